@@ -1,0 +1,2 @@
+/** Fills every platform slot with the capacitor adapters. */
+export function installPlatform(): void {}

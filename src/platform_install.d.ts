@@ -1,0 +1,3 @@
+declare module '@platform-install' {
+  export function installPlatform(): void;
+}

@@ -1,0 +1,73 @@
+/** Long-lived services and page controllers, registered and found by their class. */
+export interface Lifecycle {
+  onInit?(): void | Promise<void>;
+  onReady?(): void;
+  onClose?(): void;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type ClassOf<T> = abstract new (...args: any[]) => T;
+
+interface Entry {
+  instance: unknown;
+  permanent: boolean;
+}
+
+export class Registry {
+  private readonly entries = new Map<ClassOf<unknown>, Entry>();
+
+  /**
+   * Registers `instance` under `type` and runs its `onInit`. While one of that type is
+   * registered the new instance is discarded and the registered one is answered.
+   */
+  put<T>(type: ClassOf<T>, instance: T, options: { permanent?: boolean } = {}): T {
+    const existing = this.entries.get(type);
+    if (existing) return existing.instance as T;
+    this.entries.set(type, { instance, permanent: options.permanent ?? false });
+    void (instance as Lifecycle).onInit?.();
+    return instance;
+  }
+
+  /** Registers the result of an asynchronous factory once it completes (services at start-up). */
+  async putAsync<T>(
+    type: ClassOf<T>,
+    factory: () => Promise<T>,
+    options: { permanent?: boolean } = {},
+  ): Promise<T> {
+    const existing = this.entries.get(type);
+    if (existing) return existing.instance as T;
+    const instance = await factory();
+    this.entries.set(type, { instance, permanent: options.permanent ?? false });
+    return instance;
+  }
+
+  find<T>(type: ClassOf<T>): T {
+    const entry = this.entries.get(type);
+    if (!entry) throw new Error(`${type.name} is not registered`);
+    return entry.instance as T;
+  }
+
+  maybeFind<T>(type: ClassOf<T>): T | undefined {
+    return this.entries.get(type)?.instance as T | undefined;
+  }
+
+  isRegistered(type: ClassOf<unknown>): boolean {
+    return this.entries.has(type);
+  }
+
+  /** Removes a registration and runs its `onClose`; permanent ones stay unless forced. */
+  delete(type: ClassOf<unknown>, options: { force?: boolean } = {}): boolean {
+    const entry = this.entries.get(type);
+    if (!entry || (entry.permanent && !options.force)) return false;
+    this.entries.delete(type);
+    (entry.instance as Lifecycle).onClose?.();
+    return true;
+  }
+
+  /** Forgets everything without running any hooks (tests). */
+  reset(): void {
+    this.entries.clear();
+  }
+}
+
+export const registry = new Registry();

@@ -1,0 +1,3 @@
+import { installPlatform } from '../src/platform/node/install';
+
+installPlatform();
