@@ -1,0 +1,117 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { autorun } from 'mobx';
+import {
+  getCurrentLocale,
+  parseLocale,
+  setCurrentLocale,
+  subscribeLocale,
+  tr,
+  trParams,
+} from './tr';
+
+afterEach(() => setCurrentLocale(''));
+
+describe('tr', () => {
+  it.each([
+    ['zh', 'deviceNotConnect', '设备未连接'],
+    ['zh_CN', 'deviceNotConnect', '设备未连接'],
+    ['zh-Hans-CN', 'deviceNotConnect', '设备未连接'],
+    ['zh_TW', 'deviceNotConnect', '设备未连接'],
+    ['en', 'deviceNotConnect', 'Device not connected'],
+    ['en_GB', 'deviceNotConnect', 'Device not connected'],
+    ['it', 'deviceNotConnect', 'Device not connected'],
+    ['en', 'playError', 'Playback error'],
+    ['', 'deviceNotConnect', 'deviceNotConnect'],
+    ['zh', 'notAKeyOfTheCatalogue', 'notAKeyOfTheCatalogue'],
+    ['it', 'notAKeyOfTheCatalogue', 'notAKeyOfTheCatalogue'],
+    // names that arrive as data
+    ['en', '打开空调', 'Turn on air conditioning'],
+    ['zh', '打开空调', '打开空调'],
+    ['en', '客厅灯', '客厅灯'],
+    // prototype members of a plain object are no keys
+    ['en', 'constructor', 'constructor'],
+    ['en', 'toString', 'toString'],
+  ])('locale %j, key %j -> %j', (locale, key, text) => {
+    setCurrentLocale(locale);
+    expect(tr(key)).toBe(text);
+  });
+
+  it.each([
+    'devicePlaybackStart',
+    'stopRecordingFirst',
+    'transcoding',
+    'connectionDisconnectedSendFail',
+  ])('the catalogue lacks %j, so it answers itself', (key) => {
+    for (const locale of ['en', 'zh', 'ko']) {
+      setCurrentLocale(locale);
+      expect(tr(key)).toBe(key);
+    }
+  });
+
+  it('keeps the blanks and line breaks of a text', () => {
+    setCurrentLocale('en');
+    expect(tr('microphone') + tr('permissionSpecification')).toBe(
+      'Microphone Permission Specification',
+    );
+    expect(tr('connectDeviceStatus3').split('\n')).toHaveLength(2);
+    setCurrentLocale('zh');
+    expect(tr('microphone') + tr('permissionSpecification')).toBe('麦克风权限说明');
+  });
+});
+
+describe('trParams', () => {
+  it.each([
+    ['en', 'selfstudywarn', { count: 3 }, 'Study completed, failed 3'],
+    ['zh', 'selfstudywarn', { count: 3 }, '学习完成，失败3个'],
+    ['en', 'fileDeleteWarning', { fileName: 'a.mp3' }, 'Are you sure delete a.mp3?'],
+    ['zh', 'fileDeleteWarning', { fileName: 'a.mp3' }, '是否删除a.mp3?'],
+    ['en', 'stopRecordInSeconds', { second: '01.00' }, 'Stop recording in 01.00 seconds'],
+    // a placeholder without a value stays, a parameter the text lacks changes nothing
+    ['en', 'selfstudywarn', {}, 'Study completed, failed @count'],
+    ['en', 'selfstudywarn', { fileName: 'x' }, 'Study completed, failed @count'],
+    ['', 'selfstudywarn', { count: 3 }, 'selfstudywarn'],
+  ])('locale %j, %j with %j -> %j', (locale, key, params, text) => {
+    setCurrentLocale(locale);
+    expect(trParams(key, params)).toBe(text);
+  });
+});
+
+describe('current locale', () => {
+  it('starts with no locale', () => {
+    expect(getCurrentLocale()).toBe('');
+  });
+
+  it('re-runs an observer of a text when the locale changes', () => {
+    setCurrentLocale('en');
+    const seen: string[] = [];
+    const dispose = autorun(() => seen.push(tr('cancel')));
+    setCurrentLocale('zh');
+    dispose();
+    expect(seen).toEqual(['Cancel', '取消']);
+  });
+
+  it('tells subscribers of each change until they leave', () => {
+    const seen: string[] = [];
+    const unsubscribe = subscribeLocale((locale) => seen.push(locale));
+    setCurrentLocale('zh');
+    setCurrentLocale('zh');
+    setCurrentLocale('en');
+    unsubscribe();
+    setCurrentLocale('ko');
+    expect(seen).toEqual(['zh', 'en']);
+  });
+});
+
+describe('parseLocale', () => {
+  it.each([
+    ['zh', { language: 'zh' }],
+    ['zh_CN', { language: 'zh', country: 'CN' }],
+    ['en-US', { language: 'en', country: 'US' }],
+    ['iw', { language: 'he' }],
+    ['in_ID', { language: 'id', country: 'ID' }],
+    ['', undefined],
+    ['not a locale', undefined],
+  ])('%j -> %j', (name, parts) => {
+    expect(parseLocale(name)).toEqual(parts);
+  });
+});
