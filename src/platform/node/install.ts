@@ -1,2 +1,20 @@
+import { databaseSlot } from '../database';
+import { downloaderSlot } from '../downloader';
+import { FetchDownloader } from '../fetch_downloader';
+import { ffmpegSlot } from '../ffmpeg';
+import { fileSystemSlot } from '../file_system';
+import { networkSlot } from '../network';
+import { NodeDatabasePlatform } from './node_database';
+import { NodeFfmpegRunner } from './node_ffmpeg';
+import { NodeFileSystem } from './node_file_system';
+import { FakeNetwork } from './node_network';
+
 /** Fills every platform slot with the node adapters. */
-export function installPlatform(): void {}
+export function installPlatform(): void {
+  const files = new NodeFileSystem();
+  fileSystemSlot.set(files);
+  databaseSlot.set(new NodeDatabasePlatform(files));
+  ffmpegSlot.set(new NodeFfmpegRunner());
+  networkSlot.set(new FakeNetwork());
+  downloaderSlot.set(new FetchDownloader(files));
+}

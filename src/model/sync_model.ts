@@ -1,0 +1,47 @@
+import { BaseDbModel, getValueOrDefault, type DbRowMap } from './base_db_model';
+
+/** A row of sync_list: an offline module whose model data is saved on the phone. */
+export class SyncModel extends BaseDbModel {
+  id = 0;
+  deviceCode = '';
+  deviceName = '';
+  /** The device kind's index as decimal text. */
+  deviceMode = '';
+  /** 2 for offline modules. */
+  deviceCategory = 0;
+  deviceType = '';
+  /** The back-end's device id. */
+  deviceId = 0;
+  ext = '';
+
+  constructor(fields: Partial<Omit<SyncModel, keyof BaseDbModel>> = {}) {
+    super();
+    Object.assign(this, fields);
+  }
+
+  static fromMap(map: DbRowMap): SyncModel {
+    const row = new SyncModel();
+    row.id = getValueOrDefault(map.id, row.id);
+    row.deviceCode = getValueOrDefault(map.deviceCode, row.deviceCode);
+    row.deviceName = getValueOrDefault(map.deviceName, row.deviceName);
+    row.deviceMode = getValueOrDefault(map.deviceMode, row.deviceMode);
+    row.deviceCategory = getValueOrDefault(map.deviceCategory, row.deviceCategory);
+    row.deviceType = getValueOrDefault(map.deviceType, row.deviceType);
+    row.deviceId = getValueOrDefault(map.deviceId, row.deviceId);
+    row.ext = getValueOrDefault(map.ext, row.ext);
+    return row;
+  }
+
+  toMap(): DbRowMap {
+    return {
+      id: this.id,
+      deviceCode: this.deviceCode,
+      deviceName: this.deviceName,
+      deviceMode: this.deviceMode,
+      deviceCategory: this.deviceCategory,
+      deviceType: this.deviceType,
+      deviceId: this.deviceId,
+      ext: this.ext,
+    };
+  }
+}

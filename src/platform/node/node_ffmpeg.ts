@@ -1,0 +1,60 @@
+import { spawn } from 'node:child_process';
+import type { FfmpegCallbacks, FfmpegFiles, FfmpegRunRecord, FfmpegRunner } from '../ffmpeg';
+
+const statisticsPattern = /time=(-?)(\d+):(\d{2}):(\d{2}(?:\.\d+)?).*?speed=\s*([\d.]+)x/;
+
+/** Reads one progress line of ffmpeg ("... time=00:00:01.23 ... speed=2.5x"). */
+export function parseStatistics(line: string): { timeMs: number; speed: number } | undefined {
+  const match = statisticsPattern.exec(line);
+  if (!match) return undefined;
+  const [, minus, h, m, s, speed] = match;
+  const seconds = Number(h) * 3600 + Number(m) * 60 + Number(s);
+  return { timeMs: Math.round((minus ? -1 : 1) * seconds * 1000), speed: Number(speed) };
+}
+
+/** The system ffmpeg, spawned with an argument array; no shell is involved. */
+export class NodeFfmpegRunner implements FfmpegRunner {
+  constructor(private readonly program = 'ffmpeg') {}
+
+  run(
+    args: readonly string[],
+    _files: FfmpegFiles,
+    callbacks: FfmpegCallbacks = {},
+  ): Promise<FfmpegRunRecord> {
+    return new Promise((resolve) => {
+      const logs: string[] = [];
+      let pending = '';
+      const emit = (message: string) => {
+        logs.push(message);
+        callbacks.onLog?.(message);
+        const stats = parseStatistics(message);
+        if (stats) callbacks.onStatistics?.(stats.timeMs, stats.speed);
+      };
+      const child = spawn(this.program, ['-nostdin', ...args], {
+        stdio: ['ignore', 'ignore', 'pipe'],
+      });
+      child.stderr.setEncoding('utf8');
+      child.stderr.on('data', (chunk: string) => {
+        pending += chunk;
+        // ffmpeg ends log lines with \n and rewrites its progress line with \r.
+        let end: number;
+        while ((end = pending.search(/[\r\n]/)) >= 0) {
+          emit(pending.slice(0, end + 1));
+          pending = pending.slice(end + 1);
+        }
+      });
+      let settled = false;
+      const finish = (returnCode: number) => {
+        if (settled) return;
+        settled = true;
+        if (pending) emit(pending);
+        resolve({ returnCode, logs });
+      };
+      child.on('error', (error) => {
+        emit(`${error.message}\n`);
+        finish(-1);
+      });
+      child.on('close', (code) => finish(code ?? -1));
+    });
+  }
+}

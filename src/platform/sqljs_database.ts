@@ -1,0 +1,64 @@
+import type { Database, SqlJsStatic } from 'sql.js';
+import type { FileSystem } from './file_system';
+import type { OpenOptions, SqlDatabase, SqlRow, SqlRunResult, SqlValue } from './database';
+
+/**
+ * SQLite in memory through sql.js, written back to its file after every write. Serves
+ * Node (tests, tools) and the browser; only the loader of the WASM module and the file
+ * system differ.
+ */
+export class SqlJsDatabase implements SqlDatabase {
+  /** Write-backs run one after another, so a later state never loses to an earlier one. */
+  private persisting: Promise<void> = Promise.resolve();
+
+  private constructor(
+    readonly path: string,
+    private readonly db: Database,
+    private readonly files: FileSystem,
+  ) {}
+
+  static async open(
+    sql: SqlJsStatic,
+    files: FileSystem,
+    path: string,
+    options: OpenOptions,
+  ): Promise<SqlJsDatabase> {
+    const bytes = (await files.stat(path)) ? await files.readFile(path) : undefined;
+    const database = new SqlJsDatabase(path, new sql.Database(bytes), files);
+    const stored = Number((await database.query('PRAGMA user_version'))[0]?.user_version ?? 0);
+    if (stored < options.version) {
+      await options.onUpgrade?.(database, stored, options.version);
+      // PRAGMA takes no bound parameters; the version is our own integer.
+      await database.run(`PRAGMA user_version = ${Math.trunc(options.version)}`);
+    }
+    return database;
+  }
+
+  async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    const statement = this.db.prepare(sql);
+    try {
+      statement.bind([...params]);
+      const rows: SqlRow[] = [];
+      while (statement.step()) rows.push(statement.getAsObject() as SqlRow);
+      return rows;
+    } finally {
+      statement.free();
+    }
+  }
+
+  async run(sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
+    this.db.run(sql, [...params]);
+    const changes = this.db.getRowsModified();
+    const lastInsertId = Number(this.db.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0] ?? 0);
+    const bytes = this.db.export();
+    const write = this.persisting.then(() => this.files.writeFile(this.path, bytes));
+    this.persisting = write.catch(() => undefined);
+    await write;
+    return { changes, lastInsertId };
+  }
+
+  async close(): Promise<void> {
+    await this.persisting;
+    this.db.close();
+  }
+}
