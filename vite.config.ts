@@ -18,6 +18,7 @@ export default defineConfig(({ mode }) => {
   const backend = env.VITE_SIM_BACKEND_URL || 'http://127.0.0.1:8790';
   const mqttWs = env.VITE_SIM_MQTT_WS_URL || 'ws://127.0.0.1:8791';
   const speech = env.VITE_SIM_SPEECH_URL || 'http://127.0.0.1:8792';
+  const web = env.VITE_SIM_WEB_URL || 'http://127.0.0.1:8793';
   return {
     plugins: [react()],
     resolve: {
@@ -33,6 +34,7 @@ export default defineConfig(({ mode }) => {
         '/prod-api': { target: backend, changeOrigin: false },
         '/mqtt': { target: mqttWs, ws: true },
         '/speech': { target: speech, ws: true, changeOrigin: false },
+        '/sim-web': { target: web, changeOrigin: false },
       },
     },
     build: {
