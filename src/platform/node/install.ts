@@ -8,6 +8,8 @@ import { NodeDatabasePlatform } from './node_database';
 import { NodeFfmpegRunner } from './node_ffmpeg';
 import { NodeFileSystem } from './node_file_system';
 import { FakeNetwork } from './node_network';
+import { mqttTransportSlot } from '../mqtt_transport';
+import { MqttTcpTransport } from './mqtt_tcp_transport';
 
 /** Fills every platform slot with the node adapters. */
 export function installPlatform(): void {
@@ -17,4 +19,5 @@ export function installPlatform(): void {
   ffmpegSlot.set(new NodeFfmpegRunner());
   networkSlot.set(new FakeNetwork());
   downloaderSlot.set(new FetchDownloader(files));
+  mqttTransportSlot.set(new MqttTcpTransport());
 }

@@ -1,2 +1,8 @@
+import { settings } from '../../settings';
+import { MqttWsTransport } from '../capacitor/mqtt_ws_transport';
+import { mqttTransportSlot } from '../mqtt_transport';
+
 /** The browser demo: Capacitor's web adapters where they work in a browser, simulated hardware elsewhere. */
-export function installPlatform(): void {}
+export function installPlatform(): void {
+  mqttTransportSlot.set(new MqttWsTransport(settings.mqttWsUrl));
+}

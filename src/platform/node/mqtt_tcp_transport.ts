@@ -1,0 +1,19 @@
+import { connect as connectTcp } from 'node:net';
+import { MqttClient } from 'mqtt';
+import {
+  mqttClientOptions,
+  type MqttConnectionOptions,
+  type MqttTransport,
+} from '../mqtt_transport';
+
+/** Plain TCP to the broker (tests, tools). */
+export class MqttTcpTransport implements MqttTransport {
+  readonly name = 'tcp';
+
+  createClient(options: MqttConnectionOptions): MqttClient {
+    return new MqttClient(
+      () => connectTcp({ host: options.host, port: options.port }),
+      mqttClientOptions(options),
+    );
+  }
+}
