@@ -135,3 +135,15 @@ export const bleCentralSlot = new PlatformSlot<BleCentral>('bleCentral');
 /** The smallest MTU of Bluetooth LE; the payload of one write is MTU - 3. */
 export const DEFAULT_BLE_MTU = 23;
 export const ATT_HEADER_BYTES = 3;
+
+/**
+ * Whether a write goes with response: always when the characteristic cannot write without
+ * response, and for a value longer than MTU - 3, which a write without response would cut.
+ */
+export function writesWithResponse(
+  valueLength: number,
+  mtu: number,
+  withoutResponse: boolean,
+): boolean {
+  return !withoutResponse || valueLength > mtu - ATT_HEADER_BYTES;
+}
