@@ -5,7 +5,8 @@ import { PlatformSlot } from './slot';
 export type BleAdapterState =
   'unknown' | 'unavailable' | 'unauthorized' | 'turningOn' | 'on' | 'turningOff' | 'off';
 
-export type BleConnectionState = 'disconnected' | 'connecting' | 'connected' | 'disconnecting';
+/** Only settled states are reported; a connection under way is still 'disconnected'. */
+export type BleConnectionState = 'disconnected' | 'connected';
 
 /**
  * A remote device as the central delivers it. Two objects with the same `remoteId` are the

@@ -212,7 +212,6 @@ export class CapacitorBleCentral implements BleCentral {
 
   async connect(remoteId: string, options: BleConnectOptions = {}): Promise<void> {
     const state = this.stateOf(remoteId);
-    state.next('connecting');
     try {
       await this.client.connect(
         remoteId,
@@ -234,7 +233,6 @@ export class CapacitorBleCentral implements BleCentral {
   async disconnect(remoteId: string): Promise<void> {
     const state = this.stateOf(remoteId);
     if (state.value === 'disconnected') return;
-    state.next('disconnecting');
     try {
       await this.client.disconnect(remoteId);
     } finally {

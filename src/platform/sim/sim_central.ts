@@ -223,9 +223,8 @@ export class SimCentral implements BleCentral {
     const hosted = this.device(remoteId);
     if (this.adapter.value !== 'on') throw new Error('Bluetooth is off');
     if (hosted.state.value === 'connected') return;
-    hosted.state.next('connecting');
     await delay(SIM_GATT_OPERATION_MS);
-    if (hosted.state.value !== 'connecting') throw new Error('connection cancelled');
+    if (this.adapter.value !== 'on') throw new Error('Bluetooth is off');
     hosted.state.next('connected');
     hosted.peripheral.onConnect?.();
   }

@@ -1,0 +1,255 @@
+import { filter, skip, take, takeUntil, type Observable, type Subscription } from 'rxjs';
+import { Logger } from '../logger';
+import { bleCentralSlot, type BleConnectionState, type BleDevice } from '../platform/ble_central';
+import { registry } from '../utils/registry';
+import type { BaseCharacteristic } from './base_characteristic';
+import { BluetoothDeviceExtension } from './ble_extension';
+import { BleService } from './ble_service';
+
+export interface BleConnectionDelegate {
+  onBleStateChanged(state: BleConnectionState, device: BleDevice): void | Promise<void>;
+}
+
+export interface BleMessageDelegate {
+  onBleMessage(bytes: Uint8Array): void;
+}
+
+export interface BleFileDelegate {
+  onBleFile(bytes: Uint8Array): void;
+}
+
+export interface BleNetworkDelegate {
+  onBleNetworkMessage(bytes: Uint8Array): void;
+}
+
+function isMessageListener(listener: object): listener is BleMessageDelegate {
+  return typeof (listener as Partial<BleMessageDelegate>).onBleMessage === 'function';
+}
+
+/** Calls one listener; a listener that throws or rejects does not stop the others. */
+function deliver(call: () => unknown): void {
+  try {
+    const result = call();
+    if (result instanceof Promise) {
+      result.catch((error: unknown) => Logger.log(`蓝牙监听出错: ${String(error)}`));
+    }
+  } catch (error) {
+    Logger.log(`蓝牙监听出错: ${String(error)}`);
+  }
+}
+
+/** Ends `stream` when the device disconnects. */
+function untilDisconnected<T>(stream: Observable<T>, remoteId: string): Observable<T> {
+  const disconnected = bleCentralSlot
+    .get()
+    .connectionState(remoteId)
+    .pipe(
+      filter((state) => state === 'disconnected'),
+      take(1),
+    );
+  return stream.pipe(takeUntil(disconnected));
+}
+
+/**
+ * A registry of listeners fed from one stream of the device class attached to the most
+ * recently listened device; every registered listener receives every value.
+ */
+class StreamRegistry<L> {
+  readonly _apis = new Set<L>();
+  private subscription: Subscription | undefined;
+
+  constructor(
+    private readonly streamOf: (c: BaseCharacteristic) => Observable<Uint8Array> | undefined,
+    private readonly call: (listener: L, bytes: Uint8Array) => void,
+  ) {}
+
+  listen(listener: L, device?: BleDevice): void {
+    this._apis.add(listener);
+    this.subscription?.unsubscribe();
+    this.subscription = undefined;
+    if (device === undefined) return;
+    const attached = BluetoothDeviceExtension.of(device).characteristicStreams;
+    const stream = attached && this.streamOf(attached);
+    if (stream === undefined) return;
+    this.subscription = untilDisconnected(stream, device.remoteId).subscribe({
+      next: (bytes) => {
+        for (const each of [...this._apis]) deliver(() => this.call(each, bytes));
+      },
+      error: (error: unknown) => Logger.log(`蓝牙数据流出错: ${String(error)}`),
+    });
+  }
+
+  removeListener(listener: L): void {
+    this._apis.delete(listener);
+  }
+
+  /** Forgets every listener and the subscription (tests). */
+  reset(): void {
+    this._apis.clear();
+    this.subscription?.unsubscribe();
+    this.subscription = undefined;
+  }
+}
+
+const messageRegistry = new StreamRegistry<BleMessageDelegate>(
+  (c) => c.messageStream,
+  (listener, bytes) => listener.onBleMessage(bytes),
+);
+const fileRegistry = new StreamRegistry<BleFileDelegate>(
+  (c) => c.fileStream,
+  (listener, bytes) => listener.onBleFile(bytes),
+);
+const networkRegistry = new StreamRegistry<BleNetworkDelegate>(
+  (c) => c.networkStream,
+  (listener, bytes) => listener.onBleNetworkMessage(bytes),
+);
+
+export const BleMessageDelegate = {
+  get _apis(): ReadonlySet<BleMessageDelegate> {
+    return messageRegistry._apis;
+  },
+  listen(listener: BleMessageDelegate, options: { device?: BleDevice } = {}): void {
+    messageRegistry.listen(listener, options.device);
+  },
+  removeListener(listener: BleMessageDelegate): void {
+    messageRegistry.removeListener(listener);
+  },
+};
+
+export const BleFileDelegate = {
+  get _apis(): ReadonlySet<BleFileDelegate> {
+    return fileRegistry._apis;
+  },
+  listen(listener: BleFileDelegate, options: { device?: BleDevice } = {}): void {
+    fileRegistry.listen(listener, options.device);
+  },
+  removeListener(listener: BleFileDelegate): void {
+    fileRegistry.removeListener(listener);
+  },
+};
+
+export const BleNetworkDelegate = {
+  get _apis(): ReadonlySet<BleNetworkDelegate> {
+    return networkRegistry._apis;
+  },
+  listen(listener: BleNetworkDelegate, options: { device?: BleDevice } = {}): void {
+    networkRegistry.listen(listener, options.device);
+  },
+  removeListener(listener: BleNetworkDelegate): void {
+    networkRegistry.removeListener(listener);
+  },
+};
+
+const connectionListeners = new Set<BleConnectionDelegate>();
+/** The first device object seen for each platform id; it only grows. */
+const knownBindDevices = new Set<BleDevice>();
+
+function knownDeviceFor(device: BleDevice): BleDevice {
+  for (const known of knownBindDevices) if (known.sameDevice(device)) return known;
+  knownBindDevices.add(device);
+  return device;
+}
+
+/** Copies what the scan list knows of the device onto the known device object. */
+function copyScanAttributes(listened: BleDevice, known: BleDevice): void {
+  const scanned = registry.maybeFind(BleService)?.scanDevices.find((d) => d.sameDevice(listened));
+  if (scanned === undefined || scanned === known) return;
+  const from = BluetoothDeviceExtension.of(scanned);
+  const to = BluetoothDeviceExtension.of(known);
+  to.rssi = from.rssi;
+  to.timeStamp = from.timeStamp;
+  to.scanUuids = from.scanUuids;
+  to.scanData = from.scanData;
+  to.manufacturer = from.manufacturer;
+}
+
+async function onConnectionState(
+  state: BleConnectionState,
+  listened: BleDevice,
+  known: BleDevice,
+): Promise<void> {
+  const attributes = BluetoothDeviceExtension.of(known);
+  if (state === 'disconnected') {
+    attributes.connectionStateSub?.unsubscribe();
+    attributes.connectionStateSub = undefined;
+    const attached = attributes.characteristicStreams;
+    attributes.characteristicStreams = undefined;
+    if (attached) await attached.close();
+  } else if (state === 'connected') {
+    const central = bleCentralSlot.get();
+    Logger.log(
+      `已经连接到设备deviceId:${BluetoothDeviceExtension.toXString(known, central.isConnected(known.remoteId))}`,
+    );
+    await registry.find(BleService).initCharacteristicNew(known);
+    for (const listener of [...connectionListeners]) {
+      if (isMessageListener(listener)) BleMessageDelegate.listen(listener, { device: known });
+    }
+  }
+  for (const listener of [...connectionListeners]) {
+    copyScanAttributes(listened, known);
+    deliver(() => listener.onBleStateChanged(state, known));
+  }
+}
+
+export const BleConnectionDelegate = {
+  get _apis(): ReadonlySet<BleConnectionDelegate> {
+    return connectionListeners;
+  },
+  get _knownBindDevices(): ReadonlySet<BleDevice> {
+    return knownBindDevices;
+  },
+
+  /** Registers the listener; with a device, also watches that device's connection. */
+  listen(listener: BleConnectionDelegate, options: { device?: BleDevice } = {}): void {
+    connectionListeners.add(listener);
+    const { device } = options;
+    if (device === undefined) return;
+
+    const known = knownDeviceFor(device);
+    const attributes = BluetoothDeviceExtension.of(known);
+    const central = bleCentralSlot.get();
+    if (
+      central.isConnected(known.remoteId) &&
+      attributes.characteristicStreams !== undefined &&
+      isMessageListener(listener)
+    ) {
+      BleMessageDelegate.listen(listener, { device: known });
+    }
+
+    attributes.connectionStateSub?.unsubscribe();
+    attributes.connectionStateSub = undefined;
+    // State changes are handled one after the other: a disconnection waits for the
+    // discovery of the connection before it.
+    let pending = Promise.resolve();
+    attributes.connectionStateSub = central
+      .connectionState(known.remoteId)
+      .pipe(skip(1))
+      .subscribe({
+        next: (state) => {
+          pending = pending
+            .then(() => onConnectionState(state, device, known))
+            .catch((error: unknown) => Logger.log(`连接状态处理出错: ${String(error)}`));
+        },
+        error: (error: unknown) => Logger.log(`连接状态出错: ${String(error)}`),
+      });
+  },
+
+  /** Removes the listener, also from the message registry; `BleService` always stays. */
+  removeListener(listener: BleConnectionDelegate): void {
+    if (listener instanceof BleService) return;
+    connectionListeners.delete(listener);
+    if (isMessageListener(listener)) BleMessageDelegate.removeListener(listener);
+  },
+};
+
+/** Forgets every listener, known device and subscription (tests). */
+export function resetBleListeners(): void {
+  connectionListeners.clear();
+  for (const device of knownBindDevices) {
+    BluetoothDeviceExtension.of(device).connectionStateSub?.unsubscribe();
+  }
+  knownBindDevices.clear();
+  messageRegistry.reset();
+  fileRegistry.reset();
+  networkRegistry.reset();
+}
