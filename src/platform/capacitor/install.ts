@@ -1,8 +1,12 @@
 import { settings } from '../../settings';
 import { mqttTransportSlot } from '../mqtt_transport';
 import { capacitorMqttTransport } from './mqtt_socket_transport';
+import { BleClient } from '@capacitor-community/bluetooth-le';
+import { bleCentralSlot } from '../ble_central';
+import { CapacitorBleCentral } from './ble_central_capacitor';
 
 /** Fills every platform slot with the capacitor adapters. */
 export function installPlatform(): void {
   mqttTransportSlot.set(capacitorMqttTransport(settings.mqttWsUrl));
+  bleCentralSlot.set(new CapacitorBleCentral(BleClient));
 }

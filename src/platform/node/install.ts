@@ -10,6 +10,8 @@ import { NodeFileSystem } from './node_file_system';
 import { FakeNetwork } from './node_network';
 import { mqttTransportSlot } from '../mqtt_transport';
 import { MqttTcpTransport } from './mqtt_tcp_transport';
+import { bleCentralSlot } from '../ble_central';
+import { SimCentral } from '../sim/sim_central';
 
 /** Fills every platform slot with the node adapters. */
 export function installPlatform(): void {
@@ -20,4 +22,5 @@ export function installPlatform(): void {
   networkSlot.set(new FakeNetwork());
   downloaderSlot.set(new FetchDownloader(files));
   mqttTransportSlot.set(new MqttTcpTransport());
+  bleCentralSlot.set(new SimCentral());
 }
