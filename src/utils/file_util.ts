@@ -1,0 +1,257 @@
+import { Logger } from '../logger';
+import { tr } from '../message/tr';
+import { fileSystemSlot, type FileSystem } from '../platform/file_system';
+import { showToast } from '../ui/overlays';
+import { documentDir, temporaryDir } from './app_dirs';
+import { AudioConverter } from './audio_converter';
+import { FileModel } from './file_model';
+import { baseName, dirName, extensionOf, joinInside, sanitizeFileName, stemOf } from './path_util';
+
+export const audioExtensions: readonly string[] = ['mp3', 'pcm', 'caf', 'aac'];
+const randomAlphabet = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+const base36Alphabet = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+
+/** Local midnight starting 1 July 2024, the epoch of the base-36 time stamps. */
+export function base36Epoch(): number {
+  return new Date(2024, 6, 1).getTime();
+}
+
+/** A file by its path, as the copy and rename operations take and answer it. */
+export interface FileRef {
+  readonly path: string;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+function isAudioFile(name: string): boolean {
+  return audioExtensions.includes(extensionOf(name).toLowerCase());
+}
+
+/** File names, listings and file operations of the app's folders; one shared instance. */
+export class FileUtil {
+  private static _shared: FileUtil | undefined;
+  /** The clock's second and the second used for the last base-36 stamp handed out. */
+  private static lastBase36: { real: number; issued: number } | undefined;
+
+  /** Reads the durations of listed files. */
+  readonly audioConverter = new AudioConverter();
+
+  private constructor() {}
+
+  static get shared(): FileUtil {
+    FileUtil._shared ??= new FileUtil();
+    return FileUtil._shared;
+  }
+
+  /** The one sanitising function for names from outside; see `sanitizeFileName`. */
+  static readonly safeFileName = sanitizeFileName;
+
+  private get files(): FileSystem {
+    return fileSystemSlot.get();
+  }
+
+  private async exists(path: string): Promise<boolean> {
+    return (await this.files.stat(path)) !== null;
+  }
+
+  generateRandomString(n: number): string {
+    let text = '';
+    for (let i = 0; i < n; i++)
+      text += randomAlphabet[Math.floor(Math.random() * randomAlphabet.length)];
+    return text;
+  }
+
+  /** folder + "/" + 6 random characters + ".mp3", drawn again while taken. */
+  async getRandomNoRepeatFileName(folder: string): Promise<string> {
+    for (;;) {
+      const path = `${folder}/${this.generateRandomString(6)}.mp3`;
+      if (!(await this.exists(path))) return path;
+    }
+  }
+
+  /**
+   * folder + "/" + local time as "MMddHHmmss" + ".mp3". While the name is taken the stamp
+   * moves on by a second, which is the name the clock would give a second later, without
+   * holding the caller until then.
+   */
+  async getDateFileName(folder: string): Promise<string> {
+    for (let time = Date.now(); ; time += 1000) {
+      const path = `${folder}/${FileUtil.formatDateTime(time, { format: 'MMddHHmmss' })}.mp3`;
+      if (!(await this.exists(path))) return path;
+    }
+  }
+
+  /** folder + "/" + name [+ "(" + n + ")"] + ".mp3", the first free n from `index`. */
+  async getLocalNoRepeatFileName(
+    folder: string,
+    name: string,
+    { index = 0 } = {},
+  ): Promise<string> {
+    for (let n = index; ; n++) {
+      const path = joinInside(folder, `${name}${n === 0 ? '' : `(${n})`}.mp3`);
+      if (!(await this.exists(path))) return path;
+    }
+  }
+
+  /**
+   * The base-36 stamp of now. A second stamp within the same second moves on by a second,
+   * so that two names made at once do not collide.
+   */
+  static base36fileName(now: number = Date.now()): string {
+    const real = FileUtil.stampSeconds(now);
+    let seconds = real;
+    const last = FileUtil.lastBase36;
+    if (last && real >= last.real && real <= last.issued) seconds = last.issued + 1;
+    FileUtil.lastBase36 = { real, issued: seconds };
+    return FileUtil.toBase36(seconds >>> 0);
+  }
+
+  /** The stamp of a time: seconds since the stamp epoch, truncated, as unsigned 32 bits. */
+  static base36Stamp(time: number): string {
+    return FileUtil.toBase36(FileUtil.stampSeconds(time) >>> 0);
+  }
+
+  private static stampSeconds(time: number): number {
+    return Math.trunc((time - base36Epoch()) / 1000);
+  }
+
+  /** `value` (a non-negative integer) in base 36, most significant digit first. */
+  static toBase36(value: number): string {
+    let text = '';
+    do {
+      text = base36Alphabet[value % 36] + text;
+      value = Math.floor(value / 36);
+    } while (value > 0);
+    return text;
+  }
+
+  /** The local time of a stamp file name ("1UO0.mp3") as "yyyyMMddHHmmss", or "". */
+  static datetimeFromBase36fileName(fileName: string): string {
+    if (!fileName.toUpperCase().endsWith('.MP3')) return '';
+    const stem = fileName.slice(0, -4);
+    try {
+      let value = 0n;
+      for (const character of stem.toUpperCase()) {
+        const digit = base36Alphabet.indexOf(character);
+        if (digit < 0) throw new Error('Invalid character in Base36 string');
+        value = value * 36n + BigInt(digit);
+      }
+      const seconds = BigInt.asIntN(64, value);
+      const time = new Date(base36Epoch() + Number(seconds) * 1000);
+      if (Number.isNaN(time.getTime())) throw new RangeError('time out of range');
+      return FileUtil.formatDateTime(time);
+    } catch {
+      Logger.log(`文件名无法解析时间:${stem}`);
+      return '';
+    }
+  }
+
+  /** Local time by a pattern of yyyy, MM, dd, HH, mm and ss. */
+  static formatDateTime(time: Date | number, { format = 'yyyyMMddHHmmss' } = {}): string {
+    const date = typeof time === 'number' ? new Date(time) : time;
+    const fields: Record<string, string> = {
+      yyyy: String(date.getFullYear()).padStart(4, '0'),
+      MM: two(date.getMonth() + 1),
+      dd: two(date.getDate()),
+      HH: two(date.getHours()),
+      mm: two(date.getMinutes()),
+      ss: two(date.getSeconds()),
+    };
+    return format.replace(/yyyy|MM|dd|HH|mm|ss/g, (token) => fields[token]);
+  }
+
+  /** Paths of the audio files directly in the folder, in the platform's listing order. */
+  async readDirSubFileList(folder: string): Promise<string[]> {
+    const names = await this.files.list(folder);
+    return names.filter(isAudioFile).map((name) => `${folder}/${name}`);
+  }
+
+  /** The audio files directly in the folder with time and duration, newest first. */
+  async readDirectory(folder: string): Promise<FileModel[]> {
+    const models: FileModel[] = [];
+    for (const name of await this.files.list(folder)) {
+      if (!isAudioFile(name)) continue;
+      const path = `${folder}/${name}`;
+      const stat = await this.files.stat(path).catch(() => null);
+      if (!stat) throw new Error('Cannot retrieve modification time');
+      if (!stat.isFile) continue;
+      const duration = (await this.audioConverter.getMediaDuration(path)) ?? 0;
+      models.push(new FileModel(path, stat.mtimeMs, Math.ceil(duration)));
+    }
+    return models.sort((a, b) => b.modified - a.modified);
+  }
+
+  /** Copies `sourcePath` (or `sourceFile`) to the target, replacing it; never throws. */
+  async simpleCopyFile(
+    targetPath: string,
+    { sourceFile, sourcePath }: { sourceFile?: FileRef; sourcePath?: string } = {},
+  ): Promise<boolean> {
+    const source = sourcePath ?? sourceFile?.path;
+    if (source === undefined) return false;
+    try {
+      await this.files.copy(source, targetPath);
+      return true;
+    } catch (error) {
+      Logger.log(String(error));
+      return false;
+    }
+  }
+
+  /** Copies to folder + "/" + name + ".mp3" and answers that path. */
+  async copyFileCustomNamed(sourcePath: string, folder: string, name: string): Promise<string> {
+    const target = joinInside(folder, `${name}.mp3`);
+    await this.files.copy(sourcePath, target);
+    return target;
+  }
+
+  /** Renames within the file's folder (`newName` includes the extension); null when taken. */
+  async renameFile(path: string, newName: string): Promise<FileRef | null> {
+    const target = joinInside(dirName(path), newName);
+    if (await this.exists(target)) {
+      showToast(tr('文件名已存在，请重新命名'));
+      return null;
+    }
+    try {
+      await this.files.rename(path, target);
+    } catch {
+      await this.files.copy(path, target);
+      await this.files.remove(path);
+    }
+    return { path: target };
+  }
+
+  async deleteFilePath(path: string): Promise<boolean> {
+    if (!(await this.exists(path))) return false;
+    await this.files.remove(path);
+    return true;
+  }
+
+  async getFileSize(path: string): Promise<string | null> {
+    const stat = await this.files.stat(path);
+    return stat ? this.computeFileSize(stat.size) : null;
+  }
+
+  computeFileSize(size: number): string {
+    const k = 1024;
+    if (size / k ** 3 > 1) return `${(size / k ** 3).toFixed(1)} GB`;
+    if (size / k ** 2 > 1) return `${(size / k ** 2).toFixed(1)} MB`;
+    if (size / k > 1) return `${(size / k).toFixed(1)} KB`;
+    return `${Math.trunc(size)} Byte`;
+  }
+
+  /** A ".wav" copy of the bytes in the temporary directory, made once and then reused. */
+  static async pcmToWave(path: string): Promise<string> {
+    const files = fileSystemSlot.get();
+    const target = joinInside(temporaryDir(), `${stemOf(baseName(path))}.wav`);
+    if (!(await files.stat(target))) await files.writeFile(target, await files.readFile(path));
+    return target;
+  }
+
+  /** documents directory + "/" + name, created when missing. */
+  async createDocDirectory(name: string): Promise<string> {
+    const path = joinInside(documentDir(), name);
+    Logger.log(`path = ${path}`);
+    if (!(await this.files.stat(path))?.isDirectory) await this.files.mkdir(path);
+    return path;
+  }
+}
