@@ -98,7 +98,7 @@ export function probe(path: string): Probe {
 }
 
 /** Fresh documents, cache and temporary folders, recorded as the app's directories. */
-export function useTempAppDirs(): AppDirectories & { root: string; cleanup(): void } {
+export function makeTempAppDirs(): AppDirectories & { root: string; cleanup(): void } {
   const root = mkdtempSync(join(tmpdir(), 'app-dirs-'));
   const dirs = {
     documentDir: join(root, 'documents'),

@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { makeTone, makeVideo, probe, useTempAppDirs } from '../../tests/media_fixture';
+import { makeTone, makeVideo, probe, makeTempAppDirs } from '../../tests/media_fixture';
 import { ffmpegSlot, type FfmpegRunner } from '../platform/ffmpeg';
 import { progressIndicator } from '../ui/overlays';
 import {
@@ -12,7 +12,7 @@ import {
   volumeFactor,
 } from './audio_converter';
 
-const dirs = useTempAppDirs();
+const dirs = makeTempAppDirs();
 const converter = new AudioConverter();
 const realRunner = ffmpegSlot.get();
 let stereo: string;
