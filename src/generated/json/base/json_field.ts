@@ -1,0 +1,65 @@
+import {
+  jsonConvert,
+  requiredField,
+  type ConvertTargets,
+  type JsonMap,
+} from './json_convert_content';
+
+/** One field of a generated record: its name (also its JSON key) and how it converts. */
+export interface JsonField<T> {
+  name: keyof T & string;
+  type: keyof ConvertTargets;
+  /** No default: a missing value stays unset and writing the record is an error. */
+  required?: boolean;
+  /** A list whose elements convert to `type`. */
+  list?: boolean;
+}
+
+/** Reads each field tolerantly; a value that does not convert leaves the field as it was. */
+export function readFields<T extends object>(
+  record: T,
+  json: JsonMap,
+  fields: readonly JsonField<T>[],
+): T {
+  const target = record as Record<string, unknown>;
+  for (const field of fields) {
+    const raw = json[field.name];
+    if (field.list) {
+      if (raw !== undefined && raw !== null)
+        target[field.name] = jsonConvert.convertListNotNull(raw, field.type);
+      continue;
+    }
+    const value = jsonConvert.convert(raw, field.type);
+    if (value !== undefined) target[field.name] = value;
+  }
+  return record;
+}
+
+function jsonValue(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(jsonValue);
+  if (
+    value !== null &&
+    typeof value === 'object' &&
+    'toJson' in value &&
+    typeof value.toJson === 'function'
+  )
+    return (value.toJson as () => unknown)();
+  return value ?? null;
+}
+
+/** Writes every field in declaration order under its name; absent optional values as null. */
+export function writeFields<T extends object>(
+  record: T,
+  recordName: string,
+  fields: readonly JsonField<T>[],
+): JsonMap {
+  const source = record as Record<string, unknown>;
+  const json: JsonMap = {};
+  for (const field of fields) {
+    const value = field.required
+      ? requiredField(source[field.name], recordName, field.name)
+      : source[field.name];
+    json[field.name] = jsonValue(value);
+  }
+  return json;
+}

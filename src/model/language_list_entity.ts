@@ -1,0 +1,27 @@
+import type { JsonMap } from '../generated/json/base/json_convert_content';
+import {
+  $LanguageListEntityFromJson,
+  $LanguageListEntityToJson,
+} from '../generated/json/language_list_entity.g';
+
+/** A recognition language of online devices. */
+export class LanguageListEntity {
+  appKey!: string;
+  /** A text, not an integer. */
+  id?: string;
+  language?: string;
+  languageName?: string;
+  languageNameShort?: string;
+
+  constructor(init?: Partial<LanguageListEntity>) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: JsonMap): LanguageListEntity {
+    return $LanguageListEntityFromJson(json);
+  }
+
+  toJson(): JsonMap {
+    return $LanguageListEntityToJson(this);
+  }
+}

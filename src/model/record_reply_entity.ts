@@ -1,0 +1,28 @@
+import type { JsonMap } from '../generated/json/base/json_convert_content';
+import {
+  $RecordReplyEntityFromJson,
+  $RecordReplyEntityToJson,
+} from '../generated/json/record_reply_entity.g';
+
+/** One entry of the recognition log. */
+export class RecordReplyEntity {
+  content?: string;
+  deviceCode?: string;
+  recognitionContent?: string;
+  replyContent?: string;
+  commandWords?: string;
+  id!: number;
+  replyAudioUrl?: string;
+
+  constructor(init?: Partial<RecordReplyEntity>) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: JsonMap): RecordReplyEntity {
+    return $RecordReplyEntityFromJson(json);
+  }
+
+  toJson(): JsonMap {
+    return $RecordReplyEntityToJson(this);
+  }
+}

@@ -1,0 +1,32 @@
+import type { JsonMap } from '../generated/json/base/json_convert_content';
+import {
+  $TtsConfigEntityFromJson,
+  $TtsConfigEntityToJson,
+} from '../generated/json/tts_config_entity.g';
+
+/** A device's voice parameters. */
+export class TtsConfigEntity {
+  deviceCode?: string;
+  format!: string;
+  id!: number;
+  pitchRate!: number;
+  sampleRate!: number;
+  speechRate!: number;
+  userId?: number;
+  /** The chosen speaker's code. */
+  voice = '';
+  volume!: number;
+  bgMusicVolume = 20;
+
+  constructor(init?: Partial<TtsConfigEntity>) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: JsonMap): TtsConfigEntity {
+    return $TtsConfigEntityFromJson(json);
+  }
+
+  toJson(): JsonMap {
+    return $TtsConfigEntityToJson(this);
+  }
+}
