@@ -2,12 +2,14 @@
  * Starts every local stand-in of the world outside the app on loopback: the back-end,
  * the MQTT broker and the speech services. Used by the demo and by the browser tests.
  */
+import { startDemoBroker } from './broker/demo_broker';
+
 interface StandIn {
   name: string;
   start(): Promise<{ url: string; close(): Promise<void> }>;
 }
 
-const standIns: StandIn[] = [];
+const standIns: StandIn[] = [{ name: 'mqtt broker', start: startDemoBroker }];
 
 async function main(): Promise<void> {
   const running: Array<{ close(): Promise<void> }> = [];
