@@ -1,0 +1,164 @@
+import type { ScanResult } from '@capacitor-community/bluetooth-le';
+import { describe, expect, it, vi } from 'vitest';
+import type { BleScanResult } from '../ble_central';
+import {
+  CapacitorBleCentral,
+  manufacturerRawOf,
+  type BlePluginClient,
+} from './ble_central_capacitor';
+
+const view = (...values: number[]) => new DataView(Uint8Array.from(values).buffer);
+const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
+
+/** A stand-in for the plug-in's client: records writes, connects at once, MTU fixed. */
+function fakePlugin(negotiatedMtu = 185) {
+  const calls: { kind: string; value: string }[] = [];
+  let scanCallback: ((result: ScanResult) => void) | undefined;
+  let onDisconnect: ((id: string) => void) | undefined;
+  const plugin: BlePluginClient = {
+    initialize: vi.fn(async () => {}),
+    isEnabled: vi.fn(async () => true),
+    requestEnable: vi.fn(async () => {}),
+    startEnabledNotifications: vi.fn(async () => {}),
+    requestLEScan: vi.fn(async (_options, callback) => {
+      scanCallback = callback;
+    }),
+    stopLEScan: vi.fn(async () => {}),
+    connect: vi.fn(async (_id, disconnected) => {
+      onDisconnect = disconnected;
+    }),
+    disconnect: vi.fn(async () => {}),
+    getServices: vi.fn(async () => []),
+    getMtu: vi.fn(async () => negotiatedMtu),
+    read: vi.fn(async () => view(1)),
+    write: vi.fn(async (_d, _s, _c, value: DataView) => {
+      calls.push({ kind: 'write', value: hex(new Uint8Array(value.buffer)) });
+    }),
+    writeWithoutResponse: vi.fn(async (_d, _s, _c, value: DataView) => {
+      calls.push({ kind: 'withoutResponse', value: hex(new Uint8Array(value.buffer)) });
+    }),
+    startNotifications: vi.fn(async () => {}),
+    stopNotifications: vi.fn(async () => {}),
+  };
+  return {
+    plugin,
+    calls,
+    advertise: (result: ScanResult) => scanCallback?.(result),
+    dropLink: (id: string) => onDisconnect?.(id),
+  };
+}
+
+const address = { remoteId: 'dev', serviceUuid: 'ffe0', characteristicUuid: 'ffe6' };
+
+describe('manufacturerRawOf', () => {
+  it.each([
+    [
+      'from the map: company id little-endian, then the rest',
+      { manufacturerData: { '45729': view(0xc3, 0xd4) } },
+      'a1b2c3d4',
+    ],
+    [
+      'from the raw advertisement, which wins over the map',
+      {
+        manufacturerData: { '1': view(9) },
+        rawAdvertisement: view(
+          0x02,
+          0x01,
+          0x06,
+          0x05,
+          0xff,
+          0xa1,
+          0xb2,
+          0xc3,
+          0xd4,
+          0x03,
+          0x09,
+          0x51,
+          0x4d,
+        ),
+      },
+      'a1b2c3d4',
+    ],
+    [
+      'from the map when the raw advertisement has no manufacturer field',
+      { manufacturerData: { '513': view(7) }, rawAdvertisement: view(0x02, 0x01, 0x06) },
+      '010207',
+    ],
+    [
+      'a broken raw record falls back to the map',
+      { manufacturerData: { '513': view() }, rawAdvertisement: view(0x09, 0xff, 0x01) },
+      '0102',
+    ],
+    ['nothing advertised', {}, ''],
+  ])('%s', (_case, fields, expected) => {
+    const result = { device: { deviceId: 'dev' }, ...fields } as ScanResult;
+    expect(hex(manufacturerRawOf(result))).toBe(expected);
+  });
+});
+
+describe('CapacitorBleCentral', () => {
+  it('delivers the whole list again on each advertisement and forgets devices silent for 3 s', async () => {
+    vi.useFakeTimers();
+    const fake = fakePlugin();
+    const central = new CapacitorBleCentral(fake.plugin);
+    const lists: BleScanResult[][] = [];
+    central.scanResults().subscribe((list) => lists.push(list));
+    await central.startScan();
+    expect(fake.plugin.requestLEScan).toHaveBeenCalledWith(
+      expect.objectContaining({ allowDuplicates: true }),
+      expect.any(Function),
+    );
+    fake.advertise({ device: { deviceId: 'a', name: 'QM_A' } });
+    fake.advertise({ device: { deviceId: 'b', name: 'QM_B' } });
+    fake.advertise({ device: { deviceId: 'a', name: 'QM_A' } });
+    expect(lists.map((l) => l.map((r) => r.device.remoteId))).toEqual([
+      ['a'],
+      ['a', 'b'],
+      ['a', 'b'],
+    ]);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(lists.at(-1)).toEqual([]);
+    await central.stopScan();
+    vi.useRealTimers();
+  });
+
+  it('answers an MTU request with the smaller of the wish and the negotiated MTU', async () => {
+    const central = new CapacitorBleCentral(fakePlugin(185).plugin);
+    await central.connect('dev');
+    expect(await central.requestMtu('dev', 247)).toBe(185);
+    expect(await central.requestMtu('dev', 100)).toBe(100);
+    expect(central.mtu('dev')).toBe(185);
+  });
+
+  it.each([
+    ['a value that fits one packet goes without response', 182, true, 'withoutResponse'],
+    ['a value longer than MTU - 3 goes with response', 183, true, 'write'],
+    ['a write with response stays one', 10, false, 'write'],
+  ])('%s', async (_case, length, withoutResponse, kind) => {
+    const fake = fakePlugin(185);
+    const central = new CapacitorBleCentral(fake.plugin);
+    await central.connect('dev');
+    const value = new Uint8Array(length).fill(0xab);
+    await central.write(address, value, withoutResponse);
+    expect(fake.calls).toEqual([{ kind, value: hex(value) }]);
+  });
+
+  it('starts the connection stream with the current state and follows the plug-in', async () => {
+    const fake = fakePlugin();
+    const central = new CapacitorBleCentral(fake.plugin);
+    const states: string[] = [];
+    central.connectionState('dev').subscribe((s) => states.push(s));
+    await central.connect('dev');
+    fake.dropLink('dev');
+    expect(states).toEqual(['disconnected', 'connected', 'disconnected']);
+    expect(central.mtu('dev')).toBe(23);
+  });
+
+  it('reports an unsupported radio when the plug-in cannot initialise', async () => {
+    const fake = fakePlugin();
+    fake.plugin.initialize = vi.fn(async () => {
+      throw new Error('no BLE');
+    });
+    expect(await new CapacitorBleCentral(fake.plugin).isSupported()).toBe(false);
+  });
+});
