@@ -1,0 +1,171 @@
+import { Logger } from '../logger';
+import { Hex2List } from './ble_extension';
+import { byteSum, FRAME_END, FRAME_HEAD } from './msg_coderc';
+
+/** The verdict on a list or a model-data packet, sent and received as its index. */
+export enum ReplyResultType {
+  success = 0,
+  packageLengthError = 1,
+  lostPackageError = 2,
+  dataLengthError = 3,
+  fileSizeError = 4,
+  crcError = 5,
+  timeOverError = 6,
+  otherError = 7,
+}
+
+/** The module's verdict on one reply-audio packet (key 0435), read by its index. */
+export enum BleResultCode {
+  ok = 0,
+  packageLengthError = 1,
+  lostPackage = 2,
+  dataLengthError = 3,
+  fileSizeError = 4,
+  crcCheckError = 5,
+  timeOverError = 6,
+  otherError = 7,
+  busyError = 8,
+  noStorageSpaceError = 9,
+}
+
+/** The member with the status byte as its index; none past the last index. */
+export function bleResultCodeOf(status: number): BleResultCode | undefined {
+  return status >= BleResultCode.ok && status <= BleResultCode.noStorageSpaceError
+    ? (status as BleResultCode)
+    : undefined;
+}
+
+/** A module frame: head, length (2), sequence, reply flag, 0x01, key (2), body, sum, end. */
+const MIN_REPLY_FRAME_BYTES = 8;
+/** The largest frame a two-byte length field can declare; the pending piece never grows past it. */
+export const MAX_PENDING_BYTES = 0xffff + 2;
+
+function declaredLength(bytes: Uint8Array): number | undefined {
+  return bytes.length >= 3 && bytes[0] === FRAME_HEAD
+    ? Hex2List.bigDecimal(bytes.subarray(1, 3)) + 2
+    : undefined;
+}
+
+function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
+  const joined = new Uint8Array(a.length + b.length);
+  joined.set(a);
+  joined.set(b, a.length);
+  return joined;
+}
+
+/** One valid answer frame of a module or of a device being provisioned. */
+export class ReplyModel {
+  /** The piece of a frame that has not arrived whole; one for the whole app. */
+  static _jointHeadList: Uint8Array = new Uint8Array(0);
+  /** The last notification read and what it gave: every listener fed the same notification reads the same frames. */
+  private static lastInput: Uint8Array | undefined;
+  private static lastFrames: ReplyModel[] = [];
+
+  constructor(
+    /** Byte 4 of the frame. */
+    readonly replyFlag: number,
+    /** Key (2), payload length (2) and payload. */
+    readonly data: Uint8Array,
+  ) {}
+
+  static _checkList(bytes: Uint8Array): boolean {
+    const n = bytes.length;
+    return (
+      n >= MIN_REPLY_FRAME_BYTES &&
+      bytes[0] === FRAME_HEAD &&
+      bytes[n - 1] === FRAME_END &&
+      declaredLength(bytes) === n &&
+      byteSum(bytes.subarray(1, n - 2)) === bytes[n - 2]
+    );
+  }
+
+  private static fromFrame(frame: Uint8Array): ReplyModel {
+    return new ReplyModel(frame[4], frame.slice(6, frame.length - 2));
+  }
+
+  /** The first frame this notification completes, or undefined while none is whole and valid. */
+  static fromListInt(bytes: Uint8Array): ReplyModel | undefined {
+    return ReplyModel.fromNotification(bytes)[0];
+  }
+
+  /**
+   * Every frame this notification completes, in order. A piece that starts with 0x7E
+   * replaces the pending piece unless that piece is still short of its declared length;
+   * a piece that does not is appended.
+   */
+  static fromNotification(bytes: Uint8Array): ReplyModel[] {
+    if (bytes === ReplyModel.lastInput) return ReplyModel.lastFrames;
+    const frames = ReplyModel.read(bytes);
+    ReplyModel.lastInput = bytes;
+    ReplyModel.lastFrames = frames;
+    return frames;
+  }
+
+  private static read(bytes: Uint8Array): ReplyModel[] {
+    if (ReplyModel._checkList(bytes)) {
+      ReplyModel._jointHeadList = new Uint8Array(0);
+      return [ReplyModel.fromFrame(bytes)];
+    }
+    const pending = ReplyModel._jointHeadList;
+    const expected = declaredLength(pending);
+    const continues = expected !== undefined && pending.length < expected;
+    let buffer = bytes[0] === FRAME_HEAD && !continues ? bytes.slice() : concat(pending, bytes);
+    if (buffer.length > MAX_PENDING_BYTES) {
+      Logger.log(`回复数据过长，已丢弃：${buffer.length}`);
+      ReplyModel._jointHeadList = new Uint8Array(0);
+      return [];
+    }
+
+    const frames: ReplyModel[] = [];
+    for (;;) {
+      const length = declaredLength(buffer);
+      if (length === undefined || buffer.length < length) break;
+      const candidate = buffer.subarray(0, length);
+      if (ReplyModel._checkList(candidate)) frames.push(ReplyModel.fromFrame(candidate));
+      buffer = buffer.slice(Math.max(length, 1));
+    }
+    ReplyModel._jointHeadList = buffer;
+    return frames;
+  }
+
+  /** Forgets the pending piece (tests). */
+  static reset(): void {
+    ReplyModel._jointHeadList = new Uint8Array(0);
+    ReplyModel.lastInput = undefined;
+    ReplyModel.lastFrames = [];
+  }
+}
+
+const WRAPPED_KEYS = new Set(['9C3D', '9C3E']);
+
+/** The body of one answer: key, payload length, one-byte status and payload. */
+export class ReplyAnalyticModel {
+  /** Four upper-case hex digits; empty when the body is too short to name a key. */
+  keyID = '';
+  keyLength = 0;
+  /** The payload's single byte when the payload length is 1; -1 otherwise. */
+  status = -1;
+  payload: Uint8Array = new Uint8Array(0);
+
+  static fromListInt(data: Uint8Array): ReplyAnalyticModel {
+    const body = new ReplyAnalyticModel();
+    if (data.length < 4) return body;
+    const keyID = Hex2List.toHexUpperString(data.subarray(0, 2));
+    if (WRAPPED_KEYS.has(keyID)) {
+      // Inner key at bytes 3-4, one-byte length at 5, then status or payload.
+      if (data.length < 6) return body;
+      const keyLength = data[5];
+      if (keyLength === 1 && data.length < 7) return body;
+      body.keyID = Hex2List.toHexUpperString(data.subarray(3, 5));
+      body.keyLength = keyLength;
+      if (keyLength === 1) body.status = data[6];
+      else body.payload = data.slice(6);
+      return body;
+    }
+    body.keyID = keyID;
+    body.keyLength = Hex2List.bigDecimal(data.subarray(2, 4));
+    if (body.keyLength === 1 && data.length >= 5) body.status = data[4];
+    if (data.length >= 5) body.payload = data.slice(4);
+    return body;
+  }
+}
