@@ -4,9 +4,12 @@ import { capacitorMqttTransport } from './mqtt_socket_transport';
 import { BleClient } from '@capacitor-community/bluetooth-le';
 import { bleCentralSlot } from '../ble_central';
 import { CapacitorBleCentral } from './ble_central_capacitor';
+import { appProcessSlot } from '../app_process';
+import { CapacitorAppProcess } from './capacitor_app_process';
 
 /** Fills every platform slot with the capacitor adapters. */
 export function installPlatform(): void {
   mqttTransportSlot.set(capacitorMqttTransport(settings.mqttWsUrl));
   bleCentralSlot.set(new CapacitorBleCentral(BleClient));
+  appProcessSlot.set(new CapacitorAppProcess());
 }

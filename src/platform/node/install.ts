@@ -12,6 +12,8 @@ import { mqttTransportSlot } from '../mqtt_transport';
 import { MqttTcpTransport } from './mqtt_tcp_transport';
 import { bleCentralSlot } from '../ble_central';
 import { SimCentral } from '../sim/sim_central';
+import { appProcessSlot } from '../app_process';
+import { RecordingAppProcess } from '../sim/recording_app_process';
 
 /** Fills every platform slot with the node adapters. */
 export function installPlatform(): void {
@@ -23,4 +25,5 @@ export function installPlatform(): void {
   downloaderSlot.set(new FetchDownloader(files));
   mqttTransportSlot.set(new MqttTcpTransport());
   bleCentralSlot.set(new SimCentral());
+  appProcessSlot.set(new RecordingAppProcess());
 }

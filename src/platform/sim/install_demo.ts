@@ -3,9 +3,12 @@ import { MqttWsTransport } from '../capacitor/mqtt_ws_transport';
 import { mqttTransportSlot } from '../mqtt_transport';
 import { bleCentralSlot } from '../ble_central';
 import { simWorld } from './sim_world';
+import { appProcessSlot } from '../app_process';
+import { browserAppProcess } from './recording_app_process';
 
 /** The browser demo: Capacitor's web adapters where they work in a browser, simulated hardware elsewhere. */
 export function installPlatform(): void {
   mqttTransportSlot.set(new MqttWsTransport(settings.mqttWsUrl));
   bleCentralSlot.set(simWorld);
+  appProcessSlot.set(browserAppProcess());
 }
