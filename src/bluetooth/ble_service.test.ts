@@ -15,6 +15,11 @@ import {
 } from './bluetooth_listener';
 import { DeviceInfoType } from './device_info_type';
 import { DeviceQMVX } from './device_qmk47';
+import { DeviceTTS } from './device_tts';
+import { MsgPack } from './msg_coderc';
+import { TtsKey } from './tts_msg_coderc';
+import { ReplyTTSPlayState } from './tts_reply';
+import { Logger } from '../logger';
 
 const bytes = (hex: string) => HexStr.splitHexList(hex.replaceAll(' ', ''));
 const text = (value: string) => Uint8Array.from(value, (c) => c.charCodeAt(0));
@@ -312,6 +317,67 @@ describe('connection and discovery', () => {
     BleConnectionDelegate.listen(service);
     BleConnectionDelegate.removeListener(service);
     expect(BleConnectionDelegate._apis.has(service)).toBe(true);
+  });
+});
+
+describe('device classes by kind', () => {
+  const ttsServices = (): SimService[] => [
+    {
+      uuid: BleUuid.serviceFFB0,
+      characteristics: [{ uuid: BleUuid.charFFB1, properties: { write: true, notify: true } }],
+    },
+    {
+      uuid: BleUuid.serviceFFD0,
+      characteristics: [{ uuid: BleUuid.charFFD1, properties: { write: true } }],
+    },
+  ];
+
+  it('gives a text-to-speech device a DeviceTTS that hears its replies through the registry', async () => {
+    const p = peripheral('id-t', 'QM_TTS', 'A1 B2 C3 D4 E5 F6 00 01 65 00 01', ttsServices());
+    await scanAndConnect(p);
+    const deviceTTS = service.baseCharacteristic;
+    expect(deviceTTS).toBeInstanceOf(DeviceTTS);
+    await settle();
+    p.link!.notify(
+      BleUuid.serviceFFB0,
+      BleUuid.charFFB1,
+      new MsgPack().quickPack(Uint8Array.of(1), 1, TtsKey.playState),
+    );
+    expect((deviceTTS as DeviceTTS).playState.value).toBe(ReplyTTSPlayState.playBegin);
+  });
+
+  it('moves the one message subscription to the device listened last', async () => {
+    const a = peripheral('id-a', 'QM_A', MODULE_ADV, moduleServices([]));
+    const b = peripheral('id-b', 'QM_B', MODULE_ADV, moduleServices([]));
+    const listener = new RecordingListener();
+    BleConnectionDelegate.listen(listener);
+    await scanAndConnect(a);
+    await scanAndConnect(b);
+    await settle();
+    a.link!.notify(BleUuid.serviceFFE0, BleUuid.charFFE4, text('from a'));
+    b.link!.notify(BleUuid.serviceFFE0, BleUuid.charFFE4, text('from b'));
+    expect(listener.messages).toEqual(['from b']);
+  });
+});
+
+describe('frame log', () => {
+  it('hides the body of the provisioning frame', async () => {
+    const p = peripheral('id-1', 'QM01', MODULE_ADV, [
+      ...moduleServices([]),
+      {
+        uuid: BleUuid.serviceA002,
+        characteristics: [{ uuid: BleUuid.charC303, properties: { write: true } }],
+      },
+    ]);
+    await scanAndConnect(p);
+    const log = vi.spyOn(Logger, 'log');
+    const secret = text('wifi-password');
+    const frame = Uint8Array.from([0x7e, 0, 30, 1, 0, 1, 0x04, 0x20, 0, 13, ...secret, 0, 0xef]);
+    expect(await service.pushMessage(frame, DeviceWriteType.configNetwork)).toBe(true);
+    const logged = log.mock.calls.map((c) => String(c[0])).join('\n');
+    expect(logged).toContain('7E001E0100010420000D');
+    expect(logged).not.toContain('776966692D70617373776F7264');
+    log.mockRestore();
   });
 });
 

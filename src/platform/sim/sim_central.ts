@@ -1,4 +1,4 @@
-import { BehaviorSubject, Observable, Subject, filter, map } from 'rxjs';
+import { BehaviorSubject, Observable, Subject, filter, map, of } from 'rxjs';
 import {
   ATT_HEADER_BYTES,
   BleDevice,
@@ -238,7 +238,9 @@ export class SimCentral implements BleCentral {
   }
 
   connectionState(remoteId: string): Observable<BleConnectionState> {
-    return this.device(remoteId).state.asObservable();
+    return (
+      this.hosted.get(remoteId)?.state.asObservable() ?? of<BleConnectionState>('disconnected')
+    );
   }
 
   discoverServices(remoteId: string): Promise<BleServiceInfo[]> {
