@@ -15,8 +15,11 @@ import { WebSocketServer, createWebSocketStream } from 'ws';
 
 export const APP_CLIENT_ID_PATTERN = /^QM4512KB_[A-Za-z0-9]{10}$/;
 
-/** CONNACK return codes of MQTT 3.1. */
-const REFUSED = { protocol: 1, identifier: 2, credentials: 4 } as const;
+/**
+ * CONNACK return codes of MQTT 3.1. Aedes lets the authenticate hook answer only 2 to 5,
+ * so another protocol is refused as not authorized rather than as an unacceptable version.
+ */
+const REFUSED = { protocol: 5, identifier: 2, credentials: 4 } as const;
 
 export interface BrokerDevice {
   clientId: string;
