@@ -3,13 +3,17 @@
  * the MQTT broker and the speech services. Used by the demo and by the browser tests.
  */
 import { startDemoBroker } from './broker/demo_broker';
+import { startDemoWebPages } from './web/web_pages';
 
 interface StandIn {
   name: string;
   start(): Promise<{ url: string; close(): Promise<void> }>;
 }
 
-const standIns: StandIn[] = [{ name: 'mqtt broker', start: startDemoBroker }];
+const standIns: StandIn[] = [
+  { name: 'mqtt broker', start: startDemoBroker },
+  { name: 'web pages', start: startDemoWebPages },
+];
 
 async function main(): Promise<void> {
   const running: Array<{ close(): Promise<void> }> = [];
