@@ -185,8 +185,8 @@ async function onConnectionState(
       if (isMessageListener(listener)) BleMessageDelegate.listen(listener, { device: known });
     }
   }
+  copyScanAttributes(listened, known);
   for (const listener of [...connectionListeners]) {
-    copyScanAttributes(listened, known);
     deliver(() => listener.onBleStateChanged(state, known));
   }
 }

@@ -122,11 +122,15 @@ export class CapacitorBleCentral implements BleCentral {
 
   constructor(private readonly client: BlePluginClient) {}
 
+  /** Initialises the plug-in once it succeeds; a refusal (permissions) is asked again next time. */
   private ensureInitialized(): Promise<boolean> {
     this.initialized ??= this.client
       .initialize({ androidNeverForLocation: true })
       .then(() => true)
-      .catch(() => false);
+      .catch(() => {
+        this.initialized = undefined;
+        return false;
+      });
     return this.initialized;
   }
 
