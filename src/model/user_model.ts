@@ -1,0 +1,57 @@
+/** The signed-in user. Read strictly: a value of the wrong type is an error. */
+export class UserModel {
+  userId?: number;
+  token?: string;
+  nickName?: string;
+  avatar?: string;
+
+  constructor(init?: Partial<Pick<UserModel, 'userId' | 'token' | 'nickName' | 'avatar'>>) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: unknown): UserModel {
+    if (json === null || typeof json !== 'object' || Array.isArray(json))
+      throw new TypeError('user record is not a JSON object');
+    const map = json as Record<string, unknown>;
+    const userId = map.userId;
+    if (userId != null && !(typeof userId === 'number' && Number.isInteger(userId)))
+      throw new TypeError('"userId" is not an integer');
+    const text = (key: string): string | undefined => {
+      const value = map[key];
+      if (value == null) return undefined;
+      if (typeof value !== 'string') throw new TypeError(`"${key}" is not text`);
+      return value;
+    };
+    return new UserModel({
+      userId: userId ?? undefined,
+      token: text('token'),
+      nickName: text('nickName'),
+      avatar: text('avatar'),
+    });
+  }
+
+  /** Builds the user of a sign-in answer: the record under "user", the token beside it. */
+  static uniformUser(data: unknown): UserModel {
+    if (data === null || typeof data !== 'object' || Array.isArray(data))
+      throw new TypeError('sign-in answer is not a JSON object');
+    const map = data as Record<string, unknown>;
+    const user = UserModel.fromJson(map.user);
+    const token = map.token;
+    if (token != null && typeof token !== 'string') throw new TypeError('"token" is not text');
+    user.token = token ?? undefined;
+    return user;
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      userId: this.userId ?? null,
+      token: this.token ?? null,
+      nickName: this.nickName ?? null,
+      avatar: this.avatar ?? null,
+    };
+  }
+
+  getNewObj(): UserModel {
+    return UserModel.fromJson(JSON.parse(JSON.stringify(this.toJson())));
+  }
+}
