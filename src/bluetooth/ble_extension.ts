@@ -15,7 +15,7 @@ export const Hex2List = {
   },
   toUInt8List(values: ArrayLike<number>): Uint8Array {
     // Uint8Array keeps each value modulo 256.
-    return Uint8Array.from(values as ArrayLike<number>);
+    return Uint8Array.from(values);
   },
   littleDecimal(bytes: ArrayLike<number>): number {
     let value = 0;
