@@ -5,11 +5,13 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
+import { UserStore } from '../controller/user_store';
 import { Logger } from '../logger';
 import { tr } from '../message/tr';
 import { settings } from '../settings';
 import { showToast } from '../ui/overlays';
 import { eventBus, NetworkErrorEvent } from '../utils/event_bus';
+import { registry } from '../utils/registry';
 import { HttpErrorModel, HttpResponseModel } from './http_reponse_model';
 import { HttpConst } from './http_const';
 
@@ -133,7 +135,8 @@ export class HttpService {
   readonly client: AxiosInstance;
   /** Set once `configureNetworkHandle` has attached the interceptor. */
   private networkHandleConfigured = false;
-  private signOutHandler: () => void = () => {};
+  // Looked up when the answer arrives: the session registers after the client exists.
+  private signOutHandler: () => void = () => registry.maybeFind(UserStore)?.signOut();
 
   constructor() {
     this.client = axios.create({
@@ -172,7 +175,7 @@ export class HttpService {
     return typeof value === 'string' ? value : undefined;
   }
 
-  /** What an answer with envelope code 401 runs to end the session. */
+  /** Replaces what an answer with envelope code 401 runs to end the session. */
   setSignOutHandler(handler: () => void): void {
     this.signOutHandler = handler;
   }
