@@ -6,10 +6,12 @@ import { bleCentralSlot } from '../ble_central';
 import { CapacitorBleCentral } from './ble_central_capacitor';
 import { appProcessSlot } from '../app_process';
 import { CapacitorAppProcess } from './capacitor_app_process';
+import { installCapacitorStorage } from './storage_install';
 
 /** Fills every platform slot with the capacitor adapters. */
 export function installPlatform(): void {
   mqttTransportSlot.set(capacitorMqttTransport(settings.mqttWsUrl));
   bleCentralSlot.set(new CapacitorBleCentral(BleClient));
   appProcessSlot.set(new CapacitorAppProcess());
+  installCapacitorStorage('sqlitePlugin');
 }

@@ -1,16 +1,11 @@
 import { spawn } from 'node:child_process';
-import type { FfmpegCallbacks, FfmpegFiles, FfmpegRunRecord, FfmpegRunner } from '../ffmpeg';
-
-const statisticsPattern = /time=(-?)(\d+):(\d{2}):(\d{2}(?:\.\d+)?).*?speed=\s*([\d.]+)x/;
-
-/** Reads one progress line of ffmpeg ("... time=00:00:01.23 ... speed=2.5x"). */
-export function parseStatistics(line: string): { timeMs: number; speed: number } | undefined {
-  const match = statisticsPattern.exec(line);
-  if (!match) return undefined;
-  const [, minus, h, m, s, speed] = match;
-  const seconds = Number(h) * 3600 + Number(m) * 60 + Number(s);
-  return { timeMs: Math.round((minus ? -1 : 1) * seconds * 1000), speed: Number(speed) };
-}
+import {
+  parseStatistics,
+  type FfmpegCallbacks,
+  type FfmpegFiles,
+  type FfmpegRunRecord,
+  type FfmpegRunner,
+} from '../ffmpeg';
 
 /** The system ffmpeg, spawned with an argument array; no shell is involved. */
 export class NodeFfmpegRunner implements FfmpegRunner {

@@ -5,10 +5,12 @@ import { bleCentralSlot } from '../ble_central';
 import { simWorld } from './sim_world';
 import { appProcessSlot } from '../app_process';
 import { browserAppProcess } from './recording_app_process';
+import { installCapacitorStorage } from '../capacitor/storage_install';
 
 /** The browser demo: Capacitor's web adapters where they work in a browser, simulated hardware elsewhere. */
 export function installPlatform(): void {
   mqttTransportSlot.set(new MqttWsTransport(settings.mqttWsUrl));
   bleCentralSlot.set(simWorld);
   appProcessSlot.set(browserAppProcess());
+  installCapacitorStorage('sqlJs');
 }

@@ -1,0 +1,98 @@
+import type { FFmpeg } from '@ffmpeg/ffmpeg';
+import {
+  parseStatistics,
+  type FfmpegCallbacks,
+  type FfmpegFiles,
+  type FfmpegRunRecord,
+  type FfmpegRunner,
+} from '../ffmpeg';
+import type { FileSystem } from '../file_system';
+
+/**
+ * FFmpeg compiled to WebAssembly (single-thread core) for the browser and the phone's
+ * webview. The core is bundled with the app's assets and loaded on the first run only.
+ * Inputs are copied into FFmpeg's memory file system and outputs copied back.
+ */
+export class WasmFfmpegRunner implements FfmpegRunner {
+  private loading: Promise<FFmpeg> | undefined;
+  private queue: Promise<unknown> = Promise.resolve();
+  private listener: ((message: string) => void) | undefined;
+
+  constructor(private readonly files: FileSystem) {}
+
+  run(
+    args: readonly string[],
+    files: FfmpegFiles,
+    callbacks: FfmpegCallbacks = {},
+  ): Promise<FfmpegRunRecord> {
+    // One core runs one command at a time.
+    const result = this.queue.then(() => this.runNow(args, files, callbacks));
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  private load(): Promise<FFmpeg> {
+    this.loading ??= (async () => {
+      const [{ FFmpeg }, core, wasm] = await Promise.all([
+        import('@ffmpeg/ffmpeg'),
+        import('@ffmpeg/core?url'),
+        import('@ffmpeg/core/wasm?url'),
+      ]);
+      const ffmpeg = new FFmpeg();
+      ffmpeg.on('log', ({ message }) => this.listener?.(`${message}\n`));
+      await ffmpeg.load({ coreURL: core.default, wasmURL: wasm.default });
+      return ffmpeg;
+    })();
+    this.loading.catch(() => (this.loading = undefined));
+    return this.loading;
+  }
+
+  private async runNow(
+    args: readonly string[],
+    files: FfmpegFiles,
+    callbacks: FfmpegCallbacks,
+  ): Promise<FfmpegRunRecord> {
+    const logs: string[] = [];
+    let ffmpeg: FFmpeg;
+    try {
+      ffmpeg = await this.load();
+    } catch (error) {
+      return { returnCode: -1, logs: [`${String(error)}\n`] };
+    }
+    const inMemory = new Map<string, string>();
+    [...files.inputs, ...files.outputs].forEach((path, i) => {
+      if (!inMemory.has(path))
+        inMemory.set(path, `/f${i}_${path.slice(path.lastIndexOf('/') + 1)}`);
+    });
+    this.listener = (message) => {
+      logs.push(message);
+      callbacks.onLog?.(message);
+      const stats = parseStatistics(message);
+      if (stats) callbacks.onStatistics?.(stats.timeMs, stats.speed);
+    };
+    try {
+      for (const input of files.inputs) {
+        const stat = await this.files.stat(input);
+        if (stat?.isFile)
+          await ffmpeg.writeFile(inMemory.get(input)!, await this.files.readFile(input));
+      }
+      const returnCode = await ffmpeg.exec(args.map((arg) => inMemory.get(arg) ?? arg));
+      if (returnCode === 0) {
+        for (const output of files.outputs) {
+          const data = await ffmpeg.readFile(inMemory.get(output)!);
+          await this.files.writeFile(
+            output,
+            typeof data === 'string' ? new TextEncoder().encode(data) : data,
+          );
+        }
+      }
+      return { returnCode, logs };
+    } catch (error) {
+      logs.push(`${String(error)}\n`);
+      return { returnCode: -1, logs };
+    } finally {
+      this.listener = undefined;
+      for (const name of inMemory.values()) await ffmpeg.deleteFile(name).catch(() => undefined);
+    }
+  }
+}
