@@ -2,6 +2,7 @@
  * Starts every local stand-in of the world outside the app on loopback: the back-end,
  * the MQTT broker and the speech services. Used by the demo and by the browser tests.
  */
+import { startDemoBackend } from './backend/demo_backend';
 import { startDemoBroker } from './broker/demo_broker';
 import { startDemoWebPages } from './web/web_pages';
 
@@ -11,6 +12,7 @@ interface StandIn {
 }
 
 const standIns: StandIn[] = [
+  { name: 'back-end', start: startDemoBackend },
   { name: 'mqtt broker', start: startDemoBroker },
   { name: 'web pages', start: startDemoWebPages },
 ];
