@@ -7,6 +7,7 @@ import { CapacitorBleCentral } from './ble_central_capacitor';
 import { appProcessSlot } from '../app_process';
 import { CapacitorAppProcess } from './capacitor_app_process';
 import { installCapacitorStorage } from './storage_install';
+import { installAppShell } from './shell_install';
 
 /** Fills every platform slot with the capacitor adapters. */
 export function installPlatform(): void {
@@ -14,4 +15,5 @@ export function installPlatform(): void {
   bleCentralSlot.set(new CapacitorBleCentral(BleClient));
   appProcessSlot.set(new CapacitorAppProcess());
   installCapacitorStorage('sqlitePlugin');
+  installAppShell();
 }

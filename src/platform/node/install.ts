@@ -14,6 +14,7 @@ import { bleCentralSlot } from '../ble_central';
 import { SimCentral } from '../sim/sim_central';
 import { appProcessSlot } from '../app_process';
 import { RecordingAppProcess } from '../sim/recording_app_process';
+import { installAppShell } from './shell_install';
 
 /** Fills every platform slot with the node adapters. */
 export function installPlatform(): void {
@@ -26,4 +27,5 @@ export function installPlatform(): void {
   mqttTransportSlot.set(new MqttTcpTransport());
   bleCentralSlot.set(new SimCentral());
   appProcessSlot.set(new RecordingAppProcess());
+  installAppShell();
 }

@@ -6,6 +6,7 @@ import { simWorld } from './sim_world';
 import { appProcessSlot } from '../app_process';
 import { browserAppProcess } from './recording_app_process';
 import { installCapacitorStorage } from '../capacitor/storage_install';
+import { installAppShell } from './shell_install_demo';
 
 /** The browser demo: Capacitor's web adapters where they work in a browser, simulated hardware elsewhere. */
 export function installPlatform(): void {
@@ -13,4 +14,5 @@ export function installPlatform(): void {
   bleCentralSlot.set(simWorld);
   appProcessSlot.set(browserAppProcess());
   installCapacitorStorage('sqlJs');
+  installAppShell();
 }

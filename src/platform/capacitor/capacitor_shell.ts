@@ -1,0 +1,53 @@
+import { Capacitor } from '@capacitor/core';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import type { DeviceLocale, DeviceLocaleInfo } from '../device_locale';
+import type { Keyboard } from '../keyboard';
+import type { OrientationLock } from '../orientation';
+import type { SystemBars, SystemBarStyle } from '../system_bars';
+
+const inBrowser = (): boolean => Capacitor.getPlatform() === 'web';
+
+/** A desktop browser has neither an orientation lock nor system bars: that is not an error there. */
+async function onDevice(call: () => Promise<void>): Promise<void> {
+  try {
+    await call();
+  } catch (error) {
+    if (!inBrowser()) throw error;
+  }
+}
+
+export const capacitorOrientation: OrientationLock = {
+  lockPortraitUp: () => onDevice(() => ScreenOrientation.lock({ orientation: 'portrait-primary' })),
+};
+
+export const capacitorSystemBars: SystemBars = {
+  setStyle: (style: SystemBarStyle) =>
+    onDevice(async () => {
+      await StatusBar.setOverlaysWebView({ overlay: style.statusBarColor === 'transparent' });
+      // Style.Light is the light bar with dark icons.
+      await StatusBar.setStyle({
+        style: style.statusBarIcons === 'dark' ? Style.Light : Style.Dark,
+      });
+    }),
+};
+
+/** The webview follows the system's language list. */
+export const webviewDeviceLocale: DeviceLocale = {
+  current(): DeviceLocaleInfo {
+    const tag = navigator.languages?.[0] ?? navigator.language ?? 'en-US';
+    try {
+      const locale = new Intl.Locale(tag);
+      return { languageCode: locale.language, countryCode: locale.region };
+    } catch {
+      return { languageCode: 'en', countryCode: 'US' };
+    }
+  },
+};
+
+export const webKeyboard: Keyboard = {
+  unfocus() {
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement) focused.blur();
+  },
+};
