@@ -30,6 +30,8 @@ export interface RecordedRequest {
 
 export type Fault =
   | { kind: 'code'; code: number; msg?: string }
+  /** Answers this body, as JSON, in place of the call's own answer. */
+  | { kind: 'answer'; body: unknown }
   | { kind: 'http'; status: number }
   | { kind: 'notJson' }
   | { kind: 'drop' }
@@ -440,6 +442,7 @@ export async function startBackend(options: {
     if (fault?.kind === 'http') return send(response, fault.status, '{"error":"injected"}');
     if (fault?.kind === 'notJson')
       return send(response, 200, '<html>gateway error</html>', 'text/html');
+    if (fault?.kind === 'answer') return send(response, 200, JSON.stringify(fault.body));
     if (fault?.kind === 'code')
       return send(response, 200, JSON.stringify(fail(fault.msg ?? '服务异常', fault.code)));
 

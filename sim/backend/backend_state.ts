@@ -306,7 +306,9 @@ export function seedState(guestPhone: string): BackendState {
       [2, 'Curtains are moving'],
       [3, 'Here is some music'],
     ] as const)
-      state.replies.push(reply(state, code, content, instructionsId, '0', '1'));
+      state.replies.push(
+        reply(state, code, content, instructionsId, '0', instructionsId === 1 ? '1' : '0'),
+      );
     state.replies.push(reply(state, code, 'Sorry, I did not catch that', 0, '1', '1'));
     state.replies.push(reply(state, code, 'Say a command after the beep', 0, '1', '0'));
   }

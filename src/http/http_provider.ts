@@ -86,9 +86,7 @@ export class HttpProvider {
   static async getQuickPhoneLogin(mobile: string): Promise<UserModel | undefined> {
     const response = await httpService.post(HttpConst.quickPhoneLogin, { mobile });
     if (!succeeded(response)) return undefined;
-    const data = objectOf(dataOf(response), 'sign-in');
-    objectOf(data.user, 'signed-in user');
-    return UserModel.uniformUser(data);
+    return UserModel.uniformUser(dataOf(response));
   }
 
   // Online device instructions, command words and replies
