@@ -1,0 +1,59 @@
+import { v4 as uuidv4 } from 'uuid';
+import { BleService } from './bluetooth/ble_service';
+import { DbService } from './controller/db_service';
+import { StorageService } from './controller/storage_service';
+import { UserStore } from './controller/user_store';
+import { Logger } from './logger';
+import { setCurrentLocale } from './message/tr';
+import { audioSessionSlot } from './platform/audio_session';
+import { backgroundWorkerSlot } from './platform/background_worker';
+import { orientationSlot } from './platform/orientation';
+import { systemBarsSlot, type SystemBarStyle } from './platform/system_bars';
+import { registry } from './utils/registry';
+
+export { _isolateMain } from './isolate_main';
+
+const systemBarStyle: SystemBarStyle = {
+  navigationBarColor: '#000000',
+  navigationBarDividerColor: 'transparent',
+  navigationBarIcons: 'dark',
+  statusBarColor: 'transparent',
+  statusBarIcons: 'dark',
+};
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Playback that mixes with other apps; on Android with "gain" audio focus. */
+export async function setupAudioSession(): Promise<void> {
+  const session = await audioSessionSlot.get().instance();
+  await session.configure({ category: 'playback', mixWithOthers: true, androidAudioFocus: 'gain' });
+}
+
+/**
+ * Prepares the process in a fixed order and registers the four long-lived services.
+ * The service steps are not guarded: a failure there ends start-up before any view.
+ */
+export async function init(): Promise<void> {
+  // The UI bindings exist once the module graph is loaded; nothing to wait for here.
+  Logger.debug = false;
+  // The modal progress indicator's defaults (clear mask, dark style) are those of ui/overlays.
+
+  backgroundWorkerSlot.get().spawn(uuidv4());
+  setupAudioSession().catch((error: unknown) =>
+    Logger.log(`audio session set-up failed: ${describe(error)}`),
+  );
+  await orientationSlot.get().lockPortraitUp();
+  systemBarsSlot
+    .get()
+    .setStyle(systemBarStyle)
+    .catch((error: unknown) => Logger.log(`system bar style failed: ${describe(error)}`));
+
+  await registry.putAsync(StorageService, () => new StorageService().init());
+  // Page texts follow the stored app language (else the device's) from the first page on.
+  setCurrentLocale(StorageService.currentLocale);
+  await registry.putAsync(UserStore, () => new UserStore().init());
+  registry.put(BleService, new BleService(), { permanent: true });
+  await registry.putAsync(DbService, () => DbService.instance.init(), { permanent: true });
+}
