@@ -3,10 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { firstValueFrom } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startBackend, type RunningBackend } from '../../sim/backend/backend';
+import { startBackend, type Fault, type RunningBackend } from '../../sim/backend/backend';
 import { EntryType } from '../const/app_enum';
 import { UserStore } from '../controller/user_store';
 import { Logger } from '../logger';
+import { tr } from '../message/tr';
 import { TtsConfigEntity } from '../model/tts_config_entity';
 import { configureSettings, settings } from '../settings';
 import { toastRequests } from '../ui/overlays';
@@ -493,5 +494,173 @@ describe('answers', () => {
   ])('fails on %s', async (_, path, data, call) => {
     backend.faults.set(path, { kind: 'answer', body: { code: 200, msg: 'ok', data } });
     await expect(call()).rejects.toThrow();
+  });
+});
+
+describe('error answers', () => {
+  it.each<[string, string, () => Promise<unknown>, unknown]>([
+    [
+      'a flag',
+      '/system/device/increase',
+      () => HttpProvider.getDeviceEdit({ deviceName: 'x', deviceCode: ONLINE }),
+      false,
+    ],
+    [
+      'an optional record',
+      '/system/device/increase',
+      () => HttpProvider.getDeviceAdd({ deviceCode: 'X' }),
+      undefined,
+    ],
+    [
+      'a list',
+      '/system/instructions/getList',
+      () => HttpProvider.getInstructionList({ deviceType: 2 }),
+      [],
+    ],
+    [
+      'the recognition log',
+      '/system/recording/recognition/search',
+      () => HttpProvider.getRecordingSessionList({ deviceCode: ONLINE }),
+      [],
+    ],
+    [
+      'a voice configuration',
+      '/system/user/tts/voice/getByDeviceCode',
+      () => HttpProvider.getTTsVoiceConfig(ONLINE),
+      undefined,
+    ],
+    [
+      'a sign-in',
+      '/registerOrPhoneLogin',
+      () => HttpProvider.getQuickPhoneLogin('13900001111'),
+      undefined,
+    ],
+    [
+      'the audio broadcast',
+      '/system/user/tts/voice/audioCoverage',
+      () => HttpProvider.uploadRecordAudioBroadcast(ONLINE, audioPath),
+      false,
+    ],
+    [
+      'background music',
+      '/system/audio/selectAudioLiset',
+      () => HttpProvider.getCombineAudioList(1),
+      [],
+    ],
+  ])('give the failure value of %s and pass the message on', async (_, path, call, expected) => {
+    backend.faults.set(path, { kind: 'code', code: 500, msg: 'boom' });
+    await expect(call()).resolves.toEqual(expected);
+    expect(onCodeMsg.mock.calls).toEqual([['boom']]);
+    expect([onDioError, onTokenInValid, signOut].map((spy) => spy.mock.calls.length)).toEqual([
+      0, 0, 0,
+    ]);
+    expect(toasts).toEqual([]);
+  });
+
+  it('treat an answer without a code as an error, with an empty message', async () => {
+    backend.faults.set('/system/command/save', { kind: 'answer', body: { msg: null, data: null } });
+    await expect(HttpProvider.getCommandSave('a', ONLINE, 1)).resolves.toBe(false);
+    expect(onCodeMsg.mock.calls).toEqual([['']]);
+  });
+
+  it('make the device list fail: its callers show their error state', async () => {
+    backend.faults.set('/system/device/list', { kind: 'code', code: 500 });
+    await expect(HttpProvider.getDeviceList({ pageNum: 1, pageSize: 1 })).rejects.toThrow();
+    expect(onDioError).not.toHaveBeenCalled();
+  });
+});
+
+describe('code 401', () => {
+  it('signs out once and shows "loginExpired" once for overlapping answers', async () => {
+    backend.faults.set('/system/languages/config/list', {
+      kind: 'code',
+      code: 401,
+      msg: 'expired',
+    });
+    backend.faults.set('/system/user/tts/voice/getVoiceList', {
+      kind: 'code',
+      code: 401,
+      msg: 'expired',
+    });
+    const results = await Promise.all([
+      HttpProvider.getLanguagesList(),
+      HttpProvider.getTTSSpokenManList(),
+    ]);
+    expect(results).toEqual([[], []]);
+    expect(
+      backend.requests.every((r) => r.headers.authorization?.toString().startsWith('Bearer ')),
+    ).toBe(true);
+    expect(signOut).toHaveBeenCalledTimes(1);
+    expect(onTokenInValid).toHaveBeenCalledTimes(1);
+    expect(toasts).toEqual([tr('loginExpired')]);
+    expect(onCodeMsg.mock.calls).toEqual([['expired'], ['expired']]);
+
+    await HttpProvider.getLanguagesList();
+    expect(lastRequest().headers.authorization).toBeUndefined();
+    expect(lastRequest().headers.authority).toBe('127.0.0.1');
+  });
+
+  it('does not end a session for an answer to a request sent without its token', async () => {
+    httpService.removeHeader('authorization');
+    await expect(HttpProvider.getLanguagesList()).resolves.toEqual([]);
+    expect(onCodeMsg.mock.calls).toEqual([['登录状态已过期']]);
+    expect(signOut).not.toHaveBeenCalled();
+  });
+});
+
+describe('transport failures', () => {
+  it.each<[string, Fault]>([
+    ['a dropped connection', { kind: 'drop' }],
+    ['a body that is not JSON', { kind: 'notJson' }],
+    ['HTTP status 500', { kind: 'http', status: 500 }],
+    ['HTTP status 401', { kind: 'http', status: 401 }],
+    ['no answer within the time-out', { kind: 'delay', ms: 4000 }],
+  ])('%s goes the central path and fails the call', async (_, fault) => {
+    backend.faults.set('/system/languages/config/list', fault);
+    const networkError = firstValueFrom(eventBus.on(NetworkErrorEvent));
+    await expect(HttpProvider.getLanguagesList()).rejects.toThrow();
+    await networkError;
+    expect(onDioError).toHaveBeenCalledTimes(1);
+    expect([onCodeMsg, signOut].map((spy) => spy.mock.calls.length)).toEqual([0, 0]);
+  });
+});
+
+describe('headers and log', () => {
+  it('sends the bearer token while signed in and none after it is removed', async () => {
+    const token = await signIn();
+    await HttpProvider.getLanguagesList();
+    expect(lastRequest().headers.authorization).toBe(`Bearer ${token}`);
+    httpService.removeHeader('authorization');
+    await HttpProvider.getLanguagesList();
+    expect(lastRequest().headers.authorization).toBeUndefined();
+  });
+
+  it('logs neither the token, nor the sign-in body, nor a query', async () => {
+    const log = vi.spyOn(Logger, 'log').mockImplementation(() => {});
+    const token = await signIn('13912345678');
+    await HttpProvider.getCueWordList(ONLINE);
+    backend.faults.set('/system/reply/getCueWordList', { kind: 'notJson' });
+    await expect(HttpProvider.getCueWordList(ONLINE)).rejects.toThrow();
+    const lines = log.mock.calls.map((call) => String(call[0]));
+    log.mockRestore();
+    expect(lines).toContain(`url:GET ${backend.url}/prod-api/system/reply/getCueWordList`);
+    expect(lines.some((line) => line.startsWith('HTTP error: '))).toBe(true);
+    for (const secret of [token, '13912345678', ONLINE, '?'])
+      expect(lines.join('\n')).not.toContain(secret);
+  });
+});
+
+describe('configureNetworkHandle', () => {
+  it('takes effect on the first call only', async () => {
+    const service = new HttpService();
+    const first = vi.fn();
+    const second = vi.fn();
+    service.configureNetworkHandle(first, vi.fn(), vi.fn());
+    service.configureNetworkHandle(second, vi.fn(), vi.fn());
+    backend.faults.set('/system/languages/config/list', { kind: 'code', code: 500, msg: 'no' });
+    await service.get('/system/languages/config/list');
+    expect(first.mock.calls).toEqual([['no']]);
+    expect(second).not.toHaveBeenCalled();
+    expect(service.isNetworkHandleConfigured).toBe(true);
   });
 });
