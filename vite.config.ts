@@ -37,6 +37,8 @@ export default defineConfig(({ mode }) => {
         '/sim-web': { target: web, changeOrigin: false },
       },
     },
+    // ffmpeg.wasm starts its own worker, which the dev server's dependency bundling would break.
+    optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util'] },
     build: {
       outDir: 'dist',
       chunkSizeWarningLimit: 2000,
