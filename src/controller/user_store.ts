@@ -34,7 +34,7 @@ export function setSessionNavigation(next: SessionNavigation): void {
 /** The host name of the back-end, sent as "authority". */
 function backendAuthority(): string {
   try {
-    return new URL(settings.apiHost).host;
+    return new URL(settings.apiHost).hostname;
   } catch {
     return settings.apiHost;
   }
