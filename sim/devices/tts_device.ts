@@ -1,0 +1,324 @@
+import { BleUuid, TtsGatt } from '../../src/bluetooth/ble_const';
+import type {
+  SimPeripheral,
+  SimPeripheralLink,
+  SimService,
+} from '../../src/platform/sim/sim_peripheral';
+import {
+  deviceInformationService,
+  later,
+  macText,
+  manufacturerBlock,
+  readU32,
+  u16,
+  u32,
+  unwrapFrame,
+  wrapFrame,
+  type SimFaults,
+} from './device_link';
+
+/** Keys of the text-to-speech device (the device's view of the same table). */
+const Key = {
+  playAudio: 0x0096,
+  playState: 0x0099,
+  deleteVoice: 0x0195,
+  deleteState: 0x0199,
+  getList: 0x019b,
+  createFile: 0x01a2,
+  stopInput: 0x01a4,
+  fileState: 0x01a5,
+  voiceEntry: 0x01ac,
+  pageEnd: 0x01ad,
+  playVoice: 0x00d3,
+} as const;
+
+/** State bytes of the 0x0099 and 0x01A5 answers. */
+export const TtsState = {
+  playEnd: 0,
+  playBegin: 1,
+  playErr: 2,
+  inputBegin: 3,
+  inputEnd: 4,
+  inputTimeout: 5,
+  /** 0x0099: format error; 0x01A5: the file cannot be created. */
+  formatOrCreateErr: 6,
+  crcErr: 7,
+  memoryFull: 8,
+} as const;
+
+const TTS_TYPE_CODE = 0x0100;
+const PAGE_SIZE = 10;
+/** 16 kbit/s MP3: bytes per second of playback. */
+const BYTES_PER_SECOND = 2000;
+const DEVICE_ACK = 0x00;
+const DEVICE_SENDER = 0x02;
+
+export interface StoredVoice {
+  name: string;
+  bytes: Uint8Array;
+}
+
+export interface SimTtsDeviceOptions {
+  mac: number[];
+  name: string;
+  voices?: StoredVoice[];
+  /** Bytes of voice storage (default 4 MiB). */
+  capacity?: number;
+  /** Without a chunk for this long an input ends with `inputTimeout` (default 3000 ms). */
+  inputTimeoutMs?: number;
+  maxMtu?: number;
+}
+
+interface Input {
+  name: string;
+  size: number;
+  parts: Uint8Array[];
+  received: number;
+}
+
+/** The Bluetooth text-to-speech device: stored voices, file input, streamed playback. */
+export class SimTtsDevice implements SimPeripheral {
+  readonly id: string;
+  readonly name: string;
+  readonly manufacturerRaw: Uint8Array;
+  readonly services: SimService[];
+  readonly maxMtu: number;
+  rssi = -58;
+  advertising = true;
+  faults: SimFaults = {};
+  voices: StoredVoice[];
+  capacity: number;
+  inputTimeoutMs: number;
+  /** Every state answer sent, key and state byte (tests and the demo's log). */
+  readonly answers: { key: number; state: number }[] = [];
+  /** File bytes taken since the link came up. */
+  bytesReceived = 0;
+
+  private link: SimPeripheralLink | undefined;
+  private fileInput: Input | undefined;
+  private streamInput: { size: number; received: number } | undefined;
+  private inputTimer: ReturnType<typeof setTimeout> | undefined;
+  private playTimer: ReturnType<typeof setTimeout> | undefined;
+  private frameId = 0;
+
+  constructor(options: SimTtsDeviceOptions) {
+    this.id = macText(options.mac, ':');
+    this.name = options.name;
+    this.manufacturerRaw = manufacturerBlock(options.mac, TTS_TYPE_CODE, 105);
+    this.voices = options.voices ?? [];
+    this.capacity = options.capacity ?? 4 * 1024 * 1024;
+    this.inputTimeoutMs = options.inputTimeoutMs ?? 3000;
+    this.maxMtu = options.maxMtu ?? 247;
+    this.services = [
+      deviceInformationService({
+        model: 'QM-TTS',
+        serial: macText(options.mac),
+        firmware: '1.05',
+        hardware: 'H2',
+        software: 'V1.05',
+      }),
+      {
+        uuid: BleUuid.serviceFFB0,
+        characteristics: [
+          {
+            uuid: BleUuid.charFFB1,
+            properties: { notify: true, write: true, writeWithoutResponse: true },
+            onWrite: (value) => this.onCommand(value),
+          },
+        ],
+      },
+      {
+        uuid: BleUuid.serviceFFD0,
+        characteristics: [
+          {
+            uuid: BleUuid.charFFD1,
+            properties: { write: true, writeWithoutResponse: true },
+            onWrite: (value) => this.onFileData(value),
+          },
+        ],
+      },
+    ];
+  }
+
+  attach(link: SimPeripheralLink): void {
+    this.link = link;
+  }
+
+  onConnect(): void {
+    this.bytesReceived = 0;
+  }
+
+  onDisconnect(): void {
+    this.endInput();
+    this.streamInput = undefined;
+    clearTimeout(this.playTimer);
+  }
+
+  get freeCapacity(): number {
+    return this.capacity - this.voices.reduce((total, voice) => total + voice.bytes.length, 0);
+  }
+
+  private send(key: number, data: number[]): void {
+    if (this.faults.silent || this.link === undefined) return;
+    this.frameId = (this.frameId + 1) & 0xff;
+    const inner = [this.frameId, DEVICE_ACK, DEVICE_SENDER, ...u16(key), data.length, ...data];
+    const frame = wrapFrame(inner, this.faults.badSum);
+    const link = this.link;
+    // One notification per frame: the device has no reassembly and relies on the MTU.
+    later(() => link.notify(TtsGatt.message[0], TtsGatt.message[1], frame));
+  }
+
+  private sendState(key: number, state: number): void {
+    this.answers.push({ key, state });
+    this.send(key, [state]);
+  }
+
+  private onCommand(value: Uint8Array): void {
+    const inner = unwrapFrame(value);
+    if (inner === undefined || inner.length < 6 || inner[5] !== inner.length - 6) return;
+    const key = (inner[3] << 8) | inner[4];
+    const data = inner.subarray(6);
+    switch (key) {
+      case Key.createFile:
+        return this.createFile(data);
+      case Key.stopInput:
+        return this.stopInput();
+      case Key.playAudio:
+        return this.startStream(data);
+      case Key.getList:
+        return this.listPage(data[0] ?? 0);
+      case Key.deleteVoice:
+        return this.deleteVoice(nameAt(data, 0));
+      case Key.playVoice:
+        return this.playVoice(nameAt(data, 0));
+    }
+  }
+
+  private createFile(data: Uint8Array): void {
+    const length = data[0] ?? 0;
+    const size = data.length >= 5 ? readU32(data, 1) : 0;
+    const name = String.fromCharCode(...data.subarray(6, 6 + length));
+    if (this.faults.refuse || name === '' || data.length < 6 + length) {
+      return this.sendState(Key.fileState, TtsState.formatOrCreateErr);
+    }
+    const replaced = this.voices.find((v) => v.name === name)?.bytes.length ?? 0;
+    if (size > this.freeCapacity + replaced)
+      return this.sendState(Key.fileState, TtsState.memoryFull);
+    this.endInput();
+    this.fileInput = { name, size, parts: [], received: 0 };
+    this.armInputTimer(Key.fileState);
+    this.sendState(Key.fileState, TtsState.inputBegin);
+  }
+
+  private stopInput(): void {
+    const input = this.fileInput;
+    if (input === undefined) return this.sendState(Key.fileState, TtsState.formatOrCreateErr);
+    this.endInput();
+    if (input.received !== input.size) return this.sendState(Key.fileState, TtsState.crcErr);
+    const bytes = new Uint8Array(input.size);
+    let at = 0;
+    for (const part of input.parts) {
+      bytes.set(part, at);
+      at += part.length;
+    }
+    this.voices = [
+      ...this.voices.filter((v) => v.name !== input.name),
+      { name: input.name, bytes },
+    ];
+    this.sendState(Key.fileState, TtsState.inputEnd);
+  }
+
+  private startStream(data: Uint8Array): void {
+    if (this.faults.refuse || data.length < 9)
+      return this.sendState(Key.playState, TtsState.formatOrCreateErr);
+    this.endInput();
+    clearTimeout(this.playTimer);
+    this.streamInput = { size: readU32(data, 5), received: 0 };
+    this.armInputTimer(Key.playState);
+    this.sendState(Key.playState, TtsState.inputBegin);
+  }
+
+  private onFileData(value: Uint8Array): void {
+    const { dropAfter, stallAfter } = this.faults;
+    if (stallAfter !== undefined && this.bytesReceived >= stallAfter) return;
+    this.bytesReceived += value.length;
+    if (dropAfter !== undefined && this.bytesReceived >= dropAfter) {
+      this.link?.dropConnection();
+      return;
+    }
+    if (this.fileInput !== undefined) {
+      this.fileInput.parts.push(value.slice());
+      this.fileInput.received += value.length;
+      this.armInputTimer(Key.fileState);
+    } else if (this.streamInput !== undefined) {
+      const stream = this.streamInput;
+      stream.received += value.length;
+      this.armInputTimer(Key.playState);
+      if (stream.received >= stream.size) {
+        this.endInput();
+        this.streamInput = undefined;
+        this.sendState(Key.playState, TtsState.inputEnd);
+        this.play(Key.playState, stream.size);
+      }
+    }
+  }
+
+  /** Playback: playBegin now, playEnd when the audio has played. */
+  private play(key: number, bytes: number): void {
+    this.sendState(key, TtsState.playBegin);
+    clearTimeout(this.playTimer);
+    this.playTimer = setTimeout(
+      () => this.sendState(key, TtsState.playEnd),
+      (bytes / BYTES_PER_SECOND) * 1000,
+    );
+  }
+
+  private armInputTimer(key: number): void {
+    clearTimeout(this.inputTimer);
+    this.inputTimer = setTimeout(() => {
+      this.fileInput = undefined;
+      this.streamInput = undefined;
+      this.sendState(key, TtsState.inputTimeout);
+    }, this.inputTimeoutMs);
+  }
+
+  private endInput(): void {
+    clearTimeout(this.inputTimer);
+    this.inputTimer = undefined;
+    this.fileInput = undefined;
+  }
+
+  private listPage(page: number): void {
+    if (this.faults.refuse) return this.send(Key.pageEnd, [0, 1]);
+    for (const voice of this.voices.slice(page * PAGE_SIZE, (page + 1) * PAGE_SIZE)) {
+      const name = Array.from(voice.name, (c) => c.charCodeAt(0) & 0xff);
+      const seconds = Math.ceil(voice.bytes.length / BYTES_PER_SECOND);
+      this.send(Key.voiceEntry, [
+        ...u32(voice.bytes.length),
+        ...u16(seconds),
+        name.length,
+        ...name,
+      ]);
+    }
+    this.send(Key.pageEnd, [0, 0]);
+  }
+
+  private deleteVoice(name: string): void {
+    const found = !this.faults.refuse && this.voices.some((v) => v.name === name);
+    if (found) this.voices = this.voices.filter((v) => v.name !== name);
+    const chars = Array.from(name, (c) => c.charCodeAt(0) & 0xff);
+    this.send(Key.deleteState, [found ? 0 : 1, chars.length, ...chars]);
+  }
+
+  private playVoice(name: string): void {
+    const voice = this.faults.refuse ? undefined : this.voices.find((v) => v.name === name);
+    if (voice === undefined) return this.sendState(Key.fileState, TtsState.playErr);
+    this.play(Key.fileState, voice.bytes.length);
+  }
+}
+
+/** A name after its one-byte length, one character per byte. */
+function nameAt(data: Uint8Array, at: number): string {
+  const length = data[at] ?? 0;
+  return String.fromCharCode(...data.subarray(at + 1, at + 1 + length));
+}
