@@ -50,17 +50,25 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
 }
 
+/** Where the sealed values are kept: localStorage in the browser. */
+export type SealedValues = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+
 /** The browser's encrypted store: values in localStorage, sealed with AES-GCM. */
 export class WebCryptoSecureStorage implements SecureStorage {
   private key: Promise<CryptoKey> | undefined;
 
+  constructor(
+    private readonly keyProvider: () => Promise<CryptoKey> = loadKey,
+    private readonly values: SealedValues = localStorage,
+  ) {}
+
   private cryptoKey(): Promise<CryptoKey> {
-    this.key ??= loadKey();
+    this.key ??= this.keyProvider();
     return this.key;
   }
 
   async get(key: string): Promise<string | null> {
-    const sealed = localStorage.getItem(valuePrefix + key);
+    const sealed = this.values.getItem(valuePrefix + key);
     if (sealed === null) return null;
     const bytes = fromBase64(sealed);
     const plain = await crypto.subtle.decrypt(
@@ -83,11 +91,11 @@ export class WebCryptoSecureStorage implements SecureStorage {
     const sealed = new Uint8Array(ivBytes + cipher.length);
     sealed.set(iv);
     sealed.set(cipher, ivBytes);
-    localStorage.setItem(valuePrefix + key, toBase64(sealed));
+    this.values.setItem(valuePrefix + key, toBase64(sealed));
   }
 
   remove(key: string): Promise<void> {
-    localStorage.removeItem(valuePrefix + key);
+    this.values.removeItem(valuePrefix + key);
     return Promise.resolve();
   }
 }
