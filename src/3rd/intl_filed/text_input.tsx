@@ -1,0 +1,63 @@
+import { observer } from 'mobx-react-lite';
+import type { CSSProperties, InputHTMLAttributes } from 'react';
+import type { TextInputFormatter } from '../../utils/tool_util';
+import type { TextEditingController } from './text_editing_controller';
+
+/** Keeps only the digits 0-9 of what is typed or pasted. */
+export const digitsOnly: TextInputFormatter = (text) => text.replace(/[^0-9]/g, '');
+
+/** Runs the formatters in order, then cuts the text to `maxLength` characters. */
+export function formatInput(
+  text: string,
+  formatters: readonly TextInputFormatter[],
+  maxLength?: number,
+): string {
+  const formatted = formatters.reduce((value, format) => format(value), text);
+  return maxLength === undefined ? formatted : [...formatted].slice(0, maxLength).join('');
+}
+
+type NativeProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange' | 'style'>;
+
+export interface ControlledTextFieldProps extends NativeProps {
+  controller: TextEditingController;
+  inputFormatters?: readonly TextInputFormatter[];
+  maxLength?: number;
+  multiline?: boolean;
+  style?: CSSProperties;
+  onTextChanged?: (text: string) => void;
+}
+
+/** A text field over a text controller; what is typed passes the formatters first. */
+export const ControlledTextField = observer(function ControlledTextField({
+  controller,
+  inputFormatters = [],
+  maxLength,
+  multiline = false,
+  style,
+  onTextChanged,
+  ...native
+}: ControlledTextFieldProps) {
+  const change = (raw: string) => {
+    const text = formatInput(raw, inputFormatters, maxLength);
+    controller.setText(text);
+    onTextChanged?.(text);
+  };
+  if (multiline) {
+    return (
+      <textarea
+        value={controller.text}
+        placeholder={native.placeholder}
+        onChange={(event) => change(event.target.value)}
+        style={style}
+      />
+    );
+  }
+  return (
+    <input
+      {...native}
+      value={controller.text}
+      onChange={(event) => change(event.target.value)}
+      style={style}
+    />
+  );
+});

@@ -1,0 +1,60 @@
+import { WebType } from '../../const/app_enum';
+import { tr } from '../../message/tr';
+import { su } from '../../ui/screen_util';
+import { RouteUtil } from '../../utils/route_util';
+import { linkBlue, TermSpan } from './term_span';
+
+/**
+ * The agreement dialog of the further sign-in pages. Agreeing runs the opener's action (which
+ * closes the dialog itself); "disagree" only closes it.
+ */
+export function LoginHelperDialog({ onAgree }: { onAgree: () => void }) {
+  return (
+    <div
+      role="dialog"
+      style={{
+        width: '100%',
+        boxSizing: 'border-box',
+        background: '#ffffff',
+        borderRadius: `${su(16)} ${su(16)} 0 0`,
+        padding: su(20),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: su(16),
+      }}
+    >
+      <strong style={{ fontSize: su(16) }}>{tr('termPrivacyProtection')}</strong>
+      <p style={{ margin: 0, color: '#999999', fontSize: su(14), lineHeight: 1.6 }}>
+        {tr('protectTipHeader')}
+        <TermSpan type={WebType.userProtocol} />
+        <span style={{ color: linkBlue }}>、</span>
+        <TermSpan type={WebType.privacy} />
+        {tr('protectTipFooter')}
+      </p>
+      <button
+        type="button"
+        onClick={onAgree}
+        style={{
+          width: '100%',
+          height: su(42),
+          border: 'none',
+          borderRadius: su(21),
+          background: 'linear-gradient(to right, #CCCAF5, #1E49F6)',
+          color: '#ffffff',
+          fontSize: su(16),
+          fontWeight: 500,
+        }}
+      >
+        {tr('agreeAndContinue')}
+      </button>
+      <span
+        role="button"
+        onClick={() => RouteUtil.pop()}
+        style={{ color: '#999999', fontSize: su(14), cursor: 'pointer' }}
+      >
+        {tr('disagree')}
+      </span>
+    </div>
+  );
+}

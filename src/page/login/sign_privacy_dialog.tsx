@@ -1,0 +1,123 @@
+import type { ReactNode } from 'react';
+import { WebType } from '../../const/app_enum';
+import { tr } from '../../message/tr';
+import { su } from '../../ui/screen_util';
+import { linkBlue, TermSpan } from './term_span';
+
+const IDEOGRAPHIC_SPACES = '\u3000\u3000';
+
+interface SheetProps {
+  onRefuse: () => void;
+  onAgree: () => void;
+}
+
+function ConsentSheetFrame(props: {
+  paragraph: ReactNode;
+  refuseLabel: string;
+  agreeLabel: string;
+  onRefuse: () => void;
+  onAgree: () => void;
+}) {
+  const button = {
+    flex: 1,
+    maxWidth: su(140),
+    height: su(40),
+    border: 'none',
+    borderRadius: su(20),
+    fontSize: su(15),
+  } as const;
+  return (
+    <div
+      role="dialog"
+      style={{
+        width: '100%',
+        boxSizing: 'border-box',
+        background: '#ffffff',
+        borderRadius: `${su(16)} ${su(16)} 0 0`,
+        padding: `${su(20)} ${su(20)} calc(${su(24)} + env(safe-area-inset-bottom))`,
+      }}
+    >
+      <div style={{ textAlign: 'center', fontWeight: 'bold', fontSize: su(17) }}>
+        用户隐私保护提示
+      </div>
+      <p
+        style={{
+          margin: `${su(16)} 0 ${su(24)}`,
+          color: '#666666',
+          fontSize: su(14),
+          lineHeight: 1.6,
+          whiteSpace: 'pre-wrap',
+        }}
+      >
+        {props.paragraph}
+      </p>
+      <div style={{ display: 'flex', justifyContent: 'center', gap: su(20) }}>
+        <button
+          type="button"
+          onClick={props.onRefuse}
+          style={{ ...button, background: '#EDEEF0', color: '#000000' }}
+        >
+          {tr(props.refuseLabel)}
+        </button>
+        <button
+          type="button"
+          onClick={props.onAgree}
+          style={{ ...button, background: linkBlue, color: '#ffffff' }}
+        >
+          {tr(props.agreeLabel)}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function AgreementLinks() {
+  return (
+    <>
+      <TermSpan type={WebType.userProtocol} title="《用户协议》" />
+      <span style={{ color: linkBlue }}>、</span>
+      <TermSpan type={WebType.privacy} title="《隐私政策》" />
+    </>
+  );
+}
+
+/** The first-launch privacy consent (shown only in a Chinese user interface). */
+export function SignPrivacyDialog({ onRefuse, onAgree }: SheetProps) {
+  return (
+    <ConsentSheetFrame
+      paragraph={
+        <>
+          {IDEOGRAPHIC_SPACES}为了更好地保障您的权益，请认真阅读
+          <AgreementLinks />
+          的全部内容。{'\n'}如你同意该指引，请点击“同意”开始进行登录
+        </>
+      }
+      refuseLabel="拒绝"
+      agreeLabel="同意"
+      onRefuse={onRefuse}
+      onAgree={onAgree}
+    />
+  );
+}
+
+/** The second consent sheet after a refusal: agree after all, or leave the app. */
+export function SignLastDialog({ onRefuse, onAgree }: SheetProps) {
+  return (
+    <ConsentSheetFrame
+      paragraph={
+        <>
+          {IDEOGRAPHIC_SPACES}
+          根据政策要求，产品的正常服务需要获得您的授权，您需要同意用户协议和隐私政策才能使用产品。如你不同意将自己退出，很遗憾我们无法为你提供服务。
+          {'\n\n'}
+          {IDEOGRAPHIC_SPACES}您可以阅读
+          <AgreementLinks />
+          {'\n'}如你同意该指引，请点击“同意”开始后进行登录
+        </>
+      }
+      refuseLabel="不同意并退出"
+      agreeLabel="同意并继续"
+      onRefuse={onRefuse}
+      onAgree={onAgree}
+    />
+  );
+}
