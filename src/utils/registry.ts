@@ -11,6 +11,13 @@ export type ClassOf<T> = abstract new (...args: any[]) => T;
 interface Entry {
   instance: unknown;
   permanent: boolean;
+  /** The page scope that registered it; released together with that scope. */
+  owner?: object;
+}
+
+export interface PutOptions {
+  permanent?: boolean;
+  owner?: object;
 }
 
 export class Registry {
@@ -20,10 +27,14 @@ export class Registry {
    * Registers `instance` under `type` and runs its `onInit`. While one of that type is
    * registered the new instance is discarded and the registered one is answered.
    */
-  put<T>(type: ClassOf<T>, instance: T, options: { permanent?: boolean } = {}): T {
+  put<T>(type: ClassOf<T>, instance: T, options: PutOptions = {}): T {
     const existing = this.entries.get(type);
     if (existing) return existing.instance as T;
-    this.entries.set(type, { instance, permanent: options.permanent ?? false });
+    this.entries.set(type, {
+      instance,
+      permanent: options.permanent ?? false,
+      owner: options.owner,
+    });
     void (instance as Lifecycle).onInit?.();
     return instance;
   }
@@ -62,6 +73,17 @@ export class Registry {
     this.entries.delete(type);
     (entry.instance as Lifecycle).onClose?.();
     return true;
+  }
+
+  /** Whether `owner` is the scope that registered `type`. */
+  isOwnedBy(type: ClassOf<unknown>, owner: object): boolean {
+    return this.entries.get(type)?.owner === owner;
+  }
+
+  /** Removes (and closes) every registration made by `owner`, newest first. */
+  releaseOwner(owner: object): void {
+    const owned = [...this.entries].filter(([, entry]) => entry.owner === owner);
+    for (const [type] of owned.reverse()) this.delete(type, { force: true });
   }
 
   /** Forgets everything without running any hooks (tests). */

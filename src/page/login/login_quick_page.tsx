@@ -4,11 +4,11 @@ import { StorageService } from '../../controller/storage_service';
 import { tr } from '../../message/tr';
 import { showDialog, TipDialog } from '../../ui/dialogs';
 import { ClearKeyboardDetector } from '../../ui/navi_view';
-import { su } from '../../ui/screen_util';
+import { AppColors, su } from '../../ui/screen_util';
+import { WidgetUtil } from '../../ui/widget_util';
 import { RouteUtil } from '../../utils/route_util';
 import { IntlPhoneField } from '../../3rd/intl_filed/intl_phone_field';
 import { digitsOnly } from '../../3rd/intl_filed/text_input';
-import { CommitButton } from './commit_button';
 import { ConsentFlow } from './consent_flow';
 import { ConsentSheets } from './consent_sheets';
 import { LoginQuickState } from './login_quick_state';
@@ -91,18 +91,25 @@ export const LoginQuickPage = observer(function LoginQuickPage() {
         </button>
         <span>{tr('rememberPhone')}</span>
       </div>
-      <CommitButton
-        title={tr('login')}
-        background={brandBlue}
-        onTap={() => void state.onClickLoginAction()}
-      />
+      {WidgetUtil.getCommitButton(tr('login'), () => void state.onClickLoginAction(), {
+        bgColor: brandBlue,
+      })}
       <div style={{ height: su(16) }} />
-      <CommitButton
-        title={tr('visitorLogin')}
-        background="#EDEEF0"
-        color="#222222"
-        onTap={() => void state.onClickVisitorAction()}
-      />
+      <button
+        type="button"
+        onClick={() => void state.onClickVisitorAction()}
+        style={{
+          width: '100%',
+          height: su(50),
+          border: 'none',
+          borderRadius: su(3),
+          background: '#EDEEF0',
+          color: AppColors.nearBlack,
+          fontSize: su(16),
+        }}
+      >
+        {tr('visitorLogin')}
+      </button>
       <ConsentSheets flow={consent} />
     </ClearKeyboardDetector>
   );

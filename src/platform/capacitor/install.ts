@@ -8,6 +8,9 @@ import { appProcessSlot } from '../app_process';
 import { CapacitorAppProcess } from './capacitor_app_process';
 import { installCapacitorStorage } from './storage_install';
 import { installAppShell } from './shell_install';
+import { installFrameCapacitor } from './frame_install';
+import { filePickerSlot } from '../file_picker';
+import { WebFilePicker } from './web_file_picker';
 
 /** Fills every platform slot with the capacitor adapters. */
 export function installPlatform(): void {
@@ -16,4 +19,6 @@ export function installPlatform(): void {
   appProcessSlot.set(new CapacitorAppProcess());
   installCapacitorStorage('sqlitePlugin');
   installAppShell();
+  installFrameCapacitor();
+  filePickerSlot.set(new WebFilePicker());
 }

@@ -15,6 +15,9 @@ import { SimCentral } from '../sim/sim_central';
 import { appProcessSlot } from '../app_process';
 import { RecordingAppProcess } from '../sim/recording_app_process';
 import { installAppShell } from './shell_install';
+import { filePickerSlot } from '../file_picker';
+import { ScriptedFilePicker } from '../sim/scripted_file_picker';
+import { installFrameSim } from '../sim/frame_install';
 
 /** Fills every platform slot with the node adapters. */
 export function installPlatform(): void {
@@ -28,4 +31,6 @@ export function installPlatform(): void {
   bleCentralSlot.set(new SimCentral());
   appProcessSlot.set(new RecordingAppProcess());
   installAppShell();
+  installFrameSim();
+  filePickerSlot.set(new ScriptedFilePicker());
 }

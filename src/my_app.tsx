@@ -1,0 +1,100 @@
+import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { Route, useLocation, useParams } from 'react-router-dom';
+import { MyAppState } from './my_app_state';
+import { deviceLocaleSlot } from './platform/device_locale';
+import { LaunchPage } from './page/tabbar/launch_page';
+import { listenBackButton, dialogBackPriority } from './ui/back_button';
+import { DialogHost } from './ui/dialog_host';
+import { dialogStack } from './ui/dialog_stack';
+import { ProgressHost, ToastHost } from './ui/overlay_hosts';
+import { permissionDialogViews } from './ui/permission_views';
+import './ui/app_frame.css';
+import { permissionUtil } from './utils/permission_util';
+import { RouteNames, RouteUtil, type RoutePage } from './utils/route_util';
+
+setupIonicReact({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: false });
+
+/** "翎澜之家" when the phone's language is Chinese, whatever language the app shows. */
+export function appTitle(deviceLanguage: string): string {
+  return deviceLanguage === 'zh' ? '翎澜之家' : 'Tessavind Family';
+}
+
+/** Binds Ionic's router to `RouteUtil` and keeps the current path. */
+function RouterBinder() {
+  const router = useIonRouter();
+  const location = useLocation();
+  useEffect(() => {
+    RouteUtil.attach({
+      push: (path) => router.push(path, 'forward', 'push'),
+      replace: (path) => router.push(path, 'forward', 'replace'),
+      root: (path) => router.navigateRoot(path),
+      back: () => (router.canGoBack() ? router.goBack() : undefined),
+      canGoBack: () => router.canGoBack(),
+    });
+  }, [router]);
+  useEffect(() => RouteUtil.setCurrentPath(location.pathname), [location.pathname]);
+  return null;
+}
+
+/** A named route's page, loaded on first visit; its binding runs when it is first built. */
+function namedRoute(page: RoutePage): ComponentType {
+  const Page = lazy(async () => ({ default: (await page.load()) as ComponentType }));
+  return function NamedRoute() {
+    useState(() => page.binding?.().dependencies());
+    return (
+      <Suspense fallback={null}>
+        <Page />
+      </Suspense>
+    );
+  };
+}
+
+const namedRoutes = RouteUtil.pages.map((page) => ({ name: page.name, Page: namedRoute(page) }));
+const TouristRoute = namedRoute({
+  name: RouteNames.tourist,
+  load: () => import('./page/tabbar/tourist_page').then((m) => m.TouristPage),
+});
+
+/** A page pushed with its arguments; it is forgotten when it leaves the stack. */
+function PushedPageRoute() {
+  const id = Number(useParams().id);
+  const [content] = useState(() => RouteUtil.pushedPage(id));
+  useEffect(() => () => RouteUtil.releasePushedPage(id), [id]);
+  // After a reload the arguments are gone: start again from the launch.
+  return content === undefined ? <LaunchPage /> : <>{content as React.ReactNode}</>;
+}
+
+/** The root view: the phone-sized frame, the routed app, the dialogs, the toast and the progress indicator. */
+export function MyApp() {
+  useState(() => {
+    permissionUtil.views = permissionDialogViews;
+    new MyAppState().setup();
+    document.title = appTitle(deviceLocaleSlot.get().current().languageCode);
+  });
+  useEffect(() => listenBackButton(dialogBackPriority, () => dialogStack.pop()), []);
+  return (
+    <div className="app-frame">
+      <IonApp>
+        <IonReactRouter>
+          <RouterBinder />
+          <IonRouterOutlet>
+            <Route path={RouteNames.launch} element={<LaunchPage />} />
+            {namedRoutes.map(({ name, Page }) => (
+              <Route key={name} path={name} element={<Page />} />
+            ))}
+            <Route path={RouteNames.tourist} element={<TouristRoute />} />
+            <Route path={`${RouteNames.pushedPagePrefix}:id`} element={<PushedPageRoute />} />
+          </IonRouterOutlet>
+        </IonReactRouter>
+        <DialogHost />
+      </IonApp>
+      <ProgressHost />
+      <ToastHost />
+    </div>
+  );
+}

@@ -1,0 +1,65 @@
+import { httpService } from './http/http_service';
+import { tr } from './message/tr';
+import { ExpandShareCallbacks } from './plugins/expand_share/expand_share';
+import { progressIndicator, showToast } from './ui/overlays';
+import { eventBus, WechatImportEvent } from './utils/event_bus';
+import { permissionUtil } from './utils/permission_util';
+
+/** Files shared into the app are re-encoded at this bit rate (kbit/s). */
+export const sharedAudioBitRate = 16;
+
+/** The root view's state: the HTTP client's failure callbacks and the share-in receiver. */
+export class MyAppState implements ExpandShareCallbacks {
+  /** Runs once when the root view is created. */
+  setup(): void {
+    ExpandShareCallbacks.setup(this);
+    httpService.configureNetworkHandle(
+      (message) => this.onCodeMsg(message),
+      (error) => this.onDioError(error),
+      () => this.onTokenInValid(),
+    );
+  }
+
+  /** The caller of the request shows its own text. */
+  onCodeMsg(_message: string): void {
+    progressIndicator.dismiss();
+  }
+
+  onTokenInValid(): void {
+    progressIndicator.dismiss();
+  }
+
+  onDioError(error: unknown): void {
+    progressIndicator.dismiss();
+    console.log(`请求错误 ${error instanceof Error ? error.message : String(error)}`);
+    showToast(tr('networkException'));
+  }
+
+  /** Re-encodes a shared audio file into union_cache and hands it to the voice import. */
+  async onShareResult(path: string): Promise<void> {
+    if (!(await permissionUtil.requestPermission('permission_storage'))) return;
+    // Loaded on first share, so the conversion stays out of the start-up chunk.
+    const [{ FileUtil }, { FileDirType }] = await Promise.all([
+      import('./utils/file_util'),
+      import('./utils/file_dir_type'),
+    ]);
+    const fileUtil = FileUtil.shared;
+    const output = await fileUtil.getRandomNoRepeatFileName(
+      await FileDirType.unionTempCache.absolutePath(),
+    );
+    progressIndicator.show();
+    await fileUtil.audioConverter.rebitrate(
+      path,
+      output,
+      (progress) => {
+        if (progress >= 100) {
+          progressIndicator.dismiss();
+          eventBus.fire(new WechatImportEvent(output));
+        } else if (progress === -1) {
+          progressIndicator.dismiss();
+        }
+      },
+      { bitRate: sharedAudioBitRate },
+    );
+  }
+}

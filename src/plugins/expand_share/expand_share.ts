@@ -1,0 +1,101 @@
+import { pluginMessengerSlot, type PluginMessenger } from '../../platform/plugin_messenger';
+
+/** A failure as the native half reports it: code, message and details. */
+export class PlatformException extends Error {
+  constructor(
+    readonly code: string,
+    message?: string | null,
+    readonly details: unknown = null,
+  ) {
+    super(message ?? code);
+    this.messageText = message ?? null;
+  }
+
+  readonly messageText: string | null;
+}
+
+const channelPrefix = 'capacitor.generated';
+const packageName = 'expand_share';
+
+export function shareChannelName(api: string, method: string): string {
+  return [channelPrefix, packageName, api, method].join('.');
+}
+
+export const isInstallWechatChannel = shareChannelName('NativeSharePlugin', 'isInstallWechat');
+export const onShareResultChannel = shareChannelName('ExpandShareCallbacks', 'onShareResult');
+
+/** The app-to-native calls of the share plug-in. */
+export class NativeSharePlugin {
+  constructor(
+    private readonly messenger: () => PluginMessenger = () => pluginMessengerSlot.get(),
+  ) {}
+
+  async isInstallWechat(): Promise<boolean> {
+    const reply = await this.messenger().send(isInstallWechatChannel, [true]);
+    if (reply == null)
+      throw new PlatformException(
+        'channel-error',
+        `Unable to establish connection on channel: "${isInstallWechatChannel}".`,
+      );
+    const list = reply as unknown[];
+    if (list.length > 1)
+      throw new PlatformException(String(list[0]), list[1] as string | null, list[2] ?? null);
+    if (list[0] == null)
+      throw new PlatformException(
+        'null-error',
+        'Host platform returned null value for non-null return value.',
+      );
+    return list[0] as boolean;
+  }
+}
+
+/** The app's facade of the share plug-in. */
+export class ExpandShare {
+  private static instance: ExpandShare | undefined;
+  private plugin: NativeSharePlugin | undefined;
+
+  static _getInstance(): ExpandShare {
+    return (ExpandShare.instance ??= new ExpandShare());
+  }
+
+  isInstallWechat(): Promise<boolean> {
+    this.plugin ??= new NativeSharePlugin();
+    return this.plugin.isInstallWechat();
+  }
+}
+
+/** The receiver of files shared into the app. */
+export interface ExpandShareCallbacks {
+  onShareResult(path: string): void | Promise<void>;
+}
+
+function errorTriple(error: unknown): unknown[] {
+  if (error instanceof PlatformException) return [error.code, error.messageText, error.details];
+  return ['error', error instanceof Error ? error.message : String(error), null];
+}
+
+export const ExpandShareCallbacks = {
+  /** Installs `handler` as the receiver of the native half's "onShareResult" messages. */
+  setup(
+    handler: ExpandShareCallbacks | null,
+    messenger: PluginMessenger = pluginMessengerSlot.get(),
+  ): void {
+    if (handler === null) {
+      messenger.setMessageHandler(onShareResultChannel, null);
+      return;
+    }
+    messenger.setMessageHandler(onShareResultChannel, async (message) => {
+      try {
+        const path = Array.isArray(message) ? message[0] : undefined;
+        if (typeof path !== 'string')
+          throw new Error('onShareResult: the path is missing or not a text');
+        // Not awaited: the native half only learns that the path was taken.
+        const running = handler.onShareResult(path);
+        if (running instanceof Promise) running.catch(() => {});
+        return [];
+      } catch (error) {
+        return errorTriple(error);
+      }
+    });
+  },
+};

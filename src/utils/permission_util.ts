@@ -1,0 +1,206 @@
+import { StorageService } from '../controller/storage_service';
+import { BleService } from '../bluetooth/ble_service';
+import { tr } from '../message/tr';
+import {
+  isGranted,
+  permissionsSlot,
+  type AppPermission,
+  type Permissions,
+} from '../platform/permissions';
+import { registry } from './registry';
+
+export type PermissionKey =
+  | 'permission_microphone'
+  | 'permission_bluetooth'
+  | 'permission_photos'
+  | 'permission_camera'
+  | 'permission_location'
+  | 'permission_storage';
+
+/** The two views of the gate; the root view installs the dialogs, tests a recorder. */
+export interface PermissionViews {
+  /** Shows the explanation at the top of the screen; answers its closer. */
+  showInstruction(name: string, explanation: string): () => void;
+  /** Shows the missing-permission view that leads to the app's settings page. */
+  showLost(explanation: string): void;
+}
+
+/** Where the asked-before marks are kept: the preferences. */
+export interface PermissionMarks {
+  containsKey(key: string): boolean;
+  setBool(key: string, value: boolean): Promise<unknown>;
+}
+
+const explanationDelayMs = 500;
+const storageRuleSdk = 33;
+
+const permissionOfKey: Record<PermissionKey, AppPermission> = {
+  permission_microphone: 'microphone',
+  permission_bluetooth: 'bluetoothScan',
+  permission_photos: 'photos',
+  permission_camera: 'camera',
+  permission_location: 'location',
+  permission_storage: 'storage',
+};
+
+const nameKeys: Record<PermissionKey, string> = {
+  permission_microphone: 'microphone',
+  permission_bluetooth: 'bluetooth',
+  permission_photos: 'photos',
+  permission_camera: 'camera',
+  permission_location: 'location',
+  permission_storage: 'storage',
+};
+
+function explanationKeys(isExternal: boolean): Record<PermissionKey, string> {
+  return {
+    permission_microphone: 'microphoneExplain',
+    permission_bluetooth: 'bluetoothExplain',
+    permission_photos: 'photosExplain',
+    permission_camera: 'cameraExplain',
+    permission_location: isExternal ? 'locationExplain' : 'locationExplainBle',
+    permission_storage: 'storageExplain',
+  };
+}
+
+function translateAll(keys: Record<PermissionKey, string>): Record<PermissionKey, string> {
+  const entries = Object.entries(keys).map(([key, textKey]) => [key, tr(textKey)]);
+  return Object.fromEntries(entries) as Record<PermissionKey, string>;
+}
+
+const bleKey: PermissionKey = 'permission_bluetooth';
+const blePermissions: AppPermission[] = ['bluetoothScan', 'bluetoothConnect', 'bluetoothAdvertise'];
+/** What scanning and connecting need; the app never advertises. */
+const bleNeeded: AppPermission[] = ['bluetoothScan', 'bluetoothConnect'];
+
+const noViews: PermissionViews = { showInstruction: () => () => {}, showLost: () => {} };
+
+/**
+ * The one gate of every runtime permission. The system prompt is shown at most once per
+ * key (marked in the preferences); later requests only read the status and, when it is
+ * missing, show the view that leads to the app's settings page.
+ */
+export class PermissionUtil {
+  views: PermissionViews = noViews;
+  readonly names: Record<PermissionKey, string>;
+  readonly permissions = permissionOfKey;
+  explanations: Record<PermissionKey, string>;
+  /** The explanation view is showing. */
+  static isShowingTip = false;
+  private closeTip: (() => void) | undefined;
+
+  constructor(
+    private readonly platform: () => Permissions = () => permissionsSlot.get(),
+    private readonly marks: () => PermissionMarks = () => registry.find(StorageService),
+  ) {
+    this.names = translateAll(nameKeys);
+    this.explanations = translateAll(explanationKeys(false));
+  }
+
+  async requestPermission(key: PermissionKey, { isExternal = false } = {}): Promise<boolean> {
+    this.explanations = translateAll(explanationKeys(isExternal));
+    const platform = this.platform();
+    const atLeast13 = await this.isMoreThenVersion_13();
+    const isStorage = key === 'permission_storage';
+    if (isStorage && atLeast13 && !isExternal) return true;
+    const permission: AppPermission =
+      isStorage && isExternal && atLeast13 ? 'manageExternalStorage' : this.permissions[key];
+
+    if (this.checkPermissionRequested(key)) {
+      const granted = isGranted(await platform.status(permission));
+      if (!granted) this.getPermissionFailed(key);
+      return granted;
+    }
+
+    return this.firstRequest(key, async () => {
+      if (permission === 'manageExternalStorage' && isGranted(await platform.status(permission)))
+        return true;
+      return isGranted(await platform.request(permission));
+    });
+  }
+
+  async requestBlePermissions(): Promise<boolean> {
+    const platform = this.platform();
+    if (this.checkPermissionRequested(bleKey)) {
+      const statuses = await Promise.all(bleNeeded.map((p) => platform.status(p)));
+      const usable = statuses.every(isGranted);
+      if (!usable) this.getPermissionFailed(bleKey);
+      return usable;
+    }
+    return this.firstRequest(bleKey, async () => {
+      const labels = ['isBleScanGranted', 'isBleConnectGranted', 'isBleAdvertiseGranted'];
+      let allGranted = true;
+      for (const [index, permission] of blePermissions.entries()) {
+        const status = await platform.request(permission);
+        console.log(`checkBlePermissions, ${labels[index]}=${status}`);
+        allGranted &&= isGranted(status);
+      }
+      return allGranted;
+    });
+  }
+
+  async canVisitBle(): Promise<boolean> {
+    const platform = this.platform();
+    if (!(await platform.isLocationServiceEnabled()) && !(await platform.requestLocationService()))
+      return false;
+    if (!(await this.requestPermission('permission_location'))) return false;
+    if (!(await this.requestBlePermissions())) return false;
+    registry.maybeFind(BleService)?.initAdapterState();
+    return true;
+  }
+
+  async isMoreThenVersion_13(): Promise<boolean> {
+    return (await this.platform().androidSdkInt()) >= storageRuleSdk;
+  }
+
+  checkPermissionRequested(key: PermissionKey): boolean {
+    return this.marks().containsKey(key);
+  }
+
+  getPermissionFailed(key: PermissionKey): void {
+    this.views.showLost(this.explanations[key]);
+  }
+
+  /** The first request of a key: explanation after 500 ms, the missing view on refusal, then the mark. */
+  private async firstRequest(key: PermissionKey, ask: () => Promise<boolean>): Promise<boolean> {
+    const timer = setTimeout(() => this._showPermissionTip(key), explanationDelayMs);
+    let granted: boolean;
+    try {
+      granted = await ask();
+    } finally {
+      clearTimeout(timer);
+      if (PermissionUtil.isShowingTip) {
+        PermissionUtil.isShowingTip = false;
+        this.closeTip?.();
+        this.closeTip = undefined;
+      }
+    }
+    if (!granted) this.getPermissionFailed(key);
+    await this._recordPermissionService(key);
+    return granted;
+  }
+
+  _showPermissionTip(key: PermissionKey): void {
+    PermissionUtil.isShowingTip = true;
+    this.closeTip = this.views.showInstruction(this.names[key], this.explanations[key]);
+  }
+
+  async _recordPermissionService(key: PermissionKey): Promise<void> {
+    await this.marks().setBool(key, true);
+  }
+}
+
+let instance: PermissionUtil | undefined;
+
+/** The app's permission gate, created on first use. */
+export const permissionUtil: PermissionUtil = new Proxy({} as PermissionUtil, {
+  get(_target, property) {
+    instance ??= new PermissionUtil();
+    const value = Reflect.get(instance, property, instance);
+    return typeof value === 'function' ? value.bind(instance) : value;
+  },
+  set(_target, property, value) {
+    instance ??= new PermissionUtil();
+    return Reflect.set(instance, property, value, instance);
+  },
+});

@@ -1,0 +1,248 @@
+import { setSessionNavigation, UserStore } from '../controller/user_store';
+import { LoginType } from '../const/app_enum';
+import { LoginCommonBind } from '../page/login/login_common_bind';
+import { dialogStack } from '../ui/dialog_stack';
+import { registry } from './registry';
+
+/** The moves of the router that the app uses; the root view binds Ionic's router here. */
+export interface AppNavigator {
+  push(path: string): void;
+  /** Replaces the current page. */
+  replace(path: string): void;
+  /** Replaces every page: nothing is left to go back to. */
+  root(path: string): void;
+  back(): void;
+  canGoBack(): boolean;
+}
+
+/** A page component as the router builds it; opaque here so that this module stays view-free. */
+export type PageComponent = unknown;
+
+/** Runs its registrations when its page is first built. */
+export interface RouteBinding {
+  dependencies(): void;
+}
+
+export interface RoutePage {
+  name: string;
+  /** Loads the page's module on first visit, so the start-up chunk holds only the launch page. */
+  load: () => Promise<PageComponent>;
+  binding?: () => RouteBinding;
+}
+
+export const RouteNames = {
+  launch: '/',
+  loginEmail: '/LoginEmailPage',
+  tabBar: '/TabBarPage',
+  loginQuick: '/LoginQuickPage',
+  loginCode: '/LoginCodePage',
+  loginPassword: '/LoginPasswordPage',
+  setPassword: '/SetPasswordPage',
+  resetPasswordCode: '/ResetPasswordCodePage',
+  resetPasswordVerify: '/ResetPasswordVerifyPage',
+  /** The guest shell: not a named route of the table, only reached by `rootTabBarPage`. */
+  tourist: '/TouristPage',
+  /** Pages built with arguments are pushed under this prefix and a number. */
+  pushedPagePrefix: '/page/',
+} as const;
+
+/** A page pushed with its arguments already bound, and the result it closes with. */
+interface PushedPage {
+  content: unknown;
+  resolve: (result: unknown) => void;
+}
+
+/** Pages that follow being covered and uncovered (the add-device page). */
+export interface RouteAware {
+  /** The page was pushed and is shown. */
+  didPush?(): void;
+  /** The page came back on top after the page above it left. */
+  didPopNext?(): void;
+  /** Another page was pushed on top of it. */
+  didPushNext?(): void;
+  /** The page left the stack. */
+  didPop?(): void;
+}
+
+/** The app's one observer of page routes; route-aware pages subscribe to it. */
+export class RouteObserver {
+  private readonly subscribers = new Set<RouteAware>();
+
+  subscribe(aware: RouteAware): () => void {
+    this.subscribers.add(aware);
+    return () => this.subscribers.delete(aware);
+  }
+
+  /** Called by the page frame on each change of one page's position in the stack. */
+  notify(aware: RouteAware, change: keyof RouteAware): void {
+    if (this.subscribers.has(aware)) aware[change]?.();
+  }
+}
+
+function pushedPagePath(id: number): string {
+  return `${RouteNames.pushedPagePrefix}${id}`;
+}
+
+/** The named routes, the route observer and the moves that decide where a user lands. */
+export class RouteUtil {
+  static navigator: AppNavigator | undefined;
+  static readonly observer = new RouteObserver();
+  private static readonly pushedPages = new Map<number, PushedPage>();
+  private static nextPushedId = 1;
+
+  static readonly pages: RoutePage[] = [
+    {
+      name: RouteNames.loginEmail,
+      load: () => import('../page/login/login_email_page').then((m) => m.LoginEmailPage),
+      binding: () => new LoginCommonBind(LoginType.email),
+    },
+    {
+      name: RouteNames.tabBar,
+      load: () => import('../page/tabbar/tab_bar_page').then((m) => m.TabBarPage),
+    },
+    {
+      name: RouteNames.loginQuick,
+      load: () => import('../page/login/login_quick_page').then((m) => m.LoginQuickPage),
+    },
+    {
+      name: RouteNames.loginCode,
+      load: () => import('../page/login/login_code_page').then((m) => m.LoginCodePage),
+    },
+    {
+      name: RouteNames.loginPassword,
+      load: () => import('../page/login/login_password_page').then((m) => m.LoginPasswordPage),
+    },
+    {
+      name: RouteNames.setPassword,
+      load: () => import('../page/login/set_password_page').then((m) => m.SetPasswordPage),
+    },
+    {
+      name: RouteNames.resetPasswordCode,
+      load: () =>
+        import('../page/login/reset_password_code_page').then((m) => m.ResetPasswordCodePage),
+    },
+    {
+      name: RouteNames.resetPasswordVerify,
+      load: () =>
+        import('../page/login/reset_password_verify_page').then((m) => m.ResetPasswordVerifyPage),
+    },
+  ];
+
+  /** Whether the table holds `name` (the first matching entry wins). */
+  static findPage(name: string): RoutePage | undefined {
+    return RouteUtil.pages.find((page) => page.name === name);
+  }
+
+  /** Binds the router and hands the session its way to the sign-in page. */
+  static attach(navigator: AppNavigator): void {
+    RouteUtil.navigator = navigator;
+    setSessionNavigation({
+      toLoginPage: () => RouteUtil.rootLoginPage(),
+      closeTopDialog: () => dialogStack.pop(),
+    });
+  }
+
+  static startLaunch(): void {
+    if (registry.maybeFind(UserStore)?.isLogin === true) RouteUtil.rootTabBarPage();
+    else RouteUtil.rootLoginPage();
+  }
+
+  static rootTabBarPage(): void {
+    const guest = registry.maybeFind(UserStore)?.isTourist === true;
+    RouteUtil.replaceAll(guest ? RouteNames.tourist : RouteNames.tabBar);
+  }
+
+  static rootLoginPage(): void {
+    RouteUtil.replaceAll(RouteNames.loginQuick);
+  }
+
+  static async toHelperPage(): Promise<unknown> {
+    const [{ createElement }, { LoginHelperPage }] = await Promise.all([
+      import('react'),
+      import('../page/login/login_helper_page'),
+    ]);
+    return RouteUtil.pushPage(createElement(LoginHelperPage));
+  }
+
+  /** Pushes a named route. */
+  static toNamed(name: string): void {
+    RouteUtil.navigator?.push(name);
+  }
+
+  /**
+   * Pushes a page built with its arguments (`content` is the page's element); the answer
+   * completes with the result the page closes with, or undefined when it leaves otherwise.
+   */
+  static pushPage<R = unknown>(content: unknown): Promise<R | undefined> {
+    return RouteUtil.openPage(content, (path) => RouteUtil.navigator?.push(path));
+  }
+
+  /**
+   * Replaces the current page with `content` when there is a page to go back to, else pushes
+   * it; does nothing before the router exists.
+   */
+  static notBadPush(content: unknown): void {
+    const navigator = RouteUtil.navigator;
+    if (!navigator) return;
+    void RouteUtil.openPage(content, (path) =>
+      navigator.canGoBack() ? navigator.replace(path) : navigator.push(path),
+    );
+  }
+
+  /** Closes the topmost dialog, or else the top page with `result`. */
+  static pop(result?: unknown): void {
+    if (dialogStack.pop(result)) return;
+    const id = RouteUtil.topPushedPageId();
+    if (id !== undefined) RouteUtil.pushedPages.get(id)?.resolve(result);
+    RouteUtil.navigator?.back();
+  }
+
+  /** The element of a pushed page, for the router's "/page/:id" route. */
+  static pushedPage(id: number): unknown {
+    return RouteUtil.pushedPages.get(id)?.content;
+  }
+
+  /** Called when a pushed page leaves the stack. */
+  static releasePushedPage(id: number): void {
+    RouteUtil.pushedPages.get(id)?.resolve(undefined);
+    RouteUtil.pushedPages.delete(id);
+  }
+
+  private static current: string = RouteNames.launch;
+
+  /** Kept up to date by the root view from the router's location. */
+  static setCurrentPath(path: string): void {
+    RouteUtil.current = path;
+  }
+
+  static get currentPath(): string {
+    return RouteUtil.current;
+  }
+
+  private static topPushedPageId(): number | undefined {
+    if (!RouteUtil.current.startsWith(RouteNames.pushedPagePrefix)) return undefined;
+    const id = Number(RouteUtil.current.slice(RouteNames.pushedPagePrefix.length));
+    return Number.isInteger(id) ? id : undefined;
+  }
+
+  private static openPage<R>(content: unknown, go: (path: string) => void): Promise<R | undefined> {
+    return new Promise((resolve) => {
+      const id = RouteUtil.nextPushedId++;
+      let done = false;
+      RouteUtil.pushedPages.set(id, {
+        content,
+        resolve: (result) => {
+          if (done) return;
+          done = true;
+          resolve(result as R | undefined);
+        },
+      });
+      go(pushedPagePath(id));
+    });
+  }
+
+  private static replaceAll(path: string): void {
+    dialogStack.closeAll();
+    RouteUtil.navigator?.root(path);
+  }
+}
