@@ -1,0 +1,295 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SimNetworkDevice, type ProvisioningOutcome } from '../../../sim/devices/network_devices';
+import { BleService } from '../../bluetooth/ble_service';
+import { resetBleListeners } from '../../bluetooth/bluetooth_listener';
+import { DeviceInfoType } from '../../bluetooth/device_info_type';
+import { ReplyModel } from '../../bluetooth/reply_model';
+import { HttpProvider } from '../../http/http_provider';
+import { Logger } from '../../logger';
+import { DeviceBindEntity } from '../../model/device_bind_entity';
+import { bleCentralSlot, BleDevice } from '../../platform/ble_central';
+import { MemorySecureStorage } from '../../platform/node/memory_secure_storage';
+import { pluginMessengerSlot } from '../../platform/plugin_messenger';
+import { SimBluFiNative } from '../../platform/sim/sim_blufi';
+import { SimCentral } from '../../platform/sim/sim_central';
+import { SimPluginMessenger } from '../../platform/sim/sim_plugin_messenger';
+import { progressIndicator } from '../../ui/overlays';
+import { eventBus, StaRefreshEvent } from '../../utils/event_bus';
+import { registry } from '../../utils/registry';
+import { WifiUtils } from '../../utils/wifi_utils';
+import { BleConfigNetworkState, type ConfigNetworkEffects } from './ble_config_network_state';
+
+const secrets = new MemorySecureStorage();
+WifiUtils.storage = () => secrets;
+
+function recordingEffects(wifiName: string | null = null) {
+  const calls: string[] = [];
+  const effects: ConfigNetworkEffects = {
+    toast: (key) => calls.push(`toast:${key}`),
+    confirm5g: vi.fn(async () => false),
+    backToTabs: () => calls.push('backToTabs'),
+    openDevicePage: (kind) => calls.push(`open:${DeviceInfoType[kind]}`),
+    showNotice: () => calls.push('notice'),
+    closePage: () => calls.push('close'),
+    hideKeyboard: () => {},
+    readWifiName: async () => wifiName,
+  };
+  return { effects, calls };
+}
+
+const bound = DeviceBindEntity.fromJson({ deviceId: 9, deviceCode: 'A1B2C3', deviceMode: '1' });
+let bindSpy: ReturnType<typeof vi.spyOn>;
+let refreshEvents: StaRefreshEvent[];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  registry.reset();
+  resetBleListeners();
+  ReplyModel.reset();
+  secrets.entries.clear();
+  progressIndicator.dismiss();
+  registry.put(BleService, new BleService(), { permanent: true });
+  bindSpy = vi.spyOn(HttpProvider, 'getDeviceAdd').mockResolvedValue(bound);
+  refreshEvents = [];
+  eventBus.on(StaRefreshEvent).subscribe((e) => refreshEvents.push(e));
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('own provisioning frame', () => {
+  let central: SimCentral;
+  let peripheral: SimNetworkDevice;
+
+  async function openPage(outcome: ProvisioningOutcome, kind = DeviceInfoType.pz_online) {
+    central = new SimCentral();
+    bleCentralSlot.set(central);
+    peripheral = new SimNetworkDevice({
+      kind: 'pz_online',
+      mac: [0xa1, 0xb2, 0xc3, 1, 2, 3],
+      name: 'QM_A1B2C3',
+      outcome,
+    });
+    central.addPeripheral(peripheral);
+    const device = new BleDevice(peripheral.id, peripheral.name);
+    const recorder = recordingEffects('"Home"');
+    const state = new BleConfigNetworkState(device, kind, false, recorder.effects);
+    state.open();
+    await vi.advanceTimersByTimeAsync(100);
+    return { state, ...recorder };
+  }
+
+  async function send(state: BleConfigNetworkState, name = 'Home', password = 'secret-pw') {
+    state.setWifiName(name);
+    state.setPassword(password);
+    refreshEvents.length = 0;
+    await state.onSure();
+    await vi.advanceTimersByTimeAsync(50);
+  }
+
+  it('shows the form once the link is up, with the current network name unquoted', async () => {
+    const { state } = await openPage('joined');
+    expect(state.connected).toBe(true);
+    expect(state.wifiName).toBe('Home');
+    expect(registry.find(BleService).onlineDevice).toBe(false);
+  });
+
+  it('binds a joined device under the code from its name, saves the network and leads on', async () => {
+    const { state, calls } = await openPage('joined');
+    await send(state);
+    expect(peripheral.received).toEqual({ ssid: 'Home', password: 'secret-pw' });
+    expect(bindSpy).toHaveBeenCalledWith({
+      deviceCode: 'A1B2C3',
+      deviceName: 'QM_A1B2C3',
+      deviceCategory: 2,
+      deviceType: 'QM4512KB',
+      deviceMode: '1',
+      timeDiff: 8,
+    });
+    expect(refreshEvents).toContainEqual(new StaRefreshEvent(true, false));
+    expect(state.configured).toBe(true);
+    expect(calls).toEqual(['backToTabs', 'open:pz_online']);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(calls).toContain('notice');
+    expect(progressIndicator.isShowing).toBe(false);
+    expect((await WifiUtils.getWifiConfig()).map((e) => e.wifiName)).toEqual(['Home']);
+  });
+
+  it.each<[ProvisioningOutcome]>([['failed'], ['empty']])(
+    'a %s answer hides the indicator, stops the timer and keeps the form',
+    async (outcome) => {
+      const { state, calls } = await openPage(outcome);
+      await send(state);
+      expect(progressIndicator.isShowing).toBe(false);
+      expect(state.isTimerRunning).toBe(false);
+      expect(calls).toEqual(['toast:networkSetupFailed']);
+      expect(bindSpy).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(40_000);
+      expect(calls).toEqual(['toast:networkSetupFailed']);
+    },
+  );
+
+  it('gives up at the 31st tick without an answer', async () => {
+    const { state, calls } = await openPage('silence');
+    await send(state);
+    await vi.advanceTimersByTimeAsync(30_000 - 50);
+    expect(calls).toEqual([]);
+    expect(progressIndicator.isShowing).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(calls).toEqual(['toast:networkSetupTimeout']);
+    expect(progressIndicator.isShowing).toBe(false);
+    expect(state.isTimerRunning).toBe(false);
+  });
+
+  it('closes the page with "disconnected" when the link drops', async () => {
+    const { state, calls } = await openPage('linkDropped');
+    await send(state);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(calls).toEqual(['toast:disconnected', 'close']);
+    expect(progressIndicator.isShowing).toBe(false);
+    expect(state.isTimerRunning).toBe(false);
+  });
+
+  it('shows no "disconnected" once bound', async () => {
+    const { state, calls } = await openPage('joined');
+    await send(state);
+    central.disconnect(peripheral.id);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(calls).not.toContain('toast:disconnected');
+  });
+
+  it('reports a refused binding and stays', async () => {
+    bindSpy.mockResolvedValue(undefined);
+    const { state, calls } = await openPage('joined');
+    await send(state);
+    expect(calls).toEqual(['toast:networkSetupFailed']);
+    expect(state.configured).toBe(false);
+  });
+
+  it.each([
+    ['', 'pw', 'toast:plEnterWifiName'],
+    ['Home', '', 'toast:plEnterPassword'],
+  ])('refuses name %j with password %j', async (name, password, toast) => {
+    const { state, calls } = await openPage('joined');
+    await send(state, name, password);
+    expect(calls).toEqual([toast]);
+    expect(peripheral.received).toBeUndefined();
+    expect(progressIndicator.isShowing).toBe(false);
+  });
+
+  it.each([
+    ['Home-5g', true],
+    ['Home', false],
+  ])('asks about 5 GHz for %j: %s', async (name, asks) => {
+    const { state, effects } = await openPage('joined');
+    await send(state, name);
+    expect(effects.confirm5g).toHaveBeenCalledTimes(asks ? 1 : 0);
+    expect(peripheral.received !== undefined).toBe(!asks);
+  });
+
+  it('never writes the password to the log', async () => {
+    Logger.debug = true;
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+    const { state } = await openPage('joined');
+    await send(state, 'Home', 'p4ss-w0rd');
+    Logger.debug = false;
+    const hex = Array.from(new TextEncoder().encode('p4ss-w0rd'), (b) =>
+      b.toString(16).padStart(2, '0'),
+    ).join('');
+    expect(lines.length).toBeGreaterThan(0);
+    expect(lines.join('\n')).not.toMatch(new RegExp(`p4ss-w0rd|${hex}`, 'i'));
+  });
+});
+
+describe('BluFi', () => {
+  let native: SimBluFiNative;
+
+  function openPage() {
+    const messenger = new SimPluginMessenger();
+    pluginMessengerSlot.set(messenger);
+    native = new SimBluFiNative(messenger);
+    const recorder = recordingEffects();
+    const state = new BleConfigNetworkState(
+      new BleDevice('30:AE:00:00:00:01', 'QM_30AE'),
+      DeviceInfoType.unknow,
+      true,
+      recorder.effects,
+    );
+    state.open();
+    state.setWifiName('Home');
+    state.setPassword('pw');
+    return { state, ...recorder };
+  }
+
+  it('shows the form at once and binds a joined device as pz_online', async () => {
+    const { state, calls } = openPage();
+    expect(state.connected).toBe(true);
+    await state.onSure();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(native.timeOuts).toEqual([60]);
+    expect(native.starts).toEqual([
+      { deviceId: '30:AE:00:00:00:01', ssid: 'Home', password: 'pw' },
+    ]);
+    expect(bindSpy).toHaveBeenCalledWith(
+      expect.objectContaining({ deviceCode: '30AE', deviceName: 'QM_30AE', deviceMode: '1' }),
+    );
+    expect(native.disconnects).toBe(1);
+    expect(calls).toEqual(['backToTabs', 'notice']);
+    expect(progressIndicator.isShowing).toBe(false);
+  });
+
+  it.each([
+    [0, 'toast:networkSetupFailed'],
+    [2, 'toast:networkSetupTimeout'],
+  ] as const)('verdict %i hides the indicator with %s', async (code, toast) => {
+    const { state, calls } = openPage();
+    native.script.staResponse = code;
+    await state.onSure();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(calls).toEqual([toast]);
+    expect(progressIndicator.isShowing).toBe(false);
+    expect(bindSpy).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a refused start', { kind: 'reject', code: 'busy', message: 'no' } as const],
+    ['a start nobody answers', { kind: 'noReply' } as const],
+  ])('%s ends with the indicator hidden and a failure', async (_case, start) => {
+    const { state, calls } = openPage();
+    native.script.start = start;
+    await state.onSure();
+    expect(calls).toEqual(['toast:networkSetupFailed']);
+    expect(progressIndicator.isShowing).toBe(false);
+    expect(state.isTimerRunning).toBe(false);
+  });
+
+  it('gives up by itself when the native half never answers', async () => {
+    const { state, calls } = openPage();
+    native.script.staResponse = null;
+    await state.onSure();
+    await vi.advanceTimersByTimeAsync(64_000);
+    expect(progressIndicator.isShowing).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(calls).toEqual(['toast:networkSetupTimeout']);
+    expect(progressIndicator.isShowing).toBe(false);
+  });
+
+  it('a lost link hides the indicator with "disconnected" and keeps the page', async () => {
+    const { state, calls } = openPage();
+    native.script.staResponse = null;
+    await state.onSure();
+    await native.reportLink(false);
+    expect(calls).toEqual(['toast:disconnected']);
+    expect(progressIndicator.isShowing).toBe(false);
+  });
+
+  it('stops listening when the page closes', async () => {
+    const { state, calls } = openPage();
+    state.close();
+    expect(await native.reportStaResponse(1)).toBeNull();
+    expect(calls).toEqual([]);
+  });
+});
