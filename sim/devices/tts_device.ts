@@ -91,8 +91,9 @@ export class SimTtsDevice implements SimPeripheral {
   inputTimeoutMs: number;
   /** Every state answer sent, key and state byte (tests and the demo's log). */
   readonly answers: { key: number; state: number }[] = [];
-  /** File bytes taken since the link came up. */
+  /** File bytes and writes taken since the link came up. */
   bytesReceived = 0;
+  fileWrites = 0;
 
   private link: SimPeripheralLink | undefined;
   private fileInput: Input | undefined;
@@ -146,6 +147,7 @@ export class SimTtsDevice implements SimPeripheral {
 
   onConnect(): void {
     this.bytesReceived = 0;
+    this.fileWrites = 0;
   }
 
   onDisconnect(): void {
@@ -242,6 +244,7 @@ export class SimTtsDevice implements SimPeripheral {
     const { dropAfter, stallAfter } = this.faults;
     if (stallAfter !== undefined && this.bytesReceived >= stallAfter) return;
     this.bytesReceived += value.length;
+    this.fileWrites += 1;
     if (dropAfter !== undefined && this.bytesReceived >= dropAfter) {
       this.link?.dropConnection();
       return;

@@ -3,7 +3,8 @@ import { SimTtsDevice, TtsState } from '../../sim/devices/tts_device';
 import { linkAppTo } from '../../sim/devices/app_link';
 import { StorageService } from '../controller/storage_service';
 import { Logger } from '../logger';
-import { bleCentralSlot } from '../platform/ble_central';
+import { Subject } from 'rxjs';
+import { BleDevice, bleCentralSlot, type BleCentral } from '../platform/ble_central';
 import { SimCentral } from '../platform/sim/sim_central';
 import { registry } from '../utils/registry';
 import { resetBleListeners } from './bluetooth_listener';
@@ -92,6 +93,7 @@ describe('file writes to the simulated text-to-speech device', () => {
     await settle(1000);
     expect(await result).toBe(true);
     expect(TTSMsgProvider.chunkSize).toBe(179);
+    expect(device.fileWrites).toBe(2);
     expect(device.bytesReceived).toBe(358);
   });
 
@@ -267,5 +269,48 @@ describe('stored voices', () => {
       ReplyTTSFileInputState.playErr,
       ReplyTTSFileInputState.playEnd,
     ]);
+  });
+});
+
+describe('chunk size from the MTU stream', () => {
+  const mtuValues = new Subject<number>();
+  const pushFileData = vi.fn(async (_bytes: Uint8Array) => true);
+
+  beforeEach(() => {
+    pushFileData.mockClear();
+    bleCentralSlot.set({
+      requestMtu: async () => 3,
+      mtuStream: () => mtuValues,
+    } as unknown as BleCentral);
+    registry.put(BleService, {
+      currentDevice: new BleDevice('tts', 'QM_TTS'),
+      pushFileData,
+      pushMessage: async () => true,
+    } as unknown as BleService);
+  });
+
+  it('waits for the first usable MTU when the request grants 3 or less', async () => {
+    const result = TTSMsgProvider.sendInputFileBytes(fileOf(100), () => {});
+    await settle(10);
+    mtuValues.next(3);
+    await settle(10);
+    expect(pushFileData).not.toHaveBeenCalled();
+    mtuValues.next(53);
+    await settle(200);
+    expect(await result).toBe(true);
+    expect(TTSMsgProvider.chunkSize).toBe(50);
+    expect(pushFileData.mock.calls.map(([chunk]) => chunk.length)).toEqual([50, 50]);
+  });
+
+  it('settles a waiting write with false when a later transfer replaces it', async () => {
+    const first = TTSMsgProvider.sendInputFileBytes(fileOf(100), () => {});
+    await settle(10);
+    const second = TTSMsgProvider.sendInputFileBytes(fileOf(10), () => {});
+    await settle(10);
+    expect(await first).toBe(false);
+    mtuValues.next(23);
+    await settle(200);
+    expect(await second).toBe(true);
+    expect(pushFileData).toHaveBeenCalledTimes(1);
   });
 });
