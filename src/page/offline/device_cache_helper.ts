@@ -1,0 +1,121 @@
+import { checkedDeviceCode } from '../../bluetooth/ble_extension';
+import { DeviceCacheType, type EntryClickType } from '../../const/app_enum';
+import { Logger } from '../../logger';
+import { fileSystemSlot } from '../../platform/file_system';
+import { documentDir } from '../../utils/app_dirs';
+import { FileUtil } from '../../utils/file_util';
+import { baseName, joinInside, sanitizeFileName, stemOf } from '../../utils/path_util';
+import type { DeviceOfflineEntry, DeviceOfflineModel } from './device_offline_model';
+
+export const transferCacheFolder = 'TransferCache';
+export const ttsCacheFolder = 'TtsCache';
+export const offlineCacheFolder = 'Offline';
+
+/** The name itself when it can be a file name as it stands; undefined for one that cannot. */
+export function safeEntryFileName(name: string): string | undefined {
+  return name !== '' && sanitizeFileName(name) === name ? name : undefined;
+}
+
+export function withMp3(name: string): string {
+  return name.endsWith('.mp3') ? name : `${name}.mp3`;
+}
+
+/** One module's copy of its audio files and its single pending write. */
+export class DeviceCacheHelper {
+  model: DeviceOfflineModel | undefined;
+  entry: DeviceOfflineEntry | undefined;
+  clickType: EntryClickType | undefined;
+  cacheType = DeviceCacheType.normal;
+  isTts = false;
+  replyId: number | undefined;
+  /** Path of the file sent, deleted or renamed. */
+  file: string | undefined;
+  newName: string | undefined;
+
+  readonly deviceCode: string;
+  /** The module's cache folder. */
+  readonly deviceDir: string;
+  private readonly ready: Promise<void>;
+
+  constructor(deviceCode: string) {
+    this.deviceCode = checkedDeviceCode(deviceCode);
+    const offline = joinInside(documentDir(), offlineCacheFolder);
+    this.deviceDir = joinInside(offline, this.deviceCode.replaceAll(':', ''));
+    this.ready = this.createFolders([
+      joinInside(documentDir(), transferCacheFolder),
+      joinInside(documentDir(), ttsCacheFolder),
+      offline,
+      this.deviceDir,
+    ]);
+  }
+
+  /** Resolves once the constructor's folders exist. */
+  whenReady(): Promise<void> {
+    return this.ready;
+  }
+
+  private async createFolders(paths: string[]): Promise<void> {
+    const files = fileSystemSlot.get();
+    for (const path of paths) await files.mkdir(path);
+  }
+
+  getCommandDirName(id: number): string {
+    return `${this.deviceDir}/command_${Math.trunc(id)}`;
+  }
+
+  getReplyDirName(id: number): string {
+    return `${this.deviceDir}/reply_${Math.trunc(id)}`;
+  }
+
+  getEntryDetailDirName(isCommand: boolean, id: number): string {
+    return isCommand ? this.getCommandDirName(id) : this.getReplyDirName(id);
+  }
+
+  async createEntryDir(id: number): Promise<void> {
+    await this.createFolders([this.getCommandDirName(id), this.getReplyDirName(id)]);
+  }
+
+  getResultPath(source: string, id: number, isCommand: boolean): string {
+    return joinInside(this.getEntryDetailDirName(isCommand, id), baseName(source));
+  }
+
+  /** The place of a new file; for a reply, a name that no reply of the pending slot carries. */
+  getUniquePath(source: string, id: number, isCommand: boolean): string {
+    if (isCommand) return this.getResultPath(source, id, isCommand);
+    const names = (this.model?.replies ?? []).map((reply) => reply.original);
+    if (!names.includes(baseName(source))) return this.getResultPath(source, id, isCommand);
+    const name = this._getNotRepeatReplyFileName(names, stemOf(source));
+    return joinInside(this.getReplyDirName(id), name);
+  }
+
+  _getNotRepeatReplyFileName(names: readonly string[], stem: string, { index = 0 } = {}): string {
+    for (let i = index; ; i++) {
+      const candidate = `${stem}${i > 0 ? `(${i})` : ''}.mp3`;
+      if (!names.includes(candidate)) return candidate;
+    }
+  }
+
+  /** Applies a confirmed rename; false when the pending rename was incomplete. */
+  async onRenameResult(): Promise<boolean> {
+    const { model, clickType, file, newName } = this;
+    if (model === undefined || clickType === undefined || file === undefined || !newName)
+      return false;
+    if (await fileSystemSlot.get().stat(file)) {
+      const renamed = await FileUtil.shared.renameFile(file, newName);
+      Logger.log(`resultRenameFile = ${renamed?.path ?? ''}`);
+    }
+    if (this.entry !== undefined) this.entry.original = newName;
+    return true;
+  }
+
+  /** Ends the pending operation; the file reference stays. */
+  clearCacheData(): void {
+    this.model = undefined;
+    this.entry = undefined;
+    this.clickType = undefined;
+    this.replyId = undefined;
+    this.newName = undefined;
+    this.cacheType = DeviceCacheType.normal;
+    this.isTts = false;
+  }
+}

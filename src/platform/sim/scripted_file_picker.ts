@@ -1,0 +1,25 @@
+import { sanitizeFileName } from '../../utils/path_util';
+import type { FilePicker, FilePickRequest } from '../file_picker';
+import { fileSystemSlot } from '../file_system';
+
+/** What the fake user picks next: a file's bytes under a name, or a cancel. */
+export type ScriptedPick = { name: string; bytes: Uint8Array } | null;
+
+/** A file picker driven by tests: each pick takes the next scripted answer (cancel when none). */
+export class ScriptedFilePicker implements FilePicker {
+  private readonly queue: ScriptedPick[] = [];
+  readonly requests: FilePickRequest[] = [];
+
+  enqueue(pick: ScriptedPick): void {
+    this.queue.push(pick);
+  }
+
+  async pickFile(request: FilePickRequest, targetFolder: string): Promise<string | null> {
+    this.requests.push(request);
+    const pick = this.queue.shift() ?? null;
+    if (pick === null) return null;
+    const target = `${targetFolder}/${sanitizeFileName(pick.name)}`;
+    await fileSystemSlot.get().writeFile(target, pick.bytes);
+    return target;
+  }
+}
