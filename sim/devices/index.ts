@@ -35,10 +35,14 @@ const airConditionerWords = [
   '制冷模式',
 ];
 
-/** A small world for the browser demo: two offline modules and two text-to-speech devices. */
+/**
+ * A small world for the browser demo: two offline modules and two text-to-speech devices.
+ * "QM_Kitchen" and "QM_TTS_Shop" carry the codes of the demo user's bound module and
+ * text-to-speech device in the back-end stand-in; the other two can be found and added.
+ */
 export function createDemoDevices(): SimPeripheral[] {
   const kitchen = new SimOfflineModule({
-    mac: [0xc8, 0x47, 0x8c, 0x3a, 0x7c, 0x01],
+    mac: [0xc8, 0x47, 0x8c, 0x1a, 0x90, 0xb2],
     name: 'QM_Kitchen',
     slots: slotsOf(airConditionerWords, (id) => (id === 1 ? '我在' : `好的${id}`)),
   });
@@ -63,7 +67,7 @@ export function createDemoDevices(): SimPeripheral[] {
       bytes: audioOf(6000 * (i + 1)),
     })),
   });
-  const shop = new SimTtsDevice({ mac: [0xc8, 0x47, 0x8c, 0x5b, 0x1e, 0x11], name: 'QM_TTS_Shop' });
+  const shop = new SimTtsDevice({ mac: [0xd0, 0xb5, 0xc2, 0xe4, 0x1f, 0x07], name: 'QM_TTS_Shop' });
 
   return [kitchen, bedroom, hall, shop];
 }

@@ -249,32 +249,26 @@ export class SimOfflineModule implements SimPeripheral {
     return this.slots.find((s) => s.id === id);
   }
 
-  /** Sends key + payload length (2) + payload, split to fit the link. */
-  private send(key: number, payload: number[]): void {
+  /** Sends one frame around key and body, split to fit the link. */
+  private emit(key: number, body: number[]): void {
     if (this.faults.silent || this.link === undefined) return;
     const seq = this.sequence;
     this.sequence = (this.sequence + 1) & 0xff;
-    const frame = wrapFrame(
-      [seq, 0x00, 0x01, ...u16(key), ...u16(payload.length), ...payload],
-      this.faults.badSum,
-    );
+    const frame = wrapFrame([seq, 0x00, 0x01, ...u16(key), ...body], this.faults.badSum);
     const link = this.link;
     later(() => notifyInPieces(link, QmvxGatt.message, frame, this.cutAtHead));
   }
 
-  /** A one-byte status answer; wrapped in 0x9C3D when `wrapAnswers` is on. */
+  /** Key + payload length (2) + payload. */
+  private send(key: number, payload: number[]): void {
+    this.emit(key, [...u16(payload.length), ...payload]);
+  }
+
+  /** A one-byte status answer; under 0x9C3D (a spare byte, the key, a one-byte length) when `wrapAnswers` is on. */
   private answer(key: number, status: number, refusal: number = ModuleStatus.otherError): void {
     const byte = this.faults.refuse ? refusal : status;
-    if (!this.wrapAnswers) return this.send(key, [byte]);
-    if (this.faults.silent || this.link === undefined) return;
-    const seq = this.sequence;
-    this.sequence = (this.sequence + 1) & 0xff;
-    const frame = wrapFrame(
-      [seq, 0x00, 0x01, ...u16(Key.wrapped), 0x00, ...u16(key), 1, byte],
-      this.faults.badSum,
-    );
-    const link = this.link;
-    later(() => notifyInPieces(link, QmvxGatt.message, frame, this.cutAtHead));
+    if (this.wrapAnswers) this.emit(Key.wrapped, [0x00, ...u16(key), 1, byte]);
+    else this.send(key, [byte]);
   }
 
   private onCommand(value: Uint8Array): void {

@@ -224,15 +224,26 @@ describe('streamed playback', () => {
     ]);
   });
 
-  it('stops streaming on the stop flag', async () => {
+  it('stops streaming on the stop flag, after which the device times out', async () => {
     await connect();
+    const seen = states();
     await TTSMsgProvider.startPlay(2000);
     await settle(20);
     void TTSMsgProvider.sendPlayBytes(fileOf(2000));
     await settle(120);
     TTSMsgProvider.stopFlag = true;
-    await settle(1000);
+    await settle(5000);
     expect(device.bytesReceived).toBeLessThan(2000);
+    expect(seen.play).toEqual([ReplyTTSPlayState.inputBegin, ReplyTTSPlayState.inputTimeout]);
+  });
+
+  it('reports a format error when the device refuses the stream', async () => {
+    await connect();
+    const seen = states();
+    device.faults.refuse = true;
+    await TTSMsgProvider.startPlay(2000);
+    await settle(20);
+    expect(seen.play).toEqual([ReplyTTSPlayState.fortmatErr]);
   });
 });
 
