@@ -4,6 +4,7 @@ import { linkAppTo } from '../sim/devices/app_link';
 import { SimOfflineModule } from '../sim/devices/offline_module';
 import { SimTtsDevice } from '../sim/devices/tts_device';
 import { BleProvider } from '../src/bluetooth/ble_provider';
+import { ReplyOpType } from '../src/const/app_enum';
 import { BleMessageDelegate } from '../src/bluetooth/bluetooth_listener';
 import type { DeviceTTS } from '../src/bluetooth/device_tts';
 import { ReplyAnalyticModel, ReplyModel } from '../src/bluetooth/reply_model';
@@ -97,7 +98,7 @@ async function benchModule({ replyBytes }: BenchOptions): Promise<void> {
     if ((await answer) !== 0) throw new Error(`packet ${n + 1} refused`);
   }
   const listed = next();
-  BleProvider.solveReplyAudioList(2, 1, 1, 'bench.mp3');
+  BleProvider.solveReplyAudioList(2, 1, ReplyOpType.add, 'bench.mp3');
   const status = await listed;
   const elapsed = performance.now() - start;
   console.log(

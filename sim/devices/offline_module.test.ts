@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BleCodec } from '../../src/bluetooth/ble_codec';
+import { ReplyOpType } from '../../src/const/app_enum';
 import { BleProvider } from '../../src/bluetooth/ble_provider';
 import { BleMessageDelegate, resetBleListeners } from '../../src/bluetooth/bluetooth_listener';
 import { Crc32 } from '../../src/bluetooth/crc32';
@@ -64,7 +65,7 @@ async function sendReply(
     await settle();
     expect(last('0435').status).toBe(ModuleStatus.ok);
   }
-  BleProvider.solveReplyAudioList(replyId, 2, 1, name);
+  BleProvider.solveReplyAudioList(replyId, 2, ReplyOpType.add, name);
   await settle();
 }
 
@@ -185,10 +186,10 @@ describe('simulated offline module answering the app', () => {
 
   it('renames and deletes replies and aliases, and sets play modes', async () => {
     await sendReply(new Uint8Array(50).fill(1), 128, 4, 'a.mp3');
-    BleProvider.solveReplyAudioList(4, 2, 3, 'b');
+    BleProvider.solveReplyAudioList(4, 2, ReplyOpType.rename, 'b');
     await settle();
     expect(module.slots[1].replies[0].name).toBe('b');
-    BleProvider.solveReplyAudioList(4, 2, 2, 'b');
+    BleProvider.solveReplyAudioList(4, 2, ReplyOpType.delete, 'b');
     await settle();
     expect(module.slots[1].replies).toHaveLength(0);
     BleProvider.updateWordCommandList(2, 0);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ReplyOpType } from '../const/app_enum';
 import { registry } from '../utils/registry';
 import { DeviceWriteType } from './ble_const';
 import { BleProvider } from './ble_provider';
@@ -70,7 +71,7 @@ describe('BleProvider frames', () => {
     [
       'delete reply 12 of command 3 named 灯.mp3',
       0x02,
-      () => BleProvider.solveReplyAudioList(12, 3, 2, '灯.mp3'),
+      () => BleProvider.solveReplyAudioList(12, 3, ReplyOpType.delete, '灯.mp3'),
       '7E 00 12 02 00 01 04 30 00 08 00 03 00 0C 02 02 B5 C6 DF EF',
     ],
     [
@@ -102,7 +103,7 @@ describe('BleProvider frames', () => {
   });
 
   it('puts a GBK-less character into a reply name as A7 F6 and counts both bytes', () => {
-    const frame = sentWith(0, () => BleProvider.solveReplyAudioList(1, 1, 1, 'a😀'));
+    const frame = sentWith(0, () => BleProvider.solveReplyAudioList(1, 1, ReplyOpType.add, 'a😀'));
     expect(frame).toContain('01 03 61 A7 F6');
   });
 
@@ -183,7 +184,7 @@ describe('BleProvider frames', () => {
     ],
     [
       'a reply name past 255 GBK bytes',
-      () => BleProvider.solveReplyAudioList(1, 1, 1, '灯'.repeat(128)),
+      () => BleProvider.solveReplyAudioList(1, 1, ReplyOpType.add, '灯'.repeat(128)),
     ],
     [
       'a network password past 255 bytes',

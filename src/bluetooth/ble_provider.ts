@@ -1,5 +1,7 @@
+import type { ReplyOpType } from '../const/app_enum';
 import { Logger } from '../logger';
 import { registry } from '../utils/registry';
+import { ToolUtil } from '../utils/tool_util';
 import { BleCodec } from './ble_codec';
 import { DeviceWriteType } from './ble_const';
 import { IntExtension } from './ble_extension';
@@ -33,16 +35,8 @@ export const ModuleKey = {
   configNetworkResult: 0x59df,
 } as const;
 
-/** `ReplyOpType` indexes carried in a reply-list write. */
-export type ReplyOpIndex = 0 | 1 | 2 | 3;
-
 /** One-byte length fields cap a name at this many bytes. */
 const MAX_NAME_BYTES = 0xff;
-const MP3_EXTENSION = '.mp3';
-
-function withoutMp3(name: string): string {
-  return name.endsWith(MP3_EXTENSION) ? name.slice(0, -MP3_EXTENSION.length) : name;
-}
 
 function u16(value: number): number[] {
   return [(value >> 8) & 0xff, value & 0xff];
@@ -122,7 +116,7 @@ export class BleProvider {
     language: number,
     { nick = '' }: { nick?: string } = {},
   ): boolean {
-    const name = BleCodec.encodeUtf8(withoutMp3(nick));
+    const name = BleCodec.encodeUtf8(ToolUtil.removeMp3Extension(nick));
     // The record length byte counts the name plus four.
     if (!BleProvider.fits(name, MAX_NAME_BYTES - 4)) return false;
     const payload = [
@@ -145,10 +139,10 @@ export class BleProvider {
   static solveReplyAudioList(
     replyId: number,
     commandId: number,
-    op: ReplyOpIndex,
+    op: ReplyOpType,
     name: string,
   ): boolean {
-    const encoded = BleCodec.encodeGgk(withoutMp3(name));
+    const encoded = BleCodec.encodeGgk(ToolUtil.removeMp3Extension(name));
     if (!BleProvider.fits(encoded)) return false;
     const payload = [...u16(commandId), ...u16(replyId), op, encoded.length, ...encoded];
     return BleProvider.send(ModuleKey.replyAudioList, withLength(payload));
