@@ -1,5 +1,5 @@
-import { useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { useEffect, useRef } from 'react';
+import { RouteUtil } from '../utils/route_util';
 
 interface BackButtonDetail {
   register(priority: number, handler: (processNextHandler: () => void) => void): void;
@@ -20,26 +20,19 @@ export function listenBackButton(priority: number, handler: () => boolean): () =
   return () => document.removeEventListener('ionBackButton', listener);
 }
 
-/** Takes the system back action while this page is the shown one; it never pops the page. */
-export function useBackButton(onBack: () => void): void {
-  const shown = useRef(false);
+/** Takes the system back action while the page of `pagePath` is shown; it never pops the page. */
+export function useBackButton(pagePath: string, onBack: () => void): void {
   const latest = useRef(onBack);
   useEffect(() => {
     latest.current = onBack;
   });
-  useIonViewDidEnter(() => {
-    shown.current = true;
-  });
-  useIonViewWillLeave(() => {
-    shown.current = false;
-  });
   useEffect(
     () =>
       listenBackButton(pageBackPriority, () => {
-        if (!shown.current) return false;
+        if (RouteUtil.currentPath !== pagePath) return false;
         latest.current();
         return true;
       }),
-    [],
+    [pagePath],
   );
 }

@@ -7,6 +7,7 @@ import { showToast } from '../../ui/overlays';
 import { AppColors, su } from '../../ui/screen_util';
 import { eventBus, LanguageChangeEvent } from '../../utils/event_bus';
 import { useBackButton } from '../../ui/back_button';
+import { RouteNames } from '../../utils/route_util';
 import { PersonalTabPage } from '../personal/personal_tab_page';
 import { DeviceTabPage } from './device_tab_slot';
 import { DoubleBackPress, TabModel } from './tab_model';
@@ -29,7 +30,7 @@ export const TabBarPage = observer(function TabBarPage() {
     return () => subscription.unsubscribe();
   }, []);
 
-  useBackButton(() => {
+  useBackButton(RouteNames.tabBar, () => {
     if (backPress.press(Date.now()) === 'exit') appProcessSlot.get().exit(0);
     else showToast(tr('click_again_to_exit'));
   });
