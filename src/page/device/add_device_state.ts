@@ -1,0 +1,122 @@
+import { reaction } from 'mobx';
+import { BluetoothDeviceExtension } from '../../bluetooth/ble_extension';
+import { BleService } from '../../bluetooth/ble_service';
+import { DeviceInfoType } from '../../bluetooth/device_info_type';
+import { StorageService } from '../../controller/storage_service';
+import { HttpProvider } from '../../http/http_provider';
+import { Logger } from '../../logger';
+import type { DeviceBindEntity } from '../../model/device_bind_entity';
+import { bleCentralSlot, type BleDevice } from '../../platform/ble_central';
+import { progressIndicator } from '../../ui/overlays';
+import { eventBus, StaRefreshEvent } from '../../utils/event_bus';
+import { registry } from '../../utils/registry';
+import type { RouteAware } from '../../utils/route_util';
+import { scanBindingBody } from './device_binding';
+
+export const ADD_DEVICE_SCAN_PREFIXES = ['QM', 'qm', 'LE'];
+
+/** The kind of a scanned device, from its advertised type. */
+export function scannedKind(device: BleDevice): DeviceInfoType {
+  return BluetoothDeviceExtension.of(device).model;
+}
+
+/** Network kinds are provisioned first; the others bind at once. */
+export function needsProvisioning(kind: DeviceInfoType): boolean {
+  return kind !== DeviceInfoType.qm_4512kb && kind !== DeviceInfoType.qm_bletts;
+}
+
+/** A `unknow` device named "QM_..." is provisioned through BluFi. */
+export function usesBluFi(device: BleDevice, kind: DeviceInfoType): boolean {
+  return kind === DeviceInfoType.unknow && device.platformName.startsWith('QM_');
+}
+
+/** What adding a device leads to, for the page to carry out. */
+export interface AddDeviceRoutes {
+  toast(key: string): void;
+  /** Replaces the add-device page by the bound device's page. */
+  replaceWithDevicePage(kind: DeviceInfoType, bound: DeviceBindEntity): void;
+  openProvisioning(device: BleDevice, kind: DeviceInfoType, useBluFi: boolean): void;
+}
+
+/** The add-device page's scan and binding; follows the page's place in the route stack. */
+export class AddDeviceState implements RouteAware {
+  private stopAdapterWatch: (() => void) | undefined;
+  private shown = false;
+  /** A device page took this page's place and owns the scan from now on. */
+  private replaced = false;
+
+  constructor(private readonly routes: AddDeviceRoutes) {}
+
+  get ble(): BleService {
+    return registry.find(BleService);
+  }
+
+  open(): void {
+    this.shown = true;
+    const ble = this.ble;
+    ble.initAdapterState();
+    if (ble.adapterState === 'on') void this.startScan();
+    this.stopAdapterWatch = reaction(
+      () => ble.adapterState,
+      (state) => {
+        if (!this.shown) return;
+        if (state === 'on') void this.startScan();
+        else void ble.stopScan();
+      },
+    );
+  }
+
+  private startScan(): Promise<boolean> {
+    return this.ble.startScan(ADD_DEVICE_SCAN_PREFIXES).catch((error: unknown) => {
+      Logger.log(`扫描失败: ${String(error)}`);
+      return false;
+    });
+  }
+
+  turnOnAdapter(): void {
+    bleCentralSlot
+      .get()
+      .turnOn()
+      .catch((error: unknown) => Logger.log(`打开蓝牙失败: ${String(error)}`));
+  }
+
+  didPushNext(): void {
+    this.ble.stopScanTimer();
+  }
+
+  didPopNext(): void {
+    this.ble.continueScan();
+  }
+
+  didPop(): void {
+    this.close();
+  }
+
+  /** The page is gone; a replacement by a device page leaves the scan to that page. */
+  close(): void {
+    if (!this.shown) return;
+    this.shown = false;
+    this.stopAdapterWatch?.();
+    this.stopAdapterWatch = undefined;
+    if (!this.replaced) void this.ble.stopScan();
+  }
+
+  async addDevice(device: BleDevice): Promise<void> {
+    const kind = scannedKind(device);
+    if (needsProvisioning(kind)) {
+      this.routes.openProvisioning(device, kind, usesBluFi(device, kind));
+      return;
+    }
+    progressIndicator.show();
+    const bound = await HttpProvider.getDeviceAdd(scanBindingBody(device)).catch(() => undefined);
+    progressIndicator.dismiss();
+    if (bound === undefined) return this.routes.toast('requestError');
+    eventBus.fire(new StaRefreshEvent(true, false));
+    this.replaced = true;
+    this.routes.replaceWithDevicePage(kind, bound);
+    if (kind === DeviceInfoType.qm_bletts) {
+      const mac = BluetoothDeviceExtension.of(device).btMac;
+      await registry.find(StorageService).setString(`deviceCode_${mac}`, device.remoteId);
+    }
+  }
+}

@@ -1,0 +1,176 @@
+import { observer } from 'mobx-react-lite';
+import { useRef } from 'react';
+import { BluetoothDeviceExtension } from '../../bluetooth/ble_extension';
+import { BleService } from '../../bluetooth/ble_service';
+import { HttpProvider } from '../../http/http_provider';
+import { tr } from '../../message/tr';
+import type { DeviceBindEntity } from '../../model/device_bind_entity';
+import { showDialog } from '../../ui/dialogs';
+import { progressIndicator, showToast } from '../../ui/overlays';
+import { AppColors, su } from '../../ui/screen_util';
+import { eventBus, StaRefreshEvent } from '../../utils/event_bus';
+import { registry } from '../../utils/registry';
+import { RouteUtil } from '../../utils/route_util';
+import { openBoundDevice } from './device_page_targets';
+
+const LONG_PRESS_MS = 600;
+const onlineGreen = '#2BC45B';
+
+/** Whether the device is the connected Bluetooth device or the back-end reports it online. */
+export function isDeviceOnline(device: DeviceBindEntity, ble: BleService | undefined): boolean {
+  const current = ble?.currentDevice;
+  const connectedCode = current ? BluetoothDeviceExtension.of(current).btMac : '';
+  return (connectedCode !== '' && connectedCode === device.deviceCode) || device.isOnline === 1;
+}
+
+/** Unbinds after the confirmation; a connected Bluetooth device is disconnected too. */
+export async function deleteBoundDevice(device: DeviceBindEntity): Promise<void> {
+  progressIndicator.show();
+  const deleted = await HttpProvider.getDeviceDelete(device.deviceId).catch(() => false);
+  progressIndicator.dismiss();
+  if (!deleted) return showToast(tr('deletionFailed'));
+  RouteUtil.pop();
+  eventBus.fire(new StaRefreshEvent(false, true));
+  const ble = registry.maybeFind(BleService);
+  const current = ble?.currentDevice;
+  if (current && BluetoothDeviceExtension.of(current).btMac === device.deviceCode)
+    await ble!.disconnect();
+}
+
+function confirmDelete(device: DeviceBindEntity): void {
+  void showDialog(<DeleteDialog device={device} />);
+}
+
+/** The unbinding confirmation; unlike the shared confirm it stays open when the deletion fails. */
+function DeleteDialog({ device }: { device: DeviceBindEntity }) {
+  const button = { minWidth: su(80), height: su(28), borderRadius: su(4), fontSize: su(14) };
+  return (
+    <div
+      role="dialog"
+      style={{
+        width: su(300),
+        padding: su(20),
+        borderRadius: su(10),
+        background: '#fff',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: su(16),
+        boxSizing: 'border-box',
+      }}
+    >
+      <strong style={{ fontSize: su(16) }}>{tr('tip')}</strong>
+      <strong style={{ textAlign: 'center', fontSize: su(15) }}>
+        {tr('areYouSureDeleteDevice')}
+      </strong>
+      <div style={{ display: 'flex', gap: su(20) }}>
+        <button
+          type="button"
+          onClick={() => RouteUtil.pop()}
+          style={{
+            ...button,
+            color: AppColors.grey,
+            border: `1px solid ${AppColors.grey}`,
+            background: '#fff',
+          }}
+        >
+          {tr('cancel')}
+        </button>
+        <button
+          type="button"
+          onClick={() => void deleteBoundDevice(device)}
+          style={{ ...button, color: '#fff', border: 'none', background: AppColors.red }}
+        >
+          {tr('sure')}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** One bound device: picture, online dot, name and code; tap opens it, long press unbinds it. */
+export const DeviceCategoryCell = observer(function DeviceCategoryCell({
+  device,
+}: {
+  device: DeviceBindEntity;
+}) {
+  const online = isDeviceOnline(device, registry.maybeFind(BleService));
+  const pressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const longPressed = useRef(false);
+  const startPress = () => {
+    longPressed.current = false;
+    pressTimer.current = setTimeout(() => {
+      longPressed.current = true;
+      confirmDelete(device);
+    }, LONG_PRESS_MS);
+  };
+  const endPress = () => clearTimeout(pressTimer.current);
+  return (
+    <div
+      role="button"
+      data-testid="device-cell"
+      data-online={online}
+      onPointerDown={startPress}
+      onPointerUp={endPress}
+      onPointerLeave={endPress}
+      onContextMenu={(event) => event.preventDefault()}
+      onClick={() => {
+        if (!longPressed.current) void openBoundDevice(device);
+      }}
+      style={{
+        aspectRatio: '1.65',
+        borderRadius: su(10),
+        background: '#ffffff',
+        padding: su(10),
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'space-between',
+        minWidth: 0,
+        userSelect: 'none',
+      }}
+    >
+      <div style={{ position: 'relative', display: 'flex', justifyContent: 'center' }}>
+        <img
+          src="assets/icon_device_aircondition.png"
+          alt=""
+          style={{ maxWidth: su(89), height: su(40), objectFit: 'contain' }}
+        />
+        <span
+          aria-label={online ? 'online' : 'offline'}
+          style={{
+            position: 'absolute',
+            top: 0,
+            right: 0,
+            width: su(8),
+            height: su(8),
+            borderRadius: '50%',
+            background: online ? onlineGreen : '#C8C8C8',
+          }}
+        />
+      </div>
+      <div style={{ minWidth: 0 }}>
+        <div
+          style={{
+            fontSize: su(12),
+            fontWeight: 'bold',
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {device.deviceName}
+        </div>
+        <div
+          style={{
+            fontSize: su(10),
+            color: AppColors.grey,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >{`ID:${device.deviceCode}`}</div>
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,57 @@
+import {
+  IonContent,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+} from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { su } from '../../ui/screen_util';
+import { eventBus, HomeListRefreshEvent, StaRefreshEvent } from '../../utils/event_bus';
+import { DeviceCategoryCell } from './device_category_cell';
+import { DeviceListState } from './device_list_state';
+
+/** The account's devices: two columns, pull to refresh, more at the end. */
+export const DeviceCategoryListPage = observer(function DeviceCategoryListPage() {
+  const [list] = useState(() => new DeviceListState());
+  const [, rebuild] = useState(0);
+  useEffect(() => {
+    const subscriptions = [
+      eventBus.on(HomeListRefreshEvent).subscribe(() => rebuild((n) => n + 1)),
+      eventBus.on(StaRefreshEvent).subscribe(() => void list.onRefreshData()),
+    ];
+    void list.onRefreshData();
+    return () => subscriptions.forEach((s) => s.unsubscribe());
+  }, [list]);
+
+  return (
+    <IonContent style={{ '--background': 'transparent' } as React.CSSProperties}>
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(event) => void list.onRefreshData().finally(() => event.detail.complete())}
+      >
+        <IonRefresherContent pullingIcon="lines" />
+      </IonRefresher>
+      <div
+        data-testid="device-grid"
+        style={{
+          display: 'grid',
+          gridTemplateColumns: '1fr 1fr',
+          gap: su(18),
+          padding: `${su(12)} ${su(16)}`,
+        }}
+      >
+        {list.devices.map((device) => (
+          <DeviceCategoryCell key={device.deviceId} device={device} />
+        ))}
+      </div>
+      <IonInfiniteScroll
+        disabled={!list.hasMore}
+        onIonInfinite={(event) => void list.pullDownMore().finally(() => event.target.complete())}
+      >
+        <IonInfiniteScrollContent />
+      </IonInfiniteScroll>
+    </IonContent>
+  );
+});

@@ -1,0 +1,91 @@
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { LoadWidgetType } from '../../const/app_enum';
+import { UserStore } from '../../controller/user_store';
+import { HttpProvider } from '../../http/http_provider';
+import { Logger } from '../../logger';
+import type { DeviceBindEntity } from '../../model/device_bind_entity';
+import { registry } from '../../utils/registry';
+
+export const DEVICE_PAGE_SIZE = 10;
+
+/** The device tab: whether the account has any device at all. */
+export class DeviceTabState {
+  loadState = LoadWidgetType.init;
+
+  constructor() {
+    makeObservable(this, { loadState: observable, retry: action });
+  }
+
+  async queryDevices(): Promise<void> {
+    try {
+      const first = await HttpProvider.getDeviceList({ pageNum: 1, pageSize: 1 });
+      runInAction(
+        () =>
+          (this.loadState =
+            first.length === 0 ? LoadWidgetType.emptyData : LoadWidgetType.haveData),
+      );
+    } catch (error) {
+      Logger.log(`设备列表查询失败: ${String(error)}`);
+      runInAction(() => (this.loadState = LoadWidgetType.error));
+    }
+  }
+
+  /** Whether a list event asks for a new query. */
+  wantsQuery(isAdded: boolean, isDeleted: boolean): boolean {
+    return isDeleted || (isAdded && this.loadState !== LoadWidgetType.haveData);
+  }
+
+  retry(): Promise<void> {
+    this.loadState = LoadWidgetType.init;
+    return this.queryDevices();
+  }
+}
+
+/** The device grid: pages of ten, pull-to-refresh and load more. */
+export class DeviceListState {
+  devices: DeviceBindEntity[] = [];
+  pageNumber = 1;
+  /** False once a page came back short: the load-more footer shows "no more". */
+  hasMore = true;
+
+  constructor() {
+    makeObservable(this, { devices: observableRef, hasMore: observable });
+  }
+
+  private storeBound(): void {
+    registry.maybeFind(UserStore)?.setBoundDevices(this.devices);
+  }
+
+  /** Page 1 again; an exception keeps the old list. */
+  async onRefreshData(): Promise<void> {
+    try {
+      this.pageNumber = 1;
+      const page = await HttpProvider.getDeviceList({ pageSize: DEVICE_PAGE_SIZE, pageNum: 1 });
+      runInAction(() => {
+        this.devices = page;
+        this.pageNumber = 2;
+        this.hasMore = page.length >= DEVICE_PAGE_SIZE;
+      });
+      this.storeBound();
+    } catch (error) {
+      Logger.log(`设备列表刷新失败: ${String(error)}`);
+    }
+  }
+
+  async pullDownMore(): Promise<void> {
+    try {
+      const page = await HttpProvider.getDeviceList({
+        pageSize: DEVICE_PAGE_SIZE,
+        pageNum: this.pageNumber,
+      });
+      runInAction(() => {
+        if (page.length > 0) this.pageNumber += 1;
+        this.devices = [...this.devices, ...page];
+        this.hasMore = page.length >= DEVICE_PAGE_SIZE;
+      });
+      this.storeBound();
+    } catch (error) {
+      Logger.log(`设备列表加载失败: ${String(error)}`);
+    }
+  }
+}

@@ -1,0 +1,47 @@
+import { BleService } from '../../bluetooth/ble_service';
+import { DeviceInfoType, deviceInfoTypeFromMode } from '../../bluetooth/device_info_type';
+import type { DeviceBindEntity } from '../../model/device_bind_entity';
+import { TitleOnlyPage } from '../../ui/title_only_page';
+import { permissionUtil } from '../../utils/permission_util';
+import { registry } from '../../utils/registry';
+import { RouteUtil } from '../../utils/route_util';
+import { DeviceOnlinePage } from '../online/device_online_page';
+import { TalkBackPage } from '../talk/talk_back_page';
+
+/** How each kind's page is reached; the module and text-to-speech pages still stand in as titled pages. */
+export const devicePages = {
+  online(device: DeviceBindEntity): unknown {
+    return <DeviceOnlinePage device={device} />;
+  },
+  talkBack(device: DeviceBindEntity): unknown {
+    return <TalkBackPage device={device} />;
+  },
+  module(device: DeviceBindEntity): unknown {
+    return <TitleOnlyPage title={device.deviceName} />;
+  },
+  voiceAlert(device: DeviceBindEntity, _kind: DeviceInfoType): unknown {
+    return <TitleOnlyPage title={device.deviceName} />;
+  },
+};
+
+/** The page a bound device opens from the grid, by the kind kept in `deviceMode`. */
+export async function openBoundDevice(device: DeviceBindEntity): Promise<void> {
+  const ble = registry.maybeFind(BleService);
+  if (ble) ble.onlineDevice = device.isOnline === 1;
+  const kind = deviceInfoTypeFromMode(device.deviceMode);
+  switch (kind) {
+    case DeviceInfoType.unknow:
+    case DeviceInfoType.pz_online:
+      return void RouteUtil.pushPage(devicePages.online(device));
+    case DeviceInfoType.qm_talkback:
+      return void RouteUtil.pushPage(devicePages.talkBack(device));
+    case DeviceInfoType.qm_onlinetts:
+      return void RouteUtil.pushPage(devicePages.voiceAlert(device, kind));
+    case DeviceInfoType.qm_bletts:
+      if (await permissionUtil.canVisitBle())
+        void RouteUtil.pushPage(devicePages.voiceAlert(device, kind));
+      return;
+    case DeviceInfoType.qm_4512kb:
+      if (await permissionUtil.canVisitBle()) void RouteUtil.pushPage(devicePages.module(device));
+  }
+}

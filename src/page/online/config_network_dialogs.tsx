@@ -1,0 +1,119 @@
+import { useEffect } from 'react';
+import { tr } from '../../message/tr';
+import { dialogStack } from '../../ui/dialog_stack';
+import { showDialog } from '../../ui/dialogs';
+import { AppColors, su } from '../../ui/screen_util';
+import { ConfigNetworkSuccessEvent, eventBus } from '../../utils/event_bus';
+import { RouteUtil } from '../../utils/route_util';
+
+/** The notice closes by itself after this long, or when the device reports in. */
+export const NOTICE_CLOSE_MS = 10_000;
+
+const dialogBox = {
+  width: su(300),
+  maxWidth: '86%',
+  boxSizing: 'border-box',
+  padding: su(20),
+  borderRadius: su(10),
+  background: '#ffffff',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: su(16),
+  textAlign: 'center',
+} as const;
+
+const filledButton = {
+  minWidth: su(140),
+  height: su(36),
+  borderRadius: su(18),
+  border: 'none',
+  background: AppColors.blue,
+  color: '#ffffff',
+  fontSize: su(14),
+} as const;
+
+/** The warning before provisioning a network whose name looks like a 5 GHz one. */
+export function ConfigNetworkTipDialog({ onSure }: { onSure: () => void }) {
+  return (
+    <div role="dialog" style={dialogBox}>
+      <img src="assets/icon_tip_warning.png" alt="" style={{ width: su(30) }} />
+      <span style={{ fontSize: su(14), lineHeight: 1.5 }}>{tr('config5gProblemTitle')}</span>
+      <button
+        type="button"
+        style={filledButton}
+        onClick={() => {
+          RouteUtil.pop();
+          onSure();
+        }}
+      >
+        {tr('config5gSure')}
+      </button>
+      <button
+        type="button"
+        onClick={() => RouteUtil.pop()}
+        style={{
+          border: 'none',
+          background: 'transparent',
+          color: AppColors.grey,
+          fontSize: su(14),
+        }}
+      >
+        {tr('config5gCancel')}
+      </button>
+    </div>
+  );
+}
+
+/** Opens the 5 GHz warning; answers whether the user continues. */
+export function confirm5gNetwork(): Promise<boolean> {
+  return new Promise((resolve) => {
+    void showDialog(<ConfigNetworkTipDialog onSure={() => resolve(true)} />).then(() =>
+      resolve(false),
+    );
+  });
+}
+
+/**
+ * Closes an open notice once: after 10 s or at the device's first broker message,
+ * whichever comes first. Answers the cancel of both.
+ */
+export function closeNoticeWhenDone(close: () => void): () => void {
+  let done = false;
+  const finish = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    subscription.unsubscribe();
+    close();
+  };
+  const timer = setTimeout(finish, NOTICE_CLOSE_MS);
+  const subscription = eventBus.on(ConfigNetworkSuccessEvent).subscribe(finish);
+  return () => {
+    done = true;
+    clearTimeout(timer);
+    subscription.unsubscribe();
+  };
+}
+
+/** "Wait for the light": shown after a successful binding. */
+export function ConfigNetworkNoticeDialog({ onClose }: { onClose: () => void }) {
+  useEffect(() => closeNoticeWhenDone(onClose), [onClose]);
+  return (
+    <div role="dialog" data-testid="config-network-notice" style={dialogBox}>
+      <img src="assets/icon_tip_warning.png" alt="" style={{ width: su(30) }} />
+      <span style={{ fontSize: su(14), lineHeight: 1.5 }}>{tr('wifiConfigSuccessLoading')}</span>
+      <button type="button" style={filledButton} onClick={onClose}>
+        {tr('understood')}
+      </button>
+    </div>
+  );
+}
+
+/** Shows the notice; it closes itself (only itself, never a dialog opened above it). */
+export function showConfigNetworkNotice(): void {
+  const own: { close?: () => void } = {};
+  void dialogStack.show(<ConfigNetworkNoticeDialog onClose={() => own.close?.()} />);
+  const entry = dialogStack.entries[dialogStack.entries.length - 1];
+  own.close = () => entry?.close();
+}
