@@ -47,6 +47,8 @@ export function CountryPickerDialog({
         background: style?.backgroundColor ?? '#ffffff',
         padding: su(12),
         boxSizing: 'border-box',
+        // The dialog layer sits outside the Ionic app, which sets the font of the pages.
+        fontFamily: 'var(--ion-font-family, var(--ion-default-font, sans-serif))',
       }}
     >
       <input

@@ -1,14 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
+import { dialogBackPriority, listenBackButton } from '../../ui/back_button';
 import type { ConsentFlow } from './consent_flow';
 import { SignLastDialog, SignPrivacyDialog } from './sign_privacy_dialog';
 
-/** Above Ionic's overlays (100), so the sheet decides about the system back action first. */
-const BACK_PRIORITY = 150;
-
-interface BackButtonEvent extends Event {
-  detail: { register(priority: number, handler: () => void): void };
-}
+/** Above the dialogs' back handling, so the sheet decides about the system back action first. */
+const consentBackPriority = dialogBackPriority + 50;
 
 /**
  * The first-launch consent sheets over the sign-in page, on a mask that ignores taps. They
@@ -19,10 +16,10 @@ export const ConsentSheets = observer(function ConsentSheets({ flow }: { flow: C
   useEffect(() => {
     if (!open) return;
     // The system back: refused on the first sheet, closes the second.
-    const onBack = (event: Event) =>
-      (event as BackButtonEvent).detail.register(BACK_PRIORITY, () => flow.back());
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
+    return listenBackButton(consentBackPriority, () => {
+      flow.back();
+      return true;
+    });
   }, [open, flow]);
 
   if (!open) return null;

@@ -1,8 +1,8 @@
 import { WebType } from '../../const/app_enum';
 import { tr } from '../../message/tr';
-import { su } from '../../ui/screen_util';
+import { AppColors, su } from '../../ui/screen_util';
+import { WidgetUtil } from '../../ui/widget_util';
 import { RouteUtil } from '../../utils/route_util';
-import { linkBlue, TermSpan } from './term_span';
 
 /**
  * The agreement dialog of the further sign-in pages. Agreeing runs the opener's action (which
@@ -27,27 +27,12 @@ export function LoginHelperDialog({ onAgree }: { onAgree: () => void }) {
       <strong style={{ fontSize: su(16) }}>{tr('termPrivacyProtection')}</strong>
       <p style={{ margin: 0, color: '#999999', fontSize: su(14), lineHeight: 1.6 }}>
         {tr('protectTipHeader')}
-        <TermSpan type={WebType.userProtocol} />
-        <span style={{ color: linkBlue }}>、</span>
-        <TermSpan type={WebType.privacy} />
+        {WidgetUtil.getTermSpan(WebType.userProtocol)}
+        {WidgetUtil.getNormalSpan('、', AppColors.blue)}
+        {WidgetUtil.getTermSpan(WebType.privacy)}
         {tr('protectTipFooter')}
       </p>
-      <button
-        type="button"
-        onClick={onAgree}
-        style={{
-          width: '100%',
-          height: su(42),
-          border: 'none',
-          borderRadius: su(21),
-          background: 'linear-gradient(to right, #CCCAF5, #1E49F6)',
-          color: '#ffffff',
-          fontSize: su(16),
-          fontWeight: 500,
-        }}
-      >
-        {tr('agreeAndContinue')}
-      </button>
+      {WidgetUtil.getGradientButton(tr('agreeAndContinue'), onAgree)}
       <span
         role="button"
         onClick={() => RouteUtil.pop()}

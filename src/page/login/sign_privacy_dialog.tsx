@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { WebType } from '../../const/app_enum';
 import { tr } from '../../message/tr';
-import { su } from '../../ui/screen_util';
-import { linkBlue, TermSpan } from './term_span';
+import { AppColors, su } from '../../ui/screen_util';
+import { WidgetUtil } from '../../ui/widget_util';
 
 const IDEOGRAPHIC_SPACES = '\u3000\u3000';
 
@@ -62,7 +62,7 @@ function ConsentSheetFrame(props: {
         <button
           type="button"
           onClick={props.onAgree}
-          style={{ ...button, background: linkBlue, color: '#ffffff' }}
+          style={{ ...button, background: AppColors.blue, color: '#ffffff' }}
         >
           {tr(props.agreeLabel)}
         </button>
@@ -74,9 +74,9 @@ function ConsentSheetFrame(props: {
 function AgreementLinks() {
   return (
     <>
-      <TermSpan type={WebType.userProtocol} title="《用户协议》" />
-      <span style={{ color: linkBlue }}>、</span>
-      <TermSpan type={WebType.privacy} title="《隐私政策》" />
+      {WidgetUtil.getTermSpan(WebType.userProtocol, { title: '《用户协议》' })}
+      {WidgetUtil.getNormalSpan('、', AppColors.blue)}
+      {WidgetUtil.getTermSpan(WebType.privacy, { title: '《隐私政策》' })}
     </>
   );
 }

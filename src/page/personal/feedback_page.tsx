@@ -6,7 +6,7 @@ import { AppFilter } from '../../utils/tool_util';
 import { RouteUtil } from '../../utils/route_util';
 import { ControlledTextField, digitsOnly } from '../../3rd/intl_filed/text_input';
 import type { TextEditingController } from '../../3rd/intl_filed/text_editing_controller';
-import { CommitButton } from '../login/commit_button';
+import { WidgetUtil } from '../../ui/widget_util';
 import { feedbackMaxLength, FeedbackState } from './feedback_state';
 
 const rowField: CSSProperties = {
@@ -76,7 +76,7 @@ export function FeedbackPage() {
       <FeedbackRow label={tr('contact')} controller={state._contactController} inputMode="text" />
       <FeedbackRow label={tr('tel')} controller={state._phoneController} inputMode="tel" />
       <div style={{ marginTop: su(40) }}>
-        <CommitButton title={tr('submit')} onTap={() => state.onClickSubmitFeedback()} />
+        {WidgetUtil.getCommitButton(tr('submit'), () => state.onClickSubmitFeedback())}
       </div>
     </ClearKeyboardDetector>
   );

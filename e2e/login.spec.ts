@@ -1,0 +1,174 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const screens = 'test-results/screens';
+
+async function openSignIn(page: Page) {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'country code' })).toBeVisible();
+}
+
+test.describe('phone sign-in in English', () => {
+  test.use({ locale: 'en-US' });
+
+  test('a normal user signs in by phone number and lands on the tab page', async ({ page }) => {
+    await openSignIn(page);
+    await expect(page.getByText('Welcome to login')).toBeVisible();
+    // No consent sheet outside a Chinese user interface.
+    await expect(page.getByTestId('consent-mask')).toHaveCount(0);
+    await page.screenshot({ path: `${screens}/login_en.png` });
+
+    const field = page.getByRole('textbox', { name: 'enter your mobile phone' });
+    await field.fill('138 0013 8000x');
+    await expect(field).toHaveValue('13800138000');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(page).toHaveURL(/\/TabBarPage/);
+  });
+
+  test('the guest signs in without a number and lands on the guest page', async ({ page }) => {
+    await openSignIn(page);
+    await page.getByRole('button', { name: 'Visitor' }).click();
+    await expect(page).toHaveURL(/\/TouristPage/);
+  });
+
+  test('the country picker searches and sets the prefix', async ({ page }) => {
+    await openSignIn(page);
+    const prefix = page.getByRole('button', { name: 'country code' });
+    await prefix.click();
+    const picker = page.getByRole('dialog', { name: 'country picker' });
+    await expect(picker).toBeVisible();
+    await page.screenshot({ path: `${screens}/picker_en.png` });
+    await picker.getByRole('searchbox').fill('+86');
+    await expect(picker.getByRole('button')).toHaveCount(6);
+    await page.screenshot({ path: `${screens}/picker_en_search.png` });
+    await picker.getByRole('searchbox').fill('italy');
+    await expect(picker.getByRole('button')).toHaveText(['Italy+41']);
+    await picker.getByRole('button').click();
+    await expect(picker).toHaveCount(0);
+    await expect(prefix).toHaveText(/\+41/);
+    // Outside CN no number format applies, and the choice survives a reload.
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'country code' })).toHaveText(/\+41/);
+  });
+});
+
+test.describe('first launch in Chinese', () => {
+  test.use({ locale: 'zh-CN' });
+
+  test('agreeing on the first sheet stores the consent', async ({ page }) => {
+    await openSignIn(page);
+    const mask = page.getByTestId('consent-mask');
+    await expect(mask.getByText('用户隐私保护提示')).toBeVisible();
+    await expect(mask).toContainText(
+      '\u3000\u3000为了更好地保障您的权益，请认真阅读《用户协议》、《隐私政策》的全部内容。',
+    );
+    await page.screenshot({ path: `${screens}/consent_first.png` });
+    // A tap outside the sheet does nothing.
+    await mask.click({ position: { x: 20, y: 20 } });
+    await expect(mask).toBeVisible();
+    await mask.getByRole('button', { name: '同意', exact: true }).click();
+    await expect(mask).toHaveCount(0);
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'country code' })).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(page.getByTestId('consent-mask')).toHaveCount(0);
+  });
+
+  test('refusing twice ends the app with exit code 1', async ({ page }) => {
+    await openSignIn(page);
+    const mask = page.getByTestId('consent-mask');
+    await mask.getByRole('button', { name: '拒绝' }).click();
+    await expect(mask).toContainText('您可以阅读《用户协议》、《隐私政策》');
+    await page.screenshot({ path: `${screens}/consent_second.png` });
+    await mask.getByRole('button', { name: '不同意并退出' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as { appExitCode?: number }).appExitCode))
+      .toBe(1);
+    // The next start shows the first sheet again.
+    await page.reload();
+    await expect(
+      page.getByTestId('consent-mask').getByRole('button', { name: '拒绝' }),
+    ).toBeVisible();
+  });
+
+  test('a link on the sheet opens the agreement above it', async ({ page }) => {
+    await openSignIn(page);
+    await page.getByTestId('consent-mask').getByText('《隐私政策》').click();
+    const frame = page.frameLocator('iframe[title="隐私政策"]');
+    await expect(frame.getByRole('heading', { name: '翎澜之家隐私政策' })).toBeVisible();
+    await page.waitForTimeout(700); // the page transition
+    await page.screenshot({ path: `${screens}/privacy_page.png` });
+    // The frame has an origin of its own: it cannot reach the app.
+    const reach = await page.frame({ url: /privacy\.html/ })?.evaluate(() => {
+      try {
+        return String(window.parent.document.title);
+      } catch {
+        return 'blocked';
+      }
+    });
+    expect(reach).toBe('blocked');
+    await page.getByRole('button', { name: 'back' }).click();
+    await expect(page.getByTestId('consent-mask').getByText('用户隐私保护提示')).toBeVisible();
+  });
+});
+
+test.describe('personal pages', () => {
+  test.use({ locale: 'en-US' });
+  // Pushed pages live under /page/N, where "assets/..." only resolves with a root base,
+  // which index.html does not carry yet.
+  const rootBase = (page: Page) =>
+    page.evaluate(() => {
+      const base = document.createElement('base');
+      base.href = '/';
+      document.head.prepend(base);
+    });
+  // The dev server hands out the app's own module, so this pushes onto the app's router.
+  const open = (page: Page, name: string) =>
+    page.evaluate(
+      ([path, fn]) => import(/* @vite-ignore */ path).then((m) => m[fn]()),
+      ['/src/page/personal/open_web_page.tsx', name],
+    );
+
+  test('the help centre shows the packaged PDF', async ({ page }) => {
+    await openSignIn(page);
+    await rootBase(page);
+    await open(page, 'openHelperCenterPage');
+    await expect(page.getByText('Help center')).toBeVisible();
+    await expect(page.locator('[data-testid="pdf-viewer"][data-rendered="true"]')).toBeVisible();
+    await expect(page.locator('canvas[data-page]')).toHaveCount(3);
+    await page.waitForTimeout(700);
+    await page.screenshot({ path: `${screens}/help_center.png` });
+  });
+
+  test('the version page opens the agreement under its title', async ({ page }) => {
+    await openSignIn(page);
+    await rootBase(page);
+    await open(page, 'openVersionPage');
+    await expect(page.getByText('User Agreement')).toBeVisible();
+    await page.waitForTimeout(700);
+    await page.screenshot({ path: `${screens}/version.png` });
+    await page.getByText('User Agreement').click();
+    await expect(
+      page.frameLocator('iframe[title="User Agreement"]').getByRole('heading').first(),
+    ).toBeVisible();
+  });
+
+  test('the feedback form checks its fields', async ({ page }) => {
+    await openSignIn(page);
+    await open(page, 'openFeedbackPage');
+    await page.getByPlaceholder('Please enter a feedback question').fill('  ');
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await expect(page.getByText('Please enter a feedback question').last()).toBeVisible();
+    await page.getByPlaceholder('Please enter a feedback question').fill('It works 👍');
+    await expect(page.getByPlaceholder('Please enter a feedback question')).toHaveValue(
+      'It works ',
+    );
+    await page.getByRole('textbox', { name: 'Contact' }).fill('ab12');
+    await expect(page.getByRole('textbox', { name: 'Contact' })).toHaveValue('12');
+    await page.getByRole('textbox', { name: 'Tel' }).fill('13800138000');
+    await page.waitForTimeout(700);
+    await page.screenshot({ path: `${screens}/feedback.png` });
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await expect(page.getByText('Submit successfully')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'country code' })).toBeVisible();
+  });
+});
