@@ -9,6 +9,8 @@ import { browserAppProcess } from './recording_app_process';
 import { installCapacitorStorage } from '../capacitor/storage_install';
 import { installAppShell } from './shell_install_demo';
 import { installFrameSim } from './frame_install';
+import { filePickerSlot } from '../file_picker';
+import { WebFilePicker } from '../capacitor/web_file_picker';
 
 /** The browser demo: Capacitor's web adapters where they work in a browser, simulated hardware elsewhere. */
 export function installPlatform(): void {
@@ -19,4 +21,5 @@ export function installPlatform(): void {
   installCapacitorStorage('sqlJs');
   installAppShell();
   installFrameSim();
+  filePickerSlot.set(new WebFilePicker());
 }
