@@ -227,3 +227,38 @@ export class SimNetworkDevice implements SimPeripheral {
     await client?.end().catch(() => undefined);
   }
 }
+
+/** A QM_ device that advertises no manufacturer data: provisioned through BluFi. */
+export function bluFiDemoDevice(): SimPeripheral {
+  return {
+    id: '30:AE:A4:07:0D:64',
+    name: 'QM_30AE01',
+    manufacturerRaw: new Uint8Array(0),
+    services: [],
+  };
+}
+
+/** The demo's network devices: an online device, an online text-to-speech device, a talk-back device. */
+export function createNetworkDemoDevices(broker: BrokerAccess): SimPeripheral[] {
+  return [
+    new SimNetworkDevice({
+      kind: 'pz_online',
+      mac: [0xa4, 0xc1, 0x38, 0x0f, 0x22, 0xe1],
+      name: 'QM_ONLINE_A4C1380F22E1',
+      broker,
+    }),
+    new SimNetworkDevice({
+      kind: 'qm_onlinetts',
+      mac: [0xa4, 0xc1, 0x38, 0x0f, 0x22, 0xe2],
+      name: 'QM_OTTS_A4C1380F22E2',
+      broker,
+    }),
+    new SimNetworkDevice({
+      kind: 'qm_talkback',
+      mac: [0xa4, 0xc1, 0x38, 0x0f, 0x22, 0xe3],
+      name: 'QM_TALK_A4C1380F22E3',
+      broker,
+    }),
+    bluFiDemoDevice(),
+  ];
+}

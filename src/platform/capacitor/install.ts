@@ -8,6 +8,8 @@ import { appProcessSlot } from '../app_process';
 import { CapacitorAppProcess } from './capacitor_app_process';
 import { installCapacitorStorage } from './storage_install';
 import { installAppShell } from './shell_install';
+import { wifiInfoSlot } from '../wifi_info';
+import { CapacitorWifiInfo } from './capacitor_wifi_info';
 import { installFrameCapacitor } from './frame_install';
 import { filePickerSlot } from '../file_picker';
 import { WebFilePicker } from './web_file_picker';
@@ -19,6 +21,7 @@ export function installPlatform(): void {
   appProcessSlot.set(new CapacitorAppProcess());
   installCapacitorStorage('sqlitePlugin');
   installAppShell();
+  wifiInfoSlot.set(new CapacitorWifiInfo());
   installFrameCapacitor();
   filePickerSlot.set(new WebFilePicker());
 }

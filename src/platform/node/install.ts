@@ -15,6 +15,8 @@ import { SimCentral } from '../sim/sim_central';
 import { appProcessSlot } from '../app_process';
 import { RecordingAppProcess } from '../sim/recording_app_process';
 import { installAppShell } from './shell_install';
+import { wifiInfoSlot } from '../wifi_info';
+import { FakeWifiInfo } from '../sim/sim_wifi_info';
 import { filePickerSlot } from '../file_picker';
 import { ScriptedFilePicker } from '../sim/scripted_file_picker';
 import { installFrameSim } from '../sim/frame_install';
@@ -32,5 +34,6 @@ export function installPlatform(): void {
   appProcessSlot.set(new RecordingAppProcess());
   installAppShell();
   installFrameSim();
+  wifiInfoSlot.set(new FakeWifiInfo());
   filePickerSlot.set(new ScriptedFilePicker());
 }

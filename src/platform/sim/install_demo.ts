@@ -9,6 +9,7 @@ import { browserAppProcess } from './recording_app_process';
 import { installCapacitorStorage } from '../capacitor/storage_install';
 import { installAppShell } from './shell_install_demo';
 import { installFrameSim } from './frame_install';
+import { installNetworkDemo } from './network_demo_install';
 import { filePickerSlot } from '../file_picker';
 import { WebFilePicker } from '../capacitor/web_file_picker';
 
@@ -21,5 +22,6 @@ export function installPlatform(): void {
   installCapacitorStorage('sqlJs');
   installAppShell();
   installFrameSim();
+  installNetworkDemo();
   filePickerSlot.set(new WebFilePicker());
 }
