@@ -601,7 +601,7 @@ export class DeviceOfflineController implements BleConnectionDelegate, BleMessag
     }
     const folder = cache.getCommandDirName(model.id);
     for (const alias of model.aliases) {
-      const path = this.getAudioFilePath(true, model.id, alias.original);
+      const path = this.getCellShowPath(EntryClickType.command, model.id, alias);
       if (path !== undefined) await FileUtil.shared.deleteFilePath(path).catch(() => false);
     }
     model.aliases.splice(0);
