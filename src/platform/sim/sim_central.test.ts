@@ -94,14 +94,15 @@ describe('SimCentral', () => {
   it('cuts a write without response longer than MTU - 3 and keeps a write with response whole', async () => {
     await connected();
     const writes = [
-      central.write(address(WRITE), new Uint8Array(100), true),
-      central.write(address(WRITE), new Uint8Array(100), false),
+      central.write(address(WRITE), new Uint8Array(300), true),
+      central.write(address(WRITE), new Uint8Array(300), false),
     ];
     await vi.advanceTimersByTimeAsync(500);
     await Promise.all(writes);
+    // Connecting negotiated the device's MTU of 185.
     expect(received).toEqual([
-      { length: 20, withResponse: false },
-      { length: 100, withResponse: true },
+      { length: 182, withResponse: false },
+      { length: 300, withResponse: true },
     ]);
   });
 

@@ -225,6 +225,8 @@ export class SimCentral implements BleCentral {
     if (hosted.state.value === 'connected') return;
     await delay(SIM_GATT_OPERATION_MS);
     if (this.adapter.value !== 'on') throw new Error('Bluetooth is off');
+    // Android's plug-in negotiates the largest MTU as part of connecting; do the same.
+    hosted.mtu.next(hosted.peripheral.maxMtu ?? DEFAULT_MAX_MTU);
     hosted.state.next('connected');
     hosted.peripheral.onConnect?.();
   }
