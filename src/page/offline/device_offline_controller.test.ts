@@ -1,3 +1,7 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildModuleFrame, BleProvider } from '../../bluetooth/ble_provider';
 import { BleCodec } from '../../bluetooth/ble_codec';
@@ -12,7 +16,28 @@ import {
 import { fileSystemSlot } from '../../platform/file_system';
 import { Logger } from '../../logger';
 import { DeviceOfflineController } from './device_offline_controller';
-import { createOfflineFixture, makeMp3, type OfflineFixture } from './offline_test_fixture';
+import { createOfflineFixture, type OfflineFixture } from './offline_test_fixture';
+
+/** A mono MP3 of `seconds` made by the system ffmpeg (outside the app's converter). */
+function makeMp3(dir: string, name: string, seconds: number): Uint8Array {
+  const path = join(dir, name);
+  execFileSync('ffmpeg', [
+    '-nostdin',
+    '-loglevel',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    `sine=frequency=440:duration=${seconds}`,
+    '-ac',
+    '1',
+    '-b:a',
+    '32k',
+    path,
+  ]);
+  return new Uint8Array(readFileSync(path));
+}
 
 let f: OfflineFixture;
 const settle = (ms = 50) => vi.advanceTimersByTimeAsync(ms);
@@ -37,11 +62,12 @@ beforeEach(async () => {
   });
   vi.spyOn(Logger, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  f = await createOfflineFixture();
+  f = await createOfflineFixture(mkdtempSync(join(tmpdir(), 'offline-')));
 });
 
 afterEach(async () => {
   await f.dispose();
+  rmSync(f.dir, { recursive: true, force: true });
   vi.restoreAllMocks();
 });
 

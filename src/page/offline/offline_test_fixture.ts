@@ -1,7 +1,3 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { vi } from 'vitest';
 import { macText } from '../../../sim/devices/device_link';
 import { SimOfflineModule, type ModuleSlot } from '../../../sim/devices/offline_module';
@@ -122,6 +118,7 @@ export interface OfflineFixture {
   toasts: string[];
   device: DeviceBindEntity;
   open(options?: { isTourist?: boolean; isBatch?: boolean }): DeviceOfflineController;
+  /** Closes the controller and the database; the caller removes the folder. */
   dispose(): Promise<void>;
 }
 
@@ -129,9 +126,10 @@ const files = new NodeFileSystem();
 
 /** A fresh world: app folders, database, simulated central with one module, scripted views. */
 export async function createOfflineFixture(
+  dir: string,
   slots: ModuleSlot[] = moduleSlots(),
 ): Promise<OfflineFixture> {
-  const dir = mkdtempSync(join(tmpdir(), 'offline-'));
+  const join = (...parts: string[]) => parts.join('/');
   setAppDirectories({
     documentDir: join(dir, 'documents'),
     cacheDir: join(dir, 'cache'),
@@ -187,28 +185,6 @@ export async function createOfflineFixture(
       await registry.maybeFind(LocalDatabase)?.close();
       registry.reset();
       vi.useRealTimers();
-      rmSync(dir, { recursive: true, force: true });
     },
   };
-}
-
-/** A mono MP3 of `seconds` made by the system ffmpeg (outside the app's converter). */
-export function makeMp3(dir: string, name: string, seconds: number): Uint8Array {
-  const path = join(dir, name);
-  execFileSync('ffmpeg', [
-    '-nostdin',
-    '-loglevel',
-    'error',
-    '-y',
-    '-f',
-    'lavfi',
-    '-i',
-    `sine=frequency=440:duration=${seconds}`,
-    '-ac',
-    '1',
-    '-b:a',
-    '32k',
-    path,
-  ]);
-  return new Uint8Array(readFileSync(path));
 }
