@@ -8,8 +8,8 @@ command -v ffmpeg >/dev/null 2>&1 || missing+=(ffmpeg)
 command -v ffprobe >/dev/null 2>&1 || missing+=(ffmpeg)
 command -v chromium >/dev/null 2>&1 || missing+=(chromium)
 # Chinese and Thai texts of the browser demo need fonts that Debian's chromium does not bring.
-fc-list 2>/dev/null | grep -qi "WenQuanYi Micro Hei" || missing+=(fonts-wqy-microhei)
-fc-list 2>/dev/null | grep -qi "Loma" || missing+=(fonts-tlwg-loma-ttf)
+fc-list 2>/dev/null | grep -i "WenQuanYi Micro Hei" >/dev/null || missing+=(fonts-wqy-microhei)
+fc-list 2>/dev/null | grep -i "Loma" >/dev/null || missing+=(fonts-tlwg-loma-ttf)
 if [ ${#missing[@]} -gt 0 ]; then
   echo "setup: installing ${missing[*]} with apt-get"
   SUDO=""

@@ -1,0 +1,52 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const screens = 'test-results/screens';
+
+/** Stores an app language through the app's own preferences service, then restarts the app. */
+async function restartWithAppLanguage(page: Page, language: string): Promise<void> {
+  await page.evaluate(async (code) => {
+    const { StorageService } = await import('/src/controller/storage_service.ts' as string);
+    await StorageService.saveLocale(code);
+  }, language);
+  await page.goto('/');
+}
+
+test.describe('a phone set to English', () => {
+  test.use({ locale: 'en-US' });
+
+  test('shows the English title and sign-in texts', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/LoginQuickPage$/);
+    await expect(page).toHaveTitle('Tessavind Family');
+    await expect(page.getByText('Welcome to login')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Visitor' })).toBeVisible();
+    await page.screenshot({ path: `${screens}/launch_en.png` });
+  });
+});
+
+test.describe('a phone set to Chinese', () => {
+  test.use({ locale: 'zh-CN' });
+
+  test('shows the Chinese title, the consent sheet and the Chinese sign-in texts', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/LoginQuickPage$/);
+    await expect(page).toHaveTitle('翎澜之家');
+    const mask = page.getByTestId('consent-mask');
+    await expect(mask.getByText('用户隐私保护提示')).toBeVisible();
+    await page.screenshot({ path: `${screens}/launch_zh_consent.png` });
+    await mask.getByRole('button', { name: '同意', exact: true }).click();
+    await expect(mask).toHaveCount(0);
+    await expect(page.getByText('欢迎登录')).toBeVisible();
+    await page.screenshot({ path: `${screens}/launch_zh.png` });
+  });
+
+  test('keeps the Chinese title when the stored app language is English', async ({ page }) => {
+    await page.goto('/');
+    await restartWithAppLanguage(page, 'en');
+    await expect(page).toHaveTitle('翎澜之家');
+    await expect(page.getByText('Welcome to login')).toBeVisible();
+    await page.screenshot({ path: `${screens}/launch_zh_device_en_app.png` });
+  });
+});
