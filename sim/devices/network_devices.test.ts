@@ -1,0 +1,198 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startBackend, type RunningBackend } from '../backend/backend';
+import { startBroker, type RunningBroker } from '../broker/broker';
+import { BleService } from '../../src/bluetooth/ble_service';
+import { resetBleListeners } from '../../src/bluetooth/bluetooth_listener';
+import { DeviceInfoType } from '../../src/bluetooth/device_info_type';
+import { ReplyModel } from '../../src/bluetooth/reply_model';
+import { HttpProvider } from '../../src/http/http_provider';
+import { httpService } from '../../src/http/http_service';
+import { BleDevice, bleCentralSlot } from '../../src/platform/ble_central';
+import { SimCentral } from '../../src/platform/sim/sim_central';
+import { MqttController } from '../../src/page/talk/mqtt_controller';
+import {
+  BleConfigNetworkState,
+  type ConfigNetworkEffects,
+} from '../../src/page/online/ble_config_network_state';
+import { closeNoticeWhenDone } from '../../src/page/online/config_network_dialogs';
+import { DeviceListState } from '../../src/page/device/device_list_state';
+import { configureSettings, settings } from '../../src/settings';
+import { registry } from '../../src/utils/registry';
+import { watchDevicePresence } from './device_presence';
+import { SimNetworkDevice, type NetworkDeviceKindName } from './network_devices';
+
+let broker: RunningBroker;
+let backend: RunningBackend;
+let stopPresence: () => Promise<void>;
+const devices: SimNetworkDevice[] = [];
+const controllers: MqttController[] = [];
+
+function until(check: () => boolean, ms = 5000): Promise<void> {
+  const started = Date.now();
+  return new Promise((resolve, reject) => {
+    const poll = () => {
+      if (check()) return resolve();
+      if (Date.now() - started > ms) return reject(new Error('timed out waiting'));
+      setTimeout(poll, 20);
+    };
+    poll();
+  });
+}
+
+const deviceLogin = (code: string) => ({
+  clientId: `device-${code}`,
+  username: 'device',
+  password: `pw-${code}`,
+});
+
+beforeAll(async () => {
+  const codes = ['A4C1380F22E1', 'A4C1380F22E3'];
+  broker = await startBroker({
+    tcpPort: 0,
+    wsPort: 0,
+    userName: settings.mqttUserName,
+    salt: settings.mqttSalt,
+    devices: [
+      ...codes.map(deviceLogin),
+      { clientId: 'presence', username: 'backend', password: 'watch' },
+    ],
+  });
+  const port = Number(new URL(broker.tcpUrl).port);
+  configureSettings({ mqttHost: '127.0.0.1', mqttPort: port, apiBasePath: '/prod-api' });
+  backend = await startBackend({ port: 0 });
+  configureSettings({ apiHost: backend.url });
+  httpService.configureNetworkHandle(
+    () => {},
+    () => {},
+    () => {},
+  );
+  const user = await HttpProvider.getQuickPhoneLogin('13800138000');
+  httpService.setHeader('authorization', `Bearer ${user!.token}`);
+  // The stand-in back-end learns who is online from the broker, as the real one does.
+  stopPresence = await watchDevicePresence(
+    {
+      host: '127.0.0.1',
+      port,
+      clientId: 'presence',
+      username: 'backend',
+      password: 'watch',
+      topicPrefix: settings.mqttTopicPrefix,
+    },
+    (code) =>
+      backend.state.devices.filter((d) => d.deviceCode === code).forEach((d) => (d.isOnline = 1)),
+  );
+});
+
+afterAll(async () => {
+  await stopPresence();
+  await Promise.all([broker.close(), backend.close()]);
+});
+
+beforeEach(() => {
+  registry.reset();
+  resetBleListeners();
+  ReplyModel.reset();
+  registry.put(BleService, new BleService(), { permanent: true });
+});
+
+afterEach(async () => {
+  controllers.splice(0).forEach((c) => c.onClose());
+  await Promise.all(devices.splice(0).map((d) => d.leaveNetwork()));
+});
+
+function effects(calls: string[]): ConfigNetworkEffects {
+  return {
+    toast: (key) => calls.push(`toast:${key}`),
+    confirm5g: async () => true,
+    backToTabs: () => calls.push('backToTabs'),
+    openDevicePage: (kind, bound) => {
+      calls.push(`open:${DeviceInfoType[kind]}`);
+      // What the talk-back page does when it opens: its controller connects the link.
+      const controller = new MqttController(bound.deviceCode, kind);
+      controller.onInit();
+      void controller.mqttUtil!.connectMqtt();
+      controllers.push(controller);
+    },
+    showNotice: () => calls.push('notice'),
+    closePage: () => calls.push('close'),
+    hideKeyboard: () => {},
+    readWifiName: async () => null,
+  };
+}
+
+async function provision(
+  kind: NetworkDeviceKindName,
+  name: string,
+  mac: number[],
+  infoType: DeviceInfoType,
+) {
+  const central = new SimCentral();
+  bleCentralSlot.set(central);
+  const peripheral = new SimNetworkDevice({
+    kind,
+    mac,
+    name,
+    joinDelayMs: 10,
+    broker: {
+      host: '127.0.0.1',
+      port: Number(new URL(broker.tcpUrl).port),
+      topicPrefix: settings.mqttTopicPrefix,
+      login: deviceLogin,
+    },
+  });
+  devices.push(peripheral);
+  central.addPeripheral(peripheral);
+  const calls: string[] = [];
+  const state = new BleConfigNetworkState(
+    new BleDevice(peripheral.id, name),
+    infoType,
+    false,
+    effects(calls),
+  );
+  state.open();
+  await until(() => state.connected);
+  state.setWifiName('Tessavind-Home');
+  state.setPassword('family-pass');
+  await state.onSure();
+  return { peripheral, calls, state };
+}
+
+describe('a provisioned network device on the broker', () => {
+  it('reports to the talk-back page, which closes the notice by the event', async () => {
+    const { peripheral, calls } = await provision(
+      'qm_talkback',
+      'QM_TALK_A4C1380F22E3',
+      [0xa4, 0xc1, 0x38, 0x0f, 0x22, 0xe3],
+      DeviceInfoType.qm_talkback,
+    );
+    await until(() => calls.includes('open:qm_talkback'));
+    let closed = 0;
+    const cancel = closeNoticeWhenDone(() => (closed += 1));
+    await until(() => closed === 1);
+    cancel();
+    expect(peripheral.received).toEqual({ ssid: 'Tessavind-Home', password: 'family-pass' });
+    expect(peripheral.isOnBroker).toBe(true);
+    expect(calls.slice(0, 2)).toEqual(['backToTabs', 'open:qm_talkback']);
+  });
+
+  it('is bound under the code from its name and listed online by the back-end', async () => {
+    const { calls } = await provision(
+      'pz_online',
+      'QM_ONLINE_A4C1380F22E1',
+      [0xa4, 0xc1, 0x38, 0x0f, 0x22, 0xe1],
+      DeviceInfoType.pz_online,
+    );
+    await until(() => calls.includes('backToTabs'));
+    const list = new DeviceListState();
+    await until(() =>
+      backend.state.devices.some((d) => d.deviceCode === 'A4C1380F22E1' && d.isOnline === 1),
+    );
+    await list.onRefreshData();
+    const bound = list.devices.find((d) => d.deviceCode === 'A4C1380F22E1');
+    expect(bound).toMatchObject({
+      deviceName: 'QM_ONLINE_A4C1380F22E1',
+      deviceMode: '1',
+      isOnline: 1,
+    });
+  });
+});
