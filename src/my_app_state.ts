@@ -1,15 +1,21 @@
-import { httpService } from './http/http_service';
+import { describeHttpError, httpService } from './http/http_service';
 import { tr } from './message/tr';
 import { ExpandShareCallbacks } from './plugins/expand_share/expand_share';
 import { progressIndicator, showToast } from './ui/overlays';
 import { eventBus, WechatImportEvent } from './utils/event_bus';
-import { permissionUtil } from './utils/permission_util';
+import { permissionUtil, type PermissionKey } from './utils/permission_util';
 
 /** Files shared into the app are re-encoded at this bit rate (kbit/s). */
 export const sharedAudioBitRate = 16;
 
 /** The root view's state: the HTTP client's failure callbacks and the share-in receiver. */
 export class MyAppState implements ExpandShareCallbacks {
+  constructor(
+    private readonly permissions: {
+      requestPermission(key: PermissionKey): Promise<boolean>;
+    } = permissionUtil,
+  ) {}
+
   /** Runs once when the root view is created. */
   setup(): void {
     ExpandShareCallbacks.setup(this);
@@ -31,13 +37,14 @@ export class MyAppState implements ExpandShareCallbacks {
 
   onDioError(error: unknown): void {
     progressIndicator.dismiss();
-    console.log(`请求错误 ${error instanceof Error ? error.message : String(error)}`);
+    // Never the raw error: an AxiosError carries the request config with the bearer header.
+    console.log(`请求错误 ${describeHttpError(error)}`);
     showToast(tr('networkException'));
   }
 
   /** Re-encodes a shared audio file into union_cache and hands it to the voice import. */
   async onShareResult(path: string): Promise<void> {
-    if (!(await permissionUtil.requestPermission('permission_storage'))) return;
+    if (!(await this.permissions.requestPermission('permission_storage'))) return;
     // Loaded on first share, so the conversion stays out of the start-up chunk.
     const [{ FileUtil }, { FileDirType }] = await Promise.all([
       import('./utils/file_util'),

@@ -9,7 +9,7 @@ import { eventBus, LanguageChangeEvent } from '../../utils/event_bus';
 import { useBackButton } from '../../ui/back_button';
 import { RouteNames } from '../../utils/route_util';
 import { PersonalTabPage } from '../personal/personal_tab_page';
-import { DeviceTabPage } from './device_tab_slot';
+import { DeviceTabPage } from '../device/device_tab_page';
 import { DoubleBackPress, TabModel } from './tab_model';
 
 function tabItems(): TabModel[] {

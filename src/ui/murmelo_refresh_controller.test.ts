@@ -1,0 +1,103 @@
+import { describe, expect, it, vi } from 'vitest';
+import { EventBus, NetworkErrorEvent } from '../utils/event_bus';
+import { MurmeloRefreshController, type RefreshResult } from './murmelo_refresh_controller';
+import { RefreshFooterExtension } from './refresh_footer';
+import { setCurrentLocale } from '../message/tr';
+
+const delivered = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('MurmeloRefreshController', () => {
+  it('ends a running refresh and a running load on a transport failure', async () => {
+    const bus = new EventBus();
+    const controller = new MurmeloRefreshController(bus);
+    const refreshDone = vi.fn();
+    const loadDone = vi.fn();
+    controller.startRefresh(refreshDone);
+    controller.startLoad(loadDone);
+
+    bus.fire(new NetworkErrorEvent());
+    await delivered();
+
+    expect(refreshDone).toHaveBeenCalledOnce();
+    expect(loadDone).toHaveBeenCalledOnce();
+    expect(controller.isRefreshing).toBe(false);
+    expect(controller.isLoading).toBe(false);
+    expect(controller.footerStatus).toBe('completed');
+  });
+
+  it('ignores transport failures while idle and after dispose', async () => {
+    const bus = new EventBus();
+    const controller = new MurmeloRefreshController(bus);
+    bus.fire(new NetworkErrorEvent());
+    await delivered();
+    expect(controller.footerStatus).toBe('idle');
+    expect(controller.lastUpdate).toBeUndefined();
+
+    const loadDone = vi.fn();
+    controller.startLoad(loadDone);
+    controller.dispose();
+    bus.fire(new NetworkErrorEvent());
+    await delivered();
+    expect(loadDone).not.toHaveBeenCalled();
+    expect(controller.isLoading).toBe(true);
+  });
+
+  it.each<[RefreshResult, string]>([
+    ['success', 'completed'],
+    ['failed', 'failed'],
+    ['noMore', 'noMore'],
+  ])('a load ending with %s leaves the footer %s', (result, status) => {
+    const controller = new MurmeloRefreshController(new EventBus());
+    controller.startLoad();
+    controller.finishLoad(result);
+    expect(controller.footerStatus).toBe(status);
+    controller.dispose();
+  });
+
+  it('refuses a load after "no more" until a refresh or a reset allows it again', () => {
+    const controller = new MurmeloRefreshController(new EventBus());
+    controller.startLoad();
+    controller.finishLoad('noMore');
+    const complete = vi.fn();
+    expect(controller.startLoad(complete)).toBe(false);
+    expect(complete).toHaveBeenCalledOnce();
+
+    controller.startRefresh();
+    controller.finishRefresh('success');
+    expect(controller.startLoad()).toBe(true);
+    controller.finishLoad('noMore');
+    controller.resetNoMore();
+    expect(controller.footerStatus).toBe('idle');
+    controller.dispose();
+  });
+
+  it('refuses a second load while one is running', () => {
+    const controller = new MurmeloRefreshController(new EventBus());
+    expect(controller.startLoad()).toBe(true);
+    expect(controller.startLoad()).toBe(false);
+    controller.dispose();
+  });
+});
+
+describe('RefreshFooterExtension.getFooter', () => {
+  it('translates its texts when it is built', () => {
+    setCurrentLocale('en_US');
+    const english = RefreshFooterExtension.getFooter();
+    expect(english.texts).toEqual({
+      idle: 'Loading...',
+      loading: 'Hard Loading...',
+      completed: 'Loading completed',
+      noMore: 'Update～～～',
+      failed: 'Failed to load',
+    });
+    expect(english.messageText).toBe('Update %T');
+    expect(english).toMatchObject({ triggerDistance: 70, iconSize: 24, spacing: 16 });
+
+    setCurrentLocale('zh_CN');
+    try {
+      expect(RefreshFooterExtension.getFooter().texts.failed).not.toBe('Failed to load');
+    } finally {
+      setCurrentLocale('en_US');
+    }
+  });
+});

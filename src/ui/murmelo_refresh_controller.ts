@@ -1,0 +1,98 @@
+import { action, makeObservable, observable } from 'mobx';
+import type { Subscription } from 'rxjs';
+import { eventBus, NetworkErrorEvent, type EventBus } from '../utils/event_bus';
+
+/** How a refresh or a load ended, as the page reports it. */
+export type RefreshResult = 'success' | 'failed' | 'noMore';
+
+/** What the load-more footer shows. */
+export type FooterStatus = 'idle' | 'loading' | 'completed' | 'noMore' | 'failed';
+
+/**
+ * The state of a pull-to-refresh list with load-more. The page reports the end of each
+ * refresh and load itself; a transport failure of any request (NetworkErrorEvent) ends a
+ * running refresh and a running load, so their indicators stop spinning.
+ */
+export class MurmeloRefreshController {
+  isRefreshing = false;
+  isLoading = false;
+  footerStatus: FooterStatus = 'idle';
+  /** When the last refresh or load ended (the footer's message line). */
+  lastUpdate: Date | undefined;
+  private refreshDone: (() => void) | undefined;
+  private loadDone: (() => void) | undefined;
+  private subscription: Subscription | undefined;
+
+  constructor(bus: EventBus = eventBus) {
+    makeObservable<MurmeloRefreshController, 'end'>(this, {
+      isRefreshing: observable,
+      isLoading: observable,
+      footerStatus: observable,
+      lastUpdate: observable,
+      startRefresh: action,
+      finishRefresh: action,
+      startLoad: action,
+      finishLoad: action,
+      resetNoMore: action,
+      end: action,
+    });
+    this.subscription = bus.on(NetworkErrorEvent).subscribe(() => {
+      this.finishRefresh('success');
+      this.finishLoad('success');
+    });
+  }
+
+  /** The list began a pull-down refresh; `complete` stops the list's own indicator. */
+  startRefresh(complete?: () => void): void {
+    this.refreshDone = complete;
+    this.isRefreshing = true;
+  }
+
+  /** Ends the running refresh; nothing happens when none is running. */
+  finishRefresh(result: RefreshResult = 'success'): void {
+    if (!this.isRefreshing) return;
+    this.isRefreshing = false;
+    // A fresh first page may have more after it again.
+    this.footerStatus = result === 'noMore' ? 'noMore' : 'idle';
+    this.end(this.refreshDone);
+    this.refreshDone = undefined;
+  }
+
+  /** The list began loading its next page; refused while nothing more is there. */
+  startLoad(complete?: () => void): boolean {
+    if (this.footerStatus === 'noMore' || this.isLoading) {
+      complete?.();
+      return false;
+    }
+    this.loadDone = complete;
+    this.isLoading = true;
+    this.footerStatus = 'loading';
+    return true;
+  }
+
+  /** Ends the running load; nothing happens when none is running. */
+  finishLoad(result: RefreshResult = 'success'): void {
+    if (!this.isLoading) return;
+    this.isLoading = false;
+    this.footerStatus = result === 'success' ? 'completed' : result;
+    this.end(this.loadDone);
+    this.loadDone = undefined;
+  }
+
+  /** Lets the footer load again (after a refresh brought a full page). */
+  resetNoMore(): void {
+    if (this.footerStatus === 'noMore') this.footerStatus = 'idle';
+  }
+
+  dispose(): void {
+    this.subscription?.unsubscribe();
+    this.subscription = undefined;
+    this.refreshDone = undefined;
+    this.loadDone = undefined;
+  }
+
+  private end(complete: (() => void) | undefined): void {
+    this.lastUpdate = new Date();
+    complete?.();
+  }
+}
