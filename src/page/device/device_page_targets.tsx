@@ -5,6 +5,7 @@ import { TitleOnlyPage } from '../../ui/title_only_page';
 import { permissionUtil } from '../../utils/permission_util';
 import { registry } from '../../utils/registry';
 import { RouteUtil } from '../../utils/route_util';
+import { DeviceOfflinePage } from '../offline/device_offline_page';
 import { DeviceOnlinePage } from '../online/device_online_page';
 import { TalkBackPage } from '../talk/talk_back_page';
 
@@ -17,7 +18,7 @@ export const devicePages = {
     return <TalkBackPage device={device} />;
   },
   module(device: DeviceBindEntity): unknown {
-    return <TitleOnlyPage title={device.deviceName} />;
+    return <DeviceOfflinePage device={device} isBatch={false} isTourist={false} />;
   },
   voiceAlert(device: DeviceBindEntity, _kind: DeviceInfoType): unknown {
     return <TitleOnlyPage title={device.deviceName} />;

@@ -1,3 +1,4 @@
+import { IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { createElement } from 'react';
 import { OfflinePageType, type StudyResultType } from '../../const/app_enum';
@@ -16,6 +17,7 @@ import { AppColors, su } from '../../ui/screen_util';
 import { usePageController } from '../../utils/page_controller';
 import { RouteUtil } from '../../utils/route_util';
 import { LiveRecordingPage } from '../record/live_recording_page';
+import { ConnectSyncDataWidget } from './connect_sync_data_widget';
 import { DeviceOfflineCommandCell } from './device_offline_command_cell';
 import { DeviceOfflineController } from './device_offline_controller';
 import { RenameDialog, StudyResultDialog, StudySyncDialog } from './offline_dialogs';
@@ -100,46 +102,6 @@ export interface DeviceOfflinePageProps {
   isBatch: boolean;
   isTourist: boolean;
 }
-
-const statusKeys: Partial<Record<OfflinePageType, string>> = {
-  [OfflinePageType.connecting]: 'connectDeviceStatus1',
-  [OfflinePageType.syncing]: 'connectDeviceStatus2',
-  [OfflinePageType.connectFailed]: 'connectDeviceStatus3',
-  [OfflinePageType.phoneUnOpenBle]: 'connectDeviceStatus4',
-  [OfflinePageType.timeout]: 'connectDeviceTimeout',
-};
-
-const StatusView = observer(function StatusView({
-  controller,
-}: {
-  controller: DeviceOfflineController;
-}) {
-  const type = controller.pageType;
-  const onTap =
-    type === OfflinePageType.connectFailed
-      ? () => void controller.connectDevice()
-      : type === OfflinePageType.timeout
-        ? () => void controller.timeOutClickAction()
-        : undefined;
-  return (
-    <ClearKeyboardDetector navi={<NaviView title={controller.device.deviceName} />}>
-      <div
-        data-testid="connect-status"
-        role={onTap ? 'button' : undefined}
-        onClick={onTap}
-        style={{
-          marginTop: su(160),
-          textAlign: 'center',
-          whiteSpace: 'pre-line',
-          fontSize: su(15),
-          color: AppColors.nearBlack,
-        }}
-      >
-        {tr(statusKeys[type] ?? '')}
-      </div>
-    </ClearKeyboardDetector>
-  );
-});
 
 const LinkButton = observer(function LinkButton({
   controller,
@@ -327,9 +289,10 @@ export const DeviceOfflinePage = observer(function DeviceOfflinePage({
   );
   const type = controller.pageType;
   const showsContent = type === OfflinePageType.normal || type === OfflinePageType.disconnected;
-  return showsContent ? (
-    <Content controller={controller} />
-  ) : (
-    <StatusView controller={controller} />
+  if (showsContent) return <Content controller={controller} />;
+  return (
+    <IonPage>
+      <ConnectSyncDataWidget title={controller.device.deviceName} pageType={type} />
+    </IonPage>
   );
 });
