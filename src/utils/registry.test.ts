@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Registry } from './registry';
 
 class Service {
@@ -29,5 +29,47 @@ describe('Registry', () => {
     expect(registry.delete(Service, { force: true })).toBe(true);
     expect(service.closed).toBe(1);
     expect(() => registry.find(Service)).toThrow('Service is not registered');
+  });
+});
+
+describe('Registry owners', () => {
+  class Other extends Service {}
+
+  it('releases only what one owner registered, newest first', () => {
+    const registry = new Registry();
+    const page = {};
+    const closed: string[] = [];
+    const track = <T extends Service>(name: string, service: T) => {
+      service.onClose = () => void closed.push(name);
+      return service;
+    };
+    registry.put(Service, track('first', new Service()), { owner: page });
+    registry.put(Other, track('second', new Other()), { owner: page });
+    const kept = registry.put(class Kept {}, {}, { owner: {} });
+
+    registry.releaseOwner(page);
+
+    expect(closed).toEqual(['second', 'first']);
+    expect(registry.isRegistered(Service)).toBe(false);
+    expect(registry.isRegistered(Other)).toBe(false);
+    expect(kept).toBeDefined();
+  });
+
+  it('an owner that registered nothing releases nothing', () => {
+    const registry = new Registry();
+    const owner = {};
+    const first = registry.put(Service, new Service(), { owner });
+    registry.put(Service, new Service(), { owner: {} });
+    expect(registry.isOwnedBy(Service, owner)).toBe(true);
+    registry.releaseOwner({});
+    expect(registry.find(Service)).toBe(first);
+  });
+
+  it('putAsync keeps the first instance of a type', async () => {
+    const registry = new Registry();
+    const first = await registry.putAsync(Service, async () => new Service());
+    const factory = vi.fn(async () => new Service());
+    expect(await registry.putAsync(Service, factory)).toBe(first);
+    expect(factory).not.toHaveBeenCalled();
   });
 });
