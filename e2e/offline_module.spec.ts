@@ -69,7 +69,7 @@ test('a module opened from the device grid shows its lists, learns an alias, tak
 
   await cell.getByLabel('rename e2e_alias').first().click();
   await page.getByRole('textbox', { name: 'rename' }).fill('cool');
-  await page.getByRole('button', { name: 'Sure', exact: true }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'OK', exact: true }).click();
   await expect(cell.getByTestId('entry-row').first()).toContainText('cool', { timeout: 15_000 });
   await page.screenshot({ path: `${screens}/module_alias_renamed.png` });
 });
