@@ -14,7 +14,6 @@ const BLANK_SEPARATED = ['en_US', 'ko_KR', 'fr_FR', 'ru_RU', 'vi_VN', 'es_ES', '
 const JOINED_AFTER_A_WORD = ['permissionSpecification', 'noMoreThan10Items'];
 
 describe('catalogue', () => {
-  // Fails until every translation has been delivered.
   it('holds all ten locales', () => {
     expect(Object.keys(tables)).toEqual([...LOCALE_NAMES]);
   });
