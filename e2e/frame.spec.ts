@@ -2,25 +2,30 @@ import { expect, test, type Page } from '@playwright/test';
 
 const screens = 'test-results/screens';
 
-/** Signs a user in through the app's own session store (served as source by the demo), then restarts the app. */
-async function restartSignedIn(page: Page, user: { userId: number; token: string }): Promise<void> {
+/**
+ * Signs in through the phone sign-in page against the stand-in back-end (the session needs a
+ * token that the back-end issued), then restarts the app so that the launch decides again.
+ */
+async function restartSignedIn(page: Page, who: 'user' | 'guest'): Promise<void> {
   await page.goto('/');
   await expect(page).toHaveURL(/\/LoginQuickPage$/);
-  await page.evaluate(async (record) => {
-    const [{ registry }, { UserStore }, { UserModel }] = await Promise.all([
-      import('/src/utils/registry.ts' as string),
-      import('/src/controller/user_store.ts' as string),
-      import('/src/model/user_model.ts' as string),
-    ]);
-    registry
-      .find(UserStore)
-      .saveUserData(UserModel.fromJson({ ...record, nickName: null, avatar: null }));
-    await new Promise((resolve) => setTimeout(resolve, 300));
-  }, user);
-  await page.goto('/');
+  if (who === 'guest') {
+    await page.getByRole('button', { name: 'Visitor' }).click();
+    await expect(page).toHaveURL(/\/TouristPage$/);
+  } else {
+    await page.getByRole('textbox', { name: 'enter your mobile phone' }).fill('13800138000');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(page).toHaveURL(/\/TabBarPage$/);
+  }
+  // A restart of the app: the same history entry, loaded again at the launch page.
+  await page.evaluate(() => history.replaceState(null, '', '/'));
+  await page.reload();
 }
 
-/** The system back action as Ionic hands it to the app: the highest registered handler runs. */
+/**
+ * The system back action as Ionic hands it to the app: handlers run from the highest
+ * priority down, each passing on to the next one when it does not take the action.
+ */
 function pressBack(page: Page): Promise<void> {
   return page.evaluate(() => {
     const handlers: Array<{ priority: number; run: (next: () => void) => void }> = [];
@@ -32,9 +37,14 @@ function pressBack(page: Page): Promise<void> {
         },
       }),
     );
-    handlers.sort((a, b) => b.priority - a.priority)[0]?.run(() => {});
+    handlers.sort((a, b) => b.priority - a.priority);
+    const runFrom = (index: number): void => handlers[index]?.run(() => runFrom(index + 1));
+    runFrom(0);
   });
 }
+
+const exitCode = (page: Page) =>
+  page.evaluate(() => (window as { appExitCode?: number }).appExitCode);
 
 test('without a stored user the launch lands on the phone sign-in page with nothing behind it', async ({
   page,
@@ -47,33 +57,53 @@ test('without a stored user the launch lands on the phone sign-in page with noth
 });
 
 test('a signed-in user lands on the tab page and switches tabs', async ({ page }) => {
-  await restartSignedIn(page, { userId: 7, token: 'demo-token' });
+  await restartSignedIn(page, 'user');
   await expect(page).toHaveURL(/\/TabBarPage$/);
   await expect(page.getByRole('tab', { name: 'Device' })).toHaveAttribute('aria-selected', 'true');
   await page.screenshot({ path: `${screens}/tab_device.png` });
   await page.getByRole('tab', { name: 'Mine' }).click();
   await expect(page.getByRole('tab', { name: 'Mine' })).toHaveAttribute('aria-selected', 'true');
+  // A tab's own page is not hidden by the router's page transitions.
+  await expect(page.locator('.app-tab-content > .ion-page').last()).toHaveCSS('opacity', '1');
   await page.screenshot({ path: `${screens}/tab_mine.png` });
 });
 
-test('two back presses within 2 s on the tab page close the app, the first shows the toast', async ({
-  page,
-}) => {
-  await restartSignedIn(page, { userId: 7, token: 'demo-token' });
-  await expect(page).toHaveURL(/\/TabBarPage$/);
-  await pressBack(page);
-  await expect(page.getByRole('status')).toHaveText('Click again to exit');
-  await page.screenshot({ path: `${screens}/tab_back_toast.png` });
-  await pressBack(page);
-  await expect
-    .poll(() => page.evaluate(() => (window as { appExitCode?: number }).appExitCode))
-    .toBe(0);
+test.describe('back presses on the tab page', () => {
+  // The page's clock is paused at the first press, so the gap between presses is exact.
+  async function firstPress(page: Page): Promise<void> {
+    await page.clock.install();
+    await restartSignedIn(page, 'user');
+    await expect(page).toHaveURL(/\/TabBarPage$/);
+    await expect(page.getByRole('tab', { name: 'Device' })).toBeVisible();
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await pressBack(page);
+    await page.clock.runFor(300);
+    await expect(page.getByRole('status')).toHaveText('Click again to exit');
+  }
+
+  test('a second press 1.9 s after the first closes the app', async ({ page }) => {
+    await firstPress(page);
+    await page.screenshot({ path: `${screens}/tab_back_toast.png` });
+    await page.clock.runFor(1600);
+    await pressBack(page);
+    await expect.poll(() => exitCode(page)).toBe(0);
+  });
+
+  test('a second press 2.1 s after the first only shows the toast again', async ({ page }) => {
+    await firstPress(page);
+    await page.clock.runFor(1800);
+    await pressBack(page);
+    await page.clock.runFor(300);
+    await expect(page.getByRole('status')).toHaveText('Click again to exit');
+    expect(await exitCode(page)).toBeUndefined();
+    await expect(page).toHaveURL(/\/TabBarPage$/);
+  });
 });
 
 test('the guest lands on the guest page; log-out asks and then leaves for the sign-in page', async ({
   page,
 }) => {
-  await restartSignedIn(page, { userId: 112, token: 'guest-token' });
+  await restartSignedIn(page, 'guest');
   await expect(page).toHaveURL(/\/TouristPage$/);
   await expect(page.getByText('Experience')).toBeVisible();
   await page.screenshot({ path: `${screens}/tourist.png` });
@@ -91,14 +121,23 @@ test('the guest lands on the guest page; log-out asks and then leaves for the si
   await page.getByRole('button', { name: 'Log out' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
   await expect(page).toHaveURL(/\/LoginQuickPage$/);
-  await page.goBack();
-  await expect(page).not.toHaveURL(/\/TouristPage$/);
+  // Nothing is left behind the sign-in page in the app's router.
+  const canGoBack = await page.evaluate(async () => {
+    const { RouteUtil } = await import('/src/utils/route_util.ts' as string);
+    return RouteUtil.navigator?.canGoBack();
+  });
+  expect(canGoBack).toBe(false);
+  await expect(page.getByRole('button', { name: 'back' })).toHaveCount(0);
 });
 
 test('a guest card opens its demo device page and the back arrow returns', async ({ page }) => {
-  await restartSignedIn(page, { userId: 112, token: 'guest-token' });
+  await restartSignedIn(page, 'guest');
   await page.getByRole('button', { name: /Online Speech Recognition/ }).click();
   await expect(page.getByRole('heading', { name: 'QM_TTS' })).toBeVisible();
+  // The page transition has ended once the guest page below is hidden.
+  await expect(page.locator('div.ion-page', { hasText: 'Experience' })).toHaveClass(
+    /ion-page-hidden/,
+  );
   await page.screenshot({ path: `${screens}/guest_online_device.png` });
   await page.getByRole('button', { name: 'back' }).last().click();
   await expect(page).toHaveURL(/\/TouristPage$/);

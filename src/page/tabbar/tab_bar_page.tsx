@@ -42,6 +42,7 @@ export const TabBarPage = observer(function TabBarPage() {
         {pages.map((page, index) => (
           <div
             key={index}
+            className="app-tab-content"
             style={{
               position: 'absolute',
               inset: 0,
