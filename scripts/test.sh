@@ -10,6 +10,8 @@ echo "== format"
 npx prettier --check . --log-level warn
 echo "== type check"
 npx tsc --noEmit
+echo "== production build"
+npx tsx scripts/check_build.ts
 echo "== unit and integration tests"
 npx vitest run
 echo "== browser tests"

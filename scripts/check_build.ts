@@ -1,0 +1,109 @@
+/**
+ * Builds the phone shell's bundle (mode production), prints every chunk's size and the
+ * start-up weight, and fails when simulator or stand-in code is in it or when the first
+ * page would load the FFmpeg core or a speech client.
+ * Run with: npx tsx scripts/check_build.ts
+ */
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { build, type Rollup } from 'vite';
+
+const root = process.cwd();
+const startupAimKb = 400;
+
+/** Folders whose code belongs to the demo and the tests only. */
+const simFolders = ['sim', 'src/platform/sim'].map((folder) => join(root, folder) + '/');
+
+/** Loaded on first use, never by the first page. */
+const lateModules = [/\/node_modules\/@ffmpeg\//, /\/src\/.*(tts|speech).*(client|socket)/i];
+
+/** Names of the simulator's classes and routines; found in the output they mean sim code leaked. */
+function simNames(): string[] {
+  const names = new Set(['SimCentral', 'simWorld', 'startBackend', 'Scripted', 'scripted']);
+  for (const folder of simFolders) {
+    for (const entry of readdirSync(folder, { recursive: true, encoding: 'utf8' })) {
+      if (!entry.endsWith('.ts') || entry.endsWith('.test.ts')) continue;
+      const source = readFileSync(join(folder, entry), 'utf8');
+      for (const [, name] of source.matchAll(/export (?:class|function|const) (\w+)/g)) {
+        // Short or plain names (u, API, later) also occur in the app's own code.
+        if (/^(Sim|sim|Scripted|Fake|Recording|start|install|create)\w{3,}/.test(name))
+          names.add(name);
+      }
+    }
+  }
+  return [...names];
+}
+
+function kb(bytes: number): string {
+  return (bytes / 1000).toFixed(1).padStart(8);
+}
+
+const result = await build({ mode: 'production', logLevel: 'warn' });
+const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
+const chunks = outputs
+  .flatMap((output) => output.output)
+  .filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
+const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+
+/** The chunks that `files` load, with their static imports. */
+function staticClosure(files: string[]): Set<string> {
+  const reached = new Set<string>();
+  const visit = (file: string): void => {
+    if (reached.has(file)) return;
+    reached.add(file);
+    byFile.get(file)?.imports.forEach(visit);
+  };
+  files.forEach(visit);
+  return reached;
+}
+
+// What index.html loads before anything is imported dynamically.
+const startup = staticClosure(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
+// The first page also needs the root view, which start-up imports once the services are up.
+const rootView = chunks.find((c) => c.facadeModuleId === join(root, 'src/my_app.tsx'));
+const firstPage = staticClosure([...startup, ...(rootView ? [rootView.fileName] : [])]);
+
+const failures: string[] = [];
+let startupRaw = 0;
+let startupGzip = 0;
+let firstPageGzip = 0;
+console.log('chunk                                                   kB   gzip kB');
+for (const chunk of [...chunks].sort((a, b) => a.code.length - b.code.length)) {
+  const raw = Buffer.byteLength(chunk.code);
+  const gzip = gzipSync(chunk.code).length;
+  const atStartup = startup.has(chunk.fileName);
+  const forFirstPage = firstPage.has(chunk.fileName);
+  if (atStartup) {
+    startupRaw += raw;
+    startupGzip += gzip;
+  }
+  if (forFirstPage) firstPageGzip += gzip;
+  const mark = atStartup ? '  start-up' : forFirstPage ? '  first page' : '';
+  console.log(`${chunk.fileName.padEnd(50)} ${kb(raw)} ${kb(gzip)}${mark}`);
+
+  for (const id of chunk.moduleIds) {
+    if (simFolders.some((folder) => id.startsWith(folder)))
+      failures.push(`${chunk.fileName} holds simulator module ${relative(root, id)}`);
+    if (forFirstPage && lateModules.some((pattern) => pattern.test(id)))
+      failures.push(`first-page chunk ${chunk.fileName} holds ${relative(root, id)}`);
+  }
+}
+const code = chunks.map((chunk) => chunk.code).join('\n');
+for (const name of simNames()) {
+  if (code.includes(name)) failures.push(`the output contains the simulator name "${name}"`);
+}
+
+console.log(
+  `start-up JS (${startup.size} chunks): ${kb(startupRaw).trim()} kB, ${kb(startupGzip).trim()} kB gzip`,
+);
+console.log(
+  `first page with the root view (${firstPage.size} chunks): ${kb(firstPageGzip).trim()} kB gzip`,
+);
+if (startupGzip / 1000 > startupAimKb)
+  console.log(`note: the start-up JS is above the aim of ${startupAimKb} kB gzip`);
+if (failures.length > 0) {
+  for (const failure of failures) console.error(`FAIL ${failure}`);
+  process.exit(1);
+}
+console.log('no simulator code in the production build');
