@@ -2,7 +2,7 @@
  * Starts every local stand-in of the world outside the app on loopback: the back-end,
  * the MQTT broker and the speech services. Used by the demo and by the browser tests.
  */
-import { startDemoBackend } from './backend/demo_backend';
+import { startDemoBackendWithPresence } from './devices/device_presence';
 import { startDemoBroker } from './broker/demo_broker';
 import { startDemoWebPages } from './web/web_pages';
 
@@ -12,7 +12,7 @@ interface StandIn {
 }
 
 const standIns: StandIn[] = [
-  { name: 'back-end', start: startDemoBackend },
+  { name: 'back-end', start: startDemoBackendWithPresence },
   { name: 'mqtt broker', start: startDemoBroker },
   { name: 'web pages', start: startDemoWebPages },
 ];

@@ -18,7 +18,7 @@ import { closeNoticeWhenDone } from '../../src/page/online/config_network_dialog
 import { DeviceListState } from '../../src/page/device/device_list_state';
 import { configureSettings, settings } from '../../src/settings';
 import { registry } from '../../src/utils/registry';
-import { watchDevicePresence } from './device_presence';
+import { markOnline, watchDevicePresence } from './device_presence';
 import { SimNetworkDevice, type NetworkDeviceKindName } from './network_devices';
 
 let broker: RunningBroker;
@@ -71,15 +71,13 @@ beforeAll(async () => {
   // The stand-in back-end learns who is online from the broker, as the real one does.
   stopPresence = await watchDevicePresence(
     {
-      host: '127.0.0.1',
-      port,
+      url: broker.tcpUrl,
       clientId: 'presence',
       username: 'backend',
       password: 'watch',
       topicPrefix: settings.mqttTopicPrefix,
     },
-    (code) =>
-      backend.state.devices.filter((d) => d.deviceCode === code).forEach((d) => (d.isOnline = 1)),
+    (code) => markOnline(backend, code),
   );
 });
 

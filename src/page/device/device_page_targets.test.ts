@@ -7,6 +7,8 @@ import { BleDevice } from '../../platform/ble_central';
 import { PermissionUtil } from '../../utils/permission_util';
 import { registry } from '../../utils/registry';
 import { RouteUtil } from '../../utils/route_util';
+import { OfflineModeType } from '../../const/app_enum';
+import { dialogStack } from '../../ui/dialog_stack';
 import { provisionedBindingBody, scanBindingBody } from './device_binding';
 import { isDeviceOnline } from './device_category_cell';
 import { devicePages, openBoundDevice } from './device_page_targets';
@@ -24,7 +26,6 @@ describe('openBoundDevice', () => {
   it.each([
     ['0', 'online', false],
     ['1', 'online', false],
-    ['2', 'module', true],
     ['3', 'voiceAlert', true],
     ['4', 'voiceAlert', false],
     ['5', 'talkBack', false],
@@ -39,6 +40,22 @@ describe('openBoundDevice', () => {
     );
     expect(RouteUtil.pushPage).toHaveBeenCalledWith(page);
     expect(canVisitBle).toHaveBeenCalledTimes(asks ? 1 : 0);
+  });
+
+  it.each([
+    [OfflineModeType.normal, false],
+    [OfflineModeType.batch, true],
+  ])('a module asks for its mode first and opens in the chosen one (%i)', async (mode, isBatch) => {
+    vi.spyOn(PermissionUtil.prototype, 'canVisitBle').mockResolvedValue(true);
+    const shown = vi.spyOn(dialogStack, 'show').mockResolvedValue(undefined);
+    await openBoundDevice(
+      DeviceBindEntity.fromJson({ deviceId: 1, deviceCode: 'AB', deviceMode: '2' }),
+    );
+    expect(RouteUtil.pushPage).not.toHaveBeenCalled();
+    const dialog = shown.mock.calls[0][0] as { props: { onChosen: (m: OfflineModeType) => void } };
+    dialog.props.onChosen(mode);
+    expect(devicePages.module).toHaveBeenCalledWith(expect.anything(), isBatch);
+    expect(RouteUtil.pushPage).toHaveBeenCalledWith('module');
   });
 
   it('opens nothing when Bluetooth may not be used', async () => {

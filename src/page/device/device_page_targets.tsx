@@ -5,11 +5,14 @@ import { TitleOnlyPage } from '../../ui/title_only_page';
 import { permissionUtil } from '../../utils/permission_util';
 import { registry } from '../../utils/registry';
 import { RouteUtil } from '../../utils/route_util';
+import { OfflineModeType } from '../../const/app_enum';
+import { showDialog } from '../../ui/dialogs';
+import { ModeSelectDialog } from '../offline/offline_dialogs';
 import { DeviceOfflinePage } from '../offline/device_offline_page';
 import { DeviceOnlinePage } from '../online/device_online_page';
 import { TalkBackPage } from '../talk/talk_back_page';
 
-/** How each kind's page is reached; the module and text-to-speech pages still stand in as titled pages. */
+/** How each kind's page is reached; the text-to-speech page still stands in as a titled page. */
 export const devicePages = {
   online(device: DeviceBindEntity): unknown {
     return <DeviceOnlinePage device={device} />;
@@ -17,8 +20,8 @@ export const devicePages = {
   talkBack(device: DeviceBindEntity): unknown {
     return <TalkBackPage device={device} />;
   },
-  module(device: DeviceBindEntity): unknown {
-    return <DeviceOfflinePage device={device} isBatch={false} isTourist={false} />;
+  module(device: DeviceBindEntity, isBatch = false): unknown {
+    return <DeviceOfflinePage device={device} isBatch={isBatch} isTourist={false} />;
   },
   voiceAlert(device: DeviceBindEntity, _kind: DeviceInfoType): unknown {
     return <TitleOnlyPage title={device.deviceName} />;
@@ -43,6 +46,13 @@ export async function openBoundDevice(device: DeviceBindEntity): Promise<void> {
         void RouteUtil.pushPage(devicePages.voiceAlert(device, kind));
       return;
     case DeviceInfoType.qm_4512kb:
-      if (await permissionUtil.canVisitBle()) void RouteUtil.pushPage(devicePages.module(device));
+      if (!(await permissionUtil.canVisitBle())) return;
+      void showDialog(
+        <ModeSelectDialog
+          onChosen={(mode) =>
+            void RouteUtil.pushPage(devicePages.module(device, mode === OfflineModeType.batch))
+          }
+        />,
+      );
   }
 }

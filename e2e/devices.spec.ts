@@ -1,0 +1,115 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const screens = 'test-results/screens';
+
+test.use({ locale: 'en-US' });
+
+/** A fresh account for each run: the stand-in back-end keeps its devices while it runs. */
+async function signInFresh(page: Page): Promise<void> {
+  await page.goto('/');
+  const field = page.getByRole('textbox', { name: 'enter your mobile phone' });
+  await field.fill(`139${String(Date.now()).slice(-8)}`);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page).toHaveURL(/\/TabBarPage/);
+}
+
+function scanCard(page: Page, name: string) {
+  return page.getByTestId('scan-card').filter({ hasText: name });
+}
+
+/** The MAC a card shows; a device bound from the scan is listed under it. */
+async function macOf(page: Page, name: string): Promise<string> {
+  const text = (await scanCard(page, name).textContent()) ?? '';
+  const mac = /MAC：([0-9A-F]{12})/.exec(text)?.[1];
+  expect(mac, `MAC of ${name}`).toBeDefined();
+  return mac!;
+}
+
+/** Lets the page transition finish before a screenshot. */
+function settled(page: Page): Promise<void> {
+  return page.waitForTimeout(700);
+}
+
+/** The back arrow of the page on top (covered pages stay in the document). */
+function back(page: Page): Promise<void> {
+  return page.getByRole('button', { name: 'back' }).filter({ visible: true }).last().click();
+}
+
+async function openAddDevice(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Add device' }).first().click();
+  await expect(page.getByRole('heading', { name: 'Add device' })).toBeVisible();
+}
+
+test('a signed-in person binds a module and a text-to-speech device and provisions an online device', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await signInFresh(page);
+  await expect(page.getByText(/^Hi~/)).toBeVisible();
+  await expect(page.getByText('No devices yet, please add one')).toBeVisible();
+  await page.screenshot({ path: `${screens}/device_tab_empty.png` });
+
+  await openAddDevice(page);
+  for (const [name, kind] of [
+    ['QM_Kitchen', 'qm_4512kb'],
+    ['QM_TTS_Hall', 'qm_bletts'],
+    ['QM_ONLINE_A4C1380F22E1', 'pz_online'],
+    ['QM_OTTS_A4C1380F22E2', 'qm_onlinetts'],
+    ['QM_TALK_A4C1380F22E3', 'qm_talkback'],
+    ['QM_30AE01', 'unknow'],
+  ]) {
+    await expect(scanCard(page, name)).toHaveAttribute('data-kind', kind);
+  }
+  await expect(scanCard(page, 'QM_ONLINE_A4C1380F22E1')).toContainText('Network');
+  await expect(scanCard(page, 'QM_Kitchen')).toContainText('Connect');
+  await settled(page);
+  await page.screenshot({ path: `${screens}/add_device_scan.png` });
+
+  // A module binds at once; its page takes the add-device page's place.
+  const moduleMac = await macOf(page, 'QM_Kitchen');
+  await scanCard(page, 'QM_Kitchen').click();
+  await expect(page.getByText(`ID:${moduleMac}`).filter({ visible: true })).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: `${screens}/bound_module.png` });
+  await back(page);
+  await expect(
+    page.getByTestId('device-cell').filter({ hasText: `ID:${moduleMac}` }),
+  ).toBeVisible();
+
+  await openAddDevice(page);
+  const ttsMac = await macOf(page, 'QM_TTS_Hall');
+  await scanCard(page, 'QM_TTS_Hall').click();
+  await expect(page.getByRole('heading', { name: 'QM_TTS_Hall' })).toBeVisible();
+  await back(page);
+  await expect(page.getByTestId('device-cell').filter({ hasText: `ID:${ttsMac}` })).toBeVisible();
+
+  await openAddDevice(page);
+  await scanCard(page, 'QM_ONLINE_A4C1380F22E1').click();
+  await expect(page.getByRole('heading', { name: 'Configure Wi-Fi' })).toBeVisible();
+  const wifiName = page.getByRole('textbox', { name: 'Wi-Fi name' });
+  await expect(wifiName).toHaveValue('Tessavind-Home');
+  await page.getByRole('textbox', { name: 'Password' }).fill('family-pass');
+  await settled(page);
+  await page.screenshot({ path: `${screens}/provisioning_form.png` });
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+
+  const notice = page.getByTestId('config-network-notice');
+  await expect(notice).toBeVisible();
+  await page.screenshot({ path: `${screens}/provisioning_notice.png` });
+  await notice.getByRole('button', { name: 'Got it' }).click();
+
+  const cells = page.getByTestId('device-cell');
+  await expect(cells).toHaveCount(3);
+  const online = cells.filter({ hasText: 'ID:A4C1380F22E1' });
+  await expect(online).toContainText('QM_ONLINE_A4C1380F22E1');
+  await expect(online).toHaveAttribute('data-online', 'false');
+
+  // Joined, the device reports on the broker and the back-end lists it online.
+  await expect(async () => {
+    await page.reload();
+    await expect(online).toHaveAttribute('data-online', 'true', { timeout: 2000 });
+  }).toPass({ timeout: 20_000 });
+  await expect(online.getByLabel('online')).toBeVisible();
+  await expect(cells.filter({ hasText: 'QM_Kitchen' })).toHaveAttribute('data-online', 'false');
+  await page.screenshot({ path: `${screens}/device_grid.png` });
+});
