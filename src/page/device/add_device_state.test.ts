@@ -1,0 +1,116 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bluFiDemoDevice, SimNetworkDevice } from '../../../sim/devices/network_devices';
+import { SimTtsDevice } from '../../../sim/devices/tts_device';
+import { BleService } from '../../bluetooth/ble_service';
+import { resetBleListeners } from '../../bluetooth/bluetooth_listener';
+import { DeviceInfoType } from '../../bluetooth/device_info_type';
+import { StorageService } from '../../controller/storage_service';
+import { HttpProvider } from '../../http/http_provider';
+import { DeviceBindEntity } from '../../model/device_bind_entity';
+import { bleCentralSlot } from '../../platform/ble_central';
+import { SimCentral } from '../../platform/sim/sim_central';
+import { eventBus, StaRefreshEvent } from '../../utils/event_bus';
+import { registry } from '../../utils/registry';
+import { AddDeviceState, type AddDeviceRoutes } from './add_device_state';
+
+let central: SimCentral;
+let routes: { [K in keyof AddDeviceRoutes]: ReturnType<typeof vi.fn> };
+const tts = new SimTtsDevice({ mac: [0xc8, 0x47, 0x8c, 0x5b, 0x1e, 0x10], name: 'QM_TTS_Hall' });
+const online = new SimNetworkDevice({
+  kind: 'pz_online',
+  mac: [0xa4, 0xc1, 0x38, 0x0f, 0x22, 0xe1],
+  name: 'QM_ONLINE_A4C1',
+});
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  registry.reset();
+  resetBleListeners();
+  central = new SimCentral();
+  bleCentralSlot.set(central);
+  for (const device of [tts, online, bluFiDemoDevice()]) central.addPeripheral(device);
+  registry.put(BleService, new BleService(), { permanent: true });
+  const storage = await registry.putAsync(StorageService, () => new StorageService().init());
+  await storage.remove('deviceCode_C8478C5B1E10');
+  routes = { toast: vi.fn(), replaceWithDevicePage: vi.fn(), openProvisioning: vi.fn() };
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+async function openedPage() {
+  const state = new AddDeviceState(routes as unknown as AddDeviceRoutes);
+  state.open();
+  await vi.advanceTimersByTimeAsync(1500);
+  const ble = registry.find(BleService);
+  const named = (name: string) => ble.scanDevices.find((d) => d.platformName === name)!;
+  return { state, ble, named };
+}
+
+describe('AddDeviceState', () => {
+  it('binds a text-to-speech device at once, opens its page and remembers its platform id', async () => {
+    const record = DeviceBindEntity.fromJson({
+      deviceId: 3,
+      deviceCode: 'C8478C5B1E10',
+      deviceMode: '3',
+    });
+    const bind = vi.spyOn(HttpProvider, 'getDeviceAdd').mockResolvedValue(record);
+    const events: StaRefreshEvent[] = [];
+    eventBus.on(StaRefreshEvent).subscribe((e) => events.push(e));
+    const { state, named } = await openedPage();
+    await state.addDevice(named('QM_TTS_Hall'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(bind).toHaveBeenCalledWith(
+      expect.objectContaining({ deviceCode: 'C8478C5B1E10', deviceMode: '3' }),
+    );
+    expect(routes.replaceWithDevicePage).toHaveBeenCalledWith(DeviceInfoType.qm_bletts, record);
+    expect(events).toContainEqual(new StaRefreshEvent(true, false));
+    expect(registry.find(StorageService).getString('deviceCode_C8478C5B1E10')).toBe(tts.id);
+  });
+
+  it('shows "requestError" and opens nothing when the binding is refused', async () => {
+    vi.spyOn(HttpProvider, 'getDeviceAdd').mockResolvedValue(undefined);
+    const { state, named } = await openedPage();
+    await state.addDevice(named('QM_TTS_Hall'));
+    expect(routes.toast).toHaveBeenCalledWith('requestError');
+    expect(routes.replaceWithDevicePage).not.toHaveBeenCalled();
+    expect(registry.find(StorageService).getString('deviceCode_C8478C5B1E10')).toBe('');
+  });
+
+  it.each([
+    ['QM_ONLINE_A4C1', DeviceInfoType.pz_online, false],
+    ['QM_30AE01', DeviceInfoType.unknow, true],
+  ])('hands %s to provisioning (kind %i, BluFi %s)', async (name, kind, bluFi) => {
+    const bind = vi.spyOn(HttpProvider, 'getDeviceAdd');
+    const { state, named } = await openedPage();
+    await state.addDevice(named(name));
+    expect(routes.openProvisioning).toHaveBeenCalledWith(named(name), kind, bluFi);
+    expect(bind).not.toHaveBeenCalled();
+  });
+
+  it('stops pruning while covered and drops a silent device after it is uncovered', async () => {
+    const { state, ble } = await openedPage();
+    state.didPushNext();
+    online.advertising = false;
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(ble.scanDevices.map((d) => d.platformName)).toContain('QM_ONLINE_A4C1');
+    state.didPopNext();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(ble.scanDevices.map((d) => d.platformName)).not.toContain('QM_ONLINE_A4C1');
+    expect(ble.scanDevices.map((d) => d.platformName)).toContain('QM_TTS_Hall');
+    online.advertising = true;
+    state.didPop();
+    expect(central.isScanningNow).toBe(false);
+  });
+
+  it('starts the scan by itself when the adapter is switched on', async () => {
+    central.setAdapterState('off');
+    const { state, ble } = await openedPage();
+    expect(ble.haveScanResult).toBe(false);
+    central.setAdapterState('on');
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(ble.haveScanResult).toBe(true);
+    state.close();
+  });
+});
