@@ -112,4 +112,18 @@ test('a signed-in person binds a module and a text-to-speech device and provisio
   await expect(online.getByLabel('online')).toBeVisible();
   await expect(cells.filter({ hasText: 'QM_Kitchen' })).toHaveAttribute('data-online', 'false');
   await page.screenshot({ path: `${screens}/device_grid.png` });
+
+  // A long press unbinds a device after the confirmation.
+  const tts = cells.filter({ hasText: `ID:${ttsMac}` });
+  await tts.hover();
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+  const confirm = page.getByRole('dialog').filter({ hasText: 'Are you sure delete this device?' });
+  await expect(confirm).toBeVisible();
+  await page.screenshot({ path: `${screens}/device_unbind_confirm.png` });
+  await confirm.getByRole('button', { name: 'OK' }).click();
+  await expect(confirm).toHaveCount(0);
+  await expect(cells).toHaveCount(2);
+  await expect(tts).toHaveCount(0);
 });
