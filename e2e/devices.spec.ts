@@ -127,3 +127,29 @@ test('a signed-in person binds a module and a text-to-speech device and provisio
   await expect(cells).toHaveCount(2);
   await expect(tts).toHaveCount(0);
 });
+
+test('a QM_ device without manufacturer data is provisioned through BluFi and listed', async ({
+  page,
+}) => {
+  await signInFresh(page);
+  await openAddDevice(page);
+  const card = scanCard(page, 'QM_30AE01');
+  await expect(card).toHaveAttribute('data-kind', 'unknow');
+  await expect(card).toContainText('Network');
+  await card.click();
+  // BluFi shows the form at once, without the Bluetooth connection view.
+  await expect(page.getByRole('heading', { name: 'Configure Wi-Fi' })).toBeVisible();
+  await page.getByRole('textbox', { name: 'Wi-Fi name' }).fill('Home-5G');
+  await page.getByRole('textbox', { name: 'Password' }).fill('family-pass');
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  const warning = page.getByRole('dialog').filter({ hasText: '5GHz' });
+  await expect(warning).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: `${screens}/provisioning_5g_warning.png` });
+  await warning.getByRole('button', { name: 'Confirm & Continue' }).click();
+  await expect(page.getByTestId('config-network-notice')).toBeVisible();
+  await page.getByRole('button', { name: 'Got it' }).click();
+  await expect(page.getByTestId('device-cell').filter({ hasText: 'ID:30AE01' })).toContainText(
+    'QM_30AE01',
+  );
+});
