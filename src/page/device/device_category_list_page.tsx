@@ -1,12 +1,7 @@
-import {
-  IonContent,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonRefresher,
-  IonRefresherContent,
-} from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
+import { LoadMoreFooter } from '../../ui/refresh_footer';
 import { su } from '../../ui/screen_util';
 import { eventBus, HomeListRefreshEvent, StaRefreshEvent } from '../../utils/event_bus';
 import { DeviceCategoryCell } from './device_category_cell';
@@ -22,16 +17,19 @@ export const DeviceCategoryListPage = observer(function DeviceCategoryListPage()
       eventBus.on(StaRefreshEvent).subscribe(() => void list.onRefreshData()),
     ];
     void list.onRefreshData();
-    return () => subscriptions.forEach((s) => s.unsubscribe());
+    return () => {
+      subscriptions.forEach((s) => s.unsubscribe());
+      list.dispose();
+    };
   }, [list]);
 
   return (
     <IonContent style={{ '--background': 'transparent' } as React.CSSProperties}>
       <IonRefresher
         slot="fixed"
-        onIonRefresh={(event) => void list.onRefreshData().finally(() => event.detail.complete())}
+        onIonRefresh={(event) => void list.onRefreshData(() => event.detail.complete())}
       >
-        <IonRefresherContent pullingIcon="lines" />
+        <IonRefresherContent pullingIcon="lines-small" refreshingSpinner="lines-small" />
       </IonRefresher>
       <div
         data-testid="device-grid"
@@ -46,12 +44,9 @@ export const DeviceCategoryListPage = observer(function DeviceCategoryListPage()
           <DeviceCategoryCell key={device.deviceId} device={device} />
         ))}
       </div>
-      <IonInfiniteScroll
-        disabled={!list.hasMore}
-        onIonInfinite={(event) => void list.pullDownMore().finally(() => event.target.complete())}
-      >
-        <IonInfiniteScrollContent />
-      </IonInfiniteScroll>
+      {list.devices.length > 0 && (
+        <LoadMoreFooter controller={list.refresh} onLoad={() => void list.pullDownMore()} />
+      )}
     </IonContent>
   );
 });

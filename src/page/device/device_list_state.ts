@@ -4,6 +4,7 @@ import { UserStore } from '../../controller/user_store';
 import { HttpProvider } from '../../http/http_provider';
 import { Logger } from '../../logger';
 import type { DeviceBindEntity } from '../../model/device_bind_entity';
+import { MurmeloRefreshController } from '../../ui/murmelo_refresh_controller';
 import { registry } from '../../utils/registry';
 
 export const DEVICE_PAGE_SIZE = 10;
@@ -45,34 +46,42 @@ export class DeviceTabState {
 export class DeviceListState {
   devices: DeviceBindEntity[] = [];
   pageNumber = 1;
-  /** False once a page came back short: the load-more footer shows "no more". */
-  hasMore = true;
+  readonly refresh = new MurmeloRefreshController();
 
   constructor() {
-    makeObservable(this, { devices: observableRef, hasMore: observable });
+    makeObservable(this, { devices: observableRef });
+  }
+
+  /** False once a page came back short: the load-more footer shows "no more". */
+  get hasMore(): boolean {
+    return this.refresh.footerStatus !== 'noMore';
   }
 
   private storeBound(): void {
     registry.maybeFind(UserStore)?.setBoundDevices(this.devices);
   }
 
-  /** Page 1 again; an exception keeps the old list. */
-  async onRefreshData(): Promise<void> {
+  /** Page 1 again (a pull or a list event); an exception keeps the old list. */
+  async onRefreshData(complete?: () => void): Promise<void> {
+    this.refresh.startRefresh(complete);
     try {
       this.pageNumber = 1;
       const page = await HttpProvider.getDeviceList({ pageSize: DEVICE_PAGE_SIZE, pageNum: 1 });
       runInAction(() => {
         this.devices = page;
         this.pageNumber = 2;
-        this.hasMore = page.length >= DEVICE_PAGE_SIZE;
       });
       this.storeBound();
+      this.refresh.finishRefresh(page.length >= DEVICE_PAGE_SIZE ? 'success' : 'noMore');
     } catch (error) {
       Logger.log(`设备列表刷新失败: ${String(error)}`);
+      this.refresh.finishRefresh('success');
     }
   }
 
+  /** The next page; the footer starts the load, a direct call starts it here. */
   async pullDownMore(): Promise<void> {
+    if (!this.refresh.isLoading && !this.refresh.startLoad()) return;
     try {
       const page = await HttpProvider.getDeviceList({
         pageSize: DEVICE_PAGE_SIZE,
@@ -81,11 +90,16 @@ export class DeviceListState {
       runInAction(() => {
         if (page.length > 0) this.pageNumber += 1;
         this.devices = [...this.devices, ...page];
-        this.hasMore = page.length >= DEVICE_PAGE_SIZE;
       });
       this.storeBound();
+      this.refresh.finishLoad(page.length < DEVICE_PAGE_SIZE ? 'noMore' : 'success');
     } catch (error) {
       Logger.log(`设备列表加载失败: ${String(error)}`);
+      this.refresh.finishLoad('success');
     }
+  }
+
+  dispose(): void {
+    this.refresh.dispose();
   }
 }
