@@ -14,12 +14,13 @@ export interface MqttConnectionOptions {
 
 /**
  * Makes mqtt.js clients whose bytes go over this platform's connection: TCP in Node,
- * WebSocket in the browser, the socket plug-in on the phone. The client is returned
- * unconnected; the caller attaches its listeners and then calls `connect()`.
+ * WebSocket in the browser, the socket plug-in on the phone. mqtt.js is loaded on the
+ * first call, not at start-up. The client is returned unconnected; the caller attaches
+ * its listeners and then calls `connect()`.
  */
 export interface MqttTransport {
   readonly name: string;
-  createClient(options: MqttConnectionOptions): MqttClient;
+  createClient(options: MqttConnectionOptions): Promise<MqttClient>;
 }
 
 export const mqttTransportSlot = new PlatformSlot<MqttTransport>('mqttTransport');

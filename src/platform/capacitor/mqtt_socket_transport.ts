@@ -1,7 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
-import { Buffer } from 'buffer';
-import { MqttClient } from 'mqtt';
-import { Duplex } from 'readable-stream';
+import type { MqttClient } from 'mqtt';
 import {
   mqttClientOptions,
   type MqttConnectionOptions,
@@ -31,68 +29,17 @@ export interface TcpSocketPlugin {
   ): Promise<PluginListenerHandle>;
 }
 
-/**
- * One plug-in socket as the byte stream mqtt.js reads and writes. Writes wait for the
- * socket to open; a failed open, a send error or the peer's close ends the stream.
- */
-export function socketPluginStream(plugin: TcpSocketPlugin, host: string, port: number): Duplex {
-  let socketId: number | undefined;
-  let ended = false;
-  const handles: Array<Promise<PluginListenerHandle>> = [];
-
-  const stream = new Duplex({
-    read() {},
-    write(chunk: Uint8Array, _encoding: string, done: (error?: Error | null) => void) {
-      opened
-        .then((id) => plugin.send({ socketId: id, data: Buffer.from(chunk).toString('base64') }))
-        .then(
-          () => done(),
-          (error: unknown) => done(asError(error)),
-        );
-    },
-    destroy(error: Error | null, done: (error: Error | null) => void) {
-      ended = true;
-      for (const handle of handles) void handle.then((h) => h.remove()).catch(() => undefined);
-      if (socketId !== undefined) void plugin.disconnect({ socketId }).catch(() => undefined);
-      done(error);
-    },
-  });
-
-  handles.push(
-    plugin.addListener('data', (event) => {
-      if (ended || event.socketId !== socketId) return;
-      stream.push(Buffer.from(event.data, 'base64'));
-    }),
-    plugin.addListener('close', (event) => {
-      if (ended || event.socketId !== socketId) return;
-      stream.push(null);
-      stream.destroy(event.error ? new Error(event.error) : undefined);
-    }),
-  );
-
-  const opened = Promise.all(handles)
-    .then(() => plugin.connect({ host, port }))
-    .then(({ socketId: id }) => {
-      socketId = id;
-      // The stream may have been destroyed while the socket was opening.
-      if (ended) void plugin.disconnect({ socketId: id }).catch(() => undefined);
-      return id;
-    });
-  opened.catch((error: unknown) => stream.destroy(asError(error)));
-  return stream;
-}
-
-function asError(error: unknown): Error {
-  return error instanceof Error ? error : new Error(String(error));
-}
-
 /** TCP to the broker through the phone's socket plug-in. */
 export class MqttSocketTransport implements MqttTransport {
   readonly name = 'socket-plugin';
 
   constructor(private readonly plugin: TcpSocketPlugin) {}
 
-  createClient(options: MqttConnectionOptions): MqttClient {
+  async createClient(options: MqttConnectionOptions): Promise<MqttClient> {
+    const [{ MqttClient }, { socketPluginStream }] = await Promise.all([
+      import('mqtt'),
+      import('./mqtt_socket_stream'),
+    ]);
     return new MqttClient(
       () => socketPluginStream(this.plugin, options.host, options.port),
       mqttClientOptions(options),

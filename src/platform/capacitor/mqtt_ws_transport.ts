@@ -1,4 +1,4 @@
-import mqtt, { type MqttClient } from 'mqtt';
+import type { MqttClient } from 'mqtt';
 import {
   mqttClientOptions,
   type MqttConnectionOptions,
@@ -14,8 +14,9 @@ export class MqttWsTransport implements MqttTransport {
 
   constructor(private readonly address: string) {}
 
-  createClient(options: MqttConnectionOptions): MqttClient {
-    return mqtt.connect(resolveWebSocketUrl(this.address), mqttClientOptions(options));
+  async createClient(options: MqttConnectionOptions): Promise<MqttClient> {
+    const { connect } = await import('mqtt');
+    return connect(resolveWebSocketUrl(this.address), mqttClientOptions(options));
   }
 }
 

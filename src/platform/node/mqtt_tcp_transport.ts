@@ -1,5 +1,5 @@
 import { connect as connectTcp } from 'node:net';
-import { MqttClient } from 'mqtt';
+import type { MqttClient } from 'mqtt';
 import {
   mqttClientOptions,
   type MqttConnectionOptions,
@@ -10,7 +10,8 @@ import {
 export class MqttTcpTransport implements MqttTransport {
   readonly name = 'tcp';
 
-  createClient(options: MqttConnectionOptions): MqttClient {
+  async createClient(options: MqttConnectionOptions): Promise<MqttClient> {
+    const { MqttClient } = await import('mqtt');
     return new MqttClient(
       () => connectTcp({ host: options.host, port: options.port }),
       mqttClientOptions(options),
