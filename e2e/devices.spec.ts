@@ -153,3 +153,21 @@ test('a QM_ device without manufacturer data is provisioned through BluFi and li
     'QM_30AE01',
   );
 });
+
+test('a provisioned talk-back device opens its page under the notice', async ({ page }) => {
+  await signInFresh(page);
+  await openAddDevice(page);
+  await scanCard(page, 'QM_TALK_A4C1380F22E3').click();
+  await expect(page.getByRole('heading', { name: 'Configure Wi-Fi' })).toBeVisible();
+  await page.getByRole('textbox', { name: 'Password' }).fill('family-pass');
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(page.getByTestId('config-network-notice')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'QM_TALK_A4C1380F22E3' })).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: `${screens}/provisioned_talkback.png` });
+  await page.getByRole('button', { name: 'Got it' }).click();
+  await back(page);
+  await expect(
+    page.getByTestId('device-cell').filter({ hasText: 'ID:A4C1380F22E3' }),
+  ).toBeVisible();
+});

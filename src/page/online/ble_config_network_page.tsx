@@ -27,14 +27,26 @@ async function readWifiName(): Promise<string | null> {
   return wifiInfoSlot.get().getWifiName();
 }
 
+/** Runs `action` once the router shows `path` (a page pushed during a root change would be lost). */
+function whenRouteShows(path: string, action: () => void, triesLeft = 40): void {
+  if (RouteUtil.currentPath === path || triesLeft === 0) return action();
+  setTimeout(() => whenRouteShows(path, action, triesLeft - 1), 50);
+}
+
 function pageEffects(): ConfigNetworkEffects {
   return {
     toast: (key) => showToast(tr(key)),
     confirm5g: confirm5gNetwork,
     backToTabs: () => RouteUtil.navigator?.root(RouteNames.tabBar),
     openDevicePage: (kind, device) => {
-      if (kind === Kind.qm_onlinetts) void RouteUtil.pushPage(devicePages.voiceAlert(device, kind));
-      else if (kind === Kind.qm_talkback) void RouteUtil.pushPage(devicePages.talkBack(device));
+      const page =
+        kind === Kind.qm_onlinetts
+          ? devicePages.voiceAlert(device, kind)
+          : kind === Kind.qm_talkback
+            ? devicePages.talkBack(device)
+            : undefined;
+      if (page !== undefined)
+        whenRouteShows(RouteNames.tabBar, () => void RouteUtil.pushPage(page));
     },
     showNotice: showConfigNetworkNotice,
     closePage: () => RouteUtil.pop(),
