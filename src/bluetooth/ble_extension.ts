@@ -57,6 +57,11 @@ export const IntExtension = {
   },
 };
 
+/** A status byte as the member of a numeric enum whose members run 0 to `last`; none outside. */
+export function enumMemberAt<E extends number>(index: number, last: E): E | undefined {
+  return index >= 0 && index <= last ? (index as E) : undefined;
+}
+
 export const HexStr = {
   /** One byte per two hex digits; a last single digit gives one byte. */
   splitHexList(text: string): Uint8Array {

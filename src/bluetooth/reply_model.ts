@@ -1,5 +1,5 @@
 import { Logger } from '../logger';
-import { Hex2List } from './ble_extension';
+import { enumMemberAt, Hex2List } from './ble_extension';
 import { byteSum, FRAME_END, FRAME_HEAD } from './msg_coderc';
 
 /** The verdict on a list or a model-data packet, sent and received as its index. */
@@ -30,9 +30,7 @@ export enum BleResultCode {
 
 /** The member with the status byte as its index; none past the last index. */
 export function bleResultCodeOf(status: number): BleResultCode | undefined {
-  return status >= BleResultCode.ok && status <= BleResultCode.noStorageSpaceError
-    ? (status as BleResultCode)
-    : undefined;
+  return enumMemberAt(status, BleResultCode.noStorageSpaceError);
 }
 
 /** A module frame: head, length (2), sequence, reply flag, 0x01, key (2), body, sum, end. */

@@ -1,3 +1,5 @@
+import { enumMemberAt } from './ble_extension';
+
 /** Play state of a Bluetooth text-to-speech device; the reply's state byte is the index. */
 export enum ReplyTTSPlayState {
   playEnd = 0,
@@ -38,13 +40,11 @@ export function replyTTSFileInputStateCode(state: ReplyTTSFileInputState): numbe
 
 /** The member for a reply's state byte, or undefined when no member has that index. */
 export function replyTTSPlayStateOf(byte: number): ReplyTTSPlayState | undefined {
-  return byte >= 0 && byte <= ReplyTTSPlayState.init ? (byte as ReplyTTSPlayState) : undefined;
+  return enumMemberAt(byte, ReplyTTSPlayState.init);
 }
 
 export function replyTTSFileInputStateOf(byte: number): ReplyTTSFileInputState | undefined {
-  return byte >= 0 && byte <= ReplyTTSFileInputState.init
-    ? (byte as ReplyTTSFileInputState)
-    : undefined;
+  return enumMemberAt(byte, ReplyTTSFileInputState.init);
 }
 
 /** One voice file stored on the device. */
