@@ -24,6 +24,15 @@ export abstract class BaseDbModel {
   /** The row as column → value, with every column of the table in order. */
   abstract toMap(): DbRowMap;
 
+  /** Sets every column of `toMap` from a row read, keeping a field's default where the row holds null. */
+  protected readColumns(map: DbRowMap): this {
+    const fields = this as unknown as Record<string, Default>;
+    for (const [column, defaultValue] of Object.entries(this.toMap())) {
+      fields[column] = getValueOrDefault(map[column], defaultValue as Default);
+    }
+    return this;
+  }
+
   toString(): string {
     return JSON.stringify(this.toMap());
   }

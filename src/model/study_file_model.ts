@@ -1,4 +1,4 @@
-import { BaseDbModel, getValueOrDefault, type DbRowMap } from './base_db_model';
+import { BaseDbModel, type DbRowMap } from './base_db_model';
 
 /** A row of study_list: a reply audio file of an offline module. */
 export class StudyFileModel extends BaseDbModel {
@@ -18,14 +18,7 @@ export class StudyFileModel extends BaseDbModel {
   }
 
   static fromMap(map: DbRowMap): StudyFileModel {
-    const row = new StudyFileModel();
-    row.id = getValueOrDefault(map.id, row.id);
-    row.remoteId = getValueOrDefault(map.remoteId, row.remoteId);
-    row.commandId = getValueOrDefault(map.commandId, row.commandId);
-    row.originalFileName = getValueOrDefault(map.originalFileName, row.originalFileName);
-    row.modifyFileName = getValueOrDefault(map.modifyFileName, row.modifyFileName);
-    row.isTts = getValueOrDefault(map.isTts, row.isTts);
-    return row;
+    return new StudyFileModel().readColumns(map);
   }
 
   toMap(): DbRowMap {

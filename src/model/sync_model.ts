@@ -1,4 +1,4 @@
-import { BaseDbModel, getValueOrDefault, type DbRowMap } from './base_db_model';
+import { BaseDbModel, type DbRowMap } from './base_db_model';
 
 /** A row of sync_list: an offline module whose model data is saved on the phone. */
 export class SyncModel extends BaseDbModel {
@@ -20,16 +20,7 @@ export class SyncModel extends BaseDbModel {
   }
 
   static fromMap(map: DbRowMap): SyncModel {
-    const row = new SyncModel();
-    row.id = getValueOrDefault(map.id, row.id);
-    row.deviceCode = getValueOrDefault(map.deviceCode, row.deviceCode);
-    row.deviceName = getValueOrDefault(map.deviceName, row.deviceName);
-    row.deviceMode = getValueOrDefault(map.deviceMode, row.deviceMode);
-    row.deviceCategory = getValueOrDefault(map.deviceCategory, row.deviceCategory);
-    row.deviceType = getValueOrDefault(map.deviceType, row.deviceType);
-    row.deviceId = getValueOrDefault(map.deviceId, row.deviceId);
-    row.ext = getValueOrDefault(map.ext, row.ext);
-    return row;
+    return new SyncModel().readColumns(map);
   }
 
   toMap(): DbRowMap {
