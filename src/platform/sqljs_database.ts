@@ -1,6 +1,13 @@
 import type { Database, SqlJsStatic } from 'sql.js';
 import type { FileSystem } from './file_system';
-import type { OpenOptions, SqlDatabase, SqlRow, SqlRunResult, SqlValue } from './database';
+import type {
+  DatabasePlatform,
+  OpenOptions,
+  SqlDatabase,
+  SqlRow,
+  SqlRunResult,
+  SqlValue,
+} from './database';
 
 /**
  * SQLite in memory through sql.js, written back to its file after every write. Serves
@@ -60,5 +67,36 @@ export class SqlJsDatabase implements SqlDatabase {
   async close(): Promise<void> {
     await this.persisting;
     this.db.close();
+  }
+}
+
+/**
+ * The database platform over sql.js: database files live in the given file system. The
+ * subclass names the databases' folder and loads the WASM module.
+ */
+export abstract class SqlJsDatabasePlatform implements DatabasePlatform {
+  constructor(
+    protected readonly files: FileSystem,
+    private readonly loadSqlJs: () => Promise<SqlJsStatic>,
+  ) {}
+
+  protected abstract databasesFolder(): string | Promise<string>;
+
+  async databasesDirectory(): Promise<string> {
+    const dir = await this.databasesFolder();
+    await this.files.mkdir(dir);
+    return dir;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.files.stat(path))?.isFile ?? false;
+  }
+
+  install(path: string, bytes: Uint8Array): Promise<void> {
+    return this.files.writeFile(path, bytes);
+  }
+
+  async open(path: string, options: OpenOptions): Promise<SqlDatabase> {
+    return SqlJsDatabase.open(await this.loadSqlJs(), this.files, path, options);
   }
 }

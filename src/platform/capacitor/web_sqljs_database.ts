@@ -1,8 +1,7 @@
 import type { SqlJsStatic } from 'sql.js';
-import type { DatabasePlatform, OpenOptions, SqlDatabase } from '../database';
 import { directoriesSlot } from '../directories';
 import type { FileSystem } from '../file_system';
-import { SqlJsDatabase } from '../sqljs_database';
+import { SqlJsDatabasePlatform } from '../sqljs_database';
 
 let sqlJs: Promise<SqlJsStatic> | undefined;
 
@@ -18,24 +17,12 @@ function loadSqlJs(): Promise<SqlJsStatic> {
 }
 
 /** sql.js in the browser, its file kept in the browser's file system (IndexedDB). */
-export class WebSqlJsDatabasePlatform implements DatabasePlatform {
-  constructor(private readonly files: FileSystem) {}
-
-  async databasesDirectory(): Promise<string> {
-    const dir = `${await directoriesSlot.get().documents()}/databases`;
-    await this.files.mkdir(dir);
-    return dir;
+export class WebSqlJsDatabasePlatform extends SqlJsDatabasePlatform {
+  constructor(files: FileSystem) {
+    super(files, loadSqlJs);
   }
 
-  async exists(path: string): Promise<boolean> {
-    return (await this.files.stat(path))?.isFile ?? false;
-  }
-
-  install(path: string, bytes: Uint8Array): Promise<void> {
-    return this.files.writeFile(path, bytes);
-  }
-
-  async open(path: string, options: OpenOptions): Promise<SqlDatabase> {
-    return SqlJsDatabase.open(await loadSqlJs(), this.files, path, options);
+  protected async databasesFolder(): Promise<string> {
+    return `${await directoriesSlot.get().documents()}/databases`;
   }
 }
