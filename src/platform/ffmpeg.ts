@@ -40,4 +40,14 @@ export function parseStatistics(line: string): { timeMs: number; speed: number }
   return { timeMs: Math.round((minus ? -1 : 1) * seconds * 1000), speed: Number(speed) };
 }
 
+/** Keeps each log message in `logs` and hands it, and the progress it reports, to the callbacks. */
+export function logRecorder(logs: string[], callbacks: FfmpegCallbacks): (message: string) => void {
+  return (message) => {
+    logs.push(message);
+    callbacks.onLog?.(message);
+    const stats = parseStatistics(message);
+    if (stats) callbacks.onStatistics?.(stats.timeMs, stats.speed);
+  };
+}
+
 export const ffmpegSlot = new PlatformSlot<FfmpegRunner>('ffmpeg');

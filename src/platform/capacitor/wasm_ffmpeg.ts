@@ -1,6 +1,6 @@
 import type { FFmpeg } from '@ffmpeg/ffmpeg';
 import {
-  parseStatistics,
+  logRecorder,
   type FfmpegCallbacks,
   type FfmpegFiles,
   type FfmpegRunRecord,
@@ -64,12 +64,7 @@ export class WasmFfmpegRunner implements FfmpegRunner {
       if (!inMemory.has(path))
         inMemory.set(path, `/f${i}_${path.slice(path.lastIndexOf('/') + 1)}`);
     });
-    this.listener = (message) => {
-      logs.push(message);
-      callbacks.onLog?.(message);
-      const stats = parseStatistics(message);
-      if (stats) callbacks.onStatistics?.(stats.timeMs, stats.speed);
-    };
+    this.listener = logRecorder(logs, callbacks);
     try {
       for (const input of files.inputs) {
         const stat = await this.files.stat(input);

@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import {
-  parseStatistics,
+  logRecorder,
   type FfmpegCallbacks,
   type FfmpegFiles,
   type FfmpegRunRecord,
@@ -19,12 +19,7 @@ export class NodeFfmpegRunner implements FfmpegRunner {
     return new Promise((resolve) => {
       const logs: string[] = [];
       let pending = '';
-      const emit = (message: string) => {
-        logs.push(message);
-        callbacks.onLog?.(message);
-        const stats = parseStatistics(message);
-        if (stats) callbacks.onStatistics?.(stats.timeMs, stats.speed);
-      };
+      const emit = logRecorder(logs, callbacks);
       const child = spawn(this.program, ['-nostdin', ...args], {
         stdio: ['ignore', 'ignore', 'pipe'],
       });
