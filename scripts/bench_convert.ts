@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer } from 'vite';
+import { makeTone } from '../tests/media_fixture';
 
 // The app's modules use Vite features (env, glob imports), so they are loaded through Vite.
 const vite = await createServer({
@@ -28,20 +29,7 @@ const root = mkdtempSync(join(tmpdir(), 'bench-convert-'));
 setAppDirectories({ documentDir: root, cacheDir: root, temporaryDir: root, downloadsDir: root });
 const input = join(root, 'clip.mp3');
 const output = join(root, 'out.mp3');
-spawnSync('ffmpeg', [
-  '-v',
-  'error',
-  '-y',
-  '-f',
-  'lavfi',
-  '-i',
-  `sine=f=440:sample_rate=44100:duration=${seconds}`,
-  '-ac',
-  '2',
-  '-b:a',
-  '128k',
-  input,
-]);
+makeTone(input, { seconds });
 
 const bareArgs = [
   '-nostdin',

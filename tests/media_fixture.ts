@@ -13,47 +13,33 @@ export interface ToneOptions {
   codec?: string[];
 }
 
+/** Runs ffmpeg quietly on lavfi sources, overwriting `path`. */
+function fromLavfi(sources: string[], args: string[], path: string): string {
+  const inputs = sources.flatMap((source) => ['-f', 'lavfi', '-i', source]);
+  execFileSync('ffmpeg', ['-v', 'error', '-y', ...inputs, ...args, path]);
+  return path;
+}
+
 export function makeTone(
   path: string,
   { seconds = 2, sampleRate = 44100, channels = 2, codec = ['-b:a', '128k'] }: ToneOptions = {},
 ): string {
-  execFileSync('ffmpeg', [
-    '-v',
-    'error',
-    '-y',
-    '-f',
-    'lavfi',
-    '-i',
-    `sine=frequency=440:sample_rate=${sampleRate}:duration=${seconds}`,
-    '-ac',
-    String(channels),
-    ...codec,
+  return fromLavfi(
+    [`sine=frequency=440:sample_rate=${sampleRate}:duration=${seconds}`],
+    ['-ac', String(channels), ...codec],
     path,
-  ]);
-  return path;
+  );
 }
 
 export function makeVideo(path: string, seconds = 2): string {
-  execFileSync('ffmpeg', [
-    '-v',
-    'error',
-    '-y',
-    '-f',
-    'lavfi',
-    '-i',
-    `testsrc=size=160x120:rate=10:duration=${seconds}`,
-    '-f',
-    'lavfi',
-    '-i',
-    `sine=frequency=660:sample_rate=44100:duration=${seconds}`,
-    '-c:v',
-    'mpeg4',
-    '-c:a',
-    'aac',
-    '-shortest',
+  return fromLavfi(
+    [
+      `testsrc=size=160x120:rate=10:duration=${seconds}`,
+      `sine=frequency=660:sample_rate=44100:duration=${seconds}`,
+    ],
+    ['-c:v', 'mpeg4', '-c:a', 'aac', '-shortest'],
     path,
-  ]);
-  return path;
+  );
 }
 
 export interface Probe {
