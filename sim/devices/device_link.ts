@@ -15,6 +15,22 @@ export interface SimFaults {
   stallAfter?: number;
 }
 
+/** Whether a stalled device ignores transfer data, `received` having arrived so far. */
+export function stalls(faults: SimFaults, received: number): boolean {
+  return faults.stallAfter !== undefined && received >= faults.stallAfter;
+}
+
+/** Drops the link once `received` reaches `dropAfter`; true when it did. */
+export function dropsAt(
+  faults: SimFaults,
+  link: SimPeripheralLink | undefined,
+  received: number,
+): boolean {
+  if (faults.dropAfter === undefined || received < faults.dropAfter) return false;
+  link?.dropConnection();
+  return true;
+}
+
 const HEAD = 0x7e;
 const END = 0xef;
 
@@ -132,4 +148,30 @@ export function deviceInformationService(info: {
       readable(BleUuid.manufacturerName, 'Tessavind'),
     ],
   };
+}
+
+/** What every simulated Bluetooth device has: its advertised identity, its faults and its link. */
+export abstract class SimBleDevice {
+  readonly id: string;
+  readonly manufacturerRaw: Uint8Array;
+  readonly maxMtu: number;
+  advertising = true;
+  faults: SimFaults = {};
+  protected link: SimPeripheralLink | undefined;
+
+  constructor(
+    mac: readonly number[],
+    readonly name: string,
+    typeCode: number,
+    version: number,
+    maxMtu = 247,
+  ) {
+    this.id = macText(mac, ':');
+    this.manufacturerRaw = manufacturerBlock(mac, typeCode, version);
+    this.maxMtu = maxMtu;
+  }
+
+  attach(link: SimPeripheralLink): void {
+    this.link = link;
+  }
 }

@@ -1,24 +1,21 @@
 import iconv from 'iconv-lite';
 import CRC32 from 'crc-32';
 import { BleUuid, QmvxGatt } from '../../src/bluetooth/ble_const';
-import type {
-  SimPeripheral,
-  SimPeripheralLink,
-  SimService,
-} from '../../src/platform/sim/sim_peripheral';
+import type { SimPeripheral, SimService } from '../../src/platform/sim/sim_peripheral';
 import {
   deviceInformationService,
+  dropsAt,
   later,
   macText,
-  manufacturerBlock,
   notifyInPieces,
   readU16,
   readU32,
+  SimBleDevice,
+  stalls,
   u16,
   u32,
   unwrapFrame,
   wrapFrame,
-  type SimFaults,
 } from './device_link';
 
 /** Keys of the module protocol (the module's view of the same table). */
@@ -124,15 +121,9 @@ const crcOf = (bytes: Uint8Array) => CRC32.buf(bytes) >>> 0;
  * capacity and model data. It answers stop-and-wait, one packet at a time, and sends long
  * answers split across notifications.
  */
-export class SimOfflineModule implements SimPeripheral {
-  readonly id: string;
-  readonly name: string;
-  readonly manufacturerRaw: Uint8Array;
+export class SimOfflineModule extends SimBleDevice implements SimPeripheral {
   readonly services: SimService[];
-  readonly maxMtu: number;
   rssi = -52;
-  advertising = true;
-  faults: SimFaults = {};
   /** Wraps one-byte status answers in 0x9C3D. */
   wrapAnswers = false;
   /** Cuts long answers so that continuation pieces begin with 0x7E where the frame holds one. */
@@ -150,7 +141,6 @@ export class SimOfflineModule implements SimPeripheral {
   /** Transfer packets taken since the link came up. */
   packetsReceived = 0;
 
-  private link: SimPeripheralLink | undefined;
   private sequence = 0;
   private upload: Upload | undefined;
   private learning: Upload | undefined;
@@ -161,15 +151,12 @@ export class SimOfflineModule implements SimPeripheral {
   private sendingLists = false;
 
   constructor(options: SimOfflineModuleOptions) {
-    this.id = macText(options.mac, ':');
-    this.name = options.name;
-    this.manufacturerRaw = manufacturerBlock(options.mac, MODULE_TYPE_CODE, 110);
+    super(options.mac, options.name, MODULE_TYPE_CODE, 110, options.maxMtu);
     this.slots = slotsCopy(options.slots);
     this.language = options.language ?? 0;
     this.capacity = options.capacity ?? 2 * 1024 * 1024;
     this.modelData =
       options.modelData ?? Uint8Array.from({ length: 700 }, (_, i) => (i * 31) & 0xff);
-    this.maxMtu = options.maxMtu ?? 247;
     const write = (onWrite?: (value: Uint8Array) => void) => ({
       properties: { write: true, writeWithoutResponse: true },
       onWrite,
@@ -210,10 +197,6 @@ export class SimOfflineModule implements SimPeripheral {
         ],
       },
     ];
-  }
-
-  attach(link: SimPeripheralLink): void {
-    this.link = link;
   }
 
   onConnect(): void {
@@ -408,14 +391,9 @@ export class SimOfflineModule implements SimPeripheral {
 
   /** Counts a transfer packet; false when the module stalls or the link has been dropped. */
   private takesPacket(): boolean {
-    const { dropAfter, stallAfter } = this.faults;
-    if (stallAfter !== undefined && this.packetsReceived >= stallAfter) return false;
+    if (stalls(this.faults, this.packetsReceived)) return false;
     this.packetsReceived += 1;
-    if (dropAfter !== undefined && this.packetsReceived >= dropAfter) {
-      this.link?.dropConnection();
-      return false;
-    }
-    return true;
+    return !dropsAt(this.faults, this.link, this.packetsReceived);
   }
 
   /** Reply audio: number (2), file size (4), command id (2), reply id (2), CRC (4), length (2), chunk. */

@@ -1,20 +1,17 @@
 import { BleUuid, TtsGatt } from '../../src/bluetooth/ble_const';
-import type {
-  SimPeripheral,
-  SimPeripheralLink,
-  SimService,
-} from '../../src/platform/sim/sim_peripheral';
+import type { SimPeripheral, SimService } from '../../src/platform/sim/sim_peripheral';
 import {
   deviceInformationService,
+  dropsAt,
   later,
   macText,
-  manufacturerBlock,
   readU32,
+  SimBleDevice,
+  stalls,
   u16,
   u32,
   unwrapFrame,
   wrapFrame,
-  type SimFaults,
 } from './device_link';
 
 /** Keys of the text-to-speech device (the device's view of the same table). */
@@ -77,15 +74,9 @@ interface Input {
 }
 
 /** The Bluetooth text-to-speech device: stored voices, file input, streamed playback. */
-export class SimTtsDevice implements SimPeripheral {
-  readonly id: string;
-  readonly name: string;
-  readonly manufacturerRaw: Uint8Array;
+export class SimTtsDevice extends SimBleDevice implements SimPeripheral {
   readonly services: SimService[];
-  readonly maxMtu: number;
   rssi = -58;
-  advertising = true;
-  faults: SimFaults = {};
   voices: StoredVoice[];
   capacity: number;
   inputTimeoutMs: number;
@@ -95,7 +86,6 @@ export class SimTtsDevice implements SimPeripheral {
   bytesReceived = 0;
   fileWrites = 0;
 
-  private link: SimPeripheralLink | undefined;
   private fileInput: Input | undefined;
   private streamInput: { size: number; received: number } | undefined;
   private inputTimer: ReturnType<typeof setTimeout> | undefined;
@@ -103,13 +93,10 @@ export class SimTtsDevice implements SimPeripheral {
   private frameId = 0;
 
   constructor(options: SimTtsDeviceOptions) {
-    this.id = macText(options.mac, ':');
-    this.name = options.name;
-    this.manufacturerRaw = manufacturerBlock(options.mac, TTS_TYPE_CODE, 105);
+    super(options.mac, options.name, TTS_TYPE_CODE, 105, options.maxMtu);
     this.voices = options.voices ?? [];
     this.capacity = options.capacity ?? 4 * 1024 * 1024;
     this.inputTimeoutMs = options.inputTimeoutMs ?? 3000;
-    this.maxMtu = options.maxMtu ?? 247;
     this.services = [
       deviceInformationService({
         model: 'QM-TTS',
@@ -139,10 +126,6 @@ export class SimTtsDevice implements SimPeripheral {
         ],
       },
     ];
-  }
-
-  attach(link: SimPeripheralLink): void {
-    this.link = link;
   }
 
   onConnect(): void {
@@ -241,14 +224,10 @@ export class SimTtsDevice implements SimPeripheral {
   }
 
   private onFileData(value: Uint8Array): void {
-    const { dropAfter, stallAfter } = this.faults;
-    if (stallAfter !== undefined && this.bytesReceived >= stallAfter) return;
+    if (stalls(this.faults, this.bytesReceived)) return;
     this.bytesReceived += value.length;
     this.fileWrites += 1;
-    if (dropAfter !== undefined && this.bytesReceived >= dropAfter) {
-      this.link?.dropConnection();
-      return;
-    }
+    if (dropsAt(this.faults, this.link, this.bytesReceived)) return;
     if (this.fileInput !== undefined) {
       this.fileInput.parts.push(value.slice());
       this.fileInput.received += value.length;
