@@ -1,8 +1,8 @@
-import { WebType } from '../../const/app_enum';
 import { tr } from '../../message/tr';
-import { AppColors, su } from '../../ui/screen_util';
+import { su } from '../../ui/screen_util';
 import { WidgetUtil } from '../../ui/widget_util';
 import { RouteUtil } from '../../utils/route_util';
+import { AgreementLinks, bottomSheetStyle } from './sign_privacy_dialog';
 
 /**
  * The agreement dialog of the further sign-in pages. Agreeing runs the opener's action (which
@@ -13,10 +13,7 @@ export function LoginHelperDialog({ onAgree }: { onAgree: () => void }) {
     <div
       role="dialog"
       style={{
-        width: '100%',
-        boxSizing: 'border-box',
-        background: '#ffffff',
-        borderRadius: `${su(16)} ${su(16)} 0 0`,
+        ...bottomSheetStyle,
         padding: su(20),
         display: 'flex',
         flexDirection: 'column',
@@ -27,9 +24,7 @@ export function LoginHelperDialog({ onAgree }: { onAgree: () => void }) {
       <strong style={{ fontSize: su(16) }}>{tr('termPrivacyProtection')}</strong>
       <p style={{ margin: 0, color: '#999999', fontSize: su(14), lineHeight: 1.6 }}>
         {tr('protectTipHeader')}
-        {WidgetUtil.getTermSpan(WebType.userProtocol)}
-        {WidgetUtil.getNormalSpan('、', AppColors.blue)}
-        {WidgetUtil.getTermSpan(WebType.privacy)}
+        <AgreementLinks />
         {tr('protectTipFooter')}
       </p>
       {WidgetUtil.getGradientButton(tr('agreeAndContinue'), onAgree)}

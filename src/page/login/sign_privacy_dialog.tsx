@@ -1,10 +1,18 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { WebType } from '../../const/app_enum';
 import { tr } from '../../message/tr';
 import { AppColors, su } from '../../ui/screen_util';
 import { WidgetUtil } from '../../ui/widget_util';
 
 const IDEOGRAPHIC_SPACES = '\u3000\u3000';
+
+/** The box of a sheet that rises from the bottom edge. */
+export const bottomSheetStyle: CSSProperties = {
+  width: '100%',
+  boxSizing: 'border-box',
+  background: '#ffffff',
+  borderRadius: `${su(16)} ${su(16)} 0 0`,
+};
 
 interface SheetProps {
   onRefuse: () => void;
@@ -30,10 +38,7 @@ function ConsentSheetFrame(props: {
     <div
       role="dialog"
       style={{
-        width: '100%',
-        boxSizing: 'border-box',
-        background: '#ffffff',
-        borderRadius: `${su(16)} ${su(16)} 0 0`,
+        ...bottomSheetStyle,
         padding: `${su(20)} ${su(20)} calc(${su(24)} + env(safe-area-inset-bottom))`,
       }}
     >
@@ -71,15 +76,18 @@ function ConsentSheetFrame(props: {
   );
 }
 
-function AgreementLinks() {
+/** The user agreement and the privacy policy as links, under their own titles unless given others. */
+export function AgreementLinks(titles: { userProtocol?: string; privacy?: string }) {
   return (
     <>
-      {WidgetUtil.getTermSpan(WebType.userProtocol, { title: '《用户协议》' })}
+      {WidgetUtil.getTermSpan(WebType.userProtocol, { title: titles.userProtocol })}
       {WidgetUtil.getNormalSpan('、', AppColors.blue)}
-      {WidgetUtil.getTermSpan(WebType.privacy, { title: '《隐私政策》' })}
+      {WidgetUtil.getTermSpan(WebType.privacy, { title: titles.privacy })}
     </>
   );
 }
+
+const bracketedTitles = { userProtocol: '《用户协议》', privacy: '《隐私政策》' };
 
 /** The first-launch privacy consent (shown only in a Chinese user interface). */
 export function SignPrivacyDialog({ onRefuse, onAgree }: SheetProps) {
@@ -88,7 +96,7 @@ export function SignPrivacyDialog({ onRefuse, onAgree }: SheetProps) {
       paragraph={
         <>
           {IDEOGRAPHIC_SPACES}为了更好地保障您的权益，请认真阅读
-          <AgreementLinks />
+          <AgreementLinks {...bracketedTitles} />
           的全部内容。{'\n'}如你同意该指引，请点击“同意”开始进行登录
         </>
       }
@@ -110,7 +118,7 @@ export function SignLastDialog({ onRefuse, onAgree }: SheetProps) {
           根据政策要求，产品的正常服务需要获得您的授权，您需要同意用户协议和隐私政策才能使用产品。如你不同意将自己退出，很遗憾我们无法为你提供服务。
           {'\n\n'}
           {IDEOGRAPHIC_SPACES}您可以阅读
-          <AgreementLinks />
+          <AgreementLinks {...bracketedTitles} />
           {'\n'}如你同意该指引，请点击“同意”开始后进行登录
         </>
       }
