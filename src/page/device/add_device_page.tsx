@@ -90,10 +90,13 @@ export const AddDevicePage = observer(function AddDevicePage() {
               ? devicePages.voiceAlert(bound, kind)
               : devicePages.module(bound),
           ),
-        openProvisioning: (device, kind, useBluFi) =>
+        openProvisioning: (device, kind, useBluFi) => {
+          // The provisioning page covers this one until it leaves.
+          state.didPushNext();
           void RouteUtil.pushPage(
             <BleConfigNetworkPage device={device} deviceType={kind} useBluFi={useBluFi} />,
-          ),
+          ).then(() => state.didPopNext());
+        },
       }),
   );
   useEffect(() => {

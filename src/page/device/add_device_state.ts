@@ -85,7 +85,7 @@ export class AddDeviceState implements RouteAware {
   }
 
   didPopNext(): void {
-    this.ble.continueScan();
+    if (this.shown) this.ble.continueScan();
   }
 
   didPop(): void {
