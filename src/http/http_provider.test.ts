@@ -74,6 +74,17 @@ describe('request shapes', () => {
       voice: 'abby',
       volume: 60,
     });
+  /** The fields of a configuration saved as a new one. */
+  const savedConfigKeys = [
+    'deviceCode',
+    'format',
+    'pitchRate',
+    'sampleRate',
+    'speechRate',
+    'userId',
+    'voice',
+    'volume',
+  ];
 
   it.each<
     [string, () => Promise<unknown>, string, string, Record<string, string> | string[] | null]
@@ -266,32 +277,14 @@ describe('request shapes', () => {
       () => HttpProvider.getUpdateTTSConfig(new TtsConfigEntity({ ...config(), id: 1 }), false),
       'POST',
       '/system/user/tts/voice/save',
-      [
-        'deviceCode',
-        'format',
-        'pitchRate',
-        'sampleRate',
-        'speechRate',
-        'userId',
-        'voice',
-        'volume',
-      ],
+      savedConfigKeys,
     ],
     [
       'getUpdateTTSConfig of a new configuration',
       () => HttpProvider.getUpdateTTSConfig(config(), true),
       'POST',
       '/system/user/tts/voice/save',
-      [
-        'deviceCode',
-        'format',
-        'pitchRate',
-        'sampleRate',
-        'speechRate',
-        'userId',
-        'voice',
-        'volume',
-      ],
+      savedConfigKeys,
     ],
     [
       'getCombineAudioList',
@@ -572,16 +565,8 @@ describe('error answers', () => {
 
 describe('code 401', () => {
   it('signs out once and shows "loginExpired" once for overlapping answers', async () => {
-    backend.faults.set('/system/languages/config/list', {
-      kind: 'code',
-      code: 401,
-      msg: 'expired',
-    });
-    backend.faults.set('/system/user/tts/voice/getVoiceList', {
-      kind: 'code',
-      code: 401,
-      msg: 'expired',
-    });
+    for (const path of ['/system/languages/config/list', '/system/user/tts/voice/getVoiceList'])
+      backend.faults.set(path, { kind: 'code', code: 401, msg: 'expired' });
     const results = await Promise.all([
       HttpProvider.getLanguagesList(),
       HttpProvider.getTTSSpokenManList(),
