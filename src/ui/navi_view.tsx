@@ -90,10 +90,11 @@ export interface ClearKeyboardDetectorProps {
 }
 
 /**
- * The page frame: the top bar and the body on white. A tap that no control takes runs
- * `onTap` and then takes the focus from the focused field, which hides the keyboard.
+ * The top bar and the body on white, inside a page element that the caller provides. A tap
+ * that no control takes runs `onTap` and then takes the focus from the focused field, which
+ * hides the keyboard.
  */
-export function ClearKeyboardDetector({
+export function ClearKeyboardContent({
   navi,
   children,
   onTap,
@@ -106,13 +107,22 @@ export function ClearKeyboardDetector({
     if (focused instanceof HTMLElement) focused.blur();
   };
   return (
-    <IonPage style={{ background: '#ffffff' }}>
+    <>
       {navi}
       <IonContent style={{ '--background': '#ffffff' } as CSSProperties}>
         <div onClick={onClick} style={{ minHeight: '100%', ...bodyStyle }}>
           {children}
         </div>
       </IonContent>
+    </>
+  );
+}
+
+/** The page frame: `ClearKeyboardContent` in its own page element. */
+export function ClearKeyboardDetector(props: ClearKeyboardDetectorProps) {
+  return (
+    <IonPage style={{ background: '#ffffff' }}>
+      <ClearKeyboardContent {...props} />
     </IonPage>
   );
 }

@@ -12,7 +12,7 @@ import {
   ToastMsgDialog,
 } from '../../ui/dialogs';
 import { dialogStack } from '../../ui/dialog_stack';
-import { ClearKeyboardDetector, NaviView } from '../../ui/navi_view';
+import { ClearKeyboardContent, NaviView } from '../../ui/navi_view';
 import { AppColors, su } from '../../ui/screen_util';
 import { usePageController } from '../../utils/page_controller';
 import { RouteUtil } from '../../utils/route_util';
@@ -183,7 +183,7 @@ const Content = observer(function Content({ controller }: { controller: DeviceOf
     fontSize: su(14),
   } as const;
   return (
-    <ClearKeyboardDetector
+    <ClearKeyboardContent
       onTap={() => {
         if (controller.isEditingName) void controller.requestModifyDeviceName();
       }}
@@ -273,7 +273,7 @@ const Content = observer(function Content({ controller }: { controller: DeviceOf
           {tr('deleteDevice')}
         </button>
       </div>
-    </ClearKeyboardDetector>
+    </ClearKeyboardContent>
   );
 });
 
@@ -289,10 +289,15 @@ export const DeviceOfflinePage = observer(function DeviceOfflinePage({
   );
   const type = controller.pageType;
   const showsContent = type === OfflinePageType.normal || type === OfflinePageType.disconnected;
-  if (showsContent) return <Content controller={controller} />;
+  // One page element for every state: the router shows the element it registered first and
+  // leaves a later one hidden.
   return (
-    <IonPage>
-      <ConnectSyncDataWidget title={controller.device.deviceName} pageType={type} />
+    <IonPage style={{ background: '#ffffff' }}>
+      {showsContent ? (
+        <Content controller={controller} />
+      ) : (
+        <ConnectSyncDataWidget title={controller.device.deviceName} pageType={type} />
+      )}
     </IonPage>
   );
 });
