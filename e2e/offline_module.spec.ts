@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 const screens = 'test-results/screens';
 const audio = 'test-results/e2e_alias.mp3';
@@ -15,7 +15,55 @@ async function signInFresh(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/TabBarPage/);
 }
 
-test('a module opened from the device grid shows its lists, learns an alias, takes a reply and renames an alias', async ({
+/**
+ * Seen by a person, not only laid out: the router keeps pages it has not shown yet in the
+ * document with opacity 0, which `toBeVisible` accepts.
+ */
+async function expectShown(locator: Locator, timeout = 30_000): Promise<void> {
+  await expect(locator).toBeVisible({ timeout });
+  await expect
+    .poll(
+      () =>
+        locator.evaluate((element) => {
+          let opacity = 1;
+          for (let node: Element | null = element; node; node = node.parentElement) {
+            if (node.matches('.ion-page-invisible, .ion-page-hidden')) return 0;
+            opacity *= Number(getComputedStyle(node).opacity);
+          }
+          return opacity;
+        }),
+      { timeout: 5_000 },
+    )
+    .toBe(1);
+}
+
+/** Every picture on screen has loaded. */
+async function expectNoBrokenImages(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.images]
+          .filter((img) => img.checkVisibility() && (!img.complete || img.naturalWidth === 0))
+          .map((img) => img.getAttribute('src')),
+      ),
+    )
+    .toEqual([]);
+}
+
+/** Takes a screenshot once the page transition has ended. */
+async function screen(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: `${screens}/${name}.png` });
+}
+
+async function pickFile(page: Page, addButton: Locator): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await addButton.click();
+  await page.getByRole('button', { name: 'File upload' }).click();
+  await (await chooser).setFiles(audio);
+}
+
+test('a module opened after binding and from the device grid shows its lists, learns an alias, takes a reply and renames an alias', async ({
   page,
 }) => {
   test.setTimeout(180_000);
@@ -35,41 +83,50 @@ test('a module opened from the device grid shows its lists, learns an alias, tak
     audio,
   ]);
   await signInFresh(page);
+
+  // Binding opens the module page in the add-device page's place.
   await page.getByRole('button', { name: 'Add device' }).first().click();
   await page.getByTestId('scan-card').filter({ hasText: 'QM_Kitchen' }).click();
-  await page
-    .getByRole('banner')
-    .filter({ hasText: 'QM_Kitchen' })
-    .getByLabel('back')
-    .last()
-    .click();
-  await page.getByTestId('device-cell').filter({ hasText: 'QM_Kitchen' }).click();
+  await expectShown(page.getByTestId('command-cell-2'));
+  await screen(page, 'module_after_binding');
+  await page.getByRole('button', { name: 'back' }).filter({ visible: true }).last().click();
 
+  // From the grid: the mode choice, the connection view, then the lists.
+  await page.getByTestId('device-cell').filter({ hasText: 'QM_Kitchen' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'OK', exact: true }).click();
+  await expectShown(page.getByTestId('connect-status'), 10_000);
+  await page.screenshot({ path: `${screens}/module_connecting.png` });
   const cell = page.getByTestId('command-cell-2');
-  await expect(cell).toBeVisible({ timeout: 30_000 });
-  await page.screenshot({ path: `${screens}/module_lists.png` });
+  await expectShown(cell);
+  await expectNoBrokenImages(page);
+  await screen(page, 'module_lists');
 
   await cell.getByRole('button', { expanded: false }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await cell.getByLabel('add-command-2').click();
-  await page.getByRole('button', { name: 'File upload' }).click();
-  await (await chooser).setFiles(audio);
-  await expect(page.getByText('Entry learning succeeded')).toBeVisible({ timeout: 30_000 });
+  await expectShown(cell.getByLabel('add-reply-2'));
+  await expectNoBrokenImages(page);
+  await screen(page, 'module_cell_open');
+
+  await pickFile(page, cell.getByLabel('add-command-2'));
+  await expectShown(page.getByText('Entry learning succeeded'));
+  await expectNoBrokenImages(page);
   await page.screenshot({ path: `${screens}/module_alias_learnt.png` });
   await expect(cell.getByTestId('entry-row').first()).toContainText('e2e_alias');
 
-  const replyChooser = page.waitForEvent('filechooser');
-  await cell.getByLabel('add-reply-2').click();
-  await page.getByRole('button', { name: 'File upload' }).click();
-  await (await replyChooser).setFiles(audio);
+  await pickFile(page, cell.getByLabel('add-reply-2'));
   await expect(cell.getByTestId('entry-row').filter({ hasText: 'e2e_alias' })).toHaveCount(2, {
     timeout: 30_000,
   });
-  await page.screenshot({ path: `${screens}/module_reply_written.png` });
+  await expectShown(cell.getByTestId('entry-row').last());
+  await expectNoBrokenImages(page);
+  await screen(page, 'module_reply_written');
 
   await cell.getByLabel('rename e2e_alias').first().click();
-  await page.getByRole('textbox', { name: 'rename' }).fill('cool');
+  const field = page.getByRole('textbox', { name: 'rename' });
+  await expectShown(field);
+  await field.fill('cool');
+  await page.screenshot({ path: `${screens}/module_rename_dialog.png` });
   await page.getByRole('dialog').getByRole('button', { name: 'OK', exact: true }).click();
   await expect(cell.getByTestId('entry-row').first()).toContainText('cool', { timeout: 15_000 });
-  await page.screenshot({ path: `${screens}/module_alias_renamed.png` });
+  await expectShown(cell.getByTestId('entry-row').first());
+  await screen(page, 'module_alias_renamed');
 });
