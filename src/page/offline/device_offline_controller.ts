@@ -753,13 +753,26 @@ export class DeviceOfflineController implements BleConnectionDelegate, BleMessag
       return;
     }
     if (output !== target) await fileSystemSlot.get().rename(output, target);
+    await this._sendPreparedFile(model, clickType, target);
+  }
+
+  /**
+   * Writes a prepared file to the module: it becomes the pending upload, the progress dialog
+   * opens and packet 0 goes out (a reply only when the module has room for it).
+   */
+  async _sendPreparedFile(
+    model: DeviceOfflineModel,
+    clickType: EntryClickType,
+    target: string,
+  ): Promise<void> {
+    const cache = this.cacheHelper;
     cache.model = model;
     cache.clickType = clickType;
     cache.cacheType = DeviceCacheType.upload;
     cache.file = target;
     this.pendingBytes = undefined;
     this.packetIndex = 0;
-    if (isCommand) {
+    if (clickType === EntryClickType.command) {
       this._showSyncDialog(writingText());
       await this._startCommandVoiceData(this.packetIndex++);
       return;
