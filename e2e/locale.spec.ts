@@ -4,6 +4,8 @@ const screens = 'test-results/screens';
 
 /** Stores an app language through the app's own preferences service, then restarts the app. */
 async function restartWithAppLanguage(page: Page, language: string): Promise<void> {
+  // The services exist once start-up has routed to the first page.
+  await expect(page).toHaveURL(/\/LoginQuickPage$/);
   await page.evaluate(async (code) => {
     const { StorageService } = await import('/src/controller/storage_service.ts' as string);
     await StorageService.saveLocale(code);
