@@ -100,7 +100,9 @@ export class DeviceCacheHelper {
     const { model, clickType, file, newName } = this;
     if (model === undefined || clickType === undefined || file === undefined || !newName)
       return false;
-    if (await fileSystemSlot.get().stat(file)) {
+    // A name that cannot be a file name is shown without a file.
+    if (safeEntryFileName(newName) === undefined) Logger.log(`no file for name ${newName}`);
+    else if (await fileSystemSlot.get().stat(file)) {
       const renamed = await FileUtil.shared.renameFile(file, newName);
       Logger.log(`resultRenameFile = ${renamed?.path ?? ''}`);
     }
