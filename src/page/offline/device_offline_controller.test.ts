@@ -16,6 +16,7 @@ import {
 import { fileSystemSlot } from '../../platform/file_system';
 import { Logger } from '../../logger';
 import { DeviceOfflineController } from './device_offline_controller';
+import type { DeviceOfflineEntry } from './device_offline_model';
 import { createOfflineFixture, type OfflineFixture } from './offline_test_fixture';
 
 /** A mono MP3 of `seconds` made by the system ffmpeg (outside the app's converter). */
@@ -505,5 +506,66 @@ describe('names from the module', () => {
     expect(controller.getAudioFilePath(true, 2, '../x.mp3')).toBeUndefined();
     expect(controller.getAudioFilePath(true, 2, 'a/b.mp3')).toBeUndefined();
     expect(controller.getAudioFilePath(true, 2, '打开.mp3')).toMatch(/command_2\/打开\.mp3$/);
+  });
+});
+
+describe('renaming a reply', () => {
+  let controller: DeviceOfflineController;
+  let entry: DeviceOfflineEntry;
+  let path: string;
+  const stat = (p: string) => fileSystemSlot.get().stat(p);
+  const renamedPath = () => `${controller.cacheHelper.getReplyDirName(2)}/冷风已开.mp3`;
+  const rename = (text: string) => {
+    f.views.renameText = text;
+    return controller.onItemRenameAction(
+      path,
+      2,
+      EntryClickType.reply,
+      controller.modelList[1],
+      entry,
+    );
+  };
+
+  beforeEach(async () => {
+    controller = await openLinked();
+    // The module names this reply in GBK.
+    entry = controller.modelList[1].replies.find((r) => r.replyId === 40)!;
+    path = controller.getCellShowPath(EntryClickType.reply, 2, entry)!;
+    await controller.cacheHelper.createEntryDir(2);
+    await fileSystemSlot.get().writeFile(path, new Uint8Array(5));
+  });
+
+  it('renames a GBK-named reply on the module, then its cached file and the entry', async () => {
+    expect(path).toBe(`${controller.cacheHelper.getReplyDirName(2)}/空调已打开.mp3`);
+    await rename('冷风已开');
+    expect(await stat(path)).not.toBeNull(); // not before status 0
+    await until(() => expect(f.toasts).toContain('modifiedSuccessfully'));
+    expect(f.module.slots[1].replies.find((r) => r.replyId === 40)?.name).toBe('冷风已开');
+    expect(entry.original).toBe('冷风已开.mp3');
+    expect(await stat(path)).toBeNull();
+    expect(await stat(renamedPath())).not.toBeNull();
+    expect(controller.cacheHelper.cacheType).toBe(DeviceCacheType.normal);
+    expect(await controller.isTtsVoiceFile(2, renamedPath())).toBe(false);
+  });
+
+  it.each([
+    ['breaks off with status 7', 7],
+    ['answers dataLengthError', 3],
+  ])('keeps the cached file and the name when the module %s', async (_case, status) => {
+    f.module.faults.silent = true;
+    await rename('冷风已开');
+    controller.onBleMessage(frame(0x0431, [status]));
+    await settle(100);
+    expect(entry.original).toBe('空调已打开');
+    expect(await stat(path)).not.toBeNull();
+    expect(await stat(renamedPath())).toBeNull();
+  });
+
+  it('keeps a synthesised reply synthesised under its new name', async () => {
+    await controller.dbController.insertFileName(2, '空调已打开.mp3');
+    await rename('冷风已开');
+    await until(() => expect(f.toasts).toContain('modifiedSuccessfully'));
+    expect(await controller.isTtsVoiceFile(2, renamedPath())).toBe(true);
+    expect(await controller.isTtsVoiceFile(2, path)).toBe(false);
   });
 });
