@@ -20,7 +20,24 @@ export type OnDioError = (error: unknown) => void;
 export type OnTokenInValid = () => void;
 
 /** Answers larger than this are refused; no back-end answer comes near it. */
-const MAX_ANSWER_BYTES = 16 * 1024 * 1024;
+export const MAX_ANSWER_BYTES = 16 * 1024 * 1024;
+
+/**
+ * Bounds the answer whatever adapter carries it: axios enforces `maxContentLength` only in
+ * its Node and fetch adapters, so the download is also aborted once its progress passes it.
+ */
+function boundAnswer(config: InternalAxiosRequestConfig): void {
+  const abort = new AbortController();
+  const callerSignal = config.signal;
+  if (callerSignal?.aborted) abort.abort();
+  else callerSignal?.addEventListener?.('abort', () => abort.abort());
+  config.signal = abort.signal;
+  const report = config.onDownloadProgress;
+  config.onDownloadProgress = (event) => {
+    if (event.loaded > MAX_ANSWER_BYTES) abort.abort();
+    report?.(event);
+  };
+}
 
 /** The path of a request URL without its query string (queries never reach the log). */
 export function urlWithoutQuery(url: string): string {
@@ -64,6 +81,9 @@ function bodyForLog(config: InternalAxiosRequestConfig): string {
 
 /** Decodes the answer body as a JSON object; anything else is an error. */
 function decodeEnvelope(data: unknown): Record<string, unknown> {
+  // An adapter without progress events hands over the whole text: it is not parsed.
+  if (typeof data === 'string' && data.length > MAX_ANSWER_BYTES)
+    throw new Error('answer body is too large');
   const decoded: unknown = typeof data === 'string' ? JSON.parse(data) : data;
   if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded))
     throw new Error('answer body is not a JSON object');
@@ -150,6 +170,7 @@ export class HttpService {
       (config) => {
         config.baseURL ??= httpBaseUrl();
         config.timeout ||= settings.httpReceiveTimeoutMs;
+        boundAnswer(config);
         return config;
       },
       null,

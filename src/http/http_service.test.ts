@@ -1,0 +1,56 @@
+import {
+  AxiosError,
+  type AxiosAdapter,
+  type AxiosProgressEvent,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { describe, expect, it, vi } from 'vitest';
+import { HttpService, MAX_ANSWER_BYTES } from './http_service';
+
+const tooLarge = MAX_ANSWER_BYTES + 1;
+
+function answer(config: InternalAxiosRequestConfig, data: string) {
+  return { data, status: 200, statusText: 'OK', headers: {}, config };
+}
+
+/** Reports progress past the bound, then waits until the request is aborted. */
+const streamingAdapter: AxiosAdapter = (config) =>
+  new Promise((resolve, reject) => {
+    const signal = config.signal as AbortSignal;
+    signal.addEventListener('abort', () =>
+      reject(new AxiosError('canceled', AxiosError.ERR_CANCELED, config)),
+    );
+    config.onDownloadProgress?.({ loaded: tooLarge, bytes: tooLarge } as AxiosProgressEvent);
+    // Never completes unless the bound aborts it.
+    setTimeout(() => resolve(answer(config, '{"code":200}')), 60_000).unref?.();
+  });
+
+/** Hands over the whole body at once, without progress events. */
+const wholeBodyAdapter: AxiosAdapter = async (config) =>
+  answer(config, `{"code":200,"msg":"${'x'.repeat(tooLarge)}"}`);
+
+describe('answers larger than the bound', () => {
+  it.each<[string, AxiosAdapter]>([
+    ['a download whose progress passes it', streamingAdapter],
+    ['a body handed over whole', wholeBodyAdapter],
+  ])(
+    'fail the request: %s',
+    async (_, adapter) => {
+      const service = new HttpService();
+      const onDioError = vi.fn();
+      service.configureNetworkHandle(vi.fn(), onDioError, vi.fn());
+      service.client.defaults.adapter = adapter;
+      await expect(service.get('/system/languages/config/list')).rejects.toBeInstanceOf(AxiosError);
+      expect(onDioError).toHaveBeenCalledTimes(1);
+    },
+    10_000,
+  );
+
+  it('still passes an answer below it', async () => {
+    const service = new HttpService();
+    service.configureNetworkHandle(vi.fn(), vi.fn(), vi.fn());
+    service.client.defaults.adapter = async (config) => answer(config, '{"code":200,"data":1}');
+    const response = await service.get('/system/languages/config/list');
+    expect(response.data).toEqual({ code: 200, data: 1 });
+  });
+});
