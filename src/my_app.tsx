@@ -12,6 +12,7 @@ import { listenBackButton, dialogBackPriority } from './ui/back_button';
 import { DialogHost } from './ui/dialog_host';
 import { dialogStack } from './ui/dialog_stack';
 import { ProgressHost, ToastHost } from './ui/overlay_hosts';
+import { PageRouteContext } from './ui/page_route';
 import { permissionDialogViews } from './ui/permission_views';
 import './ui/app_frame.css';
 import { permissionUtil } from './utils/permission_util';
@@ -66,7 +67,12 @@ function PushedPageRoute() {
   const [content] = useState(() => RouteUtil.pushedPage(id));
   useEffect(() => () => RouteUtil.releasePushedPage(id), [id]);
   // After a reload the arguments are gone: start again from the launch.
-  return content === undefined ? <LaunchPage /> : <>{content as React.ReactNode}</>;
+  if (content === undefined) return <LaunchPage />;
+  return (
+    <PageRouteContext.Provider value={`${RouteNames.pushedPagePrefix}${id}`}>
+      {content as React.ReactNode}
+    </PageRouteContext.Provider>
+  );
 }
 
 /** The root view: the phone-sized frame, the routed app, the dialogs, the toast and the progress indicator. */

@@ -121,3 +121,74 @@ describe('pushing pages', () => {
     expect(RouteUtil.pushedPage(id)).toBeUndefined();
   });
 });
+
+describe('the route observer', () => {
+  /** Pushes the watched page, subscribes it for its path and answers what it is told. */
+  function watchedPage() {
+    const told: string[] = [];
+    void RouteUtil.pushPage('watched');
+    const path = navigator.moves.at(-1)!.replace('push ', '');
+    RouteUtil.setCurrentPath(path);
+    RouteUtil.observer.subscribe(
+      {
+        didPushNext: () => told.push('didPushNext'),
+        didPopNext: () => told.push('didPopNext'),
+        didPop: () => told.push('didPop'),
+      },
+      path,
+    );
+    return { told, path };
+  }
+
+  const pushAbove = () => void RouteUtil.pushPage('above');
+  const popTop = () => RouteUtil.pop();
+
+  it.each<[string, Array<() => void>, string[]]>([
+    ['a page pushed above it', [pushAbove], ['didPushNext']],
+    ['a named route pushed above it', [() => RouteUtil.toNamed('/LoginCodePage')], ['didPushNext']],
+    ['the page above popped', [pushAbove, popTop], ['didPushNext', 'didPopNext']],
+    ['itself popped', [popTop], ['didPop']],
+    ['every page replaced while it is shown', [() => RouteUtil.rootLoginPage()], ['didPop']],
+    [
+      'every page replaced while it is covered',
+      [pushAbove, () => RouteUtil.rootNamed('/TabBarPage')],
+      ['didPushNext', 'didPop'],
+    ],
+    [
+      'the page above replaced by another',
+      [pushAbove, () => RouteUtil.notBadPush('other')],
+      ['didPushNext'],
+    ],
+    ['itself replaced by another page', [() => RouteUtil.notBadPush('device page')], []],
+    ['a dialog closed by pop', [() => void dialogStack.show('a confirm'), popTop], []],
+  ])('tells the page of %s', (_name, steps, expected) => {
+    navigator.backPossible = true;
+    const { told } = watchedPage();
+    steps.forEach((step) => step());
+    expect(told).toEqual(expected);
+  });
+
+  it('takes a system back move, seen as the page below shown again, for a pop', () => {
+    navigator.backPossible = true;
+    const { told, path } = watchedPage();
+    pushAbove();
+    RouteUtil.setCurrentPath(navigator.moves.at(-1)!.replace('push ', ''));
+    RouteUtil.setCurrentPath(path);
+    expect(told).toEqual(['didPushNext', 'didPopNext']);
+    expect(RouteUtil.observer.paths.at(-1)).toBe(path);
+  });
+
+  it('tells nothing after the page unsubscribed, and nothing when the router cannot go back', () => {
+    const told: string[] = [];
+    void RouteUtil.pushPage('watched');
+    const path = navigator.moves.at(-1)!.replace('push ', '');
+    const unsubscribe = RouteUtil.observer.subscribe({ didPop: () => told.push('didPop') }, path);
+    navigator.backPossible = false;
+    RouteUtil.pop();
+    expect(told).toEqual([]);
+    unsubscribe();
+    navigator.backPossible = true;
+    RouteUtil.pop();
+    expect(told).toEqual([]);
+  });
+});

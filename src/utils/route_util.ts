@@ -54,8 +54,6 @@ interface PushedPage {
 
 /** Pages that follow being covered and uncovered (the add-device page). */
 export interface RouteAware {
-  /** The page was pushed and is shown. */
-  didPush?(): void;
   /** The page came back on top after the page above it left. */
   didPopNext?(): void;
   /** Another page was pushed on top of it. */
@@ -64,18 +62,61 @@ export interface RouteAware {
   didPop?(): void;
 }
 
-/** The app's one observer of page routes; route-aware pages subscribe to it. */
+/**
+ * The app's one observer of page routes: it follows the stack of page paths that
+ * `RouteUtil` moves and tells route-aware pages, subscribed for their own path, when they
+ * are covered, uncovered or popped.
+ */
 export class RouteObserver {
-  private readonly subscribers = new Set<RouteAware>();
+  private readonly subscribers = new Map<string, Set<RouteAware>>();
+  private stack: string[] = [RouteNames.launch];
 
-  subscribe(aware: RouteAware): () => void {
-    this.subscribers.add(aware);
-    return () => this.subscribers.delete(aware);
+  subscribe(aware: RouteAware, path: string): () => void {
+    const set = this.subscribers.get(path) ?? new Set<RouteAware>();
+    this.subscribers.set(path, set.add(aware));
+    return () => {
+      set.delete(aware);
+      if (set.size === 0 && this.subscribers.get(path) === set) this.subscribers.delete(path);
+    };
   }
 
-  /** Called by the page frame on each change of one page's position in the stack. */
-  notify(aware: RouteAware, change: keyof RouteAware): void {
-    if (this.subscribers.has(aware)) aware[change]?.();
+  /** The paths from the bottom page to the top one. */
+  get paths(): readonly string[] {
+    return this.stack;
+  }
+
+  didPush(path: string): void {
+    const covered = this.stack.at(-1);
+    this.stack.push(path);
+    if (covered !== undefined) this.notify(covered, 'didPushNext');
+  }
+
+  /** The top page was replaced: neither it nor the page below is told. */
+  didReplace(path: string): void {
+    this.stack[this.stack.length - 1] = path;
+  }
+
+  didPop(): void {
+    if (this.stack.length < 2) return;
+    const popped = this.stack.pop()!;
+    this.notify(popped, 'didPop');
+    this.notify(this.stack.at(-1)!, 'didPopNext');
+  }
+
+  /** Every page was replaced by `path`: each one on the stack was popped. */
+  didReplaceAll(path: string): void {
+    const removed = this.stack;
+    this.stack = [path];
+    for (const page of removed.reverse()) this.notify(page, 'didPop');
+  }
+
+  /** The router showed `path`; a back move made without `RouteUtil` (the system back) pops. */
+  didShow(path: string): void {
+    if (this.stack.at(-1) !== path && this.stack.at(-2) === path) this.didPop();
+  }
+
+  private notify(path: string, change: keyof RouteAware): void {
+    for (const aware of [...(this.subscribers.get(path) ?? [])]) aware[change]?.();
   }
 }
 
@@ -166,7 +207,7 @@ export class RouteUtil {
 
   /** Pushes a named route. */
   static toNamed(name: string): void {
-    RouteUtil.navigator?.push(name);
+    RouteUtil.go(name, 'push');
   }
 
   /**
@@ -174,7 +215,7 @@ export class RouteUtil {
    * completes with the result the page closes with, or undefined when it leaves otherwise.
    */
   static pushPage<R = unknown>(content: unknown): Promise<R | undefined> {
-    return RouteUtil.openPage(content, (path) => RouteUtil.navigator?.push(path));
+    return RouteUtil.openPage(content, (path) => RouteUtil.go(path, 'push'));
   }
 
   /**
@@ -185,7 +226,7 @@ export class RouteUtil {
     const navigator = RouteUtil.navigator;
     if (!navigator) return;
     void RouteUtil.openPage(content, (path) =>
-      navigator.canGoBack() ? navigator.replace(path) : navigator.push(path),
+      RouteUtil.go(path, navigator.canGoBack() ? 'replace' : 'push'),
     );
   }
 
@@ -194,7 +235,11 @@ export class RouteUtil {
     if (dialogStack.pop(result)) return;
     const id = RouteUtil.topPushedPageId();
     if (id !== undefined) RouteUtil.pushedPages.get(id)?.resolve(result);
-    RouteUtil.navigator?.back();
+    const navigator = RouteUtil.navigator;
+    if (!navigator) return;
+    const leaves = navigator.canGoBack();
+    navigator.back();
+    if (leaves) RouteUtil.observer.didPop();
   }
 
   /** The element of a pushed page, for the router's "/page/:id" route. */
@@ -213,6 +258,7 @@ export class RouteUtil {
   /** Kept up to date by the root view from the router's location. */
   static setCurrentPath(path: string): void {
     RouteUtil.current = path;
+    RouteUtil.observer.didShow(path);
   }
 
   static get currentPath(): string {
@@ -243,6 +289,21 @@ export class RouteUtil {
 
   private static replaceAll(path: string): void {
     dialogStack.closeAll();
-    RouteUtil.navigator?.root(path);
+    RouteUtil.rootNamed(path);
+  }
+
+  /** Replaces every page by the route `name`, leaving open dialogs as they are. */
+  static rootNamed(name: string): void {
+    RouteUtil.go(name, 'root');
+  }
+
+  /** Every page move goes through here, so the route observer follows the stack. */
+  private static go(path: string, move: 'push' | 'replace' | 'root'): void {
+    const navigator = RouteUtil.navigator;
+    if (!navigator) return;
+    navigator[move](path);
+    if (move === 'push') RouteUtil.observer.didPush(path);
+    else if (move === 'replace') RouteUtil.observer.didReplace(path);
+    else RouteUtil.observer.didReplaceAll(path);
   }
 }

@@ -5,6 +5,7 @@ import { BleService } from '../../bluetooth/ble_service';
 import { DeviceInfoType } from '../../bluetooth/device_info_type';
 import { tr } from '../../message/tr';
 import type { BleDevice } from '../../platform/ble_central';
+import { usePageRoute } from '../../ui/page_route';
 import { ClearKeyboardDetector, NaviView } from '../../ui/navi_view';
 import { showToast } from '../../ui/overlays';
 import { AppColors, su } from '../../ui/screen_util';
@@ -90,23 +91,21 @@ export const AddDevicePage = observer(function AddDevicePage() {
               ? devicePages.voiceAlert(bound, kind)
               : devicePages.module(bound),
           ),
-        openProvisioning: (device, kind, useBluFi) => {
-          // The provisioning page covers this one until it leaves.
-          state.didPushNext();
+        openProvisioning: (device, kind, useBluFi) =>
           void RouteUtil.pushPage(
             <BleConfigNetworkPage device={device} deviceType={kind} useBluFi={useBluFi} />,
-          ).then(() => state.didPopNext());
-        },
+          ),
       }),
   );
   useEffect(() => {
     state.open();
-    const unsubscribe = RouteUtil.observer.subscribe(state);
-    return () => {
-      unsubscribe();
-      state.close();
-    };
+    return () => state.close();
   }, [state]);
+  const route = usePageRoute();
+  useEffect(
+    () => (route === undefined ? undefined : RouteUtil.observer.subscribe(state, route)),
+    [state, route],
+  );
 
   const ble = registry.find(BleService);
   const isOn = ble.adapterState === 'on';

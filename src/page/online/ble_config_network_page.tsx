@@ -37,7 +37,7 @@ function pageEffects(): ConfigNetworkEffects {
   return {
     toast: (key) => showToast(tr(key)),
     confirm5g: confirm5gNetwork,
-    backToTabs: () => RouteUtil.navigator?.root(RouteNames.tabBar),
+    backToTabs: () => RouteUtil.rootNamed(RouteNames.tabBar),
     openDevicePage: (kind, device) => {
       const page =
         kind === Kind.qm_onlinetts
