@@ -50,3 +50,45 @@ export function mqttClientOptions(options: MqttConnectionOptions): IClientOption
     log: () => undefined,
   };
 }
+
+/** The largest MQTT packet a broker may send the app; device frames stay far below it. */
+export const MAX_MQTT_PACKET_BYTES = 1024 * 1024;
+
+/**
+ * Watches the bytes a broker sends and answers false as soon as a packet's fixed header
+ * declares a body longer than `limit` (or a malformed length), before mqtt.js buffers it.
+ */
+export function mqttPacketBound(limit = MAX_MQTT_PACKET_BYTES): (chunk: Uint8Array) => boolean {
+  let bodyLeft = 0;
+  let inLength = false;
+  let length = 0;
+  let lengthBytes = 0;
+  let failed = false;
+  return (chunk) => {
+    let i = 0;
+    while (!failed && i < chunk.length) {
+      if (bodyLeft > 0) {
+        const taken = Math.min(bodyLeft, chunk.length - i);
+        bodyLeft -= taken;
+        i += taken;
+        continue;
+      }
+      const byte = chunk[i++];
+      if (!inLength) {
+        inLength = true;
+        length = 0;
+        lengthBytes = 0;
+        continue;
+      }
+      length += (byte & 0x7f) * 128 ** lengthBytes++;
+      if (byte & 0x80) {
+        failed = lengthBytes >= 4;
+        continue;
+      }
+      failed = length > limit;
+      bodyLeft = length;
+      inLength = false;
+    }
+    return !failed;
+  };
+}

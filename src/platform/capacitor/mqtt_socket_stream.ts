@@ -1,14 +1,17 @@
 import { Buffer } from 'buffer';
 import { Duplex } from 'readable-stream';
+import { mqttPacketBound } from '../mqtt_transport';
 import type { PluginListenerHandle, TcpSocketPlugin } from './mqtt_socket_transport';
 
 /**
  * One plug-in socket as the byte stream mqtt.js reads and writes. Writes wait for the
- * socket to open; a failed open, a send error or the peer's close ends the stream.
+ * socket to open; a failed open, a send error, the peer's close or a packet larger than
+ * the bound ends the stream.
  */
 export function socketPluginStream(plugin: TcpSocketPlugin, host: string, port: number): Duplex {
   let socketId: number | undefined;
   let ended = false;
+  const withinBound = mqttPacketBound();
   const handles: Array<Promise<PluginListenerHandle>> = [];
 
   const stream = new Duplex({
@@ -32,7 +35,9 @@ export function socketPluginStream(plugin: TcpSocketPlugin, host: string, port: 
   handles.push(
     plugin.addListener('data', (event) => {
       if (ended || event.socketId !== socketId) return;
-      stream.push(Buffer.from(event.data, 'base64'));
+      const bytes = Buffer.from(event.data, 'base64');
+      if (!withinBound(bytes)) stream.destroy(new Error('MQTT packet too large'));
+      else stream.push(bytes);
     }),
     plugin.addListener('close', (event) => {
       if (ended || event.socketId !== socketId) return;

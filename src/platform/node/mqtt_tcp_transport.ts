@@ -2,6 +2,7 @@ import { connect as connectTcp } from 'node:net';
 import type { MqttClient } from 'mqtt';
 import {
   mqttClientOptions,
+  mqttPacketBound,
   type MqttConnectionOptions,
   type MqttTransport,
 } from '../mqtt_transport';
@@ -12,9 +13,13 @@ export class MqttTcpTransport implements MqttTransport {
 
   async createClient(options: MqttConnectionOptions): Promise<MqttClient> {
     const { MqttClient } = await import('mqtt');
-    return new MqttClient(
-      () => connectTcp({ host: options.host, port: options.port }),
-      mqttClientOptions(options),
-    );
+    return new MqttClient(() => {
+      const socket = connectTcp({ host: options.host, port: options.port });
+      const withinBound = mqttPacketBound();
+      socket.on('data', (chunk: Buffer) => {
+        if (!withinBound(chunk)) socket.destroy(new Error('MQTT packet too large'));
+      });
+      return socket;
+    }, mqttClientOptions(options));
   }
 }
