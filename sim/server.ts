@@ -2,7 +2,7 @@
  * Starts every local stand-in of the world outside the app on loopback: the back-end,
  * the MQTT broker and the speech services. Used by the demo and by the browser tests.
  */
-import { startDemoBackendWithPresence } from './devices/device_presence';
+import { startDemoBackend } from './backend/demo_backend';
 import { startDemoBroker } from './broker/demo_broker';
 import { startDemoWebPages } from './web/web_pages';
 
@@ -11,9 +11,10 @@ interface StandIn {
   start(): Promise<{ url: string; close(): Promise<void> }>;
 }
 
+/** In start order: the back-end watches the broker. */
 const standIns: StandIn[] = [
-  { name: 'back-end', start: startDemoBackendWithPresence },
   { name: 'mqtt broker', start: startDemoBroker },
+  { name: 'back-end', start: startDemoBackend },
   { name: 'web pages', start: startDemoWebPages },
 ];
 

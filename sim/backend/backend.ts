@@ -13,6 +13,7 @@ import {
   type BackendState,
   type BoundDevice,
 } from './backend_state';
+import { watchDevicePresence, type PresenceLogin } from './device_presence';
 
 export const API_PREFIX = '/prod-api';
 const MAX_BODY_BYTES = 16 * 1024 * 1024;
@@ -374,10 +375,14 @@ async function formOf(rawBody: Buffer, contentType: string): Promise<FormData> {
   }).formData();
 }
 
-/** Starts the stand-in on 127.0.0.1; port 0 picks a free one. */
+/**
+ * Starts the stand-in on 127.0.0.1; port 0 picks a free one. With `presence` it signs in
+ * to the broker and lists a device online once the device reports there.
+ */
 export async function startBackend(options: {
   port: number;
   guestPhone?: string;
+  presence?: PresenceLogin;
 }): Promise<RunningBackend> {
   const state = seedState(options.guestPhone ?? '19900000112');
   const requests: RecordedRequest[] = [];
@@ -466,16 +471,19 @@ export async function startBackend(options: {
   });
   await new Promise<void>((resolve) => server.listen(options.port, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
+  const stopPresence = options.presence && (await watchDevicePresence(options.presence, state));
   return {
     url: `http://127.0.0.1:${port}`,
     requests,
     faults,
     state,
-    close: () =>
-      new Promise<void>((resolve) => {
+    async close() {
+      await stopPresence?.();
+      await new Promise<void>((resolve) => {
         for (const socket of sockets) socket.destroy();
         server.close(() => resolve());
-      }),
+      });
+    },
   };
 }
 

@@ -18,12 +18,10 @@ import { closeNoticeWhenDone } from '../../src/page/online/config_network_dialog
 import { DeviceListState } from '../../src/page/device/device_list_state';
 import { configureSettings, settings } from '../../src/settings';
 import { registry } from '../../src/utils/registry';
-import { markOnline, watchDevicePresence } from './device_presence';
 import { SimNetworkDevice, type NetworkDeviceKindName } from './network_devices';
 
 let broker: RunningBroker;
 let backend: RunningBackend;
-let stopPresence: () => Promise<void>;
 const devices: SimNetworkDevice[] = [];
 const controllers: MqttController[] = [];
 
@@ -59,7 +57,17 @@ beforeAll(async () => {
   });
   const port = Number(new URL(broker.tcpUrl).port);
   configureSettings({ mqttHost: '127.0.0.1', mqttPort: port, apiBasePath: '/prod-api' });
-  backend = await startBackend({ port: 0 });
+  // The stand-in back-end learns who is online from the broker, as the real one does.
+  backend = await startBackend({
+    port: 0,
+    presence: {
+      url: broker.tcpUrl,
+      clientId: 'presence',
+      username: 'backend',
+      password: 'watch',
+      topicPrefix: settings.mqttTopicPrefix,
+    },
+  });
   configureSettings({ apiHost: backend.url });
   httpService.configureNetworkHandle(
     () => {},
@@ -68,21 +76,9 @@ beforeAll(async () => {
   );
   const user = await HttpProvider.getQuickPhoneLogin('13800138000');
   httpService.setHeader('authorization', `Bearer ${user!.token}`);
-  // The stand-in back-end learns who is online from the broker, as the real one does.
-  stopPresence = await watchDevicePresence(
-    {
-      url: broker.tcpUrl,
-      clientId: 'presence',
-      username: 'backend',
-      password: 'watch',
-      topicPrefix: settings.mqttTopicPrefix,
-    },
-    (code) => markOnline(backend, code),
-  );
 });
 
 afterAll(async () => {
-  await stopPresence();
   await Promise.all([broker.close(), backend.close()]);
 });
 

@@ -16,6 +16,7 @@ import {
   unwrapFrame,
   wrapFrame,
 } from './device_link';
+import { deviceCodeOf, networkDemoDevices } from './network_demo_devices';
 
 /** The network kinds and their advertised type codes. */
 export const NetworkDeviceKind = {
@@ -80,7 +81,7 @@ export class SimNetworkDevice implements SimPeripheral {
   constructor(private readonly options: SimNetworkDeviceOptions) {
     this.id = macText(options.mac, ':');
     this.name = options.name;
-    this.deviceCode = options.name.slice(options.name.lastIndexOf('_') + 1);
+    this.deviceCode = deviceCodeOf(options.name);
     this.outcome = options.outcome ?? 'joined';
     this.manufacturerRaw = manufacturerBlock(options.mac, NetworkDeviceKind[options.kind], 101, 2);
     const notifyOnly = (uuid: string) => ({ uuid, properties: { notify: true } });
@@ -238,27 +239,10 @@ export function bluFiDemoDevice(): SimPeripheral {
   };
 }
 
-/** The demo's network devices: an online device, an online text-to-speech device, a talk-back device. */
+/** The demo's network devices and the BluFi device. */
 export function createNetworkDemoDevices(broker: BrokerAccess): SimPeripheral[] {
   return [
-    new SimNetworkDevice({
-      kind: 'pz_online',
-      mac: [0xa4, 0xc1, 0x38, 0x0f, 0x22, 0xe1],
-      name: 'QM_ONLINE_A4C1380F22E1',
-      broker,
-    }),
-    new SimNetworkDevice({
-      kind: 'qm_onlinetts',
-      mac: [0xa4, 0xc1, 0x38, 0x0f, 0x22, 0xe2],
-      name: 'QM_OTTS_A4C1380F22E2',
-      broker,
-    }),
-    new SimNetworkDevice({
-      kind: 'qm_talkback',
-      mac: [0xa4, 0xc1, 0x38, 0x0f, 0x22, 0xe3],
-      name: 'QM_TALK_A4C1380F22E3',
-      broker,
-    }),
+    ...networkDemoDevices.map((device) => new SimNetworkDevice({ ...device, broker })),
     bluFiDemoDevice(),
   ];
 }

@@ -1,6 +1,6 @@
+import { demoDeviceLogin } from '../../../sim/demo_logins';
 import { createNetworkDemoDevices } from '../../../sim/devices/network_devices';
 import { settings } from '../../settings';
-import { mqttPassword } from '../../utils/mqtt_util';
 import { wifiInfoSlot } from '../wifi_info';
 import { simPluginMessenger } from './frame_install';
 import { SimBluFiNative } from './sim_blufi';
@@ -9,22 +9,16 @@ import { simWorld } from './sim_world';
 
 /**
  * The demo's network side: network devices in the radio world, the BluFi native half and
- * a phone joined to "Tessavind-Home". The demo broker admits only the app's credential
- * form, so the simulated devices sign in with it under an id made from their code.
+ * a phone joined to "Tessavind-Home". The devices sign in to the demo broker with their
+ * own logins, which the broker has on its allow-list.
  */
 export function installNetworkDemo(): void {
+  const secret = String(import.meta.env.VITE_SIM_DEVICE_SECRET ?? '');
   const broker = {
     host: settings.mqttHost,
     port: settings.mqttPort,
     topicPrefix: settings.mqttTopicPrefix,
-    login(deviceCode: string) {
-      const clientId = `QM4512KB_${`D${deviceCode}`.padEnd(10, '0').slice(0, 10)}`;
-      return {
-        clientId,
-        username: settings.mqttUserName,
-        password: mqttPassword(clientId, settings.mqttSalt),
-      };
-    },
+    login: (deviceCode: string) => demoDeviceLogin(deviceCode, secret),
   };
   for (const device of createNetworkDemoDevices(broker)) simWorld.addPeripheral(device);
   new SimBluFiNative(simPluginMessenger);
