@@ -159,15 +159,17 @@ export abstract class SimBleDevice {
   faults: SimFaults = {};
   protected link: SimPeripheralLink | undefined;
 
+  /** `plus` is the advertised network capability (2 for a device that joins Wi-Fi). */
   constructor(
     mac: readonly number[],
     readonly name: string,
     typeCode: number,
     version: number,
     maxMtu = 247,
+    plus = 1,
   ) {
     this.id = macText(mac, ':');
-    this.manufacturerRaw = manufacturerBlock(mac, typeCode, version);
+    this.manufacturerRaw = manufacturerBlock(mac, typeCode, version, plus);
     this.maxMtu = maxMtu;
   }
 

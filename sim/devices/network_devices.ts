@@ -9,9 +9,9 @@ import {
   deviceInformationService,
   later,
   macText,
-  manufacturerBlock,
   notifyInPieces,
   readU16,
+  SimBleDevice,
   u16,
   unwrapFrame,
   wrapFrame,
@@ -62,28 +62,21 @@ export interface SimNetworkDeviceOptions {
  * password in a 0x59DE frame on A002/C303, answers 0x59DF on C305 and, once joined, keeps
  * publishing its status on the broker under the code from its name.
  */
-export class SimNetworkDevice implements SimPeripheral {
-  readonly id: string;
-  readonly name: string;
-  readonly manufacturerRaw: Uint8Array;
+export class SimNetworkDevice extends SimBleDevice implements SimPeripheral {
   readonly services: SimService[];
   readonly deviceCode: string;
   rssi = -55;
-  advertising = true;
   outcome: ProvisioningOutcome;
   /** The last credentials the device was given. */
   received: { ssid: string; password: string } | undefined;
-  private link: SimPeripheralLink | undefined;
   private client: MqttLinkClient | undefined;
   private statusTimer: ReturnType<typeof setInterval> | undefined;
   private readonly published = new Set<(topic: string) => void>();
 
   constructor(private readonly options: SimNetworkDeviceOptions) {
-    this.id = macText(options.mac, ':');
-    this.name = options.name;
+    super(options.mac, options.name, NetworkDeviceKind[options.kind], 101, undefined, 2);
     this.deviceCode = deviceCodeOf(options.name);
     this.outcome = options.outcome ?? 'joined';
-    this.manufacturerRaw = manufacturerBlock(options.mac, NetworkDeviceKind[options.kind], 101, 2);
     const notifyOnly = (uuid: string) => ({ uuid, properties: { notify: true } });
     this.services = [
       deviceInformationService({
@@ -116,10 +109,6 @@ export class SimNetworkDevice implements SimPeripheral {
 
   get kind(): NetworkDeviceKindName {
     return this.options.kind;
-  }
-
-  attach(link: SimPeripheralLink): void {
-    this.link = link;
   }
 
   get isOnBroker(): boolean {
