@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SimPluginMessenger } from '../../platform/sim/sim_plugin_messenger';
-import { BluFiChannels, EspBluFiCallbacks, NativeEspBluFi, PlatformException } from './esp_blufi';
+import { BluFiChannels, EspBluFiCallbacks, NativeEspBluFi } from './esp_blufi';
+import { PlatformException } from '../platform_exception';
 
 function nativeAnswering(reply: unknown) {
   const messenger = new SimPluginMessenger();

@@ -1,7 +1,5 @@
 import { pluginMessengerSlot, type PluginMessenger } from '../../platform/plugin_messenger';
-import { PlatformException } from '../expand_share/expand_share';
-
-export { PlatformException };
+import { checkReply, errorReply, PlatformException } from '../platform_exception';
 
 const channelPrefix = 'capacitor.generated.esp_blufi';
 
@@ -28,23 +26,6 @@ export enum BluFiStaResponse {
 }
 
 type Messenger = () => PluginMessenger;
-
-/** Reads a call's reply: none is a channel error, a list of more than one element a failure. */
-function checkReply(channel: string, reply: unknown): void {
-  if (reply == null) {
-    throw new PlatformException(
-      'channel-error',
-      `Unable to establish connection on channel: "${channel}".`,
-    );
-  }
-  if (Array.isArray(reply) && reply.length > 1) {
-    throw new PlatformException(
-      String(reply[0]),
-      (reply[1] as string | null) ?? null,
-      reply[2] ?? null,
-    );
-  }
-}
 
 /** The app-to-native calls of the BluFi plug-in. */
 export class NativeEspBluFi {
@@ -100,11 +81,6 @@ export class EspBluFiPlugin {
 export interface EspBluFiCallbacks {
   connectStatusChange(connected: boolean): void;
   didReceiveStaResponse(code: number): void;
-}
-
-function errorReply(error: unknown): unknown[] {
-  if (error instanceof PlatformException) return [error.code, error.messageText, error.details];
-  return ['error', error instanceof Error ? error.message : String(error), null];
 }
 
 /** Answers one callback: element 0 of the list, of the expected type, goes to `call`. */

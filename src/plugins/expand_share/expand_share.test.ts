@@ -5,8 +5,8 @@ import {
   isInstallWechatChannel,
   NativeSharePlugin,
   onShareResultChannel,
-  PlatformException,
 } from './expand_share';
+import { PlatformException } from '../platform_exception';
 
 function pluginAnswering(reply: ((message: unknown) => unknown) | null) {
   const messenger = new SimPluginMessenger();

@@ -1,18 +1,5 @@
 import { pluginMessengerSlot, type PluginMessenger } from '../../platform/plugin_messenger';
-
-/** A failure as the native half reports it: code, message and details. */
-export class PlatformException extends Error {
-  constructor(
-    readonly code: string,
-    message?: string | null,
-    readonly details: unknown = null,
-  ) {
-    super(message ?? code);
-    this.messageText = message ?? null;
-  }
-
-  readonly messageText: string | null;
-}
+import { checkReply, errorReply, PlatformException } from '../platform_exception';
 
 const channelPrefix = 'capacitor.generated';
 const packageName = 'expand_share';
@@ -32,14 +19,7 @@ export class NativeSharePlugin {
 
   async isInstallWechat(): Promise<boolean> {
     const reply = await this.messenger().send(isInstallWechatChannel, [true]);
-    if (reply == null)
-      throw new PlatformException(
-        'channel-error',
-        `Unable to establish connection on channel: "${isInstallWechatChannel}".`,
-      );
-    const list = reply as unknown[];
-    if (list.length > 1)
-      throw new PlatformException(String(list[0]), list[1] as string | null, list[2] ?? null);
+    const list = checkReply(isInstallWechatChannel, reply) as unknown[];
     if (list[0] == null)
       throw new PlatformException(
         'null-error',
@@ -69,11 +49,6 @@ export interface ExpandShareCallbacks {
   onShareResult(path: string): void | Promise<void>;
 }
 
-function errorTriple(error: unknown): unknown[] {
-  if (error instanceof PlatformException) return [error.code, error.messageText, error.details];
-  return ['error', error instanceof Error ? error.message : String(error), null];
-}
-
 export const ExpandShareCallbacks = {
   /** Installs `handler` as the receiver of the native half's "onShareResult" messages. */
   setup(
@@ -94,7 +69,7 @@ export const ExpandShareCallbacks = {
         if (running instanceof Promise) running.catch(() => {});
         return [];
       } catch (error) {
-        return errorTriple(error);
+        return errorReply(error);
       }
     });
   },
