@@ -5,7 +5,8 @@ import { dialogStack, type DialogOptions } from './dialog_stack';
 import { AppColors, su } from './screen_util';
 import { BgIconTextButton } from './small_views';
 
-const dialogBox = {
+/** The frame of a centred dialog: a white rounded box with its content in a column. */
+export const dialogBox = {
   width: su(300),
   maxWidth: '86%',
   boxSizing: 'border-box',
@@ -29,10 +30,12 @@ export interface ToastMsgDialogProps {
   /** Already translated. */
   msg: string;
   onConfirm: () => void;
+  /** "sure" leaves the dialog open: the action closes it when it succeeds. */
+  keepOpenOnConfirm?: boolean;
 }
 
-/** The confirm: "cancel" closes; "sure" closes and then runs the action. */
-export function ToastMsgDialog({ msg, onConfirm }: ToastMsgDialogProps) {
+/** The confirm: "cancel" closes; "sure" closes (unless kept open) and then runs the action. */
+export function ToastMsgDialog({ msg, onConfirm, keepOpenOnConfirm = false }: ToastMsgDialogProps) {
   const button = { minWidth: su(80), height: su(28), borderRadius: su(4), fontSize: su(14) };
   return (
     <div role="dialog" style={dialogBox}>
@@ -54,7 +57,7 @@ export function ToastMsgDialog({ msg, onConfirm }: ToastMsgDialogProps) {
         <button
           type="button"
           onClick={() => {
-            RouteUtil.pop();
+            if (!keepOpenOnConfirm) RouteUtil.pop();
             onConfirm();
           }}
           style={{ ...button, color: '#fff', border: 'none', background: AppColors.red }}

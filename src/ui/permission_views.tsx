@@ -3,6 +3,7 @@ import { permissionsSlot } from '../platform/permissions';
 import type { PermissionViews } from '../utils/permission_util';
 import { RouteUtil } from '../utils/route_util';
 import { dialogStack } from './dialog_stack';
+import { dialogBox } from './dialogs';
 import { AppColors, su } from './screen_util';
 import { BgIconTextButton, CustomBorderButton } from './small_views';
 
@@ -36,19 +37,7 @@ export function PermissionInstruction({
 /** The missing-permission view: "cancel" closes, "goSettings" closes and opens the app's settings. */
 export function PermissionLoseWidget({ explanation }: { explanation: string }) {
   return (
-    <div
-      role="dialog"
-      style={{
-        width: su(300),
-        padding: su(20),
-        borderRadius: su(10),
-        background: '#ffffff',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: su(16),
-      }}
-    >
+    <div role="dialog" style={dialogBox}>
       <strong style={{ fontSize: su(16) }}>{tr('tip')}</strong>
       <span style={{ textAlign: 'center', fontSize: su(14) }}>{explanation}</span>
       <div style={{ display: 'flex', gap: su(20) }}>

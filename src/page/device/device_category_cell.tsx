@@ -5,7 +5,7 @@ import { BleService } from '../../bluetooth/ble_service';
 import { HttpProvider } from '../../http/http_provider';
 import { tr } from '../../message/tr';
 import type { DeviceBindEntity } from '../../model/device_bind_entity';
-import { showDialog } from '../../ui/dialogs';
+import { showDialog, ToastMsgDialog } from '../../ui/dialogs';
 import { progressIndicator, showToast } from '../../ui/overlays';
 import { AppColors, su } from '../../ui/screen_util';
 import { eventBus, StaRefreshEvent } from '../../utils/event_bus';
@@ -37,54 +37,14 @@ export async function deleteBoundDevice(device: DeviceBindEntity): Promise<void>
     await ble!.disconnect();
 }
 
+/** The unbinding confirmation stays open when the deletion fails. */
 function confirmDelete(device: DeviceBindEntity): void {
-  void showDialog(<DeleteDialog device={device} />);
-}
-
-/** The unbinding confirmation; unlike the shared confirm it stays open when the deletion fails. */
-function DeleteDialog({ device }: { device: DeviceBindEntity }) {
-  const button = { minWidth: su(80), height: su(28), borderRadius: su(4), fontSize: su(14) };
-  return (
-    <div
-      role="dialog"
-      style={{
-        width: su(300),
-        padding: su(20),
-        borderRadius: su(10),
-        background: '#fff',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: su(16),
-        boxSizing: 'border-box',
-      }}
-    >
-      <strong style={{ fontSize: su(16) }}>{tr('tip')}</strong>
-      <strong style={{ textAlign: 'center', fontSize: su(15) }}>
-        {tr('areYouSureDeleteDevice')}
-      </strong>
-      <div style={{ display: 'flex', gap: su(20) }}>
-        <button
-          type="button"
-          onClick={() => RouteUtil.pop()}
-          style={{
-            ...button,
-            color: AppColors.grey,
-            border: `1px solid ${AppColors.grey}`,
-            background: '#fff',
-          }}
-        >
-          {tr('cancel')}
-        </button>
-        <button
-          type="button"
-          onClick={() => void deleteBoundDevice(device)}
-          style={{ ...button, color: '#fff', border: 'none', background: AppColors.red }}
-        >
-          {tr('sure')}
-        </button>
-      </div>
-    </div>
+  void showDialog(
+    <ToastMsgDialog
+      msg={tr('areYouSureDeleteDevice')}
+      onConfirm={() => void deleteBoundDevice(device)}
+      keepOpenOnConfirm
+    />,
   );
 }
 

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { tr } from '../../message/tr';
 import { dialogStack } from '../../ui/dialog_stack';
-import { showDialog } from '../../ui/dialogs';
+import { dialogBox, showDialog } from '../../ui/dialogs';
 import { AppColors, su } from '../../ui/screen_util';
 import { ConfigNetworkSuccessEvent, eventBus } from '../../utils/event_bus';
 import { RouteUtil } from '../../utils/route_util';
@@ -9,19 +9,7 @@ import { RouteUtil } from '../../utils/route_util';
 /** The notice closes by itself after this long, or when the device reports in. */
 export const NOTICE_CLOSE_MS = 10_000;
 
-const dialogBox = {
-  width: su(300),
-  maxWidth: '86%',
-  boxSizing: 'border-box',
-  padding: su(20),
-  borderRadius: su(10),
-  background: '#ffffff',
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  gap: su(16),
-  textAlign: 'center',
-} as const;
+const noticeBox = { ...dialogBox, textAlign: 'center' } as const;
 
 const filledButton = {
   minWidth: su(140),
@@ -36,7 +24,7 @@ const filledButton = {
 /** The warning before provisioning a network whose name looks like a 5 GHz one. */
 export function ConfigNetworkTipDialog({ onSure }: { onSure: () => void }) {
   return (
-    <div role="dialog" style={dialogBox}>
+    <div role="dialog" style={noticeBox}>
       <img src="assets/icon_tip_warning.png" alt="" style={{ width: su(30) }} />
       <span style={{ fontSize: su(14), lineHeight: 1.5 }}>{tr('config5gProblemTitle')}</span>
       <button
@@ -100,7 +88,7 @@ export function closeNoticeWhenDone(close: () => void): () => void {
 export function ConfigNetworkNoticeDialog({ onClose }: { onClose: () => void }) {
   useEffect(() => closeNoticeWhenDone(onClose), [onClose]);
   return (
-    <div role="dialog" data-testid="config-network-notice" style={dialogBox}>
+    <div role="dialog" data-testid="config-network-notice" style={noticeBox}>
       <img src="assets/icon_tip_warning.png" alt="" style={{ width: su(30) }} />
       <span style={{ fontSize: su(14), lineHeight: 1.5 }}>{tr('wifiConfigSuccessLoading')}</span>
       <button type="button" style={filledButton} onClick={onClose}>
