@@ -1,5 +1,5 @@
 import { reaction } from 'mobx';
-import { BluetoothDeviceExtension } from '../../bluetooth/ble_extension';
+import { BluetoothDeviceExtension, isValidDeviceCode } from '../../bluetooth/ble_extension';
 import { BleService } from '../../bluetooth/ble_service';
 import { DeviceInfoType } from '../../bluetooth/device_info_type';
 import { StorageService } from '../../controller/storage_service';
@@ -116,7 +116,10 @@ export class AddDeviceState implements RouteAware {
     this.routes.replaceWithDevicePage(kind, bound);
     if (kind === DeviceInfoType.qm_bletts) {
       const mac = BluetoothDeviceExtension.of(device).btMac;
-      await registry.find(StorageService).setString(`deviceCode_${mac}`, device.remoteId);
+      // The MAC comes from the advertisement: it names a preference key only once checked.
+      if (isValidDeviceCode(mac)) {
+        await registry.find(StorageService).setString(`deviceCode_${mac}`, device.remoteId);
+      }
     }
   }
 }

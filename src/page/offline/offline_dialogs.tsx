@@ -2,22 +2,13 @@ import { reaction } from 'mobx';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { OfflineModeType, StudyResultType } from '../../const/app_enum';
 import { tr, trParams } from '../../message/tr';
+import { dialogBox } from '../../ui/dialogs';
 import { showToast } from '../../ui/overlays';
 import { AppColors, su } from '../../ui/screen_util';
 import { RouteUtil } from '../../utils/route_util';
 
-const box = {
-  width: su(300),
-  maxWidth: '86%',
-  boxSizing: 'border-box',
-  padding: su(20),
-  borderRadius: su(10),
-  background: '#ffffff',
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  gap: su(14),
-} as const;
+// The module dialogs keep a little less room between their rows than the shared frame.
+const box = { ...dialogBox, gap: su(14) } as const;
 
 const buttonStyle = (primary: boolean) =>
   ({
