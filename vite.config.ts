@@ -52,6 +52,8 @@ export default defineConfig(({ mode }) => {
         'scripts/**/*.test.ts',
       ],
       setupFiles: ['tests/setup.ts'],
+      // The app's diagnostic lines are only shown for tests that fail.
+      silent: 'passed-only',
       testTimeout: 20000,
       hookTimeout: 20000,
     },
