@@ -1,6 +1,6 @@
 /**
  * Starts every local stand-in of the world outside the app on loopback: the back-end,
- * the MQTT broker and the speech services. Used by the demo and by the browser tests.
+ * the MQTT broker and the agreement web pages. Used by the demo and by the browser tests.
  */
 import { startDemoBackend } from './backend/demo_backend';
 import { startDemoBroker } from './broker/demo_broker';
