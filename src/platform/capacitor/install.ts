@@ -1,17 +1,17 @@
-import { settings } from '../../settings';
-import { mqttTransportSlot } from '../mqtt_transport';
-import { capacitorMqttTransport } from './mqtt_socket_transport';
 import { BleClient } from '@capacitor-community/bluetooth-le';
-import { bleCentralSlot } from '../ble_central';
-import { CapacitorBleCentral } from './ble_central_capacitor';
+import { settings } from '../../settings';
 import { appProcessSlot } from '../app_process';
-import { CapacitorAppProcess } from './capacitor_app_process';
-import { installCapacitorStorage } from './storage_install';
-import { installAppShell } from './shell_install';
+import { bleCentralSlot } from '../ble_central';
+import { filePickerSlot } from '../file_picker';
+import { mqttTransportSlot } from '../mqtt_transport';
 import { wifiInfoSlot } from '../wifi_info';
+import { CapacitorBleCentral } from './ble_central_capacitor';
+import { CapacitorAppProcess } from './capacitor_app_process';
 import { CapacitorWifiInfo } from './capacitor_wifi_info';
 import { installFrameCapacitor } from './frame_install';
-import { filePickerSlot } from '../file_picker';
+import { capacitorMqttTransport } from './mqtt_socket_transport';
+import { installAppShell } from './shell_install';
+import { installCapacitorStorage } from './storage_install';
 import { WebFilePicker } from './web_file_picker';
 
 /** Fills every platform slot with the capacitor adapters. */

@@ -1,17 +1,17 @@
-import { settings } from '../../settings';
-import { MqttWsTransport } from '../capacitor/mqtt_ws_transport';
-import { mqttTransportSlot } from '../mqtt_transport';
-import { bleCentralSlot } from '../ble_central';
-import { simWorld } from './sim_world';
 import { createDemoDevices } from '../../../sim/devices';
+import { settings } from '../../settings';
 import { appProcessSlot } from '../app_process';
-import { browserAppProcess } from './recording_app_process';
+import { bleCentralSlot } from '../ble_central';
+import { MqttWsTransport } from '../capacitor/mqtt_ws_transport';
 import { installCapacitorStorage } from '../capacitor/storage_install';
-import { installAppShell } from './shell_install_demo';
+import { WebFilePicker } from '../capacitor/web_file_picker';
+import { filePickerSlot } from '../file_picker';
+import { mqttTransportSlot } from '../mqtt_transport';
 import { installFrameSim } from './frame_install';
 import { installNetworkDemo } from './network_demo_install';
-import { filePickerSlot } from '../file_picker';
-import { WebFilePicker } from '../capacitor/web_file_picker';
+import { browserAppProcess } from './recording_app_process';
+import { installAppShell } from './shell_install_demo';
+import { simWorld } from './sim_world';
 
 /** The browser demo: Capacitor's web adapters where they work in a browser, simulated hardware elsewhere. */
 export function installPlatform(): void {
