@@ -2,9 +2,7 @@
  * Draws the device list's and provisioning pages' pictures as SVG and rasterises them with
  * the system's Chromium into public/assets/. Run: npx tsx scripts/make_device_icons.ts
  */
-import { chromium } from '@playwright/test';
-import { execSync } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
+import { renderIcons } from './icon_kit';
 
 const blue = '#1E49F6';
 const pale = '#E8EDFF';
@@ -62,20 +60,4 @@ const ICONS: Array<[name: string, width: number, height: number, svg: string]> =
   ],
 ];
 
-async function main(): Promise<void> {
-  const executablePath = execSync('command -v chromium', { shell: '/bin/bash' }).toString().trim();
-  const browser = await chromium.launch({ executablePath });
-  const page = await browser.newPage({ deviceScaleFactor: 1 });
-  for (const [name, width, height, svg] of ICONS) {
-    const sized = svg.replace('<svg ', `<svg width="${width}" height="${height}" `);
-    await page.setContent(
-      `<html><body style="margin:0;background:transparent"><div id="icon" style="width:${width}px;height:${height}px">${sized}</div></body></html>`,
-    );
-    const target = fileURLToPath(new URL(`../public/assets/${name}`, import.meta.url));
-    await page.locator('#icon').screenshot({ path: target, omitBackground: true });
-    console.log(`written ${target}`);
-  }
-  await browser.close();
-}
-
-void main();
+void renderIcons(ICONS.map(([name, width, height, svg]) => ({ name, width, height, svg })));

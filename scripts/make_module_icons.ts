@@ -2,9 +2,7 @@
  * Draws the module page's entry and dialog icons as SVG and rasterises them with the
  * system's Chromium into public/assets/. Run: npx tsx scripts/make_module_icons.ts
  */
-import { chromium } from '@playwright/test';
-import { execSync } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
+import { renderIcons } from './icon_kit';
 
 const red = '#F23B3B';
 const amber = '#F5A623';
@@ -54,23 +52,4 @@ const ICONS: Array<[name: string, size: number, svg: string]> = [
   ],
 ];
 
-async function main(): Promise<void> {
-  const executablePath = execSync('command -v chromium', { shell: '/bin/bash' }).toString().trim();
-  const browser = await chromium.launch({ executablePath });
-  const page = await browser.newPage({ deviceScaleFactor: 1 });
-  for (const [name, size, svg] of ICONS) {
-    await page.setContent(
-      `<html><body style="margin:0;background:transparent">
-       <div id="icon" style="width:${size}px;height:${size}px">${svg.replace(
-         '<svg ',
-         `<svg width="${size}" height="${size}" `,
-       )}</div></body></html>`,
-    );
-    const target = fileURLToPath(new URL(`../public/assets/${name}`, import.meta.url));
-    await page.locator('#icon').screenshot({ path: target, omitBackground: true });
-    console.log(`written ${target}`);
-  }
-  await browser.close();
-}
-
-void main();
+void renderIcons(ICONS.map(([name, size, svg]) => ({ name, width: size, height: size, svg })));
