@@ -7,16 +7,10 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createServer } from 'vite';
 import { makeTone } from '../tests/media_fixture';
+import { startAppLoader } from './bench_kit';
 
-// The app's modules use Vite features (env, glob imports), so they are loaded through Vite.
-const vite = await createServer({
-  mode: 'test',
-  server: { middlewareMode: true },
-  appType: 'custom',
-  logLevel: 'error',
-});
+const vite = await startAppLoader();
 const { installPlatform } = await vite.ssrLoadModule('/src/platform/node/install.ts');
 const { setAppDirectories } = await vite.ssrLoadModule('/src/utils/app_dirs.ts');
 const { AudioConverter } = await vite.ssrLoadModule('/src/utils/audio_converter.ts');

@@ -6,24 +6,9 @@
  *
  *   npx tsx scripts/bench_module.ts [--bytes 100000]
  */
-import { createServer } from 'vite';
+import { option, runSteps } from './bench_kit';
 
-const at = process.argv.indexOf('--bytes');
-const requested = at >= 0 ? Number(process.argv[at + 1]) : NaN;
-
-// The app's modules use Vite features (env, glob imports), so they are loaded through Vite.
-const vite = await createServer({
-  mode: 'test',
-  server: { middlewareMode: true },
-  appType: 'custom',
-  logLevel: 'error',
-});
-try {
-  const { runModuleBench } = (await vite.ssrLoadModule(
-    '/scripts/bench_module_steps.ts',
-  )) as typeof import('./bench_module_steps');
-  await runModuleBench({ bytes: Number.isFinite(requested) ? requested : 100_000 });
-} finally {
-  await vite.close();
-}
-process.exit(0);
+await runSteps<typeof import('./bench_module_steps')>(
+  '/scripts/bench_module_steps.ts',
+  ({ runModuleBench }) => runModuleBench({ bytes: option('bytes', 100_000) }),
+);

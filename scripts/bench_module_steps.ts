@@ -4,23 +4,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { macText } from '../sim/devices/device_link';
 import { SimOfflineModule, type SimOfflineModuleOptions } from '../sim/devices/offline_module';
-import { BleService } from '../src/bluetooth/ble_service';
 import { EntryClickType, OfflinePageType } from '../src/const/app_enum';
-import { DbService, LocalDatabase } from '../src/controller/db_service';
+import { LocalDatabase } from '../src/controller/db_service';
 import { Logger } from '../src/logger';
 import { DeviceBindEntity } from '../src/model/device_bind_entity';
 import { DeviceOfflineController } from '../src/page/offline/device_offline_controller';
 import { setOfflineViews, type OfflineViews } from '../src/page/offline/offline_views';
-import { bleCentralSlot } from '../src/platform/ble_central';
-import { databaseSlot } from '../src/platform/database';
-import { fileSystemSlot } from '../src/platform/file_system';
-import { NodeDatabasePlatform } from '../src/platform/node/node_database';
-import { NodeFileSystem } from '../src/platform/node/node_file_system';
+import { prepareOfflineWorld } from '../src/page/offline/offline_world';
 import type { SimPeripheralLink } from '../src/platform/sim/sim_peripheral';
-import { SimCentral } from '../src/platform/sim/sim_central';
 import { BleUuid } from '../src/bluetooth/ble_const';
-import { setAppDirectories } from '../src/utils/app_dirs';
 import { registry } from '../src/utils/registry';
+import { elapsedFigures } from './bench_kit';
 
 const MAC = [0xc8, 0x47, 0x8c, 0x3a, 0x7c, 0x02];
 
@@ -98,19 +92,7 @@ export async function runModuleBench({ bytes }: { bytes: number }): Promise<void
   // The controller prints what the module tells it; keep the report readable.
   console.log = () => {};
   try {
-    const files = new NodeFileSystem();
-    setAppDirectories({
-      documentDir: join(dir, 'documents'),
-      cacheDir: join(dir, 'cache'),
-      temporaryDir: join(dir, 'tmp'),
-    });
-    for (const sub of ['documents', 'cache', 'tmp']) await files.mkdir(join(dir, sub));
-    fileSystemSlot.set(files);
-    databaseSlot.set(new NodeDatabasePlatform(files, () => dir));
-    await new DbService()._initial();
-    const central = new SimCentral();
-    bleCentralSlot.set(central);
-    registry.put(BleService, new BleService(), { permanent: true });
+    const { files, central } = await prepareOfflineWorld(dir);
     const module = new TimedModule({
       mac: MAC,
       name: 'QM_Bench',
@@ -177,7 +159,7 @@ export async function runModuleBench({ bytes }: { bytes: number }): Promise<void
     print(
       `  written as "${written?.original ?? '?'}" reply id ${written?.replyId ?? '?'}, module holds ${stored?.audio.length ?? 0} bytes`,
     );
-    print(`  elapsed ${elapsed.toFixed(0)} ms, ${Math.round((bytes / elapsed) * 1000)} B/s`);
+    print(`  ${elapsedFigures(bytes, elapsed)}`);
     print(
       `  app turnaround per packet (answer notified to next write issued): mean ${ms(mean(turnaround))}, median ${ms(quantile(sorted, 0.5))}, p95 ${ms(quantile(sorted, 0.95))}, max ${ms(sorted.at(-1) ?? 0)}`,
     );

@@ -6,32 +6,15 @@
  *
  *   npx tsx scripts/bench_transfer.ts [--mtu 185] [--duration 10] [--bytes 100000] [--reply 24000]
  */
-import { createServer } from 'vite';
+import { option, runSteps } from './bench_kit';
 
-function option(name: string, fallback: number): number {
-  const at = process.argv.indexOf(`--${name}`);
-  const value = at >= 0 ? Number(process.argv[at + 1]) : NaN;
-  return Number.isFinite(value) ? value : fallback;
-}
-
-// The app's modules use Vite features (env, glob imports), so they are loaded through Vite.
-const vite = await createServer({
-  mode: 'test',
-  server: { middlewareMode: true },
-  appType: 'custom',
-  logLevel: 'error',
-});
-try {
-  const { runTransferBench } = (await vite.ssrLoadModule(
-    '/scripts/bench_transfer_steps.ts',
-  )) as typeof import('./bench_transfer_steps');
-  await runTransferBench({
-    mtu: option('mtu', 185),
-    pauseMs: option('duration', 10),
-    fileBytes: option('bytes', 100_000),
-    replyBytes: option('reply', 24_000),
-  });
-} finally {
-  await vite.close();
-}
-process.exit(0);
+await runSteps<typeof import('./bench_transfer_steps')>(
+  '/scripts/bench_transfer_steps.ts',
+  ({ runTransferBench }) =>
+    runTransferBench({
+      mtu: option('mtu', 185),
+      pauseMs: option('duration', 10),
+      fileBytes: option('bytes', 100_000),
+      replyBytes: option('reply', 24_000),
+    }),
+);

@@ -16,6 +16,7 @@ import { bleCentralSlot } from '../src/platform/ble_central';
 import { SimCentral } from '../src/platform/sim/sim_central';
 import { FILE_CHUNK_DELAY_MS } from '../src/bluetooth/ble_service';
 import { registry } from '../src/utils/registry';
+import { elapsedFigures, rate } from './bench_kit';
 
 export interface BenchOptions {
   mtu: number;
@@ -27,7 +28,6 @@ export interface BenchOptions {
 const modulePacket = 256;
 
 const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const rate = (bytes: number, ms: number) => `${Math.round((bytes / ms) * 1000)} B/s`;
 
 async function benchTts({ fileBytes, pauseMs }: BenchOptions): Promise<void> {
   const device = new SimTtsDevice({
@@ -59,7 +59,7 @@ async function benchTts({ fileBytes, pauseMs }: BenchOptions): Promise<void> {
   console.log(
     `\ntext-to-speech file: ${bytes.length} bytes, ${chunks} chunks of ${TTSMsgProvider.chunkSize}, ok=${ok}`,
   );
-  console.log(`  elapsed ${elapsed.toFixed(0)} ms, ${rate(bytes.length, elapsed)}`);
+  console.log(`  ${elapsedFigures(bytes.length, elapsed)}`);
   console.log(
     `  pacing floor ${floor} ms (${FILE_CHUNK_DELAY_MS} + ${pauseMs} ms per chunk), ${rate(bytes.length, floor)}`,
   );
@@ -105,7 +105,7 @@ async function benchModule({ replyBytes }: BenchOptions): Promise<void> {
     `module reply audio: ${file.length} bytes, ${count} packets of ${modulePacket}, list status ${status}`,
   );
   console.log(
-    `  elapsed ${elapsed.toFixed(0)} ms, ${rate(file.length, elapsed)}, ${(elapsed / count).toFixed(2)} ms per packet`,
+    `  ${elapsedFigures(file.length, elapsed)}, ${(elapsed / count).toFixed(2)} ms per packet`,
   );
   console.log('  pacing floor: one packet per answer, no fixed wait');
 }

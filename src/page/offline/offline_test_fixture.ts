@@ -1,24 +1,16 @@
 import { vi } from 'vitest';
 import { macText } from '../../../sim/devices/device_link';
 import { SimOfflineModule, type ModuleSlot } from '../../../sim/devices/offline_module';
-import { BleService } from '../../bluetooth/ble_service';
-import { resetBleListeners } from '../../bluetooth/bluetooth_listener';
-import { ReplyModel } from '../../bluetooth/reply_model';
-import { DbService, LocalDatabase } from '../../controller/db_service';
+import { LocalDatabase } from '../../controller/db_service';
 import { DeviceBindEntity } from '../../model/device_bind_entity';
-import { bleCentralSlot } from '../../platform/ble_central';
-import { databaseSlot } from '../../platform/database';
 import { filePickerSlot } from '../../platform/file_picker';
-import { fileSystemSlot } from '../../platform/file_system';
-import { NodeDatabasePlatform } from '../../platform/node/node_database';
-import { NodeFileSystem } from '../../platform/node/node_file_system';
 import { ScriptedFilePicker } from '../../platform/sim/scripted_file_picker';
 import { SimCentral } from '../../platform/sim/sim_central';
 import { toastRequests } from '../../ui/overlays';
-import { setAppDirectories } from '../../utils/app_dirs';
 import { registry } from '../../utils/registry';
 import { DeviceOfflineController } from './device_offline_controller';
 import { setOfflineViews, type OfflineViews, type OpenDialog } from './offline_views';
+import { prepareOfflineWorld } from './offline_world';
 
 export const MODULE_MAC = [0xc8, 0x47, 0x8c, 0x3a, 0x7c, 0x01];
 
@@ -122,31 +114,14 @@ export interface OfflineFixture {
   dispose(): Promise<void>;
 }
 
-const files = new NodeFileSystem();
-
 /** A fresh world: app folders, database, simulated central with one module, scripted views. */
 export async function createOfflineFixture(
   dir: string,
   slots: ModuleSlot[] = moduleSlots(),
 ): Promise<OfflineFixture> {
-  const join = (...parts: string[]) => parts.join('/');
-  setAppDirectories({
-    documentDir: join(dir, 'documents'),
-    cacheDir: join(dir, 'cache'),
-    temporaryDir: join(dir, 'tmp'),
-  });
-  for (const sub of ['documents', 'cache', 'tmp']) await files.mkdir(join(dir, sub));
-  registry.reset();
-  resetBleListeners();
-  ReplyModel.reset();
-  fileSystemSlot.set(files);
-  databaseSlot.set(new NodeDatabasePlatform(files, () => dir));
-  await new DbService()._initial();
-  const central = new SimCentral();
-  bleCentralSlot.set(central);
+  const { central } = await prepareOfflineWorld(dir);
   const picker = new ScriptedFilePicker();
   filePickerSlot.set(picker);
-  registry.put(BleService, new BleService(), { permanent: true });
   const module = new SimOfflineModule({
     mac: MODULE_MAC,
     name: 'QM_Kitchen',
