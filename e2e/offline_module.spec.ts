@@ -1,5 +1,5 @@
-import { execFileSync } from 'node:child_process';
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { makeTone } from '../tests/media_fixture';
 
 const screens = 'test-results/screens';
 const audio = 'test-results/e2e_alias.mp3';
@@ -67,21 +67,7 @@ test('a module opened after binding and from the device grid shows its lists, le
   page,
 }) => {
   test.setTimeout(180_000);
-  execFileSync('ffmpeg', [
-    '-nostdin',
-    '-loglevel',
-    'error',
-    '-y',
-    '-f',
-    'lavfi',
-    '-i',
-    'sine=frequency=440:duration=1.5',
-    '-ac',
-    '1',
-    '-b:a',
-    '32k',
-    audio,
-  ]);
+  makeTone(audio, { seconds: 1.5, channels: 1, codec: ['-b:a', '32k'] });
   await signInFresh(page);
 
   // Binding opens the module page in the add-device page's place.

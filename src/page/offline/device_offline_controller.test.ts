@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,25 +17,11 @@ import { Logger } from '../../logger';
 import { DeviceOfflineController } from './device_offline_controller';
 import type { DeviceOfflineEntry } from './device_offline_model';
 import { createOfflineFixture, type OfflineFixture } from './offline_test_fixture';
+import { makeTone } from '../../../tests/media_fixture';
 
 /** A mono MP3 of `seconds` made by the system ffmpeg (outside the app's converter). */
 function makeMp3(dir: string, name: string, seconds: number): Uint8Array {
-  const path = join(dir, name);
-  execFileSync('ffmpeg', [
-    '-nostdin',
-    '-loglevel',
-    'error',
-    '-y',
-    '-f',
-    'lavfi',
-    '-i',
-    `sine=frequency=440:duration=${seconds}`,
-    '-ac',
-    '1',
-    '-b:a',
-    '32k',
-    path,
-  ]);
+  const path = makeTone(join(dir, name), { seconds, channels: 1, codec: ['-b:a', '32k'] });
   return new Uint8Array(readFileSync(path));
 }
 
