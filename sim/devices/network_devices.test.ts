@@ -153,6 +153,9 @@ async function provision(
 
 describe('a provisioned network device on the broker', () => {
   it('reports to the talk-back page, which closes the notice by the event', async () => {
+    // Listen from the start: on loopback the first status can beat the notice's own delay.
+    let closed = 0;
+    const cancel = closeNoticeWhenDone(() => (closed += 1));
     const { peripheral, calls } = await provision(
       'qm_talkback',
       'QM_TALK_A4C1380F22E3',
@@ -160,8 +163,6 @@ describe('a provisioned network device on the broker', () => {
       DeviceInfoType.qm_talkback,
     );
     await until(() => calls.includes('open:qm_talkback'));
-    let closed = 0;
-    const cancel = closeNoticeWhenDone(() => (closed += 1));
     await until(() => closed === 1);
     cancel();
     expect(peripheral.received).toEqual({ ssid: 'Tessavind-Home', password: 'family-pass' });
