@@ -132,10 +132,17 @@ describe('opening a bound module', () => {
   it('turns disconnected with a toast when the link drops', async () => {
     const controller = await openLinked();
     (f.module as unknown as { link: { dropConnection(): void } }).link.dropConnection();
-    await settle(100);
+    await until(() => expect(controller.pageType).toBe(OfflinePageType.disconnected));
     expect(controller.isConnected).toBe(false);
-    expect(controller.pageType).toBe(OfflinePageType.disconnected);
     expect(f.toasts).toContain('disconnected');
+  });
+
+  it('stays disconnected when the link drops right after the reply list', async () => {
+    const controller = f.open();
+    await until(() => expect(f.module.appAnswers.map((a) => a.key)).toContain(0x0431));
+    (f.module as unknown as { link: { dropConnection(): void } }).link.dropConnection();
+    await settle(1000);
+    expect(controller.pageType).toBe(OfflinePageType.disconnected);
   });
 });
 

@@ -122,6 +122,7 @@ export class DeviceOfflineController implements BleConnectionDelegate, BleMessag
   batchList: OfflineBatchModel[] = [];
   batchIndex = 0;
   stayDisconnected = true;
+  private linkDrops = 0;
   scanHit = false;
   watchdogTicks = 0;
 
@@ -311,6 +312,7 @@ export class DeviceOfflineController implements BleConnectionDelegate, BleMessag
       this._startScheduleTimer();
       BleProvider.getDiskCapacity();
     } else {
+      this.linkDrops += 1;
       runInAction(() => (this.isConnected = false));
       this.needListFetch = true;
       if (this.stayDisconnected) {
@@ -503,7 +505,11 @@ export class DeviceOfflineController implements BleConnectionDelegate, BleMessag
     });
     BleProvider.replyAudioResultList(ReplyResultType.success);
     this._stopTimer();
-    this.later(NORMAL_STATE_DELAY_MS, () => this.setPageType(OfflinePageType.normal));
+    // A link that drops meanwhile keeps the page on its disconnected state.
+    const drops = this.linkDrops;
+    this.later(NORMAL_STATE_DELAY_MS, () => {
+      if (this.linkDrops === drops) this.setPageType(OfflinePageType.normal);
+    });
   }
 
   _parseReplyList(payload: Uint8Array) {
