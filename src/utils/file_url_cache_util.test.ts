@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTempAppDirs, makeTone, probe } from '../../tests/media_fixture';
 import { downloaderSlot } from '../platform/downloader';
 import { FetchDownloader } from '../platform/fetch_downloader';
@@ -119,18 +119,24 @@ describe('FileUrlCacheUtil.downloadAudio', () => {
     ['not found', '/missing', 1],
     ['failing after two retries', '/error', 3],
     ['interrupted', '/cut', 3],
-  ])('leaves no file behind for a download %s', async (_name, path, attempts) => {
-    const before = cacheFiles();
-    expect(await FileUrlCacheUtil.downloadAudio(`${base}${path}`, folder)).toBeNull();
-    expect(requests).toHaveLength(attempts);
-    expect(cacheFiles()).toEqual(before);
-    expect(leftovers()).toEqual([]);
-  });
+  ])(
+    'leaves no file and no current task behind for a download %s',
+    async (_name, path, attempts) => {
+      const before = cacheFiles();
+      expect(await FileUrlCacheUtil.downloadAudio(`${base}${path}`, folder)).toBeNull();
+      expect(requests).toHaveLength(attempts);
+      expect(cacheFiles()).toEqual(before);
+      expect(leftovers()).toEqual([]);
+      expect(FileUrlCacheUtil.downloadTask).toBeNull();
+    },
+  );
 
   it('answers null for a download canceled from outside', async () => {
     const before = cacheFiles();
     const pending = FileUrlCacheUtil.downloadAudio(`${base}/slow/c`, folder);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await vi.waitFor(() => expect(FileUrlCacheUtil.downloadTask?.url).toMatch(/slow\/c$/), {
+      interval: 1,
+    });
     const task = FileUrlCacheUtil.downloadTask!;
     FileUrlCacheUtil.downloadTask = null;
     await downloaderSlot.get().cancel(task.taskId);

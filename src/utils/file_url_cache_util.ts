@@ -54,7 +54,6 @@ export class FileUrlCacheUtil {
         progressIndicator.dismiss();
         return null;
       }
-      if (FileUrlCacheUtil.downloadTask === task) FileUrlCacheUtil.downloadTask = null;
       console.log('Success!');
       if (!transcoding) {
         if (!(await FileUtil.shared.simpleCopyFile(partialPath, { sourcePath: task.filePath })))
@@ -68,6 +67,7 @@ export class FileUrlCacheUtil {
       await files.rename(partialPath, cachePath);
       return cachePath;
     } finally {
+      if (FileUrlCacheUtil.downloadTask === task) FileUrlCacheUtil.downloadTask = null;
       await files.remove(partialPath);
       await files.remove(task.filePath);
     }
