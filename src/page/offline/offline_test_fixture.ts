@@ -156,6 +156,8 @@ export async function createOfflineFixture(
     },
     async dispose() {
       toastSub.unsubscribe();
+      // The cache folders are made in the background when the page opens.
+      await registry.maybeFind(DeviceOfflineController)?.cacheHelper?.whenReady();
       registry.delete(DeviceOfflineController);
       await registry.maybeFind(LocalDatabase)?.close();
       registry.reset();
