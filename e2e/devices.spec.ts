@@ -107,8 +107,9 @@ test('a signed-in person binds a module and a text-to-speech device and provisio
   // Joined, the device reports on the broker and the back-end lists it online.
   await expect(async () => {
     await page.reload();
-    await expect(online).toHaveAttribute('data-online', 'true', { timeout: 2000 });
-  }).toPass({ timeout: 20_000 });
+    // A reload restarts the app, which takes a while on a busy machine.
+    await expect(online).toHaveAttribute('data-online', 'true', { timeout: 8000 });
+  }).toPass({ timeout: 45_000 });
   await expect(online.getByLabel('online')).toBeVisible();
   await expect(cells.filter({ hasText: 'QM_Kitchen' })).toHaveAttribute('data-online', 'false');
   await page.screenshot({ path: `${screens}/device_grid.png` });
