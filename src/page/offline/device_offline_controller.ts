@@ -122,6 +122,7 @@ export class DeviceOfflineController implements BleConnectionDelegate, BleMessag
   batchList: OfflineBatchModel[] = [];
   batchIndex = 0;
   stayDisconnected = true;
+  /** Counts link drops, so that a delayed step can tell that its link has gone. */
   private linkDrops = 0;
   scanHit = false;
   watchdogTicks = 0;
@@ -175,10 +176,13 @@ export class DeviceOfflineController implements BleConnectionDelegate, BleMessag
     this.deviceNameText = text;
   }
 
-  private later(ms: number, run: () => void): void {
+  /** Runs `run` after `ms` unless the page has closed, or with `whileLinked` the link dropped. */
+  private later(ms: number, run: () => void, { whileLinked = false } = {}): void {
+    const drops = this.linkDrops;
     const timer = setTimeout(() => {
       this.timers.delete(timer);
-      if (!this.closed) run();
+      const linkDropped = whileLinked && this.linkDrops !== drops;
+      if (!this.closed && !linkDropped) run();
     }, ms);
     this.timers.add(timer);
   }
@@ -506,9 +510,8 @@ export class DeviceOfflineController implements BleConnectionDelegate, BleMessag
     BleProvider.replyAudioResultList(ReplyResultType.success);
     this._stopTimer();
     // A link that drops meanwhile keeps the page on its disconnected state.
-    const drops = this.linkDrops;
-    this.later(NORMAL_STATE_DELAY_MS, () => {
-      if (this.linkDrops === drops) this.setPageType(OfflinePageType.normal);
+    this.later(NORMAL_STATE_DELAY_MS, () => this.setPageType(OfflinePageType.normal), {
+      whileLinked: true,
     });
   }
 
