@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startBackend, type RunningBackend } from '../backend/backend';
 import { startBroker, type RunningBroker } from '../broker/broker';
 import { BleService } from '../../src/bluetooth/ble_service';
@@ -25,17 +25,7 @@ let backend: RunningBackend;
 const devices: SimNetworkDevice[] = [];
 const controllers: MqttController[] = [];
 
-function until(check: () => boolean, ms = 5000): Promise<void> {
-  const started = Date.now();
-  return new Promise((resolve, reject) => {
-    const poll = () => {
-      if (check()) return resolve();
-      if (Date.now() - started > ms) return reject(new Error('timed out waiting'));
-      setTimeout(poll, 20);
-    };
-    poll();
-  });
-}
+const until = (check: () => boolean) => vi.waitUntil(check, { timeout: 5000, interval: 20 });
 
 const deviceLogin = (code: string) => ({
   clientId: `device-${code}`,
