@@ -130,40 +130,31 @@ describe('simulated offline module answering the app', () => {
   it.each([
     [
       'a bad CRC',
-      (chunk: Uint8Array) => BleProvider.sendVoiceData(2, chunk, 1, 128, 3),
-      true,
-      ModuleStatus.ok,
+      (chunk: Uint8Array) => {
+        // The app's CRC is made wrong for this one packet.
+        const spy = vi.spyOn(Crc32, 'chip_crc32').mockReturnValue(0x12345678);
+        BleProvider.sendVoiceData(2, chunk, 1, 128, 3);
+        spy.mockRestore();
+      },
+      ModuleStatus.crcError,
     ],
     [
       'a lost packet',
       (chunk: Uint8Array) => BleProvider.sendVoiceData(2, chunk, 2, 128, 3),
-      false,
       ModuleStatus.lostPackage,
     ],
     [
       'a file larger than the free space',
       (chunk: Uint8Array) => BleProvider.sendVoiceData(2, chunk, 1, 20000, 3),
-      false,
       ModuleStatus.noStorageSpaceError,
     ],
     [
       'padding that is not zero',
       (chunk: Uint8Array) => BleProvider.sendVoiceData(2, chunk, 1, 100, 3),
-      false,
       ModuleStatus.dataLengthError,
     ],
-  ])('refuses a reply packet with %s', async (_label, send, corruptCrc, status) => {
-    const chunk = new Uint8Array(128).fill(5);
-    if (corruptCrc) {
-      // Build a packet whose CRC field does not match by changing the chunk after the CRC is known.
-      const spy = vi.spyOn(Crc32, 'chip_crc32').mockReturnValue(0x12345678);
-      send(chunk);
-      spy.mockRestore();
-      await settle();
-      expect(last('0435').status).toBe(ModuleStatus.crcError);
-      return;
-    }
-    send(chunk);
+  ])('refuses a reply packet with %s', async (_label, send, status) => {
+    send(new Uint8Array(128).fill(5));
     await settle();
     expect(last('0435').status).toBe(status);
   });
