@@ -5,6 +5,7 @@ import {
   dropsAt,
   later,
   macText,
+  readU16,
   readU32,
   SimBleDevice,
   stalls,
@@ -161,7 +162,7 @@ export class SimTtsDevice extends SimBleDevice implements SimPeripheral {
   private onCommand(value: Uint8Array): void {
     const inner = unwrapFrame(value);
     if (inner === undefined || inner.length < 6 || inner[5] !== inner.length - 6) return;
-    const key = (inner[3] << 8) | inner[4];
+    const key = readU16(inner, 3);
     const data = inner.subarray(6);
     switch (key) {
       case Key.createFile:
