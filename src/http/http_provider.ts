@@ -1,6 +1,6 @@
 import type { AxiosResponse } from 'axios';
 import { EntryType } from '../const/app_enum';
-import { jsonConvert, type JsonMap } from '../generated/json/base/json_convert_content';
+import { isJsonMap, jsonConvert, type JsonMap } from '../generated/json/base/json_convert_content';
 import { CombineAudioModel } from '../model/combine_audio_model';
 import type { CommandReplyVo } from '../model/command_reply_vo';
 import { CommandResultEntity } from '../model/command_result_entity';
@@ -18,10 +18,6 @@ import { httpService } from './http_service';
 
 type Query = Record<string, unknown>;
 type Body = Record<string, unknown>;
-
-function isJsonMap(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** A flag: whether the answer passed the envelope check. */
 function succeeded(response: AxiosResponse): boolean {

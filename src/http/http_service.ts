@@ -6,6 +6,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { UserStore } from '../controller/user_store';
+import { isJsonMap, type JsonMap } from '../generated/json/base/json_convert_content';
 import { Logger } from '../logger';
 import { tr } from '../message/tr';
 import { settings } from '../settings';
@@ -80,14 +81,13 @@ function bodyForLog(config: InternalAxiosRequestConfig): string {
 }
 
 /** Decodes the answer body as a JSON object; anything else is an error. */
-function decodeEnvelope(data: unknown): Record<string, unknown> {
+function decodeEnvelope(data: unknown): JsonMap {
   // An adapter without progress events hands over the whole text: it is not parsed.
   if (typeof data === 'string' && data.length > MAX_ANSWER_BYTES)
     throw new Error('answer body is too large');
   const decoded: unknown = typeof data === 'string' ? JSON.parse(data) : data;
-  if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded))
-    throw new Error('answer body is not a JSON object');
-  return decoded as Record<string, unknown>;
+  if (!isJsonMap(decoded)) throw new Error('answer body is not a JSON object');
+  return decoded;
 }
 
 /**

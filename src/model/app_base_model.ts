@@ -1,3 +1,5 @@
+import { isJsonMap } from '../generated/json/base/json_convert_content';
+
 /** The host app's information, as the host answers "init_app_info". */
 export class AppBaseModel {
   constructor(
@@ -9,15 +11,13 @@ export class AppBaseModel {
 
   /** Throws when a required key is missing or not text. */
   static fromJson(json: unknown): AppBaseModel {
-    if (json === null || typeof json !== 'object' || Array.isArray(json))
-      throw new Error('host information is not a JSON object');
-    const map = json as Record<string, unknown>;
+    if (!isJsonMap(json)) throw new Error('host information is not a JSON object');
     const required = (key: string): string => {
-      const value = map[key];
+      const value = json[key];
       if (typeof value !== 'string') throw new Error(`host information lacks "${key}"`);
       return value;
     };
-    const packName = map.packName;
+    const packName = json.packName;
     if (packName != null && typeof packName !== 'string')
       throw new Error('host information has a "packName" that is not text');
     return new AppBaseModel(

@@ -1,4 +1,5 @@
 import { StorageService } from '../controller/storage_service';
+import { isJsonMap } from '../generated/json/base/json_convert_content';
 import { registry } from '../utils/registry';
 
 export interface DnnNameJson {
@@ -29,9 +30,8 @@ export class DnnNameModel {
 
   /** Strict: every key must be present with its type. */
   static fromJson(value: unknown): DnnNameModel {
-    if (typeof value !== 'object' || value === null || Array.isArray(value))
-      throw new TypeError('alias line is not an object');
-    const { id, origin, nick, isCommand } = value as Record<string, unknown>;
+    if (!isJsonMap(value)) throw new TypeError('alias line is not an object');
+    const { id, origin, nick, isCommand } = value;
     if (
       typeof id !== 'number' ||
       !Number.isInteger(id) ||

@@ -1,3 +1,5 @@
+import { isJsonMap } from '../generated/json/base/json_convert_content';
+
 /** The signed-in user. Read strictly: a value of the wrong type is an error. */
 export class UserModel {
   userId?: number;
@@ -10,14 +12,12 @@ export class UserModel {
   }
 
   static fromJson(json: unknown): UserModel {
-    if (json === null || typeof json !== 'object' || Array.isArray(json))
-      throw new TypeError('user record is not a JSON object');
-    const map = json as Record<string, unknown>;
-    const userId = map.userId;
+    if (!isJsonMap(json)) throw new TypeError('user record is not a JSON object');
+    const userId = json.userId;
     if (userId != null && !(typeof userId === 'number' && Number.isInteger(userId)))
       throw new TypeError('"userId" is not an integer');
     const text = (key: string): string | undefined => {
-      const value = map[key];
+      const value = json[key];
       if (value == null) return undefined;
       if (typeof value !== 'string') throw new TypeError(`"${key}" is not text`);
       return value;
@@ -32,11 +32,9 @@ export class UserModel {
 
   /** Builds the user of a sign-in answer: the record under "user", the token beside it. */
   static uniformUser(data: unknown): UserModel {
-    if (data === null || typeof data !== 'object' || Array.isArray(data))
-      throw new TypeError('sign-in answer is not a JSON object');
-    const map = data as Record<string, unknown>;
-    const user = UserModel.fromJson(map.user);
-    const token = map.token;
+    if (!isJsonMap(data)) throw new TypeError('sign-in answer is not a JSON object');
+    const user = UserModel.fromJson(data.user);
+    const token = data.token;
     if (token != null && typeof token !== 'string') throw new TypeError('"token" is not text');
     user.token = token ?? undefined;
     return user;

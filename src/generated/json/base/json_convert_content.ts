@@ -71,7 +71,8 @@ export interface ConvertTargets {
 const WHOLE_NUMBER = /^[+-]?\d+$/;
 const DECIMAL_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
 
-function isJsonMap(value: unknown): value is JsonMap {
+/** Whether a decoded JSON value is an object (not null, not a list). */
+export function isJsonMap(value: unknown): value is JsonMap {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
