@@ -1,5 +1,3 @@
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { v4 as uuidv4 } from 'uuid';
 import { Logger } from '../logger';
 import { tr } from '../message/tr';
@@ -11,6 +9,7 @@ import { documentDir } from './app_dirs';
 import { AudioConverter } from './audio_converter';
 import type { FileDirType } from './file_dir_type';
 import { FileUtil } from './file_util';
+import { ToolUtil } from './tool_util';
 
 /** Remote audio files downloaded once into an app folder, named by the MD5 of the URL. */
 export class FileUrlCacheUtil {
@@ -30,7 +29,7 @@ export class FileUrlCacheUtil {
       return null;
     }
     const files = fileSystemSlot.get();
-    const cachePath = `${await folder.absolutePath()}/${bytesToHex(md5(utf8ToBytes(url)))}.mp3`;
+    const cachePath = `${await folder.absolutePath()}/${ToolUtil.getTextMd5(url)}.mp3`;
     const cached = await files.stat(cachePath);
     if (cached && cached.size > 0) return cachePath;
 

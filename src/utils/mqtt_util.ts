@@ -1,5 +1,3 @@
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { BleService } from '../bluetooth/ble_service';
 import { DeviceInfoType } from '../bluetooth/device_info_type';
 import { Logger } from '../logger';
@@ -9,6 +7,7 @@ import { settings } from '../settings';
 import { ConfigNetworkSuccessEvent, eventBus } from './event_bus';
 import { FileUtil } from './file_util';
 import { registry } from './registry';
+import { ToolUtil } from './tool_util';
 
 export const MQTT_CLIENT_ID_PREFIX = 'QM4512KB_';
 export const MQTT_KEEPALIVE_SECONDS = 20;
@@ -21,7 +20,7 @@ export function newMqttClientId(): string {
 
 /** The broker password of a client id: lower-case hex MD5 of the id followed by the salt. */
 export function mqttPassword(clientId: string, salt: string): string {
-  return bytesToHex(md5(utf8ToBytes(clientId + salt)));
+  return ToolUtil.getTextMd5(clientId + salt);
 }
 
 /** The topics the link listens to for a kind of device, in subscription order. */
