@@ -13,7 +13,7 @@ import type { TtsSpokenManEntity } from '../model/tts_spoken_man_entity';
 import { UserModel } from '../model/user_model';
 import { fileSystemSlot } from '../platform/file_system';
 import { HttpConst } from './http_const';
-import { HttpErrorModel } from './http_reponse_model';
+import { isHttpError } from './http_reponse_model';
 import { httpService } from './http_service';
 
 type Query = Record<string, unknown>;
@@ -21,7 +21,7 @@ type Body = Record<string, unknown>;
 
 /** A flag: whether the answer passed the envelope check. */
 function succeeded(response: AxiosResponse): boolean {
-  return !(response.data instanceof HttpErrorModel);
+  return !isHttpError(response.data);
 }
 
 /** The envelope's "data" of a successful answer. */
