@@ -144,6 +144,16 @@ describe('opening a bound module', () => {
     await settle(1000);
     expect(controller.pageType).toBe(OfflinePageType.disconnected);
   });
+
+  it('stays disconnected, without a later time-out, when the link drops while syncing', async () => {
+    f.module.faults.silent = true;
+    const controller = f.open();
+    await until(() => expect(controller.pageType).toBe(OfflinePageType.syncing));
+    (f.module as unknown as { link: { dropConnection(): void } }).link.dropConnection();
+    await until(() => expect(controller.pageType).toBe(OfflinePageType.disconnected));
+    await settle(100_000);
+    expect(controller.pageType).toBe(OfflinePageType.disconnected);
+  });
 });
 
 describe('watchdog', () => {

@@ -365,7 +365,8 @@ export class DeviceOfflineController implements BleConnectionDelegate, BleMessag
         this.setPageType(OfflinePageType.connectFailed);
         this._stopTimer();
       } else if (this.watchdogTicks >= TIMEOUT_TICKS) {
-        this.setPageType(OfflinePageType.timeout);
+        // Only lists still awaited time out; a link that dropped meanwhile stays disconnected.
+        if (this.pageType === OfflinePageType.syncing) this.setPageType(OfflinePageType.timeout);
         this._stopTimer();
       }
     }, 1000);
