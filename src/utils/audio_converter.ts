@@ -112,6 +112,12 @@ class Command {
 
 const print = (line: string) => console.log(line);
 
+function completionMessage(ok: boolean, returnCode: number): string {
+  return ok
+    ? 'Conversion completed successfully.'
+    : `Conversion failed with return code ${returnCode}.`;
+}
+
 /** Every audio conversion and media probe of the app, run through FFmpeg. */
 export class AudioConverter {
   async getMediaDuration(path: string): Promise<number | null> {
@@ -157,9 +163,7 @@ export class AudioConverter {
       onLog: print,
       onStatistics: (_time, speed) => print(`speed: ${speed}`),
       onComplete: (ok, code) => {
-        print(
-          ok ? 'Conversion completed successfully.' : `Conversion failed with return code ${code}.`,
-        );
+        print(completionMessage(ok, code));
         onProgress(ok ? 100.0 : -1.0);
       },
     });
@@ -194,9 +198,7 @@ export class AudioConverter {
           );
       },
       onComplete: (ok, code) => {
-        Logger.log(
-          ok ? 'Conversion completed successfully.' : `Conversion failed with return code ${code}.`,
-        );
+        Logger.log(completionMessage(ok, code));
         if (ok) onReport(100.0, AudioConverterCode.none);
         else onReport(-1.0, AudioConverterCode.error);
       },
@@ -218,9 +220,7 @@ export class AudioConverter {
     if (this.refuse(command)) return onProgress(-1.0);
     this.start(command, {
       onComplete: (ok, code) => {
-        print(
-          ok ? 'Conversion completed successfully.' : `Conversion failed with return code ${code}.`,
-        );
+        print(completionMessage(ok, code));
         onProgress(ok ? 100.0 : -1.0);
       },
     });
@@ -282,11 +282,7 @@ export class AudioConverter {
         onLog: (message) => Logger.log(message),
         onStatistics: (_time, speed) => print(`speed: ${speed}`),
         onComplete: (ok, code) => {
-          Logger.log(
-            ok
-              ? 'Conversion completed successfully.'
-              : `Conversion failed with return code ${code}.`,
-          );
+          Logger.log(completionMessage(ok, code));
           onDone(ok, output);
         },
       });
