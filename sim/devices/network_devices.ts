@@ -71,6 +71,7 @@ export class SimNetworkDevice extends SimBleDevice implements SimPeripheral {
   received: { ssid: string; password: string } | undefined;
   private client: MqttLinkClient | undefined;
   private statusTimer: ReturnType<typeof setInterval> | undefined;
+  private joinTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly published = new Set<(topic: string) => void>();
 
   constructor(private readonly options: SimNetworkDeviceOptions) {
@@ -150,7 +151,10 @@ export class SimNetworkDevice extends SimBleDevice implements SimPeripheral {
         return this.notifyResult(link, [1]);
       case 'joined':
         this.notifyResult(link, [0]);
-        setTimeout(() => void this.joinNetwork(), this.options.joinDelayMs ?? 300);
+        this.joinTimer = setTimeout(() => {
+          this.joinTimer = undefined;
+          void this.joinNetwork();
+        }, this.options.joinDelayMs ?? 300);
     }
   }
 
@@ -210,6 +214,8 @@ export class SimNetworkDevice extends SimBleDevice implements SimPeripheral {
 
   /** Leaves the broker (tests and the demo's reset). */
   async leaveNetwork(): Promise<void> {
+    clearTimeout(this.joinTimer);
+    this.joinTimer = undefined;
     if (this.statusTimer !== undefined) clearInterval(this.statusTimer);
     this.statusTimer = undefined;
     const client = this.client;
