@@ -3,7 +3,7 @@ import { BleService } from './bluetooth/ble_service';
 import { DbService } from './controller/db_service';
 import { StorageService } from './controller/storage_service';
 import { UserStore } from './controller/user_store';
-import { Logger } from './logger';
+import { errorMessage, Logger } from './logger';
 import { setCurrentLocale } from './message/tr';
 import { audioSessionSlot } from './platform/audio_session';
 import { backgroundWorkerSlot } from './platform/background_worker';
@@ -20,10 +20,6 @@ const systemBarStyle: SystemBarStyle = {
   statusBarColor: 'transparent',
   statusBarIcons: 'dark',
 };
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Playback that mixes with other apps; on Android with "gain" audio focus. */
 export async function setupAudioSession(): Promise<void> {
@@ -42,13 +38,13 @@ export async function init(): Promise<void> {
 
   backgroundWorkerSlot.get().spawn(uuidv4());
   setupAudioSession().catch((error: unknown) =>
-    Logger.log(`audio session set-up failed: ${describe(error)}`),
+    Logger.log(`audio session set-up failed: ${errorMessage(error)}`),
   );
   await orientationSlot.get().lockPortraitUp();
   systemBarsSlot
     .get()
     .setStyle(systemBarStyle)
-    .catch((error: unknown) => Logger.log(`system bar style failed: ${describe(error)}`));
+    .catch((error: unknown) => Logger.log(`system bar style failed: ${errorMessage(error)}`));
 
   await registry.putAsync(StorageService, () => new StorageService().init());
   // Page texts follow the stored app language (else the device's) from the first page on.

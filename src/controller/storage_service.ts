@@ -1,4 +1,4 @@
-import { Logger } from '../logger';
+import { errorMessage, Logger } from '../logger';
 import { getCurrentLocale, parseLocale, setCurrentLocale } from '../message/tr';
 import { AppBaseModel } from '../model/app_base_model';
 import { deviceLocaleSlot } from '../platform/device_locale';
@@ -58,7 +58,7 @@ export class StorageService {
       if (answer == null) return undefined;
       return AppBaseModel.fromJson(typeof answer === 'string' ? JSON.parse(answer) : answer);
     } catch (error) {
-      Logger.log(`init_app_info failed: ${error instanceof Error ? error.message : String(error)}`);
+      Logger.log(`init_app_info failed: ${errorMessage(error)}`);
       return undefined;
     }
   }

@@ -7,7 +7,7 @@ import axios, {
 } from 'axios';
 import { UserStore } from '../controller/user_store';
 import { isJsonMap, type JsonMap } from '../generated/json/base/json_convert_content';
-import { Logger } from '../logger';
+import { errorMessage, Logger } from '../logger';
 import { tr } from '../message/tr';
 import { settings } from '../settings';
 import { showToast } from '../ui/overlays';
@@ -62,7 +62,7 @@ export function describeHttpError(error: unknown): string {
     const url = error.config ? fullUrl(error.config) : '';
     return `${error.message} ${method} ${url}`.trim();
   }
-  return error instanceof Error ? error.message : String(error);
+  return errorMessage(error);
 }
 
 function headersForLog(config: InternalAxiosRequestConfig): string {
@@ -116,7 +116,7 @@ export class _CustomInterceptor {
     } catch (cause) {
       // The body is not an envelope: the caller sees a transport failure.
       const error = new AxiosError(
-        cause instanceof Error ? cause.message : String(cause),
+        errorMessage(cause),
         AxiosError.ERR_BAD_RESPONSE,
         response.config,
         response.request,

@@ -1,6 +1,6 @@
 import { BleService } from '../bluetooth/ble_service';
 import { DeviceInfoType } from '../bluetooth/device_info_type';
-import { Logger } from '../logger';
+import { errorMessage, Logger } from '../logger';
 import { QMMqttTopic, type MqttController } from '../page/talk/mqtt_controller';
 import { MqttLinkClient } from '../platform/mqtt_client';
 import { settings } from '../settings';
@@ -84,7 +84,7 @@ export class MqttUtil {
         this.onSubscribed(topic);
       }
     } catch (error) {
-      Logger.log(`连接失败 ${error instanceof Error ? error.message : String(error)}`);
+      Logger.log(`连接失败 ${errorMessage(error)}`);
     }
   }
 
@@ -97,7 +97,7 @@ export class MqttUtil {
       }
       this.controller?.obtainedMqttData(topic, bytes);
     } catch (error) {
-      Logger.log(error instanceof Error ? error.message : String(error));
+      Logger.log(errorMessage(error));
     }
   }
 
