@@ -1,4 +1,4 @@
-import { Subject, asapScheduler, filter, map, observeOn, type Observable } from 'rxjs';
+import { Subject, asapScheduler, filter, observeOn, type Observable } from 'rxjs';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type EventClass<E> = new (...args: any[]) => E;
@@ -15,7 +15,6 @@ export class EventBus {
     return this.stream.pipe(
       observeOn(asapScheduler),
       filter((event): event is E => event instanceof type),
-      map((event) => event),
     );
   }
 }
