@@ -5,7 +5,7 @@ import { showToast } from '../ui/overlays';
 import { documentDir, temporaryDir } from './app_dirs';
 import { AudioConverter } from './audio_converter';
 import { FileModel } from './file_model';
-import { baseName, dirName, extensionOf, joinInside, sanitizeFileName, stemOf } from './path_util';
+import { dirName, extensionOf, joinInside, sanitizeFileName, stemOf } from './path_util';
 
 export const audioExtensions: readonly string[] = ['mp3', 'pcm', 'caf', 'aac'];
 const randomAlphabet = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
@@ -242,7 +242,7 @@ export class FileUtil {
   /** A ".wav" copy of the bytes in the temporary directory, made once and then reused. */
   static async pcmToWave(path: string): Promise<string> {
     const files = fileSystemSlot.get();
-    const target = joinInside(temporaryDir(), `${stemOf(baseName(path))}.wav`);
+    const target = joinInside(temporaryDir(), `${stemOf(path)}.wav`);
     if (!(await files.stat(target))) await files.writeFile(target, await files.readFile(path));
     return target;
   }
