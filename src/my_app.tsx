@@ -16,7 +16,7 @@ import { PageRouteContext } from './ui/page_route';
 import { permissionDialogViews } from './ui/permission_views';
 import './ui/app_frame.css';
 import { permissionUtil } from './utils/permission_util';
-import { RouteNames, RouteUtil, type RoutePage } from './utils/route_util';
+import { pushedPagePath, RouteNames, RouteUtil, type RoutePage } from './utils/route_util';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: false });
 
@@ -69,7 +69,7 @@ function PushedPageRoute() {
   // After a reload the arguments are gone: start again from the launch.
   if (content === undefined) return <LaunchPage />;
   return (
-    <PageRouteContext.Provider value={`${RouteNames.pushedPagePrefix}${id}`}>
+    <PageRouteContext.Provider value={pushedPagePath(id)}>
       {content as React.ReactNode}
     </PageRouteContext.Provider>
   );

@@ -120,7 +120,8 @@ export class RouteObserver {
   }
 }
 
-function pushedPagePath(id: number): string {
+/** The router path of the page pushed with number `id`. */
+export function pushedPagePath(id: number): string {
   return `${RouteNames.pushedPagePrefix}${id}`;
 }
 
