@@ -12,6 +12,7 @@ import type {
   SqlRunResult,
   SqlValue,
 } from '../database';
+import { toBase64 } from './base64';
 
 const sqlite = new SQLiteConnection(CapacitorSQLite);
 
@@ -56,13 +57,10 @@ export class CapacitorDatabasePlatform implements DatabasePlatform {
   }
 
   async install(path: string, bytes: Uint8Array): Promise<void> {
-    let text = '';
-    for (let i = 0; i < bytes.length; i += 0x8000)
-      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
     await Filesystem.writeFile({
       directory: Directory.Data,
       path: `../databases/${databaseName(path)}SQLite.db`,
-      data: btoa(text),
+      data: toBase64(bytes),
       recursive: true,
     });
   }

@@ -1,19 +1,6 @@
 import { Filesystem } from '@capacitor/filesystem';
 import type { FileStat, FileSystem } from '../file_system';
-
-function toBase64(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(text);
-}
-
-function fromBase64(data: string): Uint8Array {
-  const text = atob(data);
-  const bytes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
-  return bytes;
-}
+import { fromBase64, toBase64 } from './base64';
 
 /** Capacitor Filesystem by absolute path: native storage on the phone, IndexedDB in the browser. */
 export class CapacitorFileSystem implements FileSystem {

@@ -1,4 +1,5 @@
 import type { SecureStorage } from '../secure_storage';
+import { fromBase64, toBase64 } from './base64';
 
 const databaseName = 'tessavind-secure';
 const keyStoreName = 'keys';
@@ -38,16 +39,6 @@ async function loadKey(): Promise<CryptoKey> {
   } finally {
     db.close();
   }
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  return Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
 }
 
 /** Where the sealed values are kept: localStorage in the browser. */
