@@ -19,6 +19,7 @@ import { progressIndicator } from '../ui/overlays';
 import { eventBus, StaRefreshEvent } from '../utils/event_bus';
 import { registry } from '../utils/registry';
 import type { BaseCharacteristic } from './base_characteristic';
+import { BleCodec } from './ble_codec';
 import { BleUuid, DeviceWriteType, sameUuid } from './ble_const';
 import { BluetoothDeviceExtension, Hex2List, type DeviceAttributes } from './ble_extension';
 import { BleConnectionDelegate, BleFileDelegate, BleMessageDelegate } from './bluetooth_listener';
@@ -348,10 +349,6 @@ function registryCurrentDevice(): BleDevice | undefined {
   return registry.maybeFind(BleService)?._currentDevice;
 }
 
-function asText(bytes: Uint8Array): string {
-  return String.fromCharCode(...bytes);
-}
-
 /** Reads the Device Information characteristics one after the other into the attributes. */
 async function readDeviceInformation(service: GattService, device: BleDevice): Promise<void> {
   const attributes = BluetoothDeviceExtension.of(device);
@@ -360,14 +357,14 @@ async function readDeviceInformation(service: GattService, device: BleDevice): P
     if (uuid === BleUuid.manufacturerName) {
       characteristic
         .read()
-        .then((bytes) => Logger.log(`生产厂家：${asText(bytes)}`))
+        .then((bytes) => Logger.log(`生产厂家：${BleCodec.decodeAscii(bytes)}`))
         .catch((error: unknown) => Logger.log(`读取失败: ${String(error)}`));
       continue;
     }
     const store = deviceInformationFields.get(uuid);
     if (store === undefined) continue;
     try {
-      store(asText(await characteristic.read()), attributes);
+      store(BleCodec.decodeAscii(await characteristic.read()), attributes);
     } catch (error) {
       Logger.log(`读取失败 ${uuid}: ${String(error)}`);
     }

@@ -1,5 +1,6 @@
 import { Logger } from '../logger';
 import { FileUtil } from '../utils/file_util';
+import { BleCodec } from './ble_codec';
 import { Hex2List, IntExtension } from './ble_extension';
 import { FrameFormatError, MsgCoderc, MsgCodercKey, type MsgFrame } from './msg_coderc';
 import {
@@ -122,7 +123,7 @@ export class TTSMsgCoderc extends MsgCoderc {
     const { data } = this.answer(bytes, TtsKey.deviceVoice, 9);
     const length = data[6];
     if (7 + length > data.length) throw new FrameFormatError('文件名称长度数据错误', bytes);
-    const fileName = String.fromCharCode(...data.subarray(7, 7 + length));
+    const fileName = BleCodec.decodeAscii(data.subarray(7, 7 + length));
     return {
       duration: Hex2List.bigDecimal(data.subarray(4, 6)),
       fileName,
@@ -139,6 +140,6 @@ export class TTSMsgCoderc extends MsgCoderc {
     const { data } = this.answer(bytes, TtsKey.deleteVoiceState, 3);
     const length = data[1];
     if (2 + length > data.length) throw new FrameFormatError('文件名称长度错误', bytes);
-    return { state: data[0], fileName: String.fromCharCode(...data.subarray(2, 2 + length)) };
+    return { state: data[0], fileName: BleCodec.decodeAscii(data.subarray(2, 2 + length)) };
   }
 }
