@@ -6,7 +6,7 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { loadEnv } from 'vite';
+import { loadDemoEnv, portOf, standInUrls } from '../demo_env';
 
 const pagesDir = fileURLToPath(new URL('./pages/', import.meta.url));
 
@@ -51,7 +51,5 @@ export async function startWebPages(port = 0, host = '127.0.0.1'): Promise<WebPa
 
 /** The demo's web host on the port of VITE_SIM_WEB_URL (8793). */
 export function startDemoWebPages(): Promise<WebPagesServer> {
-  const root = fileURLToPath(new URL('../..', import.meta.url));
-  const env = loadEnv('demo', root, 'VITE_');
-  return startWebPages(Number(new URL(env.VITE_SIM_WEB_URL || 'http://127.0.0.1:8793').port));
+  return startWebPages(portOf(standInUrls(loadDemoEnv()).web));
 }
