@@ -1,6 +1,6 @@
 import { demoPresenceLogin } from '../demo_logins';
 import { loadDemoEnv, portOf, standInUrls } from '../demo_env';
-import { startBackend } from './backend';
+import { API_PREFIX, startBackend } from './backend';
 
 /**
  * The demo's back-end on 127.0.0.1:8790, with the guest number of .env.demo. It watches the
@@ -18,5 +18,5 @@ export async function startDemoBackend(): Promise<{ url: string; close(): Promis
       ...demoPresenceLogin(env.VITE_SIM_DEVICE_SECRET ?? ''),
     },
   });
-  return { url: `${backend.url}/prod-api`, close: () => backend.close() };
+  return { url: `${backend.url}${API_PREFIX}`, close: () => backend.close() };
 }
