@@ -4,6 +4,7 @@ import {
   type SQLiteDBConnection,
 } from '@capacitor-community/sqlite';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { baseName } from '../../utils/path_util';
 import type {
   DatabasePlatform,
   OpenOptions,
@@ -18,7 +19,7 @@ const sqlite = new SQLiteConnection(CapacitorSQLite);
 
 /** The plugin's name of a database file ("…/local.db" → "local"). */
 function databaseName(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1).replace(/\.db$/, '');
+  return baseName(path).replace(/\.db$/, '');
 }
 
 class PluginDatabase implements SqlDatabase {

@@ -1,4 +1,5 @@
 import type { FFmpeg } from '@ffmpeg/ffmpeg';
+import { baseName } from '../../utils/path_util';
 import {
   logRecorder,
   type FfmpegCallbacks,
@@ -61,8 +62,7 @@ export class WasmFfmpegRunner implements FfmpegRunner {
     }
     const inMemory = new Map<string, string>();
     [...files.inputs, ...files.outputs].forEach((path, i) => {
-      if (!inMemory.has(path))
-        inMemory.set(path, `/f${i}_${path.slice(path.lastIndexOf('/') + 1)}`);
+      if (!inMemory.has(path)) inMemory.set(path, `/f${i}_${baseName(path)}`);
     });
     this.listener = logRecorder(logs, callbacks);
     try {

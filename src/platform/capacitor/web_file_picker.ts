@@ -1,10 +1,10 @@
-import { sanitizeFileName } from '../../utils/path_util';
+import { extensionOf, joinInside } from '../../utils/path_util';
 import type { FilePicker, FilePickRequest } from '../file_picker';
 import { fileSystemSlot } from '../file_system';
 
 function hasExtension(name: string, extensions: readonly string[]): boolean {
-  const dot = name.lastIndexOf('.');
-  return dot > 0 && extensions.includes(name.slice(dot + 1).toLowerCase());
+  const extension = extensionOf(name).toLowerCase();
+  return extension !== '' && extensions.includes(extension);
 }
 
 /**
@@ -29,7 +29,7 @@ export class WebFilePicker implements FilePicker {
       input.addEventListener('change', () => {
         const file = input.files?.[0];
         if (!file || !hasExtension(file.name, request.extensions)) return finish(null);
-        const target = `${targetFolder}/${sanitizeFileName(file.name)}`;
+        const target = joinInside(targetFolder, file.name);
         file
           .arrayBuffer()
           .then((buffer) => fileSystemSlot.get().writeFile(target, new Uint8Array(buffer)))

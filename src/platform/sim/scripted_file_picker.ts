@@ -1,4 +1,4 @@
-import { sanitizeFileName } from '../../utils/path_util';
+import { joinInside } from '../../utils/path_util';
 import type { FilePicker, FilePickRequest } from '../file_picker';
 import { fileSystemSlot } from '../file_system';
 
@@ -18,7 +18,7 @@ export class ScriptedFilePicker implements FilePicker {
     this.requests.push(request);
     const pick = this.queue.shift() ?? null;
     if (pick === null) return null;
-    const target = `${targetFolder}/${sanitizeFileName(pick.name)}`;
+    const target = joinInside(targetFolder, pick.name);
     await fileSystemSlot.get().writeFile(target, pick.bytes);
     return target;
   }
