@@ -6,13 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import {
-  GUEST_USER_ID,
-  nextId,
-  seedState,
-  type BackendState,
-  type BoundDevice,
-} from './backend_state';
+import { nextId, seedState, type BackendState, type BoundDevice } from './backend_state';
 import { watchDevicePresence, type PresenceLogin } from './device_presence';
 
 export const API_PREFIX = '/prod-api';
@@ -491,5 +485,3 @@ function bearerUser(state: BackendState, header: string | undefined): number | u
   const match = /^Bearer (\S+)$/.exec(header ?? '');
   return match ? state.tokens.get(match[1]) : undefined;
 }
-
-export { GUEST_USER_ID };
