@@ -1,3 +1,5 @@
+import { errorMessage } from '../logger';
+
 /** A failure as the native half reports it: code, message and details. */
 export class PlatformException extends Error {
   constructor(
@@ -34,5 +36,5 @@ export function checkReply(channel: string, reply: unknown): unknown {
 /** The reply a message handler gives the native half for a failure: code, message, details. */
 export function errorReply(error: unknown): unknown[] {
   if (error instanceof PlatformException) return [error.code, error.messageText, error.details];
-  return ['error', error instanceof Error ? error.message : String(error), null];
+  return ['error', errorMessage(error), null];
 }
