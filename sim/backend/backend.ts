@@ -96,16 +96,9 @@ function devicesOf(state: BackendState, userId: number): BoundDevice[] {
 }
 
 function deviceRecord(entry: BoundDevice): Record<string, unknown> {
-  const { deviceId, deviceName, deviceCode, deviceType, deviceMode, isOnline } = entry;
-  return {
-    deviceId,
-    deviceName,
-    deviceCode,
-    deviceType,
-    deviceMode,
-    isOnline,
-    deviceCategory: entry.deviceCategory,
-  };
+  const { deviceId, deviceName, deviceCode, deviceType, deviceMode, isOnline, deviceCategory } =
+    entry;
+  return { deviceId, deviceName, deviceCode, deviceType, deviceMode, isOnline, deviceCategory };
 }
 
 function signIn(state: BackendState, body: Record<string, unknown>): Envelope {
