@@ -104,41 +104,24 @@ const networkRegistry = new StreamRegistry<BleNetworkDelegate>(
   (listener, bytes) => listener.onBleNetworkMessage(bytes),
 );
 
-export const BleMessageDelegate = {
-  get _apis(): ReadonlySet<BleMessageDelegate> {
-    return messageRegistry._apis;
-  },
-  listen(listener: BleMessageDelegate, options: { device?: BleDevice } = {}): void {
-    messageRegistry.listen(listener, options.device);
-  },
-  removeListener(listener: BleMessageDelegate): void {
-    messageRegistry.removeListener(listener);
-  },
-};
+/** The public face of one registry: its listeners, and listening with or without a device. */
+function delegateOf<L>(registry: StreamRegistry<L>) {
+  return {
+    get _apis(): ReadonlySet<L> {
+      return registry._apis;
+    },
+    listen(listener: L, options: { device?: BleDevice } = {}): void {
+      registry.listen(listener, options.device);
+    },
+    removeListener(listener: L): void {
+      registry.removeListener(listener);
+    },
+  };
+}
 
-export const BleFileDelegate = {
-  get _apis(): ReadonlySet<BleFileDelegate> {
-    return fileRegistry._apis;
-  },
-  listen(listener: BleFileDelegate, options: { device?: BleDevice } = {}): void {
-    fileRegistry.listen(listener, options.device);
-  },
-  removeListener(listener: BleFileDelegate): void {
-    fileRegistry.removeListener(listener);
-  },
-};
-
-export const BleNetworkDelegate = {
-  get _apis(): ReadonlySet<BleNetworkDelegate> {
-    return networkRegistry._apis;
-  },
-  listen(listener: BleNetworkDelegate, options: { device?: BleDevice } = {}): void {
-    networkRegistry.listen(listener, options.device);
-  },
-  removeListener(listener: BleNetworkDelegate): void {
-    networkRegistry.removeListener(listener);
-  },
-};
+export const BleMessageDelegate = delegateOf(messageRegistry);
+export const BleFileDelegate = delegateOf(fileRegistry);
+export const BleNetworkDelegate = delegateOf(networkRegistry);
 
 const connectionListeners = new Set<BleConnectionDelegate>();
 /** The first device object seen for each platform id; it only grows. */
