@@ -71,7 +71,10 @@ export class FetchDownloader implements Downloader {
     const response = await this.fetchImpl(url, { signal });
     if (response.status === 404) throw new NotFound(url);
     if (!response.ok || !response.body) throw new Error(`HTTP ${response.status}`);
-    const expected = Number(response.headers.get('content-length') ?? 0);
+    // fetch unpacks a compressed body, so its declared length then counts other bytes.
+    const encoding = response.headers.get('content-encoding') ?? 'identity';
+    const expected =
+      encoding === 'identity' ? Number(response.headers.get('content-length') ?? 0) : 0;
     const reader = response.body.getReader();
     const chunks: Uint8Array[] = [];
     let received = 0;

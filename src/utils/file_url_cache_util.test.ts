@@ -1,3 +1,4 @@
+import { gzipSync } from 'node:zlib';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -41,6 +42,11 @@ beforeAll(async () => {
     const path = req.url ?? '';
     requests.push(path);
     if (path.startsWith('/tone')) return void res.end(tone);
+    if (path === '/gzipped') {
+      const packed = gzipSync(tone);
+      res.writeHead(200, { 'content-encoding': 'gzip', 'content-length': packed.length });
+      return void res.end(packed);
+    }
     if (path.startsWith('/garbage')) return void res.end('not audio at all');
     if (path === '/missing') return void res.writeHead(404).end();
     if (path === '/error') return void res.writeHead(500).end();
@@ -105,6 +111,11 @@ describe('FileUrlCacheUtil.downloadAudio', () => {
     const encoded = await FileUrlCacheUtil.downloadAudio(`${base}/tone/a%20b.mp3`, folder);
     expect(blank).not.toBe(encoded);
     expect(requests).toEqual(['/tone/a%20b.mp3', '/tone/a%2520b.mp3']);
+  });
+
+  it('takes a body the server sent compressed', async () => {
+    const path = await FileUrlCacheUtil.downloadAudio(`${base}/gzipped`, folder);
+    expect(readFileSync(path!)).toEqual(tone);
   });
 
   it('does not take a zero-byte file for a hit', async () => {
