@@ -91,8 +91,9 @@ export interface BleConnectOptions {
 /**
  * The Bluetooth LE central. Scans allow duplicates; while a scan runs, `scanResults` delivers
  * the whole current list again whenever a device is seen again and drops devices not seen
- * for 3 s. GATT operations are serialised per device. A value longer than MTU - 3 is written
- * with response whatever `withoutResponse` says, because a write without response would be cut.
+ * for 3 s. GATT operations are serialised per device. A write without response carries at most
+ * MTU - 3 bytes: the phone's adapter writes a longer value with response, the simulated one cuts
+ * it, so callers choose the write type by length (`writesWithResponse`).
  */
 export interface BleCentral {
   isSupported(): Promise<boolean>;
