@@ -28,6 +28,7 @@ import { DeviceInfoType, isCompleteDeviceInfo } from './device_info_type';
 import { DeviceQMVX } from './device_qmk47';
 import { DeviceTTS } from './device_tts';
 import { gattServicesOf, type GattService } from './gatt_service';
+import { delay } from '../utils/delay';
 
 /** Devices not seen for longer than this are pruned from the scan list. */
 export const SCAN_STALE_MS = 10000;
@@ -46,10 +47,6 @@ export interface StartScanOptions {
 interface ScanTimerOptions {
   timeDuration?: number;
   onOnceCallback?: () => void;
-}
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 /** The frame as logged; the provisioning frame's body carries the Wi-Fi password. */

@@ -6,16 +6,13 @@ import { registry } from '../utils/registry';
 import { Hex2List } from './ble_extension';
 import { BleService } from './ble_service';
 import { TTSMsgCoderc } from './tts_msg_coderc';
+import { delay } from '../utils/delay';
 
 /** Preference keys of the transfer settings page. */
 export const TtsTransferKey = { mtu: 'ttsMtu', duration: 'ttsDuration' } as const;
 export const DEFAULT_TTS_MTU = 182;
 export const DEFAULT_TTS_DURATION_MS = 10;
 const MTU_REQUEST_TIMEOUT_MS = 1000;
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 function preferenceInt(key: string): number {
   return registry.maybeFind(StorageService)?.getInt(key) ?? 0;

@@ -5,6 +5,7 @@ import type {
   FinalDownloadStatus,
 } from './downloader';
 import type { FileSystem } from './file_system';
+import { delay } from '../utils/delay';
 
 /** Largest file the downloader accepts; a longer body fails the task. */
 export const maxDownloadBytes = 256 * 1024 * 1024;
@@ -44,7 +45,7 @@ export class FetchDownloader implements Downloader {
           if (error instanceof NotFound) return this.final('notFound', callbacks);
           if (attempt >= task.retries) return this.final('failed', callbacks);
           callbacks.onStatus?.('waitingToRetry');
-          await new Promise((resolve) => setTimeout(resolve, this.retryDelayMs));
+          await delay(this.retryDelayMs);
         }
       }
     } finally {

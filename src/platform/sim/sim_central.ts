@@ -12,6 +12,7 @@ import {
   type BleServiceInfo,
 } from '../ble_central';
 import type { SimCharacteristic, SimPeripheral, SimPeripheralLink } from './sim_peripheral';
+import { delay } from '../../utils/delay';
 
 /** How often a hosted peripheral advertises while a scan runs. */
 export const SIM_ADVERTISING_INTERVAL_MS = 1000;
@@ -43,10 +44,6 @@ interface Hosted {
 
 function keyOf(serviceUuid: string, characteristicUuid: string): string {
   return `${serviceUuid.toLowerCase()}|${characteristicUuid.toLowerCase()}`;
-}
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 /**
