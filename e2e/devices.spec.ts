@@ -1,17 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
+import { signInFresh } from './sign_in';
 
 const screens = 'test-results/screens';
 
 test.use({ locale: 'en-US' });
-
-/** A fresh account for each run: the stand-in back-end keeps its devices while it runs. */
-async function signInFresh(page: Page): Promise<void> {
-  await page.goto('/');
-  const field = page.getByRole('textbox', { name: 'enter your mobile phone' });
-  await field.fill(`139${String(Date.now()).slice(-8)}`);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page).toHaveURL(/\/TabBarPage/);
-}
 
 function scanCard(page: Page, name: string) {
   return page.getByTestId('scan-card').filter({ hasText: name });
@@ -44,7 +36,7 @@ test('a signed-in person binds a module and a text-to-speech device and provisio
   page,
 }) => {
   test.setTimeout(120_000);
-  await signInFresh(page);
+  await signInFresh(page, '139');
   await expect(page.getByText(/^Hi~/)).toBeVisible();
   await expect(page.getByText('No devices yet, please add one')).toBeVisible();
   await page.screenshot({ path: `${screens}/device_tab_empty.png` });
@@ -132,7 +124,7 @@ test('a signed-in person binds a module and a text-to-speech device and provisio
 test('a QM_ device without manufacturer data is provisioned through BluFi and listed', async ({
   page,
 }) => {
-  await signInFresh(page);
+  await signInFresh(page, '139');
   await openAddDevice(page);
   const card = scanCard(page, 'QM_30AE01');
   await expect(card).toHaveAttribute('data-kind', 'unknow');
@@ -156,7 +148,7 @@ test('a QM_ device without manufacturer data is provisioned through BluFi and li
 });
 
 test('a provisioned talk-back device opens its page under the notice', async ({ page }) => {
-  await signInFresh(page);
+  await signInFresh(page, '139');
   await openAddDevice(page);
   await scanCard(page, 'QM_TALK_A4C1380F22E3').click();
   await expect(page.getByRole('heading', { name: 'Configure Wi-Fi' })).toBeVisible();

@@ -1,19 +1,11 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { makeTone } from '../tests/media_fixture';
+import { signInFresh } from './sign_in';
 
 const screens = 'test-results/screens';
 const audio = 'test-results/e2e_alias.mp3';
 
 test.use({ locale: 'en-US' });
-
-async function signInFresh(page: Page): Promise<void> {
-  await page.goto('/');
-  await page
-    .getByRole('textbox', { name: 'enter your mobile phone' })
-    .fill(`138${String(Date.now()).slice(-8)}`);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page).toHaveURL(/\/TabBarPage/);
-}
 
 /**
  * Seen by a person, not only laid out: the router keeps pages it has not shown yet in the
@@ -68,7 +60,7 @@ test('a module opened after binding and from the device grid shows its lists, le
 }) => {
   test.setTimeout(180_000);
   makeTone(audio, { seconds: 1.5, channels: 1, codec: ['-b:a', '32k'] });
-  await signInFresh(page);
+  await signInFresh(page, '138');
 
   // Binding opens the module page in the add-device page's place.
   await page.getByRole('button', { name: 'Add device' }).first().click();
