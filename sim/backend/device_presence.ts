@@ -33,10 +33,11 @@ export async function watchDevicePresence(
     password: login.password,
     reconnectPeriod: 2000,
   });
-  const topic = new RegExp(`^/${login.topicPrefix}/([^/]+)/(status|status_app)$`);
   client.on('message', (name) => {
-    const code = topic.exec(name)?.[1];
-    if (code !== undefined) markOnline(state, code);
+    const [root, prefix, code, kind, ...rest] = name.split('/');
+    const isStatus = kind === 'status' || kind === 'status_app';
+    if (root === '' && prefix === login.topicPrefix && code && isStatus && rest.length === 0)
+      markOnline(state, code);
   });
   await client.subscribeAsync(
     [`/${login.topicPrefix}/+/status`, `/${login.topicPrefix}/+/status_app`],
