@@ -1,6 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import { RouteUtil } from '../utils/route_util';
+import { ToolUtil } from '../utils/tool_util';
 import { su } from './screen_util';
 
 export interface NaviViewProps {
@@ -103,8 +104,7 @@ export function ClearKeyboardContent({
   const onClick = (event: MouseEvent<HTMLElement>) => {
     if ((event.target as Element).closest(controlSelector)) return;
     onTap?.();
-    const focused = event.currentTarget.ownerDocument.activeElement;
-    if (focused instanceof HTMLElement) focused.blur();
+    ToolUtil.unFocusKeyboard();
   };
   return (
     <>

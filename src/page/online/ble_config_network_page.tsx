@@ -10,16 +10,12 @@ import { showToast } from '../../ui/overlays';
 import { AppColors, su } from '../../ui/screen_util';
 import { permissionUtil } from '../../utils/permission_util';
 import { RouteNames, RouteUtil } from '../../utils/route_util';
+import { ToolUtil } from '../../utils/tool_util';
 import { WifiUtils, type WifiInfoModel } from '../../utils/wifi_utils';
 import { devicePages } from '../device/device_page_targets';
 import { BleConfigNetworkState, type ConfigNetworkEffects } from './ble_config_network_state';
 import { confirm5gNetwork, showConfigNetworkNotice } from './config_network_dialogs';
 import { showWifiNameSelect } from './wifi_name_select_view';
-
-function blurFocused(): void {
-  const focused = document.activeElement;
-  if (focused instanceof HTMLElement) focused.blur();
-}
 
 async function readWifiName(): Promise<string | null> {
   if (!(await permissionUtil.requestPermission('permission_location', { isExternal: true })))
@@ -50,7 +46,7 @@ function pageEffects(): ConfigNetworkEffects {
     },
     showNotice: showConfigNetworkNotice,
     closePage: () => RouteUtil.pop(),
-    hideKeyboard: blurFocused,
+    hideKeyboard: () => ToolUtil.unFocusKeyboard(),
     readWifiName,
   };
 }
