@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type CSSProperties } from 'react';
-import type { DeviceInfoType } from '../../bluetooth/device_info_type';
-import { DeviceInfoType as Kind } from '../../bluetooth/device_info_type';
+import { DeviceInfoType } from '../../bluetooth/device_info_type';
 import { tr } from '../../message/tr';
 import type { BleDevice } from '../../platform/ble_central';
 import { wifiInfoSlot } from '../../platform/wifi_info';
@@ -36,9 +35,9 @@ function pageEffects(): ConfigNetworkEffects {
     backToTabs: () => RouteUtil.rootNamed(RouteNames.tabBar),
     openDevicePage: (kind, device) => {
       const page =
-        kind === Kind.qm_onlinetts
+        kind === DeviceInfoType.qm_onlinetts
           ? devicePages.voiceAlert(device, kind)
-          : kind === Kind.qm_talkback
+          : kind === DeviceInfoType.qm_talkback
             ? devicePages.talkBack(device)
             : undefined;
       if (page !== undefined)
