@@ -50,6 +50,13 @@ export class DialogStack {
     });
   }
 
+  /** Opens a dialog as `show` does; answers the function that closes this dialog only. */
+  showClosable(content: unknown, options?: DialogOptions): () => void {
+    void this.show(content, options);
+    const opened = this.entries[this.entries.length - 1];
+    return () => opened.close();
+  }
+
   get isEmpty(): boolean {
     return this.entries.length === 0;
   }

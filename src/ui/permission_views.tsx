@@ -68,14 +68,10 @@ export function PermissionLoseWidget({ explanation }: { explanation: string }) {
 /** The permission gate's views as dialogs of the app. */
 export const permissionDialogViews: PermissionViews = {
   showInstruction(name, explanation) {
-    let close = () => {};
-    void dialogStack.show(<PermissionInstruction name={name} explanation={explanation} />, {
-      placement: 'top',
-      barrierDismissible: false,
-    });
-    const entry = dialogStack.entries[dialogStack.entries.length - 1];
-    if (entry) close = () => entry.close();
-    return close;
+    return dialogStack.showClosable(
+      <PermissionInstruction name={name} explanation={explanation} />,
+      { placement: 'top', barrierDismissible: false },
+    );
   },
   showLost(explanation) {
     void dialogStack.show(<PermissionLoseWidget explanation={explanation} />);

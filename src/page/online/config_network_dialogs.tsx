@@ -100,8 +100,7 @@ export function ConfigNetworkNoticeDialog({ onClose }: { onClose: () => void }) 
 
 /** Shows the notice; it closes itself (only itself, never a dialog opened above it). */
 export function showConfigNetworkNotice(): void {
-  const own: { close?: () => void } = {};
-  void dialogStack.show(<ConfigNetworkNoticeDialog onClose={() => own.close?.()} />);
-  const entry = dialogStack.entries[dialogStack.entries.length - 1];
-  own.close = () => entry?.close();
+  const close: () => void = dialogStack.showClosable(
+    <ConfigNetworkNoticeDialog onClose={() => close()} />,
+  );
 }
