@@ -1,5 +1,5 @@
 import { AxiosError } from 'axios';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { countries } from '../../3rd/intl_filed/country';
 import { HttpProvider } from '../../http/http_provider';
 import { UserModel } from '../../model/user_model';
@@ -17,7 +17,7 @@ async function openPage(stored: Record<string, unknown> = {}, countryCode?: stri
   state.init();
   const toasts: string[] = [];
   const subscription = toastRequests.subscribe((t) => toasts.push(t.text));
-  afterEach(() => subscription.unsubscribe());
+  onTestFinished(() => subscription.unsubscribe());
   return { ...fixture, state, views, toasts };
 }
 
