@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SimNetworkDevice, type ProvisioningOutcome } from '../../../sim/devices/network_devices';
+import { Hex2List } from '../../bluetooth/ble_extension';
 import { BleService } from '../../bluetooth/ble_service';
 import { resetBleListeners } from '../../bluetooth/bluetooth_listener';
 import { DeviceInfoType } from '../../bluetooth/device_info_type';
@@ -196,9 +197,7 @@ describe('own provisioning frame', () => {
     const { state } = await openPage('joined');
     await send(state, 'Home', 'p4ss-w0rd');
     Logger.debug = false;
-    const hex = Array.from(new TextEncoder().encode('p4ss-w0rd'), (b) =>
-      b.toString(16).padStart(2, '0'),
-    ).join('');
+    const hex = Hex2List.toHexString(new TextEncoder().encode('p4ss-w0rd'));
     expect(lines.length).toBeGreaterThan(0);
     expect(lines.join('\n')).not.toMatch(new RegExp(`p4ss-w0rd|${hex}`, 'i'));
   });
