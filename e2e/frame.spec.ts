@@ -143,6 +143,18 @@ test('a guest card opens its demo device page and the back arrow returns', async
   await expect(page).toHaveURL(/\/TouristPage$/);
 });
 
+test('the guest module card opens the module page with its demo slots', async ({ page }) => {
+  await restartSignedIn(page, 'guest');
+  await page.getByRole('button', { name: /Self learning/ }).click();
+  await expect(page.getByText('Turn on air conditioning').filter({ visible: true })).toBeVisible();
+  await expect(page.locator('div.ion-page', { hasText: 'Experience' })).toHaveClass(
+    /ion-page-hidden/,
+  );
+  await page.screenshot({ path: `${screens}/guest_module.png` });
+  await page.getByRole('button', { name: 'back' }).last().click();
+  await expect(page).toHaveURL(/\/TouristPage$/);
+});
+
 test('an action sheet shows its rows with dividers between them and closes by its bottom row', async ({
   page,
 }) => {

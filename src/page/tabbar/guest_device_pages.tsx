@@ -1,11 +1,12 @@
 import type { DeviceBindEntity } from '../../model/device_bind_entity';
 import { TitleOnlyPage } from '../../ui/title_only_page';
 import { RouteUtil } from '../../utils/route_util';
+import { DeviceOfflinePage } from '../offline/device_offline_page';
 import { DeviceOnlinePage } from '../online/device_online_page';
 
 /**
- * The device pages the guest cards open. The text-to-speech device page and the offline
- * module page arrive with their own subsystems; until then their targets show the title.
+ * The device pages the guest cards open. The text-to-speech device page arrives with its
+ * own subsystem; until then its target shows the title.
  */
 export const guestDevicePages = {
   openTtsDevice(device: DeviceBindEntity): void {
@@ -15,6 +16,6 @@ export const guestDevicePages = {
     void RouteUtil.pushPage(<DeviceOnlinePage device={device} />);
   },
   openOfflineModule(device: DeviceBindEntity): void {
-    void RouteUtil.pushPage(<TitleOnlyPage title={device.deviceName} />);
+    void RouteUtil.pushPage(<DeviceOfflinePage device={device} isBatch={false} isTourist />);
   },
 };
