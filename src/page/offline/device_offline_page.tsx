@@ -23,25 +23,16 @@ import { DeviceOfflineController } from './device_offline_controller';
 import { RenameDialog, StudyResultDialog, StudySyncDialog } from './offline_dialogs';
 import { setOfflineViews, type OfflineViews, type OpenDialog } from './offline_views';
 
-/** Closes the dialog that `show` opened, wherever it stands in the stack. */
-function handleOf(open: () => Promise<unknown>): OpenDialog {
-  const before = new Set(dialogStack.entries.map((e) => e.id));
-  void open();
-  const entry = dialogStack.entries.find((e) => !before.has(e.id));
-  return { close: () => entry?.close() };
-}
-
 const pageViews: OfflineViews = {
   showSyncDialog(controller, onClosed) {
-    return handleOf(() =>
-      showDialog(
-        <StudySyncDialog
-          text={{ get: () => controller.dialogText }}
-          description={{ get: () => controller.dialogDescription }}
-          onClosed={onClosed}
-        />,
-      ),
+    const close = dialogStack.showClosable(
+      <StudySyncDialog
+        text={{ get: () => controller.dialogText }}
+        description={{ get: () => controller.dialogDescription }}
+        onClosed={onClosed}
+      />,
     );
+    return { close };
   },
   showStudyResult(type: StudyResultType, { isBatch, count, onRelearn }) {
     void showDialog(
@@ -60,11 +51,12 @@ const pageViews: OfflineViews = {
   },
   showRename(onSubmit, { dismissible }) {
     let handle: OpenDialog = { close: () => {} };
-    handle = handleOf(() =>
-      showDialog(<RenameDialog onSubmit={(text) => onSubmit(text, handle)} />, {
-        barrierDismissible: dismissible,
-      }),
-    );
+    handle = {
+      close: dialogStack.showClosable(
+        <RenameDialog onSubmit={(text) => onSubmit(text, handle)} />,
+        { barrierDismissible: dismissible },
+      ),
+    };
     return handle;
   },
   confirmDelete() {
