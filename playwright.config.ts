@@ -10,6 +10,7 @@ const port = Number(process.env.VITE_SIM_WEB_PORT || 5173);
 
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
   outputDir: 'test-results/e2e',
   timeout: 60_000,
   fullyParallel: false,

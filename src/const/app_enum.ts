@@ -1,5 +1,5 @@
 /**
- * Enumerations that pages of several parts switch on. Where code relies on a member's
+ * Enumerations that several pages switch on. Where code relies on a member's
  * index (an order test, a numeric value sent to a device or the back-end) the member
  * order below is fixed.
  */

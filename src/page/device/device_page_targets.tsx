@@ -12,7 +12,7 @@ import { DeviceOfflinePage } from '../offline/device_offline_page';
 import { DeviceOnlinePage } from '../online/device_online_page';
 import { TalkBackPage } from '../talk/talk_back_page';
 
-/** How each kind's page is reached; the text-to-speech page still stands in as a titled page. */
+/** How each kind's page is reached; a text-to-speech device opens a titled page. */
 export const devicePages = {
   online(device: DeviceBindEntity): unknown {
     return <DeviceOnlinePage device={device} />;

@@ -80,7 +80,7 @@ const pageViews: OfflineViews = {
     return typeof result === 'string' && result !== '' ? result : undefined;
   },
   pickTts() {
-    // The offline text-to-speech page answers here once it exists.
+    // No text-to-speech picker page: nothing is chosen.
     return Promise.resolve(undefined);
   },
   leavePage() {

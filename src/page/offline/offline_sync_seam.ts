@@ -14,7 +14,7 @@ export interface OfflineSyncPeer extends BleMessageDelegate {
 
 let syncPeerLookup: () => OfflineSyncPeer | undefined = () => undefined;
 
-/** The sync controller registers how it is found; until then the page runs without one. */
+/** The sync controller registers how it is found; without one the page runs alone. */
 export function setOfflineSyncPeerLookup(lookup: () => OfflineSyncPeer | undefined): void {
   syncPeerLookup = lookup;
 }

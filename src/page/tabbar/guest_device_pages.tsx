@@ -4,10 +4,7 @@ import { RouteUtil } from '../../utils/route_util';
 import { DeviceOfflinePage } from '../offline/device_offline_page';
 import { DeviceOnlinePage } from '../online/device_online_page';
 
-/**
- * The device pages the guest cards open. The text-to-speech device page arrives with its
- * own subsystem; until then its target shows the title.
- */
+/** The device pages the guest cards open; the text-to-speech device opens a titled page. */
 export const guestDevicePages = {
   openTtsDevice(device: DeviceBindEntity): void {
     void RouteUtil.pushPage(<TitleOnlyPage title={device.deviceName} />);

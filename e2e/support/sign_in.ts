@@ -2,7 +2,7 @@ import { expect, type Page } from '@playwright/test';
 
 /**
  * Signs in as a new account: the stand-in back-end keeps an account's devices while it runs.
- * Each spec passes its own three-digit prefix, so its numbers never meet another spec's.
+ * Each test file passes its own three-digit prefix, so its numbers never meet another file's.
  */
 export async function signInFresh(page: Page, numberPrefix: string): Promise<void> {
   await page.goto('/');

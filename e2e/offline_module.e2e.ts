@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { makeTone } from '../tests/media_fixture';
-import { signInFresh } from './sign_in';
+import { signInFresh } from './support/sign_in';
 
 const screens = 'test-results/screens';
 const audio = 'test-results/e2e_alias.mp3';

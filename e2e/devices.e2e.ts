@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { signInFresh } from './sign_in';
+import { signInFresh } from './support/sign_in';
 
 const screens = 'test-results/screens';
 

@@ -114,7 +114,7 @@ test.describe('first launch in Chinese', () => {
 test.describe('personal pages', () => {
   test.use({ locale: 'en-US' });
   // Pushed pages live under /page/N, where "assets/..." only resolves with a root base,
-  // which index.html does not carry yet.
+  // which index.html does not carry.
   const rootBase = (page: Page) =>
     page.evaluate(() => {
       const base = document.createElement('base');
