@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { pressBack } from './system_back';
 
 const screens = 'test-results/screens';
 
@@ -20,27 +21,6 @@ async function restartSignedIn(page: Page, who: 'user' | 'guest'): Promise<void>
   // A restart of the app: the same history entry, loaded again at the launch page.
   await page.evaluate(() => history.replaceState(null, '', '/'));
   await page.reload();
-}
-
-/**
- * The system back action as Ionic hands it to the app: handlers run from the highest
- * priority down, each passing on to the next one when it does not take the action.
- */
-function pressBack(page: Page): Promise<void> {
-  return page.evaluate(() => {
-    const handlers: Array<{ priority: number; run: (next: () => void) => void }> = [];
-    document.dispatchEvent(
-      new CustomEvent('ionBackButton', {
-        detail: {
-          register: (priority: number, run: (next: () => void) => void) =>
-            handlers.push({ priority, run }),
-        },
-      }),
-    );
-    handlers.sort((a, b) => b.priority - a.priority);
-    const runFrom = (index: number): void => handlers[index]?.run(() => runFrom(index + 1));
-    runFrom(0);
-  });
 }
 
 const exitCode = (page: Page) =>

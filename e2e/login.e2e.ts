@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { pressBack } from './system_back';
 
 const screens = 'test-results/screens';
 
@@ -108,6 +109,31 @@ test.describe('first launch in Chinese', () => {
     expect(reach).toBe('blocked');
     await page.getByRole('button', { name: 'back' }).click();
     await expect(page.getByTestId('consent-mask').getByText('用户隐私保护提示')).toBeVisible();
+  });
+  test('the system back on an agreement opened from a sheet returns to that sheet', async ({
+    page,
+  }) => {
+    await openSignIn(page);
+    const mask = page.getByTestId('consent-mask');
+    const agreement = page.frameLocator('iframe[title="用户协议"]').getByRole('heading').first();
+    // On the sign-in page itself the first sheet refuses the system back.
+    await expect(mask).toContainText('请认真阅读');
+    await pressBack(page);
+    await expect(mask).toContainText('请认真阅读');
+    for (const [sheetText, refuse] of [
+      ['请认真阅读', '拒绝'],
+      ['您可以阅读', '不同意并退出'],
+    ]) {
+      await expect(mask).toContainText(sheetText);
+      await mask.getByText('《用户协议》').click();
+      await expect(agreement).toBeVisible();
+      await pressBack(page);
+      await expect(page).toHaveURL(/\/LoginQuickPage$/);
+      await expect(agreement).toHaveCount(0);
+      await expect(mask).toContainText(sheetText);
+      await expect(mask.getByRole('button', { name: refuse })).toBeVisible();
+      if (refuse === '拒绝') await mask.getByRole('button', { name: refuse }).click();
+    }
   });
 });
 

@@ -192,3 +192,20 @@ describe('the route observer', () => {
     expect(told).toEqual([]);
   });
 });
+
+describe('closing one page', () => {
+  it.each<[string, string, boolean, string[], number]>([
+    // current path, path to close, dialog open, moves, dialogs left
+    ['the page is on top', '/page/3', false, ['back'], 0],
+    ['a dialog covers the page', '/page/3', true, ['back'], 1],
+    ['another page is on top', '/page/4', false, [], 0],
+  ])('%s', (_name, current, dialogOpen, moves, dialogsLeft) => {
+    navigator.backPossible = true;
+    RouteUtil.setCurrentPath(current);
+    if (dialogOpen) void dialogStack.show('dialog');
+    RouteUtil.closePage('/page/3');
+    expect(navigator.moves).toEqual(moves);
+    expect(dialogStack.entries).toHaveLength(dialogsLeft);
+    dialogStack.closeAll();
+  });
+});

@@ -234,6 +234,10 @@ export class RouteUtil {
   /** Closes the topmost dialog, or else the top page with `result`. */
   static pop(result?: unknown): void {
     if (dialogStack.pop(result)) return;
+    RouteUtil.popTopPage(result);
+  }
+
+  private static popTopPage(result?: unknown): void {
     const id = RouteUtil.topPushedPageId();
     if (id !== undefined) RouteUtil.pushedPages.get(id)?.resolve(result);
     const navigator = RouteUtil.navigator;
@@ -241,6 +245,15 @@ export class RouteUtil {
     const leaves = navigator.canGoBack();
     navigator.back();
     if (leaves) RouteUtil.observer.didPop();
+  }
+
+  /**
+   * Closes the page shown under `path` when it is the top page; dialogs above it stay, and
+   * nothing happens once another page covers it or it has gone.
+   */
+  static closePage(path: string, result?: unknown): void {
+    if (RouteUtil.current !== path) return;
+    RouteUtil.popTopPage(result);
   }
 
   /** The element of a pushed page, for the router's "/page/:id" route. */

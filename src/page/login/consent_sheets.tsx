@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { dialogBackPriority, listenBackButton } from '../../ui/back_button';
+import { RouteNames, RouteUtil } from '../../utils/route_util';
 import type { ConsentFlow } from './consent_flow';
 import { SignLastDialog, SignPrivacyDialog } from './sign_privacy_dialog';
 
@@ -15,8 +16,10 @@ export const ConsentSheets = observer(function ConsentSheets({ flow }: { flow: C
   const open = flow.sheet !== 'none';
   useEffect(() => {
     if (!open) return;
-    // The system back: refused on the first sheet, closes the second.
+    // The system back while the sign-in page is on top: refused on the first sheet, closes
+    // the second. A page pushed above the sheet (an agreement) takes it itself.
     return listenBackButton(consentBackPriority, () => {
+      if (RouteUtil.currentPath !== RouteNames.loginQuick) return false;
       flow.back();
       return true;
     });

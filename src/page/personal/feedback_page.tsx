@@ -4,6 +4,7 @@ import { ClearKeyboardDetector, NaviView } from '../../ui/navi_view';
 import { AppColors, su } from '../../ui/screen_util';
 import { AppFilter } from '../../utils/tool_util';
 import { RouteUtil } from '../../utils/route_util';
+import { usePageRoute } from '../../ui/page_route';
 import { ControlledTextField, digitsOnly } from '../../3rd/intl_filed/text_input';
 import type { TextEditingController } from '../../3rd/intl_filed/text_editing_controller';
 import { WidgetUtil } from '../../ui/widget_util';
@@ -49,7 +50,8 @@ function FeedbackRow(props: {
 
 /** The feedback form; nothing leaves the phone. */
 export function FeedbackPage() {
-  const [state] = useState(() => new FeedbackState(() => RouteUtil.pop()));
+  const path = usePageRoute();
+  const [state] = useState(() => new FeedbackState(() => RouteUtil.closePage(path ?? '')));
   useEffect(() => () => state.dispose(), [state]);
   return (
     <ClearKeyboardDetector

@@ -51,4 +51,14 @@ describe('feedback submit', () => {
     expect(close).toHaveBeenCalledTimes(1);
     expect(toasts).toEqual(['Submit successfully']);
   });
+
+  it('does nothing once the page has been left during the wait', () => {
+    fill('text', '12', '13800138000');
+    state.onClickSubmitFeedback();
+    vi.advanceTimersByTime(500);
+    state.dispose();
+    vi.advanceTimersByTime(2000);
+    expect(close).not.toHaveBeenCalled();
+    expect(toasts).toEqual([]);
+  });
 });

@@ -11,11 +11,13 @@ export class FeedbackState {
   readonly _contactController = new TextEditingController();
   readonly _phoneController = new TextEditingController();
   private submitting = false;
+  private closeTimer: ReturnType<typeof setTimeout> | undefined;
 
   /** @param close closes the feedback page */
   constructor(private readonly close: () => void) {}
 
   dispose(): void {
+    clearTimeout(this.closeTimer);
     this._contentController.dispose();
     this._contactController.dispose();
     this._phoneController.dispose();
@@ -35,7 +37,7 @@ export class FeedbackState {
     }
     // Further taps during the wait do nothing, so only this page closes.
     this.submitting = true;
-    setTimeout(() => {
+    this.closeTimer = setTimeout(() => {
       this.close();
       showToast(tr('submitSuccessfully'));
     }, submitDelayMs);
