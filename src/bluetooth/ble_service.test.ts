@@ -17,6 +17,7 @@ import { DeviceInfoType } from './device_info_type';
 import { DeviceQMVX } from './device_qmk47';
 import { DeviceTTS } from './device_tts';
 import { MsgPack } from './msg_coderc';
+import { ReplyModel } from './reply_model';
 import { TtsKey } from './tts_msg_coderc';
 import { ReplyTTSPlayState } from './tts_reply';
 import { Logger } from '../logger';
@@ -276,6 +277,13 @@ describe('connection and discovery', () => {
     expect(BluetoothDeviceExtension.of(known).characteristicStreams).toBeUndefined();
     expect(await service.pushMessage(bytes('7E'))).toBe(false);
     expect(device).toBeDefined();
+  });
+
+  it('starts every new link without a pending piece of an answer', async () => {
+    const p = peripheral('id-1', 'QM01', MODULE_ADV, moduleServices([]));
+    ReplyModel.fromListInt(bytes('7E 00 12 08 00 01 04 3C 00'));
+    await scanAndConnect(p);
+    expect(ReplyModel._jointHeadList).toHaveLength(0);
   });
 
   it('answers false to sends without a connected device', async () => {

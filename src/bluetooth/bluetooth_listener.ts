@@ -5,6 +5,7 @@ import { registry } from '../utils/registry';
 import type { BaseCharacteristic } from './base_characteristic';
 import { BluetoothDeviceExtension } from './ble_extension';
 import { BleService } from './ble_service';
+import { ReplyModel } from './reply_model';
 
 export interface BleConnectionDelegate {
   onBleStateChanged(state: BleConnectionState, device: BleDevice): void | Promise<void>;
@@ -163,6 +164,7 @@ async function onConnectionState(
     Logger.log(
       `已经连接到设备deviceId:${BluetoothDeviceExtension.toXString(known, central.isConnected(known.remoteId))}`,
     );
+    ReplyModel.reset();
     await registry.find(BleService).initCharacteristicNew(known);
     for (const listener of [...connectionListeners]) {
       if (isMessageListener(listener)) BleMessageDelegate.listen(listener, { device: known });

@@ -1,12 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { buildModuleFrame } from './ble_provider';
-import {
-  BleResultCode,
-  bleResultCodeOf,
-  MAX_PENDING_BYTES,
-  ReplyAnalyticModel,
-  ReplyModel,
-} from './reply_model';
+import { BleResultCode, bleResultCodeOf, ReplyAnalyticModel, ReplyModel } from './reply_model';
 import { bytesOf, hexOf } from './test_bytes';
 
 const capacityAnswer = '7E 00 12 08 00 01 04 3C 00 08 00 00 10 00 00 00 08 00 7B EF';
@@ -114,9 +108,42 @@ describe('ReplyModel over split notifications', () => {
     ]);
   });
 
-  it('bounds the pending piece', () => {
-    const headless = new Uint8Array(MAX_PENDING_BYTES - 1).fill(1);
-    expect(feed(headless, bytesOf('01 02 03'))).toEqual([undefined, undefined]);
+  describe('resynchronises after a piece that cannot complete', () => {
+    const short = bytesOf('7E 00 0B 07 00 01 04 35 00 01 00 4D EF');
+    /** A 128-byte frame: its length field is 00 7E, so its third byte is the head byte. */
+    const long = buildModuleFrame(1, 0x043c, [0x00, 0x74, ...new Array<number>(0x74).fill(0x11)]);
+    const answers = (f: Uint8Array) => hexOf(f.slice(6, -2));
+
+    it.each([
+      ['a corrupt header 7E FF FF', [bytesOf('7E FF FF 01 02')]],
+      ['a stale half frame', [frame.slice(0, 9)]],
+      ['a stale piece of a long frame', [long.slice(0, 40)]],
+      ['a corrupt header inside a notification', [bytesOf('01 7E FF FF 05')]],
+    ])('reads every split answer after %s', (_label, stale) => {
+      const after = [short, frame, short].flatMap((f) => [f.slice(0, 5), f.slice(5)]);
+      const read = feed(...stale, ...after).filter((r) => r !== undefined);
+      expect(read).toEqual([answers(short), answers(frame), answers(short)]);
+    });
+
+    it('joins a 128-byte frame cut after its second byte', () => {
+      expect(long).toHaveLength(128);
+      expect(feed(long.slice(0, 2), long.slice(2))).toEqual([undefined, answers(long)]);
+    });
+
+    it('reads a frame that starts inside a notification after noise', () => {
+      expect(feed(Uint8Array.from([0x01, 0xef, ...short.slice(0, 4)]), short.slice(4))).toEqual([
+        undefined,
+        answers(short),
+      ]);
+    });
+  });
+
+  it('keeps no more than one declared frame pending', () => {
+    const declared = 0xffff + 2;
+    expect(feed(bytesOf('7E FF FF'), new Uint8Array(declared).fill(1))).toEqual([
+      undefined,
+      undefined,
+    ]);
     expect(ReplyModel._jointHeadList.length).toBe(0);
   });
 });

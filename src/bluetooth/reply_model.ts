@@ -1,4 +1,3 @@
-import { Logger } from '../logger';
 import { enumMemberAt, Hex2List } from './ble_extension';
 import { byteSum, FRAME_END, FRAME_HEAD } from './msg_coderc';
 
@@ -35,13 +34,37 @@ export function bleResultCodeOf(status: number): BleResultCode | undefined {
 
 /** A module frame: head, length (2), sequence, reply flag, 0x01, key (2), body, sum, end. */
 const MIN_REPLY_FRAME_BYTES = 8;
-/** The largest frame a two-byte length field can declare; the pending piece never grows past it. */
-export const MAX_PENDING_BYTES = 0xffff + 2;
 
-function declaredLength(bytes: Uint8Array): number | undefined {
-  return bytes.length >= 3 && bytes[0] === FRAME_HEAD
-    ? Hex2List.bigDecimal(bytes.subarray(1, 3)) + 2
+/** The length the frame starting at `at` declares; undefined until its length field has arrived. */
+function declaredLengthAt(bytes: Uint8Array, at: number): number | undefined {
+  return bytes.length >= at + 3
+    ? Hex2List.bigDecimal(bytes.subarray(at + 1, at + 3)) + 2
     : undefined;
+}
+
+function isFrame(bytes: Uint8Array): boolean {
+  const n = bytes.length;
+  return (
+    n >= MIN_REPLY_FRAME_BYTES &&
+    bytes[0] === FRAME_HEAD &&
+    bytes[n - 1] === FRAME_END &&
+    declaredLengthAt(bytes, 0) === n &&
+    byteSum(bytes.subarray(1, n - 2)) === bytes[n - 2]
+  );
+}
+
+/** The first head byte from `from` on that begins a whole, valid frame. */
+function nextWholeFrame(buffer: Uint8Array, from: number): number | undefined {
+  for (
+    let at = buffer.indexOf(FRAME_HEAD, from);
+    at >= 0;
+    at = buffer.indexOf(FRAME_HEAD, at + 1)
+  ) {
+    const length = declaredLengthAt(buffer, at);
+    if (length === undefined || at + length > buffer.length) continue;
+    if (isFrame(buffer.subarray(at, at + length))) return at;
+  }
+  return undefined;
 }
 
 function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
@@ -67,14 +90,7 @@ export class ReplyModel {
   ) {}
 
   static _checkList(bytes: Uint8Array): boolean {
-    const n = bytes.length;
-    return (
-      n >= MIN_REPLY_FRAME_BYTES &&
-      bytes[0] === FRAME_HEAD &&
-      bytes[n - 1] === FRAME_END &&
-      declaredLength(bytes) === n &&
-      byteSum(bytes.subarray(1, n - 2)) === bytes[n - 2]
-    );
+    return isFrame(bytes);
   }
 
   private static fromFrame(frame: Uint8Array): ReplyModel {
@@ -87,9 +103,11 @@ export class ReplyModel {
   }
 
   /**
-   * Every frame this notification completes, in order. A piece that starts with 0x7E
-   * replaces the pending piece unless that piece is still short of its declared length;
-   * a piece that does not is appended.
+   * Every frame this notification completes, in order. The notification is appended to
+   * the pending piece and the reader walks it from head byte to head byte: a frame counts
+   * only when its length, sum and end byte check out. While the frame at the front is
+   * still short of its declared length, a whole valid frame at a later head byte shows
+   * that the front cannot be a frame, and reading goes on from there.
    */
   static fromNotification(bytes: Uint8Array): ReplyModel[] {
     if (bytes === ReplyModel.lastInput) return ReplyModel.lastFrames;
@@ -100,33 +118,36 @@ export class ReplyModel {
   }
 
   private static read(bytes: Uint8Array): ReplyModel[] {
-    if (ReplyModel._checkList(bytes)) {
+    if (isFrame(bytes)) {
       ReplyModel._jointHeadList = new Uint8Array(0);
       return [ReplyModel.fromFrame(bytes)];
     }
-    const pending = ReplyModel._jointHeadList;
-    const expected = declaredLength(pending);
-    const continues = expected !== undefined && pending.length < expected;
-    let buffer = bytes[0] === FRAME_HEAD && !continues ? bytes.slice() : concat(pending, bytes);
-    if (buffer.length > MAX_PENDING_BYTES) {
-      Logger.log(`回复数据过长，已丢弃：${buffer.length}`);
-      ReplyModel._jointHeadList = new Uint8Array(0);
-      return [];
-    }
-
+    const buffer = concat(ReplyModel._jointHeadList, bytes);
     const frames: ReplyModel[] = [];
-    for (;;) {
-      const length = declaredLength(buffer);
-      if (length === undefined || buffer.length < length) break;
-      const candidate = buffer.subarray(0, length);
-      if (ReplyModel._checkList(candidate)) frames.push(ReplyModel.fromFrame(candidate));
-      buffer = buffer.slice(Math.max(length, 1));
+    let at = buffer.indexOf(FRAME_HEAD);
+    while (at >= 0) {
+      const length = declaredLengthAt(buffer, at);
+      if (length === undefined) break;
+      if (at + length <= buffer.length) {
+        const candidate = buffer.subarray(at, at + length);
+        if (isFrame(candidate)) {
+          frames.push(ReplyModel.fromFrame(candidate));
+          at = buffer.indexOf(FRAME_HEAD, at + length);
+        } else {
+          at = buffer.indexOf(FRAME_HEAD, at + 1);
+        }
+        continue;
+      }
+      const later = nextWholeFrame(buffer, at + 1);
+      if (later === undefined) break;
+      at = later;
     }
-    ReplyModel._jointHeadList = buffer;
+    // What is left never exceeds one declared frame: a longer rest holds the whole front frame.
+    ReplyModel._jointHeadList = at >= 0 ? buffer.slice(at) : new Uint8Array(0);
     return frames;
   }
 
-  /** Forgets the pending piece (tests). */
+  /** Forgets the pending piece; every new link starts without one. */
   static reset(): void {
     ReplyModel._jointHeadList = new Uint8Array(0);
     ReplyModel.lastInput = undefined;
