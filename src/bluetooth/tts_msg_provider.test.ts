@@ -146,13 +146,18 @@ describe('file writes to the simulated text-to-speech device', () => {
     expect(await TTSMsgProvider.sendInputFileBytes(fileOf(10), () => {})).toBe(false);
   });
 
-  it('ends with false when the link drops mid-transfer', async () => {
+  it.each([
+    ['mid-transfer', 400],
+    ['with the last chunk, before 0x01A4', 1000],
+  ])('ends with false when the link drops %s', async (_label, dropAfter) => {
     await connect();
-    device.faults.dropAfter = 400;
-    const { result } = await writeFile(fileOf(1000));
+    device.faults.dropAfter = dropAfter;
+    const { result, progress } = await writeFile(fileOf(1000));
     await settle(2000);
     expect(await result).toBe(false);
     expect(device.voices).toHaveLength(0);
+    // Only the chunks report progress; the report after 0x01A4 never comes.
+    expect(progress.length).toBeLessThanOrEqual(Math.ceil(1000 / 179));
   });
 
   it.each([

@@ -63,7 +63,11 @@ export class TTSMsgProvider {
   }
 
   static async stopDeviceInput(): Promise<void> {
-    await TTSMsgProvider.sendFrame(() => TTSMsgProvider.coderc.encodeStopDeviceInput());
+    await TTSMsgProvider.sendEndOfInput();
+  }
+
+  private static sendEndOfInput(): Promise<boolean> {
+    return TTSMsgProvider.sendFrame(() => TTSMsgProvider.coderc.encodeStopDeviceInput());
   }
 
   static startPlay(size: number): Promise<boolean> {
@@ -174,7 +178,10 @@ export class TTSMsgProvider {
       if (!written) return false;
       await delay(pause);
     }
-    await TTSMsgProvider.stopDeviceInput();
+    if (!(await TTSMsgProvider.sendEndOfInput())) {
+      Logger.log(`结束帧发送失败：${total}`);
+      return false;
+    }
     progress(100.0);
     Logger.log(`发送数据结束：${total}`);
     return true;
