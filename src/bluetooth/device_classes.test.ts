@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Logger } from '../logger';
 import { bleCentralSlot } from '../platform/ble_central';
 import { SimCentral } from '../platform/sim/sim_central';
 import type { SimPeripheralLink, SimService } from '../platform/sim/sim_peripheral';
@@ -204,6 +205,16 @@ describe('DeviceTTS', () => {
     expect(device.voiceDeleteState.value).toEqual({ fileName: 'A1.mp3', state: 1 });
     expect(device.deviceVoiceList.value.map((v) => v.fileName)).toEqual(['B2.mp3']);
     expect(listNotices).toBe(2);
+  });
+
+  it('stops the list at 1,000 entries and logs that once', async () => {
+    const device = await tts();
+    const log = vi.spyOn(Logger, 'log');
+    for (let i = 0; i < 1005; i++) device.onBleMessage(voiceFile(`V${i}.mp3`, 1));
+    device.onBleMessage(voiceFile('V0.mp3', 1));
+    expect(device.deviceVoiceList.value).toHaveLength(1000);
+    expect(device.deviceVoiceList.value.at(-1)?.fileName).toBe('V999.mp3');
+    expect(log.mock.calls.filter(([line]) => String(line).includes('列表已满'))).toHaveLength(1);
   });
 
   it('holds its initial values again after close', async () => {

@@ -15,6 +15,9 @@ import {
   type ReplyDeviceVoicePage,
 } from './tts_reply';
 
+/** Far more voice files than a device stores; the list stops growing here. */
+export const MAX_DEVICE_VOICES = 1000;
+
 /**
  * The Bluetooth text-to-speech device. Its states are subjects, so a page sees a state again
  * when the device repeats it (the end of two files written in a row).
@@ -32,6 +35,9 @@ export class DeviceTTS extends BaseCharacteristic {
   readonly deviceVoiceList = new BehaviorSubject<ReplyDeviceVoiceInfo[]>([]);
   readonly voicePageState = new BehaviorSubject<ReplyDeviceVoicePage | undefined>(undefined);
   readonly voiceDeleteState = new BehaviorSubject<ReplyDeviceVoiceDelete | undefined>(undefined);
+  /** The names in `deviceVoiceList`. */
+  private readonly listedNames = new Set<string>();
+  private listFullLogged = false;
 
   constructor(services: GattService[]) {
     super(services);
@@ -95,12 +101,9 @@ export class DeviceTTS extends BaseCharacteristic {
       case TtsKey.fileInputState:
         this.fileInputState.next(coderc.decodeFileInputState(bytes));
         break;
-      case TtsKey.deviceVoice: {
-        const voice = coderc.decodeDeviceVoice(bytes);
-        const list = this.deviceVoiceList.value;
-        if (!list.some((v) => v.fileName === voice.fileName)) list.push(voice);
+      case TtsKey.deviceVoice:
+        this.addVoice(coderc.decodeDeviceVoice(bytes));
         break;
-      }
       case TtsKey.deviceVoicePage:
         this.voicePageState.next(coderc.decodeDeviceVoicePageState(bytes));
         break;
@@ -110,6 +113,7 @@ export class DeviceTTS extends BaseCharacteristic {
         const before = this.deviceVoiceList.value;
         Logger.log(`deviceVoiceList.删除前 = ${before.length}; ${deleted.fileName}`);
         const after = before.filter((v) => v.fileName !== deleted.fileName);
+        this.listedNames.delete(deleted.fileName);
         this.deviceVoiceList.next(after);
         Logger.log(`deviceVoiceList.删除后 = ${after.length};`);
         break;
@@ -117,6 +121,25 @@ export class DeviceTTS extends BaseCharacteristic {
       default:
         break;
     }
+  }
+
+  private addVoice(voice: ReplyDeviceVoiceInfo): void {
+    if (this.listedNames.has(voice.fileName)) return;
+    const list = this.deviceVoiceList.value;
+    if (list.length >= MAX_DEVICE_VOICES) {
+      if (!this.listFullLogged) Logger.log(`设备语音列表已满：${MAX_DEVICE_VOICES}`);
+      this.listFullLogged = true;
+      return;
+    }
+    this.listedNames.add(voice.fileName);
+    list.push(voice);
+  }
+
+  /** Empties the voice list before the device lists its files from the first page. */
+  startVoiceList(): void {
+    this.listedNames.clear();
+    this.listFullLogged = false;
+    this.deviceVoiceList.next([]);
   }
 
   override async close(): Promise<void> {
@@ -128,6 +151,6 @@ export class DeviceTTS extends BaseCharacteristic {
     this.fileInputState.next(ReplyTTSFileInputState.init);
     this.voicePageState.next(undefined);
     this.voiceDeleteState.next(undefined);
-    this.deviceVoiceList.next([]);
+    this.startVoiceList();
   }
 }

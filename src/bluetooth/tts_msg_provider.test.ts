@@ -277,6 +277,14 @@ describe('stored voices', () => {
     expect(deviceTTS.deviceVoiceList.value).toHaveLength(11);
     expect(device.voices).toHaveLength(11);
 
+    // A request for the first page starts the list afresh: a file deleted elsewhere is gone.
+    device.voices.splice(0, 1);
+    await TTSMsgProvider.sendGetDeviceVoice(0);
+    await settle(50);
+    expect(deviceTTS.deviceVoiceList.value.map((v) => v.fileName)).toEqual(
+      device.voices.slice(0, 10).map((v) => v.name),
+    );
+
     await TTSMsgProvider.sendPlayFileName('V4.mp3');
     await TTSMsgProvider.sendPlayFileName('missing.mp3');
     await settle(3000);

@@ -5,6 +5,7 @@ import { bleCentralSlot, ATT_HEADER_BYTES, type BleDevice } from '../platform/bl
 import { registry } from '../utils/registry';
 import { Hex2List } from './ble_extension';
 import { BleService } from './ble_service';
+import { DeviceTTS } from './device_tts';
 import { TTSMsgCoderc } from './tts_msg_coderc';
 import { delay } from '../utils/delay';
 
@@ -74,7 +75,10 @@ export class TTSMsgProvider {
     return TTSMsgProvider.sendFrame(() => TTSMsgProvider.coderc.encodePlayAudio(size));
   }
 
+  /** Asks one page of the stored voices; the first page starts the device's list afresh. */
   static sendGetDeviceVoice(page: number): Promise<boolean> {
+    const deviceClass = service()?.baseCharacteristic;
+    if (page === 0 && deviceClass instanceof DeviceTTS) deviceClass.startVoiceList();
     return TTSMsgProvider.sendFrame(() => TTSMsgProvider.coderc.encodeGetAudioList(page));
   }
 
