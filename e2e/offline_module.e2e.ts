@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { makeTone } from '../tests/media_fixture';
+import { makeTone } from '../tests/support/media_fixture';
 import { signInFresh } from './support/sign_in';
 
 const screens = 'test-results/screens';

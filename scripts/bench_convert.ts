@@ -7,7 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { makeTone } from '../tests/media_fixture';
+import { makeTone } from '../tests/support/media_fixture';
 import { startAppLoader } from './bench_kit';
 
 const vite = await startAppLoader();

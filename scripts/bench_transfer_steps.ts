@@ -1,6 +1,6 @@
 /** The steps of scripts/bench_transfer.ts, loaded through Vite because the app's modules use Vite features. */
 import { firstValueFrom, filter } from 'rxjs';
-import { linkAppTo } from '../sim/devices/app_link';
+import { linkAppTo } from '../tests/support/app_link';
 import { SimOfflineModule } from '../sim/devices/offline_module';
 import { SimTtsDevice } from '../sim/devices/tts_device';
 import { BleProvider } from '../src/bluetooth/ble_provider';

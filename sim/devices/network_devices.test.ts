@@ -1,13 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetBluetoothWorld } from '../../tests/support/bluetooth_world';
 import { startBackend, type RunningBackend } from '../backend/backend';
 import { startBroker, type RunningBroker } from '../broker/broker';
-import { BleService } from '../../src/bluetooth/ble_service';
-import { resetBleListeners } from '../../src/bluetooth/bluetooth_listener';
 import { DeviceInfoType } from '../../src/bluetooth/device_info_type';
-import { ReplyModel } from '../../src/bluetooth/reply_model';
 import { HttpProvider } from '../../src/http/http_provider';
 import { httpService } from '../../src/http/http_service';
-import { BleDevice, bleCentralSlot } from '../../src/platform/ble_central';
+import { BleDevice } from '../../src/platform/ble_central';
 import { SimCentral } from '../../src/platform/sim/sim_central';
 import { MqttController } from '../../src/page/talk/mqtt_controller';
 import {
@@ -17,7 +15,6 @@ import {
 import { closeNoticeWhenDone } from '../../src/page/online/config_network_dialogs';
 import { DeviceListState } from '../../src/page/device/device_list_state';
 import { configureSettings, settings } from '../../src/settings';
-import { registry } from '../../src/utils/registry';
 import { SimNetworkDevice, type NetworkDeviceKindName } from './network_devices';
 
 let broker: RunningBroker;
@@ -72,11 +69,10 @@ afterAll(async () => {
   await Promise.all([broker.close(), backend.close()]);
 });
 
+let central: SimCentral;
+
 beforeEach(() => {
-  registry.reset();
-  resetBleListeners();
-  ReplyModel.reset();
-  registry.put(BleService, new BleService(), { permanent: true });
+  ({ central } = resetBluetoothWorld());
 });
 
 afterEach(async () => {
@@ -110,8 +106,6 @@ async function provision(
   mac: number[],
   infoType: DeviceInfoType,
 ) {
-  const central = new SimCentral();
-  bleCentralSlot.set(central);
   const peripheral = new SimNetworkDevice({
     kind,
     mac,

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetBluetoothWorld } from '../../tests/support/bluetooth_world';
+import { MODULE_MAC } from '../../tests/support/devices';
 import { BleCodec } from '../../src/bluetooth/ble_codec';
 import { ReplyOpType } from '../../src/const/app_enum';
 import { BleProvider } from '../../src/bluetooth/ble_provider';
-import { BleMessageDelegate, resetBleListeners } from '../../src/bluetooth/bluetooth_listener';
+import { BleMessageDelegate } from '../../src/bluetooth/bluetooth_listener';
 import { Crc32 } from '../../src/bluetooth/crc32';
 import { ReplyAnalyticModel, ReplyModel, ReplyResultType } from '../../src/bluetooth/reply_model';
 import { Logger } from '../../src/logger';
 import { bleCentralSlot } from '../../src/platform/ble_central';
-import { SimCentral } from '../../src/platform/sim/sim_central';
-import { registry } from '../../src/utils/registry';
-import { linkAppTo } from './app_link';
+import { linkAppTo } from '../../tests/support/app_link';
 import { LEARNING_MS, ModuleStatus, SimOfflineModule } from './offline_module';
 
 const settle = (ms = 50) => vi.advanceTimersByTimeAsync(ms);
@@ -31,7 +31,7 @@ const last = (key: string) => bodies.filter((b) => b.keyID === key).at(-1)!;
 
 async function connect(): Promise<void> {
   module = new SimOfflineModule({
-    mac: [0xc8, 0x47, 0x8c, 0x3a, 0x7c, 0x01],
+    mac: MODULE_MAC,
     name: 'QM_Kitchen',
     slots: [
       {
@@ -72,10 +72,7 @@ async function sendReply(
 beforeEach(async () => {
   vi.useFakeTimers();
   Logger.debug = false;
-  registry.reset();
-  resetBleListeners();
-  ReplyModel.reset();
-  bleCentralSlot.set(new SimCentral());
+  resetBluetoothWorld({ withService: false });
   bodies = [];
   notifications = [];
   await connect();

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { hexOf } from '../../tests/support/bytes';
 import { BleCodec } from './ble_codec';
 import { Crc32 } from './crc32';
-
-const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex').toUpperCase();
 
 describe('BleCodec GBK', () => {
   it.each([
@@ -13,7 +12,7 @@ describe('BleCodec GBK', () => {
     ['euro sign (one CP936 byte, not GBK)', '€', 'A7F6'],
     ['missing character between others', '灯😀a', 'B5C6A7F661'],
   ])('%s', (_label, text, expected) => {
-    expect(hex(BleCodec.encodeGgk(text))).toBe(expected);
+    expect(hexOf(BleCodec.encodeGgk(text), '')).toBe(expected);
   });
 
   it('decodes what it encodes', () => {

@@ -6,7 +6,7 @@ import { BleProvider } from './ble_provider';
 import { BleService } from './ble_service';
 import { Crc32 } from './crc32';
 import { ReplyResultType } from './reply_model';
-import { hexOf } from './test_bytes';
+import { hexOf } from '../../tests/support/bytes';
 
 const pushMessage = vi.fn(async (_bytes: Uint8Array, _writeType?: DeviceWriteType) => true);
 

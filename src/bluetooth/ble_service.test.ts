@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BleDevice, bleCentralSlot, type BleConnectionState } from '../platform/ble_central';
+import { resetBluetoothWorld } from '../../tests/support/bluetooth_world';
+import { bytesOf } from '../../tests/support/bytes';
+import { BleDevice, type BleConnectionState } from '../platform/ble_central';
 import { SimCentral } from '../platform/sim/sim_central';
 import type { SimPeripheral, SimPeripheralLink, SimService } from '../platform/sim/sim_peripheral';
 import { eventBus, StaRefreshEvent } from '../utils/event_bus';
-import { registry } from '../utils/registry';
 import { BleUuid, DeviceWriteType } from './ble_const';
-import { BluetoothDeviceExtension, HexStr } from './ble_extension';
+import { BluetoothDeviceExtension } from './ble_extension';
 import { BleService, SCAN_STALE_MS } from './ble_service';
 import {
   BleConnectionDelegate,
   BleMessageDelegate,
-  resetBleListeners,
   type BleMessageDelegate as MessageListener,
 } from './bluetooth_listener';
 import { DeviceInfoType } from './device_info_type';
@@ -22,7 +22,6 @@ import { TtsKey } from './tts_msg_coderc';
 import { ReplyTTSPlayState } from './tts_reply';
 import { Logger } from '../logger';
 
-const bytes = (hex: string) => HexStr.splitHexList(hex.replaceAll(' ', ''));
 const text = (value: string) => Uint8Array.from(value, (c) => c.charCodeAt(0));
 /** Manufacturer field of a module: MAC A1..F6, type 20 00, version 1.1, BLE only. */
 const MODULE_ADV = 'A1 B2 C3 D4 E5 F6 20 00 65 00 01';
@@ -63,7 +62,7 @@ function peripheral(
   const p: SimPeripheral & { link?: SimPeripheralLink } = {
     id,
     name,
-    manufacturerRaw: bytes(adv),
+    manufacturerRaw: bytesOf(adv),
     services,
     attach: (link) => (p.link = link),
   };
@@ -76,11 +75,7 @@ const settle = (ms = 100) => vi.advanceTimersByTimeAsync(ms);
 
 beforeEach(() => {
   vi.useFakeTimers();
-  registry.reset();
-  resetBleListeners();
-  central = new SimCentral();
-  bleCentralSlot.set(central);
-  service = registry.put(BleService, new BleService(), { permanent: true });
+  ({ central, service } = resetBluetoothWorld());
 });
 
 afterEach(async () => {
@@ -244,7 +239,7 @@ describe('connection and discovery', () => {
     p.link!.notify(BleUuid.serviceFFE0, BleUuid.charFFE4, text('hello'));
     expect(listener.messages).toEqual(['hello']);
 
-    expect(await service.pushMessage(bytes('7E 00 01'))).toBe(true);
+    expect(await service.pushMessage(bytesOf('7E 00 01'))).toBe(true);
     await settle();
     expect(writes.map((w) => [...w])).toEqual([[0x7e, 0x00, 0x01]]);
     expect(device.remoteId).toBe('id-1');
@@ -275,7 +270,7 @@ describe('connection and discovery', () => {
     expect(listener.states).toEqual(['connected', 'disconnected']);
     expect(service.currentDevice).toBeUndefined();
     expect(BluetoothDeviceExtension.of(known).characteristicStreams).toBeUndefined();
-    expect(await service.pushMessage(bytes('7E'))).toBe(false);
+    expect(await service.pushMessage(bytesOf('7E'))).toBe(false);
     expect(device).toBeDefined();
   });
 
@@ -287,14 +282,14 @@ describe('connection and discovery', () => {
   });
 
   it('answers false to sends without a connected device', async () => {
-    expect(await service.pushMessage(bytes('7E'))).toBe(false);
-    expect(await service.pushFileData(bytes('00'))).toBe(false);
+    expect(await service.pushMessage(bytesOf('7E'))).toBe(false);
+    expect(await service.pushFileData(bytesOf('00'))).toBe(false);
   });
 
   it('waits 50 ms before each file chunk', async () => {
     const writes: Uint8Array[] = [];
     await scanAndConnect(peripheral('id-1', 'QM01', MODULE_ADV, moduleServices(writes)));
-    const sent = service.pushFileData(bytes('01 02'));
+    const sent = service.pushFileData(bytesOf('01 02'));
     await vi.advanceTimersByTimeAsync(49);
     expect(writes).toEqual([]);
     await settle();
@@ -304,7 +299,7 @@ describe('connection and discovery', () => {
 
   it('answers false to a provisioning write on a device without the A002 service', async () => {
     await scanAndConnect(peripheral('id-1', 'QM01', MODULE_ADV, moduleServices([])));
-    expect(await service.pushMessage(bytes('7E'), DeviceWriteType.configNetwork)).toBe(false);
+    expect(await service.pushMessage(bytesOf('7E'), DeviceWriteType.configNetwork)).toBe(false);
     expect(service.baseCharacteristic?.networkStream).toBeUndefined();
   });
 

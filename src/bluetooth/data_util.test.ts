@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { bytesOf } from '../../tests/support/bytes';
 import { HexStr, Hex2List, IntExtension, isValidDeviceCode } from './ble_extension';
 import { DataUtil } from './data_util';
 import { BleDevicePlus, DeviceInfoType, isCompleteDeviceInfo } from './device_info_type';
 
-const bytes = (hex: string) => HexStr.splitHexList(hex.replaceAll(' ', ''));
 const MAC = 'A1 B2 C3 D4 E5 F6';
 
 describe('DataUtil.parseAdvData', () => {
@@ -40,7 +40,7 @@ describe('DataUtil.parseAdvData', () => {
       },
     ],
   ])('%s', (_name, hex, expected) => {
-    expect(DataUtil.parseAdvData(bytes(hex))).toEqual(expected);
+    expect(DataUtil.parseAdvData(bytesOf(hex))).toEqual(expected);
   });
 
   it.each([
@@ -52,7 +52,7 @@ describe('DataUtil.parseAdvData', () => {
     ['21 00', DeviceInfoType.unknow],
     ['00 05', DeviceInfoType.unknow],
   ])('type code bytes %s give kind %s', (code, kind) => {
-    expect(DataUtil.parseAdvData(bytes(`${MAC} ${code}`)).type).toBe(kind);
+    expect(DataUtil.parseAdvData(bytesOf(`${MAC} ${code}`)).type).toBe(kind);
   });
 
   it.each([
@@ -60,7 +60,7 @@ describe('DataUtil.parseAdvData', () => {
     ['0A 00', '0.10'],
     ['00 00', '0.0'],
   ])('version bytes %s read as %s', (version, text) => {
-    expect(DataUtil.parseAdvData(bytes(`${MAC} 20 00 ${version}`)).version).toBe(text);
+    expect(DataUtil.parseAdvData(bytesOf(`${MAC} 20 00 ${version}`)).version).toBe(text);
   });
 
   it.each([
@@ -68,7 +68,7 @@ describe('DataUtil.parseAdvData', () => {
     ['04', false],
     ['01', true],
   ])('capability byte %s makes the parse complete: %s', (plus, complete) => {
-    expect(isCompleteDeviceInfo(DataUtil.parseAdvData(bytes(`${MAC} 20 00 65 00 ${plus}`)))).toBe(
+    expect(isCompleteDeviceInfo(DataUtil.parseAdvData(bytesOf(`${MAC} 20 00 65 00 ${plus}`)))).toBe(
       complete,
     );
   });

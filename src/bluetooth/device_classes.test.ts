@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '../logger';
-import { bleCentralSlot } from '../platform/ble_central';
+import { resetBluetoothWorld } from '../../tests/support/bluetooth_world';
 import { SimCentral } from '../platform/sim/sim_central';
 import type { SimPeripheralLink, SimService } from '../platform/sim/sim_peripheral';
 import { BleUuid, DeviceWriteType } from './ble_const';
-import { resetBleListeners } from './bluetooth_listener';
 import { DeviceQMVX } from './device_qmk47';
 import { DeviceTTS } from './device_tts';
 import { gattServicesOf, type GattService } from './gatt_service';
@@ -76,9 +75,7 @@ async function connectedServices(services: SimService[], mtu = 23): Promise<Gatt
 
 beforeEach(() => {
   vi.useFakeTimers();
-  resetBleListeners();
-  central = new SimCentral();
-  bleCentralSlot.set(central);
+  ({ central } = resetBluetoothWorld({ withService: false }));
   writes = [];
 });
 

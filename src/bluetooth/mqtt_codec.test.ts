@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { HexStr, Hex2List } from './ble_extension';
+import { bytesOf, hexOf } from '../../tests/support/bytes';
 import { MsgCodercKey } from './msg_coderc';
 import { MqttFrameKey, MqttMsgCoderc } from './mqtt_codec';
 
 const coderc = new MqttMsgCoderc();
-const hex = (text: string) => HexStr.splitHexList(text.replace(/\s+/g, ''));
-const show = (bytes: Uint8Array) => Hex2List.toHexUpperString(bytes);
 
 describe('MqttMsgCoderc.encodeFileNameAndSize', () => {
   it.each([
@@ -17,7 +15,7 @@ describe('MqttMsgCoderc.encodeFileNameAndSize', () => {
   ])('announces %i bytes as a 32-byte frame', (size, expected) => {
     const frame = coderc.encodeFileNameAndSize(size);
     expect(frame.length).toBe(32);
-    expect(show(frame)).toBe(expected.replace(/\s+/g, ''));
+    expect(hexOf(frame, '')).toBe(expected.replace(/\s+/g, ''));
   });
 });
 
@@ -26,14 +24,14 @@ describe('MqttMsgPackMix.quickPack', () => {
     ['no data', '', '7E000A0100045BD000003AEF'],
     ['one byte', 'AB', '7E000B0100045BD00001AB E7 EF'],
   ])('frames %s with id 1, ack 0, sender 4 and key 5BD0', (_name, data, expected) => {
-    expect(show(coderc.quickPack(hex(data)))).toBe(expected.replace(/\s+/g, ''));
+    expect(hexOf(coderc.quickPack(bytesOf(data)), '')).toBe(expected.replace(/\s+/g, ''));
   });
 
   it('writes a data length above 255 over two bytes', () => {
     const data = new Uint8Array(300).fill(1);
     const frame = coderc.quickPack(data);
     expect(frame.length).toBe(312);
-    expect(show(frame.subarray(0, 10))).toBe('7E0136010004 5BD0 012C'.replace(/\s+/g, ''));
+    expect(hexOf(frame.subarray(0, 10), '')).toBe('7E0136010004 5BD0 012C'.replace(/\s+/g, ''));
     expect(coderc.unpack(frame)[MsgCodercKey.data]).toEqual(data);
     expect(frame[310]).toBe(coderc.getCheckValue(frame));
   });
@@ -46,7 +44,7 @@ describe('MqttMsgPackMix.quickPack', () => {
 describe('MqttMsgPackMix.unpack', () => {
   // A pull request: offset 0, length 5000, name "S001".
   const request = '7E00140102025DC0000A 00000000 1388 53303031';
-  const withSum = (frame: string, sum: string) => hex(`${frame} ${sum} EF`);
+  const withSum = (frame: string, sum: string) => bytesOf(`${frame} ${sum} EF`);
 
   it('reads every field of a device frame', () => {
     const fields = coderc.unpack(withSum(request, '00'));
@@ -58,7 +56,7 @@ describe('MqttMsgPackMix.unpack', () => {
       [MsgCodercKey.sender]: 0x02,
       [MsgCodercKey.key]: MqttFrameKey.filePieceRequest,
       [MsgCodercKey.datalen]: 10,
-      [MsgCodercKey.data]: hex('00000000 1388 53303031'),
+      [MsgCodercKey.data]: bytesOf('00000000 1388 53303031'),
       [MsgCodercKey.check]: coderc.getCheckValue(withSum(request, '00')),
       [MsgCodercKey.end]: 0xef,
     });
@@ -77,7 +75,7 @@ describe('MqttMsgPackMix.unpack', () => {
     ['a wrong head', '3E000A0100045BD0000035EF'],
     ['a wrong end', '7E000A0100045BD0000035EE'],
   ])('answers an empty map for %s', (_name, bytes) => {
-    expect(coderc.unpack(hex(bytes))).toEqual({});
+    expect(coderc.unpack(bytesOf(bytes))).toEqual({});
   });
 
   it('raises the format error for a frame that ends with EF but holds less data than declared', () => {
@@ -89,7 +87,7 @@ describe('MqttMsgPackMix.unpack', () => {
     ['getDataLenValue', (b: Uint8Array) => coderc.getDataLenValue(b)],
     ['getCheckValue', (b: Uint8Array) => coderc.getCheckValue(b)],
   ])('%s needs ten bytes', (_name, read) => {
-    expect(() => read(hex('7E000A0100045BD000'))).toThrowError('获取发送自定义数据长度失败');
-    expect(() => read(hex('7E000A0100045BD00000'))).not.toThrow();
+    expect(() => read(bytesOf('7E000A0100045BD000'))).toThrowError('获取发送自定义数据长度失败');
+    expect(() => read(bytesOf('7E000A0100045BD00000'))).not.toThrow();
   });
 });

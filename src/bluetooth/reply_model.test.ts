@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { buildModuleFrame } from './ble_provider';
 import { BleResultCode, bleResultCodeOf, ReplyAnalyticModel, ReplyModel } from './reply_model';
-import { bytesOf, hexOf } from './test_bytes';
+import { bytesOf, hexOf } from '../../tests/support/bytes';
 
 const capacityAnswer = '7E 00 12 08 00 01 04 3C 00 08 00 00 10 00 00 00 08 00 7B EF';
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '../logger';
 import { FrameFormatError, MsgCodercKey } from './msg_coderc';
-import { bytesOf, hexOf } from './test_bytes';
+import { bytesOf, hexOf } from '../../tests/support/bytes';
 import { TTSMsgCoderc } from './tts_msg_coderc';
 import { ReplyTTSFileInputState, ReplyTTSPlayState } from './tts_reply';
 

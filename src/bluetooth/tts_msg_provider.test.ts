@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetBluetoothWorld } from '../../tests/support/bluetooth_world';
+import { TTS_MAC } from '../../tests/support/devices';
 import { SimTtsDevice, TtsState } from '../../sim/devices/tts_device';
-import { linkAppTo } from '../../sim/devices/app_link';
+import { linkAppTo } from '../../tests/support/app_link';
 import { StorageService } from '../controller/storage_service';
 import { Logger } from '../logger';
 import { Subject } from 'rxjs';
 import { BleDevice, bleCentralSlot, type BleCentral } from '../platform/ble_central';
-import { SimCentral } from '../platform/sim/sim_central';
 import { registry } from '../utils/registry';
-import { resetBleListeners } from './bluetooth_listener';
 import { BleService } from './ble_service';
 import { DeviceTTS } from './device_tts';
 import { TTSMsgProvider } from './tts_msg_provider';
@@ -35,7 +35,7 @@ function states(): { file: ReplyTTSFileInputState[]; play: ReplyTTSPlayState[] }
 
 async function connect(maxMtu = 247): Promise<void> {
   device = new SimTtsDevice({
-    mac: [0xc8, 0x47, 0x8c, 0x5b, 0x1e, 0x10],
+    mac: TTS_MAC,
     name: 'QM_TTS_Hall',
     maxMtu,
   });
@@ -56,9 +56,7 @@ async function writeFile(
 beforeEach(() => {
   vi.useFakeTimers();
   Logger.debug = false;
-  registry.reset();
-  resetBleListeners();
-  bleCentralSlot.set(new SimCentral());
+  resetBluetoothWorld({ withService: false });
   prefs = new Map();
   registry.put(StorageService, {
     getInt: (key: string) => prefs.get(key) ?? 0,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MODULE_CODE_COLONS } from '../../tests/support/devices';
 import { StorageService } from '../controller/storage_service';
 import { deviceLocaleSlot } from '../platform/device_locale';
 import { hostChannelName, hostInfoMethod, methodChannelSlot } from '../platform/method_channel';
@@ -9,7 +10,7 @@ import { FakeHostChannel } from '../platform/sim/sim_host_channel';
 import { registry } from '../utils/registry';
 import { DnnNameModel } from './dnn_name_model';
 
-const code = 'C8:47:8C:3A:7C:01';
+const code = MODULE_CODE_COLONS;
 let storage: StorageService;
 
 beforeEach(async () => {

@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { makeTone, makeVideo, probe, makeTempAppDirs } from '../../tests/media_fixture';
+import { makeTone, makeVideo, probe, makeTempAppDirs } from '../../tests/support/media_fixture';
 import { ffmpegSlot, type FfmpegRunner } from '../platform/ffmpeg';
 import { progressIndicator } from '../ui/overlays';
 import {

@@ -3,7 +3,7 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeTempAppDirs, makeTone, probe } from '../../tests/media_fixture';
+import { makeTempAppDirs, makeTone, probe } from '../../tests/support/media_fixture';
 import { downloaderSlot } from '../platform/downloader';
 import { FetchDownloader } from '../platform/fetch_downloader';
 import { fileSystemSlot } from '../platform/file_system';

@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import { makeTempAppDirs, makeTone } from '../../tests/media_fixture';
+import { makeTempAppDirs, makeTone } from '../../tests/support/media_fixture';
 import { fileSystemSlot } from '../platform/file_system';
 import { toastRequests } from '../ui/overlays';
 import { FileDirType } from './file_dir_type';

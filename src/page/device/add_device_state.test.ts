@@ -1,21 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetBluetoothWorld } from '../../../tests/support/bluetooth_world';
+import { TTS_CODE, TTS_MAC } from '../../../tests/support/devices';
 import { bluFiDemoDevice, SimNetworkDevice } from '../../../sim/devices/network_devices';
 import { SimTtsDevice } from '../../../sim/devices/tts_device';
-import { BleService } from '../../bluetooth/ble_service';
-import { resetBleListeners } from '../../bluetooth/bluetooth_listener';
 import { DeviceInfoType } from '../../bluetooth/device_info_type';
 import { StorageService } from '../../controller/storage_service';
 import { HttpProvider } from '../../http/http_provider';
 import { DeviceBindEntity } from '../../model/device_bind_entity';
-import { bleCentralSlot } from '../../platform/ble_central';
 import { SimCentral } from '../../platform/sim/sim_central';
 import { eventBus, StaRefreshEvent } from '../../utils/event_bus';
 import { registry } from '../../utils/registry';
+import { BleService } from '../../bluetooth/ble_service';
 import { AddDeviceState, type AddDeviceRoutes } from './add_device_state';
 
 let central: SimCentral;
 let routes: { [K in keyof AddDeviceRoutes]: ReturnType<typeof vi.fn> };
-const tts = new SimTtsDevice({ mac: [0xc8, 0x47, 0x8c, 0x5b, 0x1e, 0x10], name: 'QM_TTS_Hall' });
+const tts = new SimTtsDevice({ mac: TTS_MAC, name: 'QM_TTS_Hall' });
 const online = new SimNetworkDevice({
   kind: 'pz_online',
   mac: [0xa4, 0xc1, 0x38, 0x0f, 0x22, 0xe1],
@@ -24,14 +24,10 @@ const online = new SimNetworkDevice({
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  registry.reset();
-  resetBleListeners();
-  central = new SimCentral();
-  bleCentralSlot.set(central);
+  ({ central } = resetBluetoothWorld());
   for (const device of [tts, online, bluFiDemoDevice()]) central.addPeripheral(device);
-  registry.put(BleService, new BleService(), { permanent: true });
   const storage = await registry.putAsync(StorageService, () => new StorageService().init());
-  await storage.remove('deviceCode_C8478C5B1E10');
+  await storage.remove(`deviceCode_${TTS_CODE}`);
   routes = { toast: vi.fn(), replaceWithDevicePage: vi.fn(), openProvisioning: vi.fn() };
 });
 afterEach(() => {
@@ -52,7 +48,7 @@ describe('AddDeviceState', () => {
   it('binds a text-to-speech device at once, opens its page and remembers its platform id', async () => {
     const record = DeviceBindEntity.fromJson({
       deviceId: 3,
-      deviceCode: 'C8478C5B1E10',
+      deviceCode: TTS_CODE,
       deviceMode: '3',
     });
     const bind = vi.spyOn(HttpProvider, 'getDeviceAdd').mockResolvedValue(record);
@@ -62,11 +58,11 @@ describe('AddDeviceState', () => {
     await state.addDevice(named('QM_TTS_Hall'));
     await vi.advanceTimersByTimeAsync(0);
     expect(bind).toHaveBeenCalledWith(
-      expect.objectContaining({ deviceCode: 'C8478C5B1E10', deviceMode: '3' }),
+      expect.objectContaining({ deviceCode: TTS_CODE, deviceMode: '3' }),
     );
     expect(routes.replaceWithDevicePage).toHaveBeenCalledWith(DeviceInfoType.qm_bletts, record);
     expect(events).toContainEqual(new StaRefreshEvent(true, false));
-    expect(registry.find(StorageService).getString('deviceCode_C8478C5B1E10')).toBe(tts.id);
+    expect(registry.find(StorageService).getString(`deviceCode_${TTS_CODE}`)).toBe(tts.id);
   });
 
   it('shows "requestError" and opens nothing when the binding is refused', async () => {
@@ -75,7 +71,7 @@ describe('AddDeviceState', () => {
     await state.addDevice(named('QM_TTS_Hall'));
     expect(routes.toast).toHaveBeenCalledWith('requestError');
     expect(routes.replaceWithDevicePage).not.toHaveBeenCalled();
-    expect(registry.find(StorageService).getString('deviceCode_C8478C5B1E10')).toBe('');
+    expect(registry.find(StorageService).getString(`deviceCode_${TTS_CODE}`)).toBe('');
   });
 
   it.each([

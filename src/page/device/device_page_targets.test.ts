@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MODULE_CODE } from '../../../tests/support/devices';
 import { BluetoothDeviceExtension } from '../../bluetooth/ble_extension';
 import { BleService } from '../../bluetooth/ble_service';
 import { DeviceInfoType } from '../../bluetooth/device_info_type';
@@ -81,11 +82,11 @@ describe('isDeviceOnline', () => {
   it('shows the connected Bluetooth device as online whatever the record says', () => {
     const ble = registry.find(BleService);
     const connected = new BleDevice('C8:47', 'QM_Kitchen');
-    BluetoothDeviceExtension.of(connected).btMac = 'C8478C3A7C01';
+    BluetoothDeviceExtension.of(connected).btMac = MODULE_CODE;
     ble._currentDevice = connected;
     const record = (deviceCode: string, isOnline: number) =>
       DeviceBindEntity.fromJson({ deviceCode, isOnline });
-    expect(isDeviceOnline(record('C8478C3A7C01', 0), ble)).toBe(true);
+    expect(isDeviceOnline(record(MODULE_CODE, 0), ble)).toBe(true);
     expect(isDeviceOnline(record('OTHER', 0), ble)).toBe(false);
     expect(isDeviceOnline(record('OTHER', 1), ble)).toBe(true);
   });
@@ -103,8 +104,8 @@ describe('binding bodies', () => {
     [DeviceInfoType.qm_4512kb, '2'],
     [DeviceInfoType.qm_bletts, '3'],
   ])('a scanned device of kind %i binds by its MAC with mode %s', (kind, mode) => {
-    expect(scanBindingBody(scanned('QM_Kitchen', 'C8478C3A7C01', kind))).toEqual({
-      deviceCode: 'C8478C3A7C01',
+    expect(scanBindingBody(scanned('QM_Kitchen', MODULE_CODE, kind))).toEqual({
+      deviceCode: MODULE_CODE,
       deviceName: 'QM_Kitchen',
       deviceMode: mode,
       ...common,

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { appProcessSlot } from '../../platform/app_process';
 import { RecordingAppProcess } from '../../platform/sim/recording_app_process';
 import { ConsentFlow, firstLaunchKey, type ConsentSheet } from './consent_flow';
-import { signInFixture } from './login_test_fixture';
+import { signInFixture } from '../../../tests/support/sign_in_fixture';
 
 type Step = 'agree' | 'refuse' | 'back';
 

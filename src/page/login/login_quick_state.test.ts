@@ -6,7 +6,7 @@ import { UserModel } from '../../model/user_model';
 import { configureSettings } from '../../settings';
 import { progressState, toastRequests } from '../../ui/overlays';
 import { countryCodeKey, LoginQuickState, phoneRememberKey } from './login_quick_state';
-import { signInFixture } from './login_test_fixture';
+import { signInFixture } from '../../../tests/support/sign_in_fixture';
 
 const guestPhone = '19900000112';
 

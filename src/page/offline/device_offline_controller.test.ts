@@ -17,7 +17,7 @@ import { Logger } from '../../logger';
 import { DeviceOfflineController } from './device_offline_controller';
 import type { DeviceOfflineEntry } from './device_offline_model';
 import { createOfflineFixture, type OfflineFixture } from './offline_test_fixture';
-import { makeTone } from '../../../tests/media_fixture';
+import { makeTone } from '../../../tests/support/media_fixture';
 
 /** A mono MP3 of `seconds` made by the system ffmpeg (outside the app's converter). */
 function makeMp3(dir: string, name: string, seconds: number): Uint8Array {

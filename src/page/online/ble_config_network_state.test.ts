@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetBluetoothWorld } from '../../../tests/support/bluetooth_world';
 import { SimNetworkDevice, type ProvisioningOutcome } from '../../../sim/devices/network_devices';
 import { Hex2List } from '../../bluetooth/ble_extension';
 import { BleService } from '../../bluetooth/ble_service';
-import { resetBleListeners } from '../../bluetooth/bluetooth_listener';
 import { DeviceInfoType } from '../../bluetooth/device_info_type';
-import { ReplyModel } from '../../bluetooth/reply_model';
 import { HttpProvider } from '../../http/http_provider';
 import { Logger } from '../../logger';
 import { DeviceBindEntity } from '../../model/device_bind_entity';
-import { bleCentralSlot, BleDevice } from '../../platform/ble_central';
+import { BleDevice } from '../../platform/ble_central';
 import { MemorySecureStorage } from '../../platform/node/memory_secure_storage';
 import { pluginMessengerSlot } from '../../platform/plugin_messenger';
 import { SimBluFiNative } from '../../platform/sim/sim_blufi';
@@ -41,15 +40,13 @@ function recordingEffects(wifiName: string | null = null) {
 const bound = DeviceBindEntity.fromJson({ deviceId: 9, deviceCode: 'A1B2C3', deviceMode: '1' });
 let bindSpy: ReturnType<typeof vi.spyOn>;
 let refreshEvents: StaRefreshEvent[];
+let central: SimCentral;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  registry.reset();
-  resetBleListeners();
-  ReplyModel.reset();
+  ({ central } = resetBluetoothWorld());
   secrets.entries.clear();
   progressIndicator.dismiss();
-  registry.put(BleService, new BleService(), { permanent: true });
   bindSpy = vi.spyOn(HttpProvider, 'getDeviceAdd').mockResolvedValue(bound);
   refreshEvents = [];
   eventBus.on(StaRefreshEvent).subscribe((e) => refreshEvents.push(e));
@@ -61,12 +58,9 @@ afterEach(() => {
 });
 
 describe('own provisioning frame', () => {
-  let central: SimCentral;
   let peripheral: SimNetworkDevice;
 
   async function openPage(outcome: ProvisioningOutcome, kind = DeviceInfoType.pz_online) {
-    central = new SimCentral();
-    bleCentralSlot.set(central);
     peripheral = new SimNetworkDevice({
       kind: 'pz_online',
       mac: [0xa1, 0xb2, 0xc3, 1, 2, 3],

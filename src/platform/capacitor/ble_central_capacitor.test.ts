@@ -1,4 +1,5 @@
 import type { ScanResult } from '@capacitor-community/bluetooth-le';
+import { hexOf } from '../../../tests/support/bytes';
 import { describe, expect, it, vi } from 'vitest';
 import type { BleScanResult } from '../ble_central';
 import {
@@ -8,7 +9,6 @@ import {
 } from './ble_central_capacitor';
 
 const view = (...values: number[]) => new DataView(Uint8Array.from(values).buffer);
-const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 
 /** A stand-in for the plug-in's client: records writes, connects at once, MTU fixed. */
 function fakePlugin(negotiatedMtu = 185) {
@@ -32,10 +32,10 @@ function fakePlugin(negotiatedMtu = 185) {
     getMtu: vi.fn(async () => negotiatedMtu),
     read: vi.fn(async () => view(1)),
     write: vi.fn(async (_d, _s, _c, value: DataView) => {
-      calls.push({ kind: 'write', value: hex(new Uint8Array(value.buffer)) });
+      calls.push({ kind: 'write', value: hexOf(new Uint8Array(value.buffer), '') });
     }),
     writeWithoutResponse: vi.fn(async (_d, _s, _c, value: DataView) => {
-      calls.push({ kind: 'withoutResponse', value: hex(new Uint8Array(value.buffer)) });
+      calls.push({ kind: 'withoutResponse', value: hexOf(new Uint8Array(value.buffer), '') });
     }),
     startNotifications: vi.fn(async () => {}),
     stopNotifications: vi.fn(async () => {}),
@@ -55,7 +55,7 @@ describe('manufacturerRawOf', () => {
     [
       'from the map: company id little-endian, then the rest',
       { manufacturerData: { '45729': view(0xc3, 0xd4) } },
-      'a1b2c3d4',
+      'A1B2C3D4',
     ],
     [
       'from the raw advertisement, which wins over the map',
@@ -77,7 +77,7 @@ describe('manufacturerRawOf', () => {
           0x4d,
         ),
       },
-      'a1b2c3d4',
+      'A1B2C3D4',
     ],
     [
       'from the map when the raw advertisement has no manufacturer field',
@@ -92,7 +92,7 @@ describe('manufacturerRawOf', () => {
     ['nothing advertised', {}, ''],
   ])('%s', (_case, fields, expected) => {
     const result = { device: { deviceId: 'dev' }, ...fields } as ScanResult;
-    expect(hex(manufacturerRawOf(result))).toBe(expected);
+    expect(hexOf(manufacturerRawOf(result), '')).toBe(expected);
   });
 });
 
@@ -140,7 +140,7 @@ describe('CapacitorBleCentral', () => {
     await central.connect('dev');
     const value = new Uint8Array(length).fill(0xab);
     await central.write(address, value, withoutResponse);
-    expect(fake.calls).toEqual([{ kind, value: hex(value) }]);
+    expect(fake.calls).toEqual([{ kind, value: hexOf(value, '') }]);
   });
 
   it('starts the connection stream with the current state and follows the plug-in', async () => {

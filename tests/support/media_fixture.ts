@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { setAppDirectories, type AppDirectories } from '../src/utils/app_dirs';
+import { setAppDirectories, type AppDirectories } from '../../src/utils/app_dirs';
 
 export interface ToneOptions {
   seconds?: number;

@@ -1,12 +1,12 @@
-import { StorageService } from '../../controller/storage_service';
-import { UserStore } from '../../controller/user_store';
-import { setCurrentLocale } from '../../message/tr';
-import { deviceLocaleSlot, type DeviceLocaleInfo } from '../../platform/device_locale';
-import { directoriesSlot } from '../../platform/directories';
-import { MemoryPreferences } from '../../platform/node/memory_preferences';
-import { NodeDirectories } from '../../platform/node/node_directories';
-import { preferencesSlot } from '../../platform/preferences';
-import { registry } from '../../utils/registry';
+import { StorageService } from '../../src/controller/storage_service';
+import { UserStore } from '../../src/controller/user_store';
+import { setCurrentLocale } from '../../src/message/tr';
+import { deviceLocaleSlot, type DeviceLocaleInfo } from '../../src/platform/device_locale';
+import { directoriesSlot } from '../../src/platform/directories';
+import { MemoryPreferences } from '../../src/platform/node/memory_preferences';
+import { NodeDirectories } from '../../src/platform/node/node_directories';
+import { preferencesSlot } from '../../src/platform/preferences';
+import { registry } from '../../src/utils/registry';
 
 /**
  * A fresh StorageService over memory preferences seeded with `stored` (plain values), a

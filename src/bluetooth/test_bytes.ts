@@ -1,9 +1,0 @@
-/** Hex text ("7E 00 0B ...", blanks optional) to bytes, and back; for tests. */
-export function bytesOf(hex: string): Uint8Array {
-  const digits = hex.replace(/\s+/g, '');
-  return Uint8Array.from(digits.match(/../g) ?? [], (pair) => Number.parseInt(pair, 16));
-}
-
-export function hexOf(bytes: ArrayLike<number>): string {
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0').toUpperCase()).join(' ');
-}
