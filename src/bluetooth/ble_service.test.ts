@@ -276,7 +276,7 @@ describe('connection and discovery', () => {
 
   it('starts every new link without a pending piece of an answer', async () => {
     const p = peripheral('id-1', 'QM01', MODULE_ADV, moduleServices([]));
-    ReplyModel.fromListInt(bytes('7E 00 12 08 00 01 04 3C 00'));
+    ReplyModel.fromListInt(bytesOf('7E 00 12 08 00 01 04 3C 00'));
     await scanAndConnect(p);
     expect(ReplyModel._jointHeadList).toHaveLength(0);
   });
