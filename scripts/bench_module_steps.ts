@@ -9,8 +9,8 @@ import { LocalDatabase } from '../src/controller/db_service';
 import { Logger } from '../src/logger';
 import { DeviceBindEntity } from '../src/model/device_bind_entity';
 import { DeviceOfflineController } from '../src/page/offline/device_offline_controller';
-import { setOfflineViews, type OfflineViews } from '../src/page/offline/offline_views';
-import { prepareOfflineWorld } from '../src/page/offline/offline_world';
+import type { OfflineViews } from '../src/page/offline/offline_collaborators';
+import { prepareOfflineWorld } from '../tests/support/offline_world';
 import type { SimPeripheralLink } from '../src/platform/sim/sim_peripheral';
 import { BleUuid } from '../src/bluetooth/ble_const';
 import { registry } from '../src/utils/registry';
@@ -54,7 +54,7 @@ class TimedModule extends SimOfflineModule {
 /** Views that open nothing; the progress dialog's closing ends the run. */
 function silentViews(onDialogClosed: () => void): OfflineViews {
   return {
-    showSyncDialog: (_controller, onClosed) => ({
+    showSyncDialog: (_texts, onClosed) => ({
       close: () => {
         onClosed();
         onDialogClosed();
@@ -107,7 +107,7 @@ export async function runModuleBench({ bytes }: { bytes: number }): Promise<void
       return write(address, value, withoutResponse);
     };
     let finished = false;
-    setOfflineViews(silentViews(() => (finished = true)));
+    const views = silentViews(() => (finished = true));
 
     const device = new DeviceBindEntity({
       deviceId: 1,
@@ -118,7 +118,7 @@ export async function runModuleBench({ bytes }: { bytes: number }): Promise<void
     });
     const controller = registry.put(
       DeviceOfflineController,
-      new DeviceOfflineController(device, false, false),
+      new DeviceOfflineController(device, false, false, { views }),
     );
     await until(() => controller.pageType === OfflinePageType.normal, 'the module lists');
     await until(() => controller.freeCapacity > 0, 'the capacity answer');
@@ -134,7 +134,7 @@ export async function runModuleBench({ bytes }: { bytes: number }): Promise<void
     module.answers.length = 0;
     appWrites.length = 0;
     const start = performance.now();
-    await controller._sendPreparedFile(slot, EntryClickType.reply, path);
+    await controller.transfer._sendPreparedFile(slot, EntryClickType.reply, path);
     await until(() => finished, 'the closing 0x0431', 120_000);
     const elapsed = performance.now() - start;
 

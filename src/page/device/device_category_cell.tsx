@@ -1,16 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
-import { BluetoothDeviceExtension } from '../../bluetooth/ble_extension';
 import { BleService } from '../../bluetooth/ble_service';
-import { HttpProvider } from '../../http/http_provider';
 import { tr } from '../../message/tr';
 import type { DeviceBindEntity } from '../../model/device_bind_entity';
 import { showDialog, ToastMsgDialog } from '../../ui/dialogs';
-import { progressIndicator, showToast } from '../../ui/overlays';
 import { AppColors, su } from '../../ui/screen_util';
-import { eventBus, StaRefreshEvent } from '../../utils/event_bus';
 import { registry } from '../../utils/registry';
 import { RouteUtil } from '../../utils/route_util';
+import { deleteBoundDevice, linkedDeviceCode } from './delete_bound_device';
 import { openBoundDevice } from './device_page_targets';
 
 const LONG_PRESS_MS = 600;
@@ -18,23 +15,8 @@ const onlineGreen = '#2BC45B';
 
 /** Whether the device is the connected Bluetooth device or the back-end reports it online. */
 export function isDeviceOnline(device: DeviceBindEntity, ble: BleService | undefined): boolean {
-  const current = ble?.currentDevice;
-  const connectedCode = current ? BluetoothDeviceExtension.of(current).btMac : '';
+  const connectedCode = linkedDeviceCode(ble);
   return (connectedCode !== '' && connectedCode === device.deviceCode) || device.isOnline === 1;
-}
-
-/** Unbinds after the confirmation; a connected Bluetooth device is disconnected too. */
-export async function deleteBoundDevice(device: DeviceBindEntity): Promise<void> {
-  progressIndicator.show();
-  const deleted = await HttpProvider.getDeviceDelete(device.deviceId).catch(() => false);
-  progressIndicator.dismiss();
-  if (!deleted) return showToast(tr('deletionFailed'));
-  RouteUtil.pop();
-  eventBus.fire(new StaRefreshEvent(false, true));
-  const ble = registry.maybeFind(BleService);
-  const current = ble?.currentDevice;
-  if (current && BluetoothDeviceExtension.of(current).btMac === device.deviceCode)
-    await ble!.disconnect();
 }
 
 /** The unbinding confirmation stays open when the deletion fails. */
@@ -42,7 +24,7 @@ function confirmDelete(device: DeviceBindEntity): void {
   void showDialog(
     <ToastMsgDialog
       msg={tr('areYouSureDeleteDevice')}
-      onConfirm={() => void deleteBoundDevice(device)}
+      onConfirm={() => void deleteBoundDevice(device, () => RouteUtil.pop())}
       keepOpenOnConfirm
     />,
   );

@@ -71,6 +71,18 @@ export class DeviceCacheHelper {
     return isCommand ? this.getCommandDirName(id) : this.getReplyDirName(id);
   }
 
+  /** The slot folder's file of that name; undefined for a name that cannot be a file name. */
+  audioFilePath(isCommand: boolean, id: number, name: string): string | undefined {
+    const safe = safeEntryFileName(name);
+    if (safe === undefined) return undefined;
+    return `${this.getEntryDetailDirName(isCommand, id)}/${safe}`;
+  }
+
+  /** Where an entry's cached audio lies: its name, with ".mp3" when it lacks one. */
+  entryFilePath(isCommand: boolean, id: number, original: string): string | undefined {
+    return this.audioFilePath(isCommand, id, withMp3(original));
+  }
+
   async createEntryDir(id: number): Promise<void> {
     await this.createFolders([this.getCommandDirName(id), this.getReplyDirName(id)]);
   }

@@ -21,16 +21,12 @@ import { ConnectSyncDataWidget } from './connect_sync_data_widget';
 import { DeviceOfflineCommandCell } from './device_offline_command_cell';
 import { DeviceOfflineController } from './device_offline_controller';
 import { RenameDialog, StudyResultDialog, StudySyncDialog } from './offline_dialogs';
-import { setOfflineViews, type OfflineViews, type OpenDialog } from './offline_views';
+import type { OfflineViews, OpenDialog } from './offline_collaborators';
 
 const pageViews: OfflineViews = {
-  showSyncDialog(controller, onClosed) {
+  showSyncDialog({ text, description }, onClosed) {
     const close = dialogStack.showClosable(
-      <StudySyncDialog
-        text={{ get: () => controller.dialogText }}
-        description={{ get: () => controller.dialogDescription }}
-        onClosed={onClosed}
-      />,
+      <StudySyncDialog text={text} description={description} onClosed={onClosed} />,
     );
     return { close };
   },
@@ -87,7 +83,6 @@ const pageViews: OfflineViews = {
     RouteUtil.pop();
   },
 };
-setOfflineViews(pageViews);
 
 export interface DeviceOfflinePageProps {
   device: DeviceBindEntity;
@@ -277,7 +272,7 @@ export const DeviceOfflinePage = observer(function DeviceOfflinePage({
 }: DeviceOfflinePageProps) {
   const controller = usePageController(
     DeviceOfflineController,
-    () => new DeviceOfflineController(device, isBatch, isTourist),
+    () => new DeviceOfflineController(device, isBatch, isTourist, { views: pageViews }),
   );
   const type = controller.pageType;
   const showsContent = type === OfflinePageType.normal || type === OfflinePageType.disconnected;

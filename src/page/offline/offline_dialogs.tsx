@@ -6,6 +6,7 @@ import { dialogBox } from '../../ui/dialogs';
 import { showToast } from '../../ui/overlays';
 import { AppColors, su } from '../../ui/screen_util';
 import { RouteUtil } from '../../utils/route_util';
+import type { Watched } from './offline_collaborators';
 
 // The module dialogs keep a little less room between their rows than the shared frame.
 const box = { ...dialogBox, gap: su(14) } as const;
@@ -135,11 +136,6 @@ export function StudyResultDialog({ type, isBatch, count, onRelearn }: StudyResu
       )}
     </div>
   );
-}
-
-/** A value the dialog follows: read now, and told of every change. */
-export interface Watched<T> {
-  get(): T;
 }
 
 export interface StudySyncDialogProps {

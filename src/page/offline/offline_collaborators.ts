@@ -1,5 +1,5 @@
+import type { BleMessageDelegate } from '../../bluetooth/bluetooth_listener';
 import type { StudyResultType } from '../../const/app_enum';
-import type { DeviceOfflineController } from './device_offline_controller';
 
 /** A dialog the controller opened and may close from the code. */
 export interface OpenDialog {
@@ -12,13 +12,21 @@ export interface SourceChoice<T> {
   value: T;
 }
 
+/** A value a view follows: read now, and told of every change. */
+export interface Watched<T> {
+  get(): T;
+}
+
 /**
- * The dialogs, sheets and pages the module page controller opens. The page installs the
- * real views; tests install a scripted set. Keeps the controller free of React.
+ * The dialogs, sheets and pages the module page controller opens. The page hands in the
+ * real views; tests hand in a scripted set. Keeps the controller free of React.
  */
 export interface OfflineViews {
-  /** The progress dialog bound to the controller's texts; `onClosed` runs once however it closes. */
-  showSyncDialog(controller: DeviceOfflineController, onClosed: () => void): OpenDialog;
+  /** The progress dialog bound to the texts; `onClosed` runs once however it closes. */
+  showSyncDialog(
+    texts: { text: Watched<string>; description: Watched<string> },
+    onClosed: () => void,
+  ): OpenDialog;
   showStudyResult(
     type: StudyResultType,
     options: { isBatch: boolean; count: number; onRelearn?: () => void },
@@ -42,13 +50,20 @@ export interface OfflineViews {
   leavePage(): void;
 }
 
-let installed: OfflineViews | undefined;
-
-export function setOfflineViews(views: OfflineViews): void {
-  installed = views;
+/**
+ * What the module page controller needs of the module's one-key sync controller: while it
+ * writes, the page leaves the module's answers to it.
+ */
+export interface OfflineSyncPeer extends BleMessageDelegate {
+  isSyncing: boolean;
+  stopTimer(): void;
+  /** Leaves the module's notifications and stops its timer. */
+  removeBleListener(): void;
+  modifyDeviceName(name: string): Promise<void>;
 }
 
-export function offlineViews(): OfflineViews {
-  if (installed === undefined) throw new Error('the module page views are not installed');
-  return installed;
+/** What the page hands the module page controller when it registers it. */
+export interface OfflineCollaborators {
+  views: OfflineViews;
+  syncPeer?: OfflineSyncPeer;
 }

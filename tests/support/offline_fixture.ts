@@ -1,18 +1,24 @@
-import { vi } from 'vitest';
-import { macText } from '../../../sim/devices/device_link';
-import { SimOfflineModule, type ModuleSlot } from '../../../sim/devices/offline_module';
-import { LocalDatabase } from '../../controller/db_service';
-import { DeviceBindEntity } from '../../model/device_bind_entity';
-import { filePickerSlot } from '../../platform/file_picker';
-import { ScriptedFilePicker } from '../../platform/sim/scripted_file_picker';
-import { SimCentral } from '../../platform/sim/sim_central';
-import { toastRequests } from '../../ui/overlays';
-import { registry } from '../../utils/registry';
-import { DeviceOfflineController } from './device_offline_controller';
-import { setOfflineViews, type OfflineViews, type OpenDialog } from './offline_views';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, expect, vi } from 'vitest';
+import { buildModuleFrame } from '../../src/bluetooth/ble_provider';
+import { OfflinePageType } from '../../src/const/app_enum';
+import { Logger } from '../../src/logger';
+import { makeTone } from './media_fixture';
+import { MODULE_MAC } from './devices';
+import { macText } from '../../sim/devices/device_link';
+import { SimOfflineModule, type ModuleSlot } from '../../sim/devices/offline_module';
+import { LocalDatabase } from '../../src/controller/db_service';
+import { DeviceBindEntity } from '../../src/model/device_bind_entity';
+import { filePickerSlot } from '../../src/platform/file_picker';
+import { ScriptedFilePicker } from '../../src/platform/sim/scripted_file_picker';
+import { SimCentral } from '../../src/platform/sim/sim_central';
+import { toastRequests } from '../../src/ui/overlays';
+import { registry } from '../../src/utils/registry';
+import { DeviceOfflineController } from '../../src/page/offline/device_offline_controller';
+import type { OfflineViews, OpenDialog } from '../../src/page/offline/offline_collaborators';
 import { prepareOfflineWorld } from './offline_world';
-
-export const MODULE_MAC = [0xc8, 0x47, 0x8c, 0x3a, 0x7c, 0x01];
 
 /** Three slots: the wake word with a built-in reply, a slot with an alias and GBK reply names. */
 export const moduleSlots = (): ModuleSlot[] => [
@@ -47,7 +53,7 @@ export class ScriptedViews implements OfflineViews {
   recording: string | undefined;
   left = false;
 
-  showSyncDialog(_controller: DeviceOfflineController, onClosed: () => void): OpenDialog {
+  showSyncDialog(_texts: unknown, onClosed: () => void): OpenDialog {
     this.syncDialogOpen = true;
     const close = () => {
       if (!this.syncDialogOpen) return;
@@ -130,7 +136,6 @@ export async function createOfflineFixture(
   });
   central.addPeripheral(module);
   const views = new ScriptedViews();
-  setOfflineViews(views);
   const toasts: string[] = [];
   const toastSub = toastRequests.subscribe((t) => toasts.push(t.text));
   const device = new DeviceBindEntity({
@@ -151,7 +156,7 @@ export async function createOfflineFixture(
     open({ isTourist = false, isBatch = false } = {}) {
       return registry.put(
         DeviceOfflineController,
-        new DeviceOfflineController(device, isBatch, isTourist),
+        new DeviceOfflineController(device, isBatch, isTourist, { views }),
       );
     },
     async dispose() {
@@ -164,4 +169,58 @@ export async function createOfflineFixture(
       vi.useRealTimers();
     },
   };
+}
+
+/** A mono MP3 of `seconds` made by the system ffmpeg (outside the app's converter). */
+export function makeMp3(dir: string, name: string, seconds: number): Uint8Array {
+  const path = makeTone(join(dir, name), { seconds, channels: 1, codec: ['-b:a', '32k'] });
+  return new Uint8Array(readFileSync(path));
+}
+
+/** A module frame carrying key and payload, as the module sends it. */
+export const moduleFrame = (key: number, payload: number[]) =>
+  buildModuleFrame(0, key, [(payload.length >> 8) & 0xff, payload.length & 0xff, ...payload]);
+
+/** Lets fake time pass. */
+export const settle = (ms = 50) => vi.advanceTimersByTimeAsync(ms);
+/** Polls while real I/O (ffmpeg, files) completes under fake timers. */
+export const until = (check: () => void) => vi.waitFor(check, { timeout: 15000, interval: 20 });
+
+/**
+ * A fresh fixture for every test of the file, under fake timers with the logs silenced.
+ * The answer stands for the current test's fixture.
+ */
+export function freshOfflineFixture(slots?: () => ModuleSlot[]): OfflineFixture {
+  let current: OfflineFixture | undefined;
+  beforeEach(async () => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'],
+    });
+    vi.spyOn(Logger, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    current = await createOfflineFixture(mkdtempSync(join(tmpdir(), 'offline-')), slots?.());
+  });
+  afterEach(async () => {
+    if (current === undefined) return;
+    await current.dispose();
+    rmSync(current.dir, { recursive: true, force: true });
+    vi.restoreAllMocks();
+  });
+  const now = (): OfflineFixture => {
+    if (current === undefined) throw new Error('no fixture outside a test');
+    return current;
+  };
+  return new Proxy({} as OfflineFixture, {
+    get: (_target, key) => Reflect.get(now(), key) as unknown,
+    set: (_target, key, value) => Reflect.set(now(), key, value),
+  });
+}
+
+/** Opens the page on the fixture's module and waits until its lists are read. */
+export async function openLinked(f: OfflineFixture): Promise<DeviceOfflineController> {
+  const controller = f.open();
+  await settle(3000);
+  await settle(1000);
+  expect(controller.pageType).toBe(OfflinePageType.normal);
+  return controller;
 }

@@ -1,0 +1,146 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { DeviceCacheType, EntryClickType } from '../../const/app_enum';
+import { BleProvider } from '../../bluetooth/ble_provider';
+import { fileSystemSlot } from '../../platform/file_system';
+import { DeviceOfflineController } from './device_offline_controller';
+import type { DeviceOfflineEntry } from './device_offline_model';
+import {
+  moduleFrame,
+  openLinked,
+  settle,
+  until,
+  freshOfflineFixture,
+} from '../../../tests/support/offline_fixture';
+
+const f = freshOfflineFixture();
+
+describe('renaming an alias', () => {
+  let controller: DeviceOfflineController;
+  beforeEach(async () => {
+    controller = await openLinked(f);
+  });
+
+  it('renames on the module, then the cached file and the entry', async () => {
+    const slot = controller.modelList[1];
+    const entry = slot.aliases[0];
+    const path = controller.getCellShowPath(EntryClickType.command, 2, entry)!;
+    await controller.cacheHelper.createEntryDir(2);
+    await fileSystemSlot.get().writeFile(path, new Uint8Array(5));
+    f.views.renameText = '冷气';
+    await controller.onItemRenameAction(path, 2, EntryClickType.command, slot, entry);
+    expect(await fileSystemSlot.get().stat(path)).not.toBeNull(); // not before status 0
+    await until(() => expect(f.toasts).toContain('modifiedSuccessfully'));
+    expect(f.module.slots[1].alias).toBe('冷气');
+    expect(entry.original).toBe('冷气.mp3');
+    expect(await fileSystemSlot.get().stat(path)).toBeNull();
+    expect(
+      await fileSystemSlot.get().stat(`${controller.cacheHelper.getCommandDirName(2)}/冷气.mp3`),
+    ).not.toBeNull();
+  });
+
+  it('abandons the rename on status 7', async () => {
+    const slot = controller.modelList[1];
+    const entry = slot.aliases[0];
+    f.module.faults.refuse = true;
+    f.views.renameText = 'other';
+    await controller.onItemRenameAction(undefined, 2, EntryClickType.command, slot, entry);
+    await until(() => expect(f.toasts).toContain('deviceException'));
+    expect(entry.original).toBe('开空调');
+  });
+
+  it('sends nothing for the current name', async () => {
+    const slot = controller.modelList[1];
+    const send = vi.spyOn(BleProvider, 'updateWordCommandList');
+    f.views.renameText = '开空调';
+    await controller.onItemRenameAction(
+      undefined,
+      2,
+      EntryClickType.command,
+      slot,
+      slot.aliases[0],
+    );
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  it('refuses without a link', async () => {
+    controller.isConnected = false;
+    await controller.onItemRenameAction(
+      undefined,
+      2,
+      EntryClickType.command,
+      controller.modelList[1],
+      controller.modelList[1].aliases[0],
+    );
+    expect(f.toasts).toContain('deviceNotConnect');
+  });
+});
+describe('names from the module', () => {
+  it('gives an unsafe alias no file', async () => {
+    f.central.setAdapterState('off');
+    const controller = f.open();
+    await settle(10);
+    expect(controller.getAudioFilePath(true, 2, '../x.mp3')).toBeUndefined();
+    expect(controller.getAudioFilePath(true, 2, 'a/b.mp3')).toBeUndefined();
+    expect(controller.getAudioFilePath(true, 2, '打开.mp3')).toMatch(/command_2\/打开\.mp3$/);
+  });
+});
+describe('renaming a reply', () => {
+  let controller: DeviceOfflineController;
+  let entry: DeviceOfflineEntry;
+  let path: string;
+  const stat = (p: string) => fileSystemSlot.get().stat(p);
+  const renamedPath = () => `${controller.cacheHelper.getReplyDirName(2)}/冷风已开.mp3`;
+  const rename = (text: string) => {
+    f.views.renameText = text;
+    return controller.onItemRenameAction(
+      path,
+      2,
+      EntryClickType.reply,
+      controller.modelList[1],
+      entry,
+    );
+  };
+
+  beforeEach(async () => {
+    controller = await openLinked(f);
+    // The module names this reply in GBK.
+    entry = controller.modelList[1].replies.find((r) => r.replyId === 40)!;
+    path = controller.getCellShowPath(EntryClickType.reply, 2, entry)!;
+    await controller.cacheHelper.createEntryDir(2);
+    await fileSystemSlot.get().writeFile(path, new Uint8Array(5));
+  });
+
+  it('renames a GBK-named reply on the module, then its cached file and the entry', async () => {
+    expect(path).toBe(`${controller.cacheHelper.getReplyDirName(2)}/空调已打开.mp3`);
+    await rename('冷风已开');
+    expect(await stat(path)).not.toBeNull(); // not before status 0
+    await until(() => expect(f.toasts).toContain('modifiedSuccessfully'));
+    expect(f.module.slots[1].replies.find((r) => r.replyId === 40)?.name).toBe('冷风已开');
+    expect(entry.original).toBe('冷风已开.mp3');
+    expect(await stat(path)).toBeNull();
+    expect(await stat(renamedPath())).not.toBeNull();
+    expect(controller.cacheHelper.cacheType).toBe(DeviceCacheType.normal);
+    expect(await controller.isTtsVoiceFile(2, renamedPath())).toBe(false);
+  });
+
+  it.each([
+    ['breaks off with status 7', 7],
+    ['answers dataLengthError', 3],
+  ])('keeps the cached file and the name when the module %s', async (_case, status) => {
+    f.module.faults.silent = true;
+    await rename('冷风已开');
+    controller.onBleMessage(moduleFrame(0x0431, [status]));
+    await settle(100);
+    expect(entry.original).toBe('空调已打开');
+    expect(await stat(path)).not.toBeNull();
+    expect(await stat(renamedPath())).toBeNull();
+  });
+
+  it('keeps a synthesised reply synthesised under its new name', async () => {
+    await controller.dbController.insertFileName(2, '空调已打开.mp3');
+    await rename('冷风已开');
+    await until(() => expect(f.toasts).toContain('modifiedSuccessfully'));
+    expect(await controller.isTtsVoiceFile(2, renamedPath())).toBe(true);
+    expect(await controller.isTtsVoiceFile(2, path)).toBe(false);
+  });
+});

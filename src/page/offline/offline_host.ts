@@ -1,0 +1,46 @@
+import type { BleConnectionDelegate, BleMessageDelegate } from '../../bluetooth/bluetooth_listener';
+import type { OfflinePageType } from '../../const/app_enum';
+import type { DeviceBindEntity } from '../../model/device_bind_entity';
+import type { DeviceCacheHelper } from './device_cache_helper';
+import type { DeviceOfflineModel, OfflineBatchModel } from './device_offline_model';
+import type { OfflineSyncPeer, OfflineViews } from './offline_collaborators';
+import type { StudyFileController } from './study_file_controller';
+
+/**
+ * The module page controller as its parts see it: the shared state of one page and the
+ * few steps every part takes (rebuild, progress dialog, delayed work).
+ */
+export interface OfflineHost extends BleConnectionDelegate, BleMessageDelegate {
+  readonly device: DeviceBindEntity;
+  readonly isBatch: boolean;
+  readonly isTourist: boolean;
+  readonly views: OfflineViews;
+  readonly syncController: OfflineSyncPeer | undefined;
+  readonly cacheHelper: DeviceCacheHelper;
+  readonly dbController: StudyFileController;
+  /** The page has closed; late steps stop. */
+  readonly closed: boolean;
+  readonly pageType: OfflinePageType;
+  readonly modelList: DeviceOfflineModel[];
+  readonly isConnected: boolean;
+  readonly isDialogShowing: boolean;
+  mtu: number;
+  freeCapacity: number;
+  needListFetch: boolean;
+  packetIndex: number;
+  learnCount: number;
+  batchList: OfflineBatchModel[];
+  batchIndex: number;
+
+  update(): void;
+  setPageType(type: OfflinePageType): void;
+  setConnected(linked: boolean): void;
+  setModelList(models: DeviceOfflineModel[]): void;
+  setDialogText(text: string): void;
+  /** Runs `run` after `ms` unless the page has closed, or with `whileLinked` the link dropped. */
+  later(ms: number, run: () => void, options?: { whileLinked?: boolean }): void;
+  _showSyncDialog(text: string, options?: { description?: string }): void;
+  commitBackDialog(): void;
+  /** Records the current batch item's result. */
+  _batchResultSolve(ok: boolean): void;
+}

@@ -1,0 +1,129 @@
+import { describe, expect, it, vi } from 'vitest';
+import { OfflinePageType, OfflineVoiceType } from '../../const/app_enum';
+import { MODULE_MAC } from '../../../tests/support/devices';
+import { DeviceOfflineController } from './device_offline_controller';
+import {
+  openLinked,
+  settle,
+  until,
+  freshOfflineFixture,
+} from '../../../tests/support/offline_fixture';
+
+const f = freshOfflineFixture();
+
+describe('opening a bound module', () => {
+  it('scans, connects, asks MTU and capacity, reads and answers both lists', async () => {
+    const controller = await openLinked(f);
+    expect(controller.isConnected).toBe(true);
+    expect(controller.mtu).toBe(256);
+    expect(controller.freeCapacity).toBe(f.module.freeCapacity);
+    expect(f.module.appAnswers).toEqual([
+      { key: 0x042f, result: 0 },
+      { key: 0x0431, result: 0 },
+    ]);
+    const [wake, air, off] = controller.modelList;
+    expect(wake.command).toBe('你好小澜');
+    expect(wake.replies.map((r) => [r.original, r.voiceType])).toEqual([
+      ['我在', OfflineVoiceType.initAdd],
+    ]);
+    expect(air.aliases.map((a) => a.original)).toEqual(['开空调']);
+    // GBK names, highest reply id first.
+    expect(air.replies.map((r) => [r.original, r.replyId])).toEqual([
+      ['空调已打开', 40],
+      ['好的', 2],
+    ]);
+    expect(off.aliases).toEqual([]);
+  });
+
+  it('asks 128 bytes of a link that grants no more', async () => {
+    f.central.removePeripheral(f.module.id);
+    const { SimOfflineModule } = await import('../../../sim/devices/offline_module');
+    f.module = new SimOfflineModule({
+      mac: MODULE_MAC,
+      name: 'QM_K',
+      slots: [],
+      maxMtu: 128,
+    });
+    f.central.addPeripheral(f.module);
+    const controller = f.open();
+    await settle(4000);
+    expect(controller.mtu).toBe(128);
+  });
+
+  it('shows the guest its 14 demo slots without touching Bluetooth', async () => {
+    const scan = vi.spyOn(f.central, 'startScan');
+    const controller = f.open({ isTourist: true });
+    await settle(100);
+    expect(controller.pageType).toBe(OfflinePageType.normal);
+    expect(controller.modelList.map((m) => m.id)).toEqual([...Array(14)].map((_, i) => i + 1));
+    expect(
+      controller.modelList.every((m) => m.replies.length === 1 && m.aliases.length === 0),
+    ).toBe(true);
+    expect(scan).not.toHaveBeenCalled();
+  });
+
+  it('shows phoneUnOpenBle while the adapter is off and connects when it comes on', async () => {
+    f.central.setAdapterState('off');
+    const controller = f.open();
+    await settle(100);
+    expect(controller.pageType).toBe(OfflinePageType.phoneUnOpenBle);
+    f.central.setAdapterState('on');
+    await settle(4000);
+    expect(controller.pageType).toBe(OfflinePageType.normal);
+  });
+
+  it('ends in the time-out state when the module never sends its lists', async () => {
+    f.module.faults.silent = true;
+    const controller = f.open();
+    await settle(3000);
+    expect(controller.pageType).toBe(OfflinePageType.syncing);
+    await settle(80000);
+    expect(controller.pageType).toBe(OfflinePageType.syncing);
+    await settle(10000);
+    expect(controller.pageType).toBe(OfflinePageType.timeout);
+  });
+
+  it('turns disconnected with a toast when the link drops', async () => {
+    const controller = await openLinked(f);
+    (f.module as unknown as { link: { dropConnection(): void } }).link.dropConnection();
+    await until(() => expect(controller.pageType).toBe(OfflinePageType.disconnected));
+    expect(controller.isConnected).toBe(false);
+    expect(f.toasts).toContain('disconnected');
+  });
+
+  it('stays disconnected when the link drops right after the reply list', async () => {
+    const controller = f.open();
+    await until(() => expect(f.module.appAnswers.map((a) => a.key)).toContain(0x0431));
+    (f.module as unknown as { link: { dropConnection(): void } }).link.dropConnection();
+    await settle(1000);
+    expect(controller.pageType).toBe(OfflinePageType.disconnected);
+  });
+
+  it('stays disconnected, without a later time-out, when the link drops while syncing', async () => {
+    f.module.faults.silent = true;
+    const controller = f.open();
+    await until(() => expect(controller.pageType).toBe(OfflinePageType.syncing));
+    (f.module as unknown as { link: { dropConnection(): void } }).link.dropConnection();
+    await until(() => expect(controller.pageType).toBe(OfflinePageType.disconnected));
+    await settle(100_000);
+    expect(controller.pageType).toBe(OfflinePageType.disconnected);
+  });
+});
+describe('watchdog', () => {
+  const watchdogOf = (c: DeviceOfflineController) => c.link._startScheduleTimer();
+
+  it.each([
+    [OfflinePageType.connecting, 30, OfflinePageType.connecting],
+    [OfflinePageType.connecting, 31, OfflinePageType.connectFailed],
+    [OfflinePageType.syncing, 89, OfflinePageType.syncing],
+    [OfflinePageType.syncing, 90, OfflinePageType.timeout],
+  ])('from %s after %i ticks shows %s', async (start, ticks, expected) => {
+    f.central.setAdapterState('off');
+    const controller = f.open();
+    await settle(10);
+    controller.setPageType(start);
+    watchdogOf(controller);
+    await settle(ticks * 1000);
+    expect(controller.pageType).toBe(expected);
+  });
+});

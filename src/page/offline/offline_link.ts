@@ -1,0 +1,215 @@
+import { reaction, type IReactionDisposer } from 'mobx';
+import { BleProvider } from '../../bluetooth/ble_provider';
+import { BluetoothDeviceExtension } from '../../bluetooth/ble_extension';
+import { BleService } from '../../bluetooth/ble_service';
+import { BleConnectionDelegate, BleMessageDelegate } from '../../bluetooth/bluetooth_listener';
+import { OfflinePageType } from '../../const/app_enum';
+import { UserStore } from '../../controller/user_store';
+import { Logger } from '../../logger';
+import { tr } from '../../message/tr';
+import {
+  bleCentralSlot,
+  type BleConnectionState,
+  type BleDevice,
+} from '../../platform/ble_central';
+import { showToast } from '../../ui/overlays';
+import { registry } from '../../utils/registry';
+import { ToolUtil } from '../../utils/tool_util';
+import { linkedDeviceCode } from '../device/delete_bound_device';
+import type { OfflineHost } from './offline_host';
+
+/** Watchdog: a scan hit whose link is not up after this many ticks failed. */
+export const CONNECT_FAIL_TICKS = 30;
+/** Watchdog: the lists must have arrived by this tick. */
+export const TIMEOUT_TICKS = 90;
+
+/** The module page's link: scan for the bound module, connect, MTU, loss and the watchdog. */
+export class OfflineLink {
+  stayDisconnected = true;
+  scanHit = false;
+  watchdogTicks = 0;
+  /** Counts link drops, so that a delayed step can tell that its link has gone. */
+  linkDrops = 0;
+
+  private watchdog: ReturnType<typeof setInterval> | undefined;
+  private scanWatch: IReactionDisposer | undefined;
+  private adapterWatch: IReactionDisposer | undefined;
+
+  constructor(private readonly host: OfflineHost) {}
+
+  private get bleService(): BleService {
+    return registry.find(BleService);
+  }
+
+  /** Whether the linked device is the module of that code. */
+  isLinkedTo(code: string): boolean {
+    return linkedDeviceCode(registry.maybeFind(BleService)) === code;
+  }
+
+  async connectDevice({ isInit = false }: { isInit?: boolean } = {}): Promise<void> {
+    const host = this.host;
+    const service = this.bleService;
+    service.initAdapterState();
+    if (service.adapterState === 'on') {
+      const linked = service.currentDevice;
+      const linkedUp = linked !== undefined && bleCentralSlot.get().isConnected(linked.remoteId);
+      if (!linkedUp) {
+        host.setPageType(OfflinePageType.connecting);
+        await this._connectListenPageDevice();
+      } else if (this.isLinkedTo(host.device.deviceCode)) {
+        host.setPageType(OfflinePageType.syncing);
+        host.mtu = await ToolUtil.getMtu(linked);
+        this.listenTo(linked);
+        // The lists must still arrive; without the watchdog a silent module would keep the page syncing.
+        this._startScheduleTimer();
+        BleProvider.getDiskCapacity();
+        host.setConnected(true);
+      } else {
+        host.setPageType(OfflinePageType.connecting);
+        this.stayDisconnected = true;
+        void service.disconnect();
+      }
+    } else {
+      host.setPageType(OfflinePageType.phoneUnOpenBle);
+    }
+    if (isInit && this.adapterWatch === undefined) {
+      this.adapterWatch = reaction(
+        () => service.adapterState,
+        (state) => {
+          if (state === 'on' && host.pageType === OfflinePageType.phoneUnOpenBle)
+            void this.connectDevice();
+        },
+      );
+    }
+  }
+
+  private listenTo(device: BleDevice): void {
+    BleMessageDelegate.listen(this.host, { device });
+    BleConnectionDelegate.listen(this.host, { device });
+    const sync = this.host.syncController;
+    if (sync) BleMessageDelegate.listen(sync, { device });
+  }
+
+  removeListeners(): void {
+    BleMessageDelegate.removeListener(this.host);
+    BleConnectionDelegate.removeListener(this.host);
+    this.host.syncController?.removeBleListener();
+  }
+
+  async _connectListenPageDevice(): Promise<void> {
+    this._cancelConnectListener();
+    this.scanHit = false;
+    const service = this.bleService;
+    await service.startScan(['QM', 'qm'], { openTimer: false });
+    if (this.host.closed) return;
+    const code = this.host.device.deviceCode;
+    this.scanWatch = reaction(
+      () => service.scanDevices.filter((d) => BluetoothDeviceExtension.of(d).btMac === code),
+      (matches) => {
+        if (matches.length === 0 || this.scanHit) return;
+        this.scanHit = true;
+        void this.onScanHit(matches[0]);
+      },
+      { fireImmediately: true },
+    );
+  }
+
+  private async onScanHit(device: BleDevice): Promise<void> {
+    await this.bleService.stopScan();
+    this._cancelConnectListener();
+    if (this.host.closed) return;
+    this._startScheduleTimer();
+    void this.bleService.connectToDevice(device);
+    this.listenTo(device);
+  }
+
+  _cancelConnectListener(): void {
+    this.scanWatch?.();
+    this.scanWatch = undefined;
+  }
+
+  async onBleStateChanged(state: BleConnectionState, device: BleDevice): Promise<void> {
+    const host = this.host;
+    if (host.closed) return;
+    if (state === 'connected') {
+      host.setConnected(true);
+      host.setPageType(OfflinePageType.syncing);
+      host.mtu = await ToolUtil.getMtu(device);
+      // Restarted rather than stopped: the lists have until the time-out tick to arrive.
+      this._startScheduleTimer();
+      BleProvider.getDiskCapacity();
+    } else {
+      this.linkDrops += 1;
+      host.setConnected(false);
+      host.needListFetch = true;
+      if (this.stayDisconnected) {
+        if (
+          host.pageType !== OfflinePageType.disconnected &&
+          host.pageType !== OfflinePageType.connecting
+        )
+          showToast(tr('disconnected'));
+        this.removeListeners();
+        host.setPageType(OfflinePageType.disconnected);
+      } else {
+        await this._connectListenPageDevice();
+      }
+    }
+    if (state !== 'connected') host.commitBackDialog();
+  }
+
+  timeOutClickAction = async (): Promise<void> => {
+    this.host.setPageType(OfflinePageType.connecting);
+    await this.bleService.disconnect();
+    await this.connectDevice();
+  };
+
+  /** The link button: asks, then drops or starts the link. */
+  async toggle(): Promise<void> {
+    if (UserStore.isTouristRequest()) return;
+    const host = this.host;
+    if (host.isConnected) {
+      if (!(await host.views.confirm(tr('whetherWantDisconnect')))) return;
+      this.stayDisconnected = true;
+      await this.bleService.disconnect();
+    } else {
+      if (!(await host.views.confirm(tr('whetherStartConnection')))) return;
+      this.stayDisconnected = false;
+      host.setPageType(OfflinePageType.connecting);
+      await this._connectListenPageDevice();
+    }
+  }
+
+  _startScheduleTimer(): void {
+    this._stopTimer();
+    this.watchdogTicks = 0;
+    this.watchdog = setInterval(() => {
+      this.watchdogTicks++;
+      const pageType = this.host.pageType;
+      if (this.watchdogTicks > CONNECT_FAIL_TICKS && pageType === OfflinePageType.connecting) {
+        this.host.setPageType(OfflinePageType.connectFailed);
+        this._stopTimer();
+      } else if (this.watchdogTicks >= TIMEOUT_TICKS) {
+        // Only lists still awaited time out; a link that dropped meanwhile stays disconnected.
+        if (pageType === OfflinePageType.syncing) this.host.setPageType(OfflinePageType.timeout);
+        this._stopTimer();
+      }
+    }, 1000);
+  }
+
+  _stopTimer(): void {
+    if (this.watchdog !== undefined) clearInterval(this.watchdog);
+    this.watchdog = undefined;
+  }
+
+  /** Ends every watch and timer; outside the guest page the link is dropped. */
+  close(): void {
+    this.scanWatch?.();
+    this.adapterWatch?.();
+    this._stopTimer();
+    if (this.host.isTourist) return;
+    this.bleService
+      .disconnect()
+      .catch((error: unknown) => Logger.log(`断开失败: ${String(error)}`));
+    this.removeListeners();
+  }
+}

@@ -1,0 +1,166 @@
+import { Hex2List } from '../../bluetooth/ble_extension';
+import { BleProvider, ModuleKey } from '../../bluetooth/ble_provider';
+import { bleResultCodeOf, ReplyAnalyticModel, ReplyResultType } from '../../bluetooth/reply_model';
+import {
+  DeviceCacheType,
+  OfflinePageType,
+  OfflineVoiceType,
+  ReplyOpType,
+} from '../../const/app_enum';
+import { Logger } from '../../logger';
+import { tr } from '../../message/tr';
+import { showToast } from '../../ui/overlays';
+import { DeviceOfflineEntry, OfflineDataSolve } from './device_offline_model';
+import type { OfflineEntries } from './offline_entries';
+import type { OfflineHost } from './offline_host';
+import type { OfflineLink } from './offline_link';
+import type { OfflineTransfer } from './offline_transfer';
+
+export const LIST_REQUEST_DELAY_MS = 200;
+export const NORMAL_STATE_DELAY_MS = 500;
+
+type Handler = (reply: ReplyAnalyticModel) => Promise<void> | void;
+
+/** The module's answers: the lists it sends, its capacity and the results of the app's writes. */
+export class OfflineReplyDispatch {
+  /** Handlers by key; the model-data keys are added by the part that owns them. */
+  readonly handlers = new Map<number, Handler>();
+
+  constructor(
+    private readonly host: OfflineHost,
+    private readonly link: OfflineLink,
+    private readonly transfer: OfflineTransfer,
+    private readonly entries: OfflineEntries,
+  ) {
+    const on = (key: number, handler: Handler) => this.handlers.set(key, handler);
+    on(ModuleKey.commandWordList, (r) => this._commandListSolve(r));
+    on(ModuleKey.commandWordResult, (r) => this._commandListReplySolve(r.status));
+    on(ModuleKey.replyAudioList, (r) => this._audioListSolve(r));
+    on(ModuleKey.replyAudioResult, (r) => this._sendAudioListReplySolve(r.status));
+    on(ModuleKey.voiceDataResult, (r) => {
+      const code = bleResultCodeOf(r.status);
+      if (code !== undefined) return this.transfer.onReplyPacketAnswer(code);
+    });
+    on(ModuleKey.studyVoiceResult, (r) => {
+      if (r.keyLength === 1) return this.transfer._learnSelfVoiceFileReplySolve(r.status);
+      Logger.log(`0439 payload = ${Hex2List.toHexUpperString(r.payload)}`);
+    });
+    on(ModuleKey.diskCapacityResult, (r) => {
+      if (r.keyLength === 8) this._capacitySolve(r.payload);
+    });
+    on(ModuleKey.setPlayMode, (r) => this.entries.onPlayModeAnswer(r.status));
+    on(ModuleKey.playModeList, (r) => {
+      if (r.keyLength === r.payload.length) this._analyzeCommandPlayBackMode(r.payload);
+    });
+  }
+
+  async dispatch(reply: ReplyAnalyticModel): Promise<void> {
+    const key = parseInt(reply.keyID, 16);
+    await this.handlers.get(key)?.(reply);
+  }
+
+  _commandListSolve(reply: ReplyAnalyticModel): void {
+    const payload = reply.payload;
+    if (payload.length < 3) return;
+    const count = (payload[0] << 8) | payload[1];
+    const language = payload[2];
+    BleProvider.moduleLanguage = language;
+    Logger.log(`设备语言是：${language === 0 ? '中文' : '英文'}`);
+    // A record running past the payload raises here: no answer, the list stays.
+    const models = OfflineDataSolve.parseEntryList(payload.subarray(3));
+    if (models.length !== count) {
+      BleProvider.replyCommandWordList(ReplyResultType.dataLengthError);
+      return;
+    }
+    this.host.setModelList(models);
+    BleProvider.replyCommandWordList(ReplyResultType.success);
+  }
+
+  _audioListSolve(reply: ReplyAnalyticModel): void {
+    const host = this.host;
+    if (reply.keyLength !== reply.payload.length) {
+      BleProvider.replyAudioResultList(ReplyResultType.dataLengthError);
+      return;
+    }
+    for (const record of OfflineDataSolve.parseReplyList(reply.payload)) {
+      if (record.op !== ReplyOpType.getter) continue;
+      const model = host.modelList.find((m) => m.id === record.commandId);
+      if (model === undefined) continue;
+      const entry = new DeviceOfflineEntry({
+        original: record.name,
+        commandId: record.commandId,
+        replyId: record.replyId,
+        voiceType:
+          record.replyId === record.commandId ? OfflineVoiceType.initAdd : OfflineVoiceType.haveAdd,
+      });
+      // A list sent again replaces its replies instead of adding them twice.
+      const same = model.replies.findIndex((r) => r.replyId === record.replyId);
+      if (same >= 0) model.replies.splice(same, 1, entry);
+      else model.replies.push(entry);
+      model.replies.sort((a, b) => (b.replyId ?? 0) - (a.replyId ?? 0));
+    }
+    host.update();
+    BleProvider.replyAudioResultList(ReplyResultType.success);
+    this.link._stopTimer();
+    // A link that drops meanwhile keeps the page on its disconnected state.
+    host.later(NORMAL_STATE_DELAY_MS, () => host.setPageType(OfflinePageType.normal), {
+      whileLinked: true,
+    });
+  }
+
+  private _capacitySolve(payload: Uint8Array): void {
+    const host = this.host;
+    const total = Hex2List.bigDecimal(payload.subarray(0, 4));
+    host.freeCapacity = Hex2List.bigDecimal(payload.subarray(4, 8));
+    console.log(`totalCap = ${total} restCap = ${host.freeCapacity}`);
+    if (!host.needListFetch) return;
+    host.needListFetch = false;
+    host.later(LIST_REQUEST_DELAY_MS, () => BleProvider.commandVoiceList());
+  }
+
+  _analyzeCommandPlayBackMode(payload: Uint8Array): void {
+    for (const { commandId, mode } of OfflineDataSolve.parsePlayModes(payload)) {
+      const model = this.host.modelList.find((m) => m.id === commandId);
+      if (model) model.playMode = mode;
+    }
+    this.host.update();
+  }
+
+  async _commandListReplySolve(status: number): Promise<void> {
+    const host = this.host;
+    if (status === ReplyResultType.otherError) return this._breakSendInfoToDevice();
+    const cache = host.cacheHelper;
+    if (status === ReplyResultType.success) {
+      if (cache.cacheType === DeviceCacheType.upload) await this.transfer.aliasUploadSuccess();
+      else if (cache.cacheType === DeviceCacheType.rename) await this.entries.aliasRenameSuccess();
+    } else if (!host.isBatch && cache.cacheType === DeviceCacheType.upload) {
+      // The module learnt the recording but refused its alias: end the write visibly.
+      host.commitBackDialog();
+      showToast(tr('operationFailed'));
+      cache.clearCacheData();
+    }
+    if (host.isBatch) host._batchResultSolve(status === ReplyResultType.success);
+  }
+
+  async _sendAudioListReplySolve(status: number): Promise<void> {
+    const host = this.host;
+    if (status === ReplyResultType.otherError) return this._breakSendInfoToDevice();
+    if (status === ReplyResultType.success) {
+      const cacheType = host.cacheHelper.cacheType;
+      if (cacheType === DeviceCacheType.upload) await this.transfer.replyUploadSuccess();
+      else if (cacheType === DeviceCacheType.rename) await this.entries.replyRenameSuccess();
+    }
+    if (host.isBatch) {
+      host._batchResultSolve(status === ReplyResultType.success);
+      return;
+    }
+    BleProvider.getDiskCapacity();
+    host.commitBackDialog();
+  }
+
+  _breakSendInfoToDevice(): void {
+    this.host.commitBackDialog();
+    showToast(tr('deviceException'));
+    if (this.host.isBatch) this.host.batchList = [];
+  }
+}

@@ -1,0 +1,178 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  DeviceCacheType,
+  EntryClickType,
+  SelectVoiceType,
+  StudyResultType,
+} from '../../const/app_enum';
+import { BleProvider } from '../../bluetooth/ble_provider';
+import { fileSystemSlot } from '../../platform/file_system';
+import { DeviceOfflineController } from './device_offline_controller';
+import {
+  makeMp3,
+  moduleFrame,
+  openLinked,
+  settle,
+  until,
+  freshOfflineFixture,
+} from '../../../tests/support/offline_fixture';
+
+const f = freshOfflineFixture();
+
+describe('learning an alias and writing reply audio', () => {
+  let controller: DeviceOfflineController;
+  beforeEach(async () => {
+    controller = await openLinked(f);
+  });
+
+  it('learns an alias from a picked file and keeps one alias with its cached file', async () => {
+    f.picker.enqueue({ name: 'turn on.mp3', bytes: makeMp3(f.dir, 'src.mp3', 1.5) });
+    f.views.sourceAnswer = SelectVoiceType.fileUpload;
+    const slot = controller.modelList[1];
+    const old = `${controller.cacheHelper.getCommandDirName(2)}/开空调.mp3`;
+    await controller.cacheHelper.createEntryDir(2);
+    await fileSystemSlot.get().writeFile(old, new Uint8Array(3));
+    const sent = vi.spyOn(BleProvider, 'startStudyCommandVoiceFile');
+    await controller.clickUploadAudio(EntryClickType.command, slot);
+    await until(() =>
+      expect(f.views.results.map((r) => r.type)).toEqual([StudyResultType.success]),
+    );
+    expect(f.module.slots[1].alias).toBe('turn on');
+    expect(slot.aliases.map((a) => a.original)).toEqual(['turn on.mp3']);
+    expect(await fileSystemSlot.get().stat(old)).toBeNull();
+    expect(
+      await fileSystemSlot.get().stat(`${controller.cacheHelper.getCommandDirName(2)}/turn on.mp3`),
+    ).not.toBeNull();
+    expect(f.views.syncDialogOpen).toBe(false);
+    // One packet per answer, numbered from 1, each of the module's packet size.
+    const numbers = sent.mock.calls.map((c) => c[1]);
+    expect(numbers).toEqual([...numbers.keys()].map((i) => i + 1));
+    expect(sent.mock.calls.every((c) => c[3].length === controller.mtu)).toBe(true);
+  });
+
+  it('refuses a source longer than 8.0 seconds', async () => {
+    f.picker.enqueue({ name: 'long.mp3', bytes: makeMp3(f.dir, 'long.mp3', 8.3) });
+    f.views.sourceAnswer = SelectVoiceType.fileUpload;
+    await controller.clickUploadAudio(EntryClickType.command, controller.modelList[2]);
+    await until(() => expect(f.toasts).toContain('audioFileSecondsLimited'));
+    expect(f.views.syncDialogOpen).toBe(false);
+  });
+
+  it('takes back the recording page path as the source', async () => {
+    const path = `${f.dir}/tmp/rec.mp3`;
+    await fileSystemSlot.get().writeFile(path, makeMp3(f.dir, 'rec.mp3', 1));
+    f.views.recording = path;
+    f.views.sourceAnswer = SelectVoiceType.record;
+    await controller.clickUploadAudio(EntryClickType.command, controller.modelList[2]);
+    await until(() => expect(f.module.slots[2].alias).toBe('rec'));
+  });
+
+  it('writes reply audio with the next reply id and closes with 0430', async () => {
+    f.picker.enqueue({ name: '好的.mp3', bytes: makeMp3(f.dir, 'r.mp3', 1) });
+    f.views.sourceAnswer = SelectVoiceType.fileUpload;
+    const slot = controller.modelList[1];
+    slot.replies[1].original = '好的.mp3';
+    const capacity = vi.spyOn(BleProvider, 'getDiskCapacity');
+    await controller.clickUploadAudio(EntryClickType.reply, slot);
+    await until(() => expect(slot.replies.length).toBe(3));
+    const added = slot.replies[0];
+    expect([added.original, added.replyId]).toEqual(['好的(1).mp3', 41]);
+    expect(f.module.slots[1].replies.map((r) => r.name)).toContain('好的(1)');
+    expect(
+      await fileSystemSlot.get().stat(`${controller.cacheHelper.getReplyDirName(2)}/好的(1).mp3`),
+    ).not.toBeNull();
+    await until(() => expect(capacity).toHaveBeenCalled());
+    expect(f.views.syncDialogOpen).toBe(false);
+    expect(controller.cacheHelper.cacheType).toBe(DeviceCacheType.normal);
+  });
+
+  it('records a synthesised reply in study_list', async () => {
+    const path = `${f.dir}/tmp/tts.mp3`;
+    await fileSystemSlot.get().writeFile(path, makeMp3(f.dir, 'tts.mp3', 1));
+    f.views.pickTts = () => Promise.resolve(path);
+    f.views.sourceAnswer = SelectVoiceType.tts;
+    const slot = controller.modelList[2];
+    await controller.clickUploadAudio(EntryClickType.reply, slot);
+    await until(() => expect(slot.replies.length).toBe(1));
+    expect(slot.replies[0].isTts).toBe(true);
+    expect(await controller.isTtsVoiceFile(3, 'x/tts.mp3')).toBe(true);
+  });
+
+  it('ends with the dialog closed when the module refuses a packet', async () => {
+    f.module.capacity = f.module.usedCapacity + 3000;
+    controller.freeCapacity = 1_000_000; // a stale capacity answer
+    f.picker.enqueue({ name: 'big.mp3', bytes: makeMp3(f.dir, 'big.mp3', 3) });
+    f.views.sourceAnswer = SelectVoiceType.fileUpload;
+    await controller.clickUploadAudio(EntryClickType.reply, controller.modelList[2]);
+    await until(() => expect(f.toasts).toContain('deviceMemoryInsufficient'));
+    expect(f.views.syncDialogOpen).toBe(false);
+    expect(controller.modelList[2].replies).toEqual([]);
+  });
+
+  it('refuses a reply whose size is not below the free capacity', async () => {
+    const bytes = makeMp3(f.dir, 'c.mp3', 1);
+    f.picker.enqueue({ name: 'c.mp3', bytes });
+    f.views.sourceAnswer = SelectVoiceType.fileUpload;
+    controller.freeCapacity = 10;
+    await controller.clickUploadAudio(EntryClickType.reply, controller.modelList[2]);
+    await until(() => expect(f.toasts).toContain('deviceMemoryInsufficient'));
+    expect(f.views.syncDialogOpen).toBe(false);
+  });
+
+  it('shows the failure dialog on learning status 6 and relearns from packet 1', async () => {
+    const cache = controller.cacheHelper;
+    const file = `${f.dir}/tmp/l.mp3`;
+    await fileSystemSlot.get().writeFile(file, new Uint8Array(300));
+    Object.assign(cache, {
+      model: controller.modelList[2],
+      clickType: EntryClickType.command,
+      cacheType: DeviceCacheType.upload,
+      file,
+    });
+    controller.mtu = 128;
+    controller._showSyncDialog('x');
+    controller.onBleMessage(moduleFrame(0x0439, [6]));
+    await settle(10);
+    expect(f.views.syncDialogOpen).toBe(false);
+    const sent = vi.spyOn(BleProvider, 'startStudyCommandVoiceFile');
+    f.views.results[0].onRelearn?.();
+    await until(() => expect(sent).toHaveBeenCalled());
+    expect(sent.mock.calls[0].slice(0, 3)).toEqual([3, 1, 3]);
+    expect(sent.mock.calls[0][3].subarray(44).every((b) => b === 0)).toBe(true);
+    expect(f.views.syncDialogOpen).toBe(true);
+    expect(controller.packetIndex).toBe(1);
+  });
+
+  it('counts the learning starts in the dialog text', async () => {
+    controller.onBleMessage(moduleFrame(0x0439, [4]));
+    controller.onBleMessage(moduleFrame(0x0439, [4]));
+    await settle(10);
+    expect(controller.dialogText).toBe('startSelfLearning...\n第2次学习');
+  });
+
+  it('closes the dialog with a failure when 042F refuses the learnt alias', async () => {
+    Object.assign(controller.cacheHelper, {
+      model: controller.modelList[2],
+      clickType: EntryClickType.command,
+      cacheType: DeviceCacheType.upload,
+      file: 'x.mp3',
+    });
+    controller._showSyncDialog('x');
+    controller.onBleMessage(moduleFrame(0x042f, [3]));
+    await settle(10);
+    expect(f.views.syncDialogOpen).toBe(false);
+    expect(f.toasts).toContain('operationFailed');
+    expect(controller.modelList[2].aliases).toEqual([]);
+  });
+});
+describe('packets', () => {
+  it.each([
+    [300, 128, [128, 128, 44]],
+    [256, 128, [128, 128]],
+  ])('a %i-byte file at %i bytes goes out as padded packets', (length, size, filled) => {
+    const bytes = Uint8Array.from({ length }, (_, i) => (i % 255) + 1);
+    const packets = filled.map((_, n) => DeviceOfflineController.packetOf(bytes, n, size));
+    expect(packets.map((p) => p.length)).toEqual(filled.map(() => size));
+    expect(packets.map((p) => p.filter((b) => b !== 0).length)).toEqual(filled);
+  });
+});

@@ -1,0 +1,378 @@
+import { BleProvider } from '../../bluetooth/ble_provider';
+import { BleResultCode } from '../../bluetooth/reply_model';
+import {
+  DeviceCacheType,
+  EntryClickType,
+  OfflineVoiceType,
+  ReplyOpType,
+  SelectVoiceType,
+  StudyResultType,
+} from '../../const/app_enum';
+import { UserStore, touristUserId } from '../../controller/user_store';
+import { Logger } from '../../logger';
+import { tr } from '../../message/tr';
+import { filePickerSlot } from '../../platform/file_picker';
+import { fileSystemSlot } from '../../platform/file_system';
+import { showToast } from '../../ui/overlays';
+import { documentDir } from '../../utils/app_dirs';
+import { FileUtil } from '../../utils/file_util';
+import { baseName, joinInside, stemOf } from '../../utils/path_util';
+import { registry } from '../../utils/registry';
+import { transferCacheFolder } from './device_cache_helper';
+import { DeviceOfflineEntry, DeviceOfflineModel } from './device_offline_model';
+import type { OfflineHost } from './offline_host';
+
+/** Longest source accepted for learning or a reply, in seconds. */
+export const MAX_AUDIO_SECONDS = 8.0;
+/** Reply audio is re-encoded at this bit rate (kbit/s). */
+export const MODULE_BIT_RATE = 24;
+/** Pause after a learning failure before a batch item is given up. */
+export const BATCH_LEARN_FAIL_DELAY_MS = 100;
+
+export const writingText = () => `${tr('notInterruptWhileWriting')}...`;
+
+/** Packet n of the bytes, padded with zero bytes to the packet size. */
+export function packetOf(bytes: Uint8Array, n: number, size: number): Uint8Array {
+  const chunk = new Uint8Array(size);
+  chunk.set(bytes.subarray(n * size, Math.min((n + 1) * size, bytes.length)));
+  return chunk;
+}
+
+/**
+ * Writes audio into the module: the source choice, the re-encoding, the learning packets
+ * (0438) and the reply-audio packets (0434) one per answer, and the success steps of an upload.
+ */
+export class OfflineTransfer {
+  /** The bytes of the pending file, read once per transfer. */
+  private pendingBytes: { path: string; bytes: Uint8Array } | undefined;
+  /** Batch mode takes a prepared source here instead of sending it. */
+  stage:
+    | ((model: DeviceOfflineModel, clickType: EntryClickType, file: string) => Promise<void>)
+    | undefined;
+
+  constructor(private readonly host: OfflineHost) {}
+
+  async clickUploadAudio(clickType: EntryClickType, model: DeviceOfflineModel): Promise<void> {
+    const store = registry.maybeFind(UserStore);
+    if (!this.host.isConnected && store?.userId !== touristUserId) {
+      showToast(tr('deviceNotConnect'));
+      return;
+    }
+    const choices = [
+      ...(clickType === EntryClickType.reply
+        ? [{ title: tr('tts'), value: SelectVoiceType.tts }]
+        : []),
+      { title: tr('record'), value: SelectVoiceType.record },
+      { title: tr('fileUpload'), value: SelectVoiceType.fileUpload },
+    ];
+    const source = await this.host.views.chooseSource(choices);
+    if (source === undefined) return;
+    await this._uploadAudioAction(model, clickType, source);
+  }
+
+  async _uploadAudioAction(
+    model: DeviceOfflineModel,
+    clickType: EntryClickType,
+    source: SelectVoiceType,
+  ): Promise<void> {
+    const cache = this.host.cacheHelper;
+    cache.model = model;
+    cache.clickType = clickType;
+    cache.isTts = source === SelectVoiceType.tts;
+    const file = await this.fileFromSource(source);
+    if (!file) return;
+    if (UserStore.isTouristRequest()) return;
+    if (this.host.isBatch) {
+      await this.stage?.(model, clickType, file);
+      return;
+    }
+    await this._addSingleVoiceAction(model, clickType, file);
+  }
+
+  private async fileFromSource(source: SelectVoiceType): Promise<string | undefined> {
+    const views = this.host.views;
+    if (source === SelectVoiceType.record) return views.pickRecording();
+    if (source === SelectVoiceType.tts) return views.pickTts();
+    const folder = joinInside(documentDir(), transferCacheFolder);
+    await fileSystemSlot.get().mkdir(folder);
+    const path = await filePickerSlot
+      .get()
+      .pickFile({ mimeType: 'audio/mpeg', extensions: ['mp3', 'm4a'] }, folder);
+    return path ?? undefined;
+  }
+
+  /**
+   * Re-encodes `file` at the module's bit rate into `target`; a source already lying at the
+   * target is converted beside it and then moved. False when the conversion failed.
+   */
+  static async convert(file: string, target: string): Promise<boolean> {
+    const files = fileSystemSlot.get();
+    const output = target === file ? `${target.slice(0, -'.mp3'.length)}.part.mp3` : target;
+    await files.remove(output);
+    const converted = await new Promise<boolean>((resolve) => {
+      void FileUtil.shared.audioConverter.rebitrate(
+        file,
+        output,
+        (progress) => {
+          console.log(`当前进度：${progress}`);
+          resolve(progress >= 100);
+        },
+        { bitRate: MODULE_BIT_RATE },
+      );
+    });
+    if (converted && output !== target) await files.rename(output, target);
+    return converted;
+  }
+
+  async _addSingleVoiceAction(
+    model: DeviceOfflineModel,
+    clickType: EntryClickType,
+    file: string,
+  ): Promise<void> {
+    const cache = this.host.cacheHelper;
+    const isCommand = clickType === EntryClickType.command;
+    const stem = stemOf(cache.getUniquePath(file, model.id, isCommand));
+    const folder = joinInside(documentDir(), transferCacheFolder);
+    await fileSystemSlot.get().mkdir(folder);
+    const target = joinInside(folder, `${stem}.mp3`);
+    const duration = (await FileUtil.shared.audioConverter.getMediaDuration(file)) ?? 0;
+    if (duration > MAX_AUDIO_SECONDS) {
+      this.host.commitBackDialog();
+      showToast(tr('audioFileSecondsLimited'));
+      return;
+    }
+    if (!(await OfflineTransfer.convert(file, target))) {
+      showToast(tr('audioTranscodingFailed'));
+      return;
+    }
+    await this._sendPreparedFile(model, clickType, target);
+  }
+
+  /**
+   * Writes a prepared file to the module: it becomes the pending upload, the progress dialog
+   * opens and packet 0 goes out (a reply only when the module has room for it).
+   */
+  async _sendPreparedFile(
+    model: DeviceOfflineModel,
+    clickType: EntryClickType,
+    target: string,
+  ): Promise<void> {
+    const host = this.host;
+    const cache = host.cacheHelper;
+    cache.model = model;
+    cache.clickType = clickType;
+    cache.cacheType = DeviceCacheType.upload;
+    cache.file = target;
+    this.pendingBytes = undefined;
+    host.packetIndex = 0;
+    if (clickType === EntryClickType.command) {
+      host._showSyncDialog(writingText());
+      await this._startCommandVoiceData(host.packetIndex++);
+      return;
+    }
+    const size = (await fileSystemSlot.get().stat(target))?.size ?? 0;
+    if (size < host.freeCapacity) {
+      host._showSyncDialog(writingText());
+      await this._startReplyVoiceData(host.packetIndex++);
+    } else {
+      showToast(tr('deviceMemoryInsufficient'));
+    }
+  }
+
+  /** The pending file's bytes and its packet count at the link's packet size. */
+  private async pendingFile(): Promise<{ bytes: Uint8Array; count: number } | undefined> {
+    const path = this.host.cacheHelper.file;
+    if (path === undefined) return undefined;
+    if (this.pendingBytes?.path !== path) {
+      try {
+        this.pendingBytes = { path, bytes: await fileSystemSlot.get().readFile(path) };
+      } catch (error) {
+        Logger.log(`读取文件失败: ${String(error)}`);
+        return undefined;
+      }
+    }
+    const bytes = this.pendingBytes.bytes;
+    return { bytes, count: Math.ceil(bytes.length / this.host.mtu) };
+  }
+
+  async _startCommandVoiceData(n: number): Promise<void> {
+    const model = this.host.cacheHelper.model;
+    const pending = await this.pendingFile();
+    if (pending === undefined || model === undefined) return;
+    if (n < pending.count) {
+      BleProvider.startStudyCommandVoiceFile(
+        pending.count,
+        n + 1,
+        model.id,
+        packetOf(pending.bytes, n, this.host.mtu),
+      );
+    } else {
+      this.host.learnCount = 0;
+    }
+  }
+
+  async _startReplyVoiceData(n: number): Promise<void> {
+    const host = this.host;
+    const cache = host.cacheHelper;
+    const model = cache.model;
+    const pending = await this.pendingFile();
+    if (pending === undefined || model === undefined || cache.file === undefined) return;
+    if (n === 0) cache.replyId = DeviceOfflineModel.searchUniqueId(host.modelList);
+    const replyId = cache.replyId ?? 0;
+    if (n < pending.count) {
+      BleProvider.sendVoiceData(
+        model.id,
+        packetOf(pending.bytes, n, host.mtu),
+        n + 1,
+        pending.bytes.length,
+        replyId,
+      );
+    } else {
+      Logger.log(`传完回复音频id = ${replyId}`);
+      BleProvider.solveReplyAudioList(replyId, model.id, ReplyOpType.add, baseName(cache.file));
+    }
+  }
+
+  /** A 0435 answer: the next reply packet, or the end of a refused transfer. */
+  async onReplyPacketAnswer(code: BleResultCode): Promise<void> {
+    const host = this.host;
+    const cache = host.cacheHelper;
+    if (cache.cacheType !== DeviceCacheType.upload || cache.clickType !== EntryClickType.reply)
+      return;
+    if (code === BleResultCode.ok) {
+      await this._startReplyVoiceData(host.packetIndex++);
+      return;
+    }
+    // A refused packet ends the transfer instead of leaving the dialog open.
+    Logger.log(`回复音频包被拒绝: ${BleResultCode[code]}`);
+    cache.clearCacheData();
+    if (host.isBatch) {
+      host._batchResultSolve(false);
+      return;
+    }
+    host.commitBackDialog();
+    showToast(
+      tr(code === BleResultCode.noStorageSpaceError ? 'deviceMemoryInsufficient' : 'sendFailed'),
+    );
+  }
+
+  async _learnSelfVoiceFileReplySolve(status: number): Promise<void> {
+    const host = this.host;
+    const cache = host.cacheHelper;
+    switch (status) {
+      case 0:
+        return this._startCommandVoiceData(host.packetIndex++);
+      case 1:
+        Logger.log('接收失败');
+        if (host.isBatch) host._batchResultSolve(false);
+        else this._studyError();
+        return;
+      case 4:
+        Logger.log('开始自学习');
+        host.learnCount++;
+        host.setDialogText(`${tr('startSelfLearning')}...\n第${host.learnCount}次学习`);
+        return;
+      case 5:
+        Logger.log('=== 自学习成功 ===');
+        if (cache.file !== undefined && cache.model !== undefined)
+          BleProvider.updateWordCommandList(cache.model.id, BleProvider.moduleLanguage, {
+            nick: baseName(cache.file),
+          });
+        return;
+      case 6:
+        Logger.log('自学习异常');
+        if (host.isBatch)
+          host.later(BATCH_LEARN_FAIL_DELAY_MS, () => {
+            host._batchResultSolve(false);
+            host.update();
+          });
+        else this._studyError();
+        return;
+      default:
+        return;
+    }
+  }
+
+  _studyError(): void {
+    const host = this.host;
+    host.commitBackDialog();
+    host.views.showStudyResult(StudyResultType.fail, {
+      isBatch: false,
+      count: 0,
+      onRelearn: () => {
+        host.packetIndex = 1;
+        void this._startCommandVoiceData(0);
+        host._showSyncDialog(writingText());
+      },
+    });
+  }
+
+  /** 042F status 0 after a learnt recording: the slot's one alias and its cached file. */
+  async aliasUploadSuccess(): Promise<void> {
+    const host = this.host;
+    const cache = host.cacheHelper;
+    const { model, file } = cache;
+    if (model === undefined || file === undefined) return;
+    Logger.log('上传命令词(换种说法成功)');
+    if (!host.isBatch) {
+      host.commitBackDialog();
+      host.views.showStudyResult(StudyResultType.success, { isBatch: false, count: 0 });
+    }
+    const folder = cache.getCommandDirName(model.id);
+    for (const alias of model.aliases) {
+      const path = cache.entryFilePath(true, model.id, alias.original);
+      if (path !== undefined) await FileUtil.shared.deleteFilePath(path).catch(() => false);
+    }
+    model.aliases.splice(0);
+    const name = baseName(file);
+    model.aliases.push(new DeviceOfflineEntry({ original: name }));
+    await moveIntoFolder(file, folder, name, '复制命令词文件失败');
+    cache.clearCacheData();
+    host.update();
+  }
+
+  /** 0431 status 0 after reply audio: the new reply and its cached file. */
+  async replyUploadSuccess(): Promise<void> {
+    const host = this.host;
+    const cache = host.cacheHelper;
+    const { model, clickType, file, replyId, isTts } = cache;
+    if (
+      model === undefined ||
+      clickType === undefined ||
+      file === undefined ||
+      replyId === undefined
+    )
+      return;
+    const name = baseName(file);
+    const entry = new DeviceOfflineEntry({ original: name, commandId: model.id, replyId, isTts });
+    if (isTts) await host.dbController.insertFileName(model.id, name);
+    if (await fileSystemSlot.get().stat(file))
+      await moveIntoFolder(file, cache.getReplyDirName(model.id), name, '复制回复文件失败');
+    const batchItem = host.isBatch ? host.batchList[host.batchIndex] : undefined;
+    if (batchItem !== undefined) {
+      batchItem.entry.replyId = replyId;
+      batchItem.entry.voiceType = OfflineVoiceType.haveAdd;
+    } else {
+      host.modelList.find((m) => m.id === model.id)?.replies.unshift(entry);
+    }
+    cache.clearCacheData();
+    host.update();
+  }
+}
+
+/** Copies a file into a folder under `name` and deletes the source; failures are logged. */
+async function moveIntoFolder(
+  file: string,
+  folder: string,
+  name: string,
+  failure: string,
+): Promise<void> {
+  const files = fileSystemSlot.get();
+  try {
+    await files.mkdir(folder);
+    await files.copy(file, joinInside(folder, name));
+    await files.remove(file);
+  } catch (error) {
+    Logger.log(`${failure}: ${String(error)}`);
+  }
+}
