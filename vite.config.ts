@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import type { IncomingMessage } from 'node:http';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -12,6 +13,25 @@ const platformInstall: Record<string, string> = {
   demo: 'src/platform/sim/install_demo.ts',
   test: 'src/platform/node/install.ts',
 };
+
+/**
+ * A browser socket cannot send headers, so the demo's sockets carry theirs as JSON in the
+ * "ws_headers" query parameter (ProxiedWebSocketConnector); the proxy sends them on as headers.
+ */
+function moveCarriedHeaders(request: IncomingMessage): void {
+  const url = new URL(request.url ?? '/', 'http://local');
+  const carried = url.searchParams.get('ws_headers');
+  url.searchParams.delete('ws_headers');
+  request.url = `${url.pathname}${url.search}`;
+  try {
+    const headers: unknown = JSON.parse(carried ?? '{}');
+    if (typeof headers !== 'object' || headers === null) return;
+    for (const [name, value] of Object.entries(headers))
+      if (typeof value === 'string') request.headers[name.toLowerCase()] = value;
+  } catch {
+    // Unreadable: the upgrade goes on without them and the service refuses it.
+  }
+}
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, root, 'VITE_');
@@ -33,7 +53,15 @@ export default defineConfig(({ mode }) => {
       proxy: {
         '/prod-api': { target: backend, changeOrigin: false },
         '/mqtt': { target: mqttWs, ws: true },
-        '/speech': { target: speech, ws: true, changeOrigin: false },
+        '/speech': {
+          target: speech,
+          ws: true,
+          changeOrigin: false,
+          // A socket upgrade (no response object) carries its headers in the query.
+          bypass: (request, response) => {
+            if (response === undefined) moveCarriedHeaders(request);
+          },
+        },
         '/sim-web': { target: web, changeOrigin: false },
       },
     },

@@ -19,6 +19,7 @@ export function standInUrls(env: Env) {
     backend: env.VITE_SIM_BACKEND_URL || 'http://127.0.0.1:8790',
     mqttTcp: `mqtt://127.0.0.1:${env.VITE_MQTT_PORT || 1983}`,
     mqttWs: env.VITE_SIM_MQTT_WS_URL || 'ws://127.0.0.1:8791',
+    speech: env.VITE_SIM_SPEECH_URL || 'http://127.0.0.1:8792',
     web: env.VITE_SIM_WEB_URL || 'http://127.0.0.1:8793',
   };
 }

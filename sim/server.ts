@@ -1,9 +1,10 @@
 /**
  * Starts every local stand-in of the world outside the app on loopback: the back-end,
- * the MQTT broker and the agreement web pages. Used by the demo and by the browser tests.
+ * the MQTT broker, the agreement web pages and both cloud speech services. Used by the demo and by the browser tests.
  */
 import { startDemoBackend } from './backend/demo_backend';
 import { startDemoBroker } from './broker/demo_broker';
+import { startDemoSpeech } from './speech/speech_server';
 import { startDemoWebPages } from './web/web_pages';
 
 interface StandIn {
@@ -16,6 +17,7 @@ const standIns: StandIn[] = [
   { name: 'mqtt broker', start: startDemoBroker },
   { name: 'back-end', start: startDemoBackend },
   { name: 'web pages', start: startDemoWebPages },
+  { name: 'speech services', start: startDemoSpeech },
 ];
 
 async function main(): Promise<void> {

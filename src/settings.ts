@@ -26,6 +26,8 @@ export interface AppSettings {
   volcToken: string;
   volcCluster: string;
   volcWsUrl: string;
+  /** Time-out of each token, synthesis and streaming-synthesis connect request. */
+  speechTimeoutMs: number;
   /** The design size the screen is scaled against. */
   designWidth: number;
   designHeight: number;
@@ -66,6 +68,7 @@ export function readSettings(env: EnvSource): AppSettings {
     volcToken: text(env, 'VITE_VOLC_TOKEN'),
     volcCluster: text(env, 'VITE_VOLC_CLUSTER'),
     volcWsUrl: text(env, 'VITE_VOLC_WS_URL'),
+    speechTimeoutMs: integer(env, 'VITE_SPEECH_TIMEOUT', 20000),
     designWidth: 375,
     designHeight: 812,
   };

@@ -13,6 +13,8 @@ import { capacitorMqttTransport } from './mqtt_socket_transport';
 import { installAppShell } from './shell_install';
 import { installCapacitorStorage } from './storage_install';
 import { WebFilePicker } from './web_file_picker';
+import { webSocketSlot } from '../web_socket';
+import { CapacitorWebSocketConnector } from './capacitor_web_socket';
 
 /** Fills every platform slot with the capacitor adapters. */
 export function installPlatform(): void {
@@ -24,4 +26,5 @@ export function installPlatform(): void {
   wifiInfoSlot.set(new CapacitorWifiInfo());
   installFrameCapacitor();
   filePickerSlot.set(new WebFilePicker());
+  webSocketSlot.set(new CapacitorWebSocketConnector());
 }

@@ -20,6 +20,8 @@ import { NodeFfmpegRunner } from './node_ffmpeg';
 import { NodeFileSystem } from './node_file_system';
 import { FakeNetwork } from './node_network';
 import { installAppShell } from './shell_install';
+import { webSocketSlot } from '../web_socket';
+import { NodeWebSocketConnector } from './node_web_socket';
 
 /** Fills every platform slot with the node adapters. */
 export function installPlatform(): void {
@@ -36,4 +38,5 @@ export function installPlatform(): void {
   installFrameSim();
   wifiInfoSlot.set(new FakeWifiInfo());
   filePickerSlot.set(new ScriptedFilePicker());
+  webSocketSlot.set(new NodeWebSocketConnector());
 }

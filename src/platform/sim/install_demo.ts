@@ -12,6 +12,8 @@ import { installNetworkDemo } from './network_demo_install';
 import { browserAppProcess } from './recording_app_process';
 import { installAppShell } from './shell_install_demo';
 import { simWorld } from './sim_world';
+import { webSocketSlot } from '../web_socket';
+import { ProxiedWebSocketConnector } from '../capacitor/proxied_web_socket';
 
 /** The browser demo: Capacitor's web adapters where they work in a browser, simulated hardware elsewhere. */
 export function installPlatform(): void {
@@ -24,4 +26,5 @@ export function installPlatform(): void {
   installFrameSim();
   installNetworkDemo();
   filePickerSlot.set(new WebFilePicker());
+  webSocketSlot.set(new ProxiedWebSocketConnector());
 }

@@ -1,0 +1,111 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { probe } from '../../../tests/media_fixture';
+import { startSpeechWorld, type SpeechWorld } from '../../../tests/support/speech_fixture';
+import { configureSettings } from '../../settings';
+import { TtsVolcanoProvider } from './tts_volcano_provider';
+
+type Outcome = { success: boolean; path: string | null };
+
+function synthesise(
+  provider: TtsVolcanoProvider,
+  text = '你好 world',
+  textType = 'plain',
+): Promise<Outcome> {
+  return new Promise((resolve) => {
+    void provider.startWebSocketConnect(
+      (success, path) => resolve({ success, path }),
+      text,
+      textType,
+      'BV001',
+    );
+  });
+}
+
+/** Polls with the real clock while intervals are faked. */
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(check()).toBe(true);
+}
+
+let world: SpeechWorld;
+let provider: TtsVolcanoProvider;
+beforeEach(async () => {
+  world = await startSpeechWorld();
+  provider = new TtsVolcanoProvider();
+  await provider.configVolcanoParam();
+});
+afterEach(async () => {
+  provider.dispose();
+  vi.useRealTimers();
+  await world.close();
+});
+
+describe('TtsVolcanoProvider', () => {
+  it('frames a request the service accepts and caches the audio of the last frame', async () => {
+    const outcome = await synthesise(provider);
+    expect(outcome.success).toBe(true);
+    expect(outcome.path).toBe(provider.cachePath('你好 world', 'plain', 'BV001'));
+    expect(probe(outcome.path!).codec).toBe('mp3');
+    const volc = world.server.volc;
+    expect(volc.lastRefusal).toBe('');
+    expect(volc.jsonTexts[0]).toMatch(
+      /^\{"app":\{"appid":"1234567890","cluster":"volcano_tts"\},"user":\{"uid":"uid"\},"audio":\{"voice_type":"BV001","encoding":"mp3","speed_ratio":1\.0,"volume_ratio":1\.0,"pitch_ratio":1\.0\},"request":\{"reqid":"[0-9a-f-]{36}","text":"你好 world","text_type":"plain","operation":"submit"\}\}$/,
+    );
+    expect(provider.isConnected).toBe(false);
+  });
+
+  it('answers a repeated request from the cache without a connection', async () => {
+    const first = await synthesise(provider);
+    const again = await synthesise(provider);
+    expect(again).toEqual(first);
+    expect(world.server.volc.connections).toBe(1);
+    expect((await synthesise(provider, '你好 world', 'ssml')).path).not.toBe(first.path);
+  });
+
+  it.each([
+    ['an error frame', 'error'],
+    ['a dropped connection', 'drop'],
+  ] as const)('%s: (false, null) and no file', async (_name, mode) => {
+    world.server.volc.mode = mode;
+    expect(await synthesise(provider)).toEqual({ success: false, path: null });
+    expect(world.cacheFiles()).toEqual([]);
+  });
+
+  it('gives up at the 121st second of silence', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    world.server.volc.mode = 'silent';
+    let outcome: Outcome | undefined;
+    void synthesise(provider).then((o) => (outcome = o));
+    await until(() => world.server.volc.requests === 1);
+    vi.advanceTimersByTime(120_000);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(outcome).toBeUndefined();
+    expect(provider.isConnected).toBe(true);
+    vi.advanceTimersByTime(1000);
+    await until(() => outcome !== undefined);
+    expect(outcome).toEqual({ success: false, path: null });
+    expect(world.cacheFiles()).toEqual([]);
+  });
+
+  it('is refused without the right Authorization header', async () => {
+    configureSettings({ volcToken: 'wrong' });
+    const other = new TtsVolcanoProvider();
+    await other.configVolcanoParam();
+    expect(await synthesise(other)).toEqual({ success: false, path: null });
+    expect(world.server.volc.lastRefusal).toBe('bad authorization');
+  });
+
+  it('answers (false, null) before configuration and to a request made while one is in flight', async () => {
+    const unconfigured = new TtsVolcanoProvider();
+    expect(await synthesise(unconfigured)).toEqual({ success: false, path: null });
+
+    world.server.volc.mode = 'silent';
+    const first = synthesise(provider, 'one');
+    await until(() => world.server.volc.requests === 1);
+    expect(await synthesise(provider, 'two')).toEqual({ success: false, path: null });
+    world.server.volc.mode = 'audio';
+    provider.dispose();
+    expect(await first).toEqual({ success: false, path: null });
+    expect((await synthesise(provider, 'three')).success).toBe(true);
+  });
+});

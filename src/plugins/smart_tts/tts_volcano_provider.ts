@@ -1,0 +1,248 @@
+import type { Subscription } from 'rxjs';
+import { v1 as uuidv1 } from 'uuid';
+import { errorMessage, Logger } from '../../logger';
+import {
+  webSocketSlot,
+  type WebSocketChannel,
+  type WebSocketEvent,
+} from '../../platform/web_socket';
+import { settings } from '../../settings';
+import { cacheDir } from '../../utils/app_dirs';
+import { maxSynthesisBytes } from './tts_ali_provider';
+import { TtsFileTool } from './tts_file_tool';
+import { clientFrame, readServerFrame, requestJson } from './volcano_frame';
+
+/** Credentials of the streaming speech service, from the settings; never logged. */
+export class VolcanoConst {
+  static appId = '';
+  static token = '';
+
+  private constructor() {}
+}
+
+export type VolcanoCallback = (success: boolean, path: string | null) => void;
+
+/** A request gives up at this tick (seconds) unless its last audio frame came first. */
+export const volcanoLimitTicks = 121;
+
+/** One synthesis: its socket, its audio and its single outcome. */
+class VolcanoRequest {
+  channel: WebSocketChannel | null = null;
+  subscription: Subscription | null = null;
+  open = false;
+  audio: Uint8Array[] = [];
+  audioBytes = 0;
+  timer: ReturnType<typeof setInterval> | undefined;
+  timerCount = 0;
+  reported = false;
+  writing: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    readonly callback: VolcanoCallback,
+    readonly ttsFilePath: string,
+  ) {}
+}
+
+/** The streaming speech client: one WebSocket and one framed request per synthesis. */
+export class TtsVolcanoProvider {
+  cacheTtsDir = '';
+  isConfigured = false;
+  private current: VolcanoRequest | undefined;
+
+  /** The socket of the request in flight is open. */
+  get isConnected(): boolean {
+    return this.current?.open ?? false;
+  }
+
+  get ttsFilePath(): string | null {
+    return this.current?.ttsFilePath ?? null;
+  }
+
+  async configVolcanoParam(): Promise<void> {
+    this.cacheTtsDir = `${cacheDir()}/SmartTtsDir`;
+    await TtsFileTool.createDir(this.cacheTtsDir);
+    VolcanoConst.appId = settings.volcAppId;
+    VolcanoConst.token = settings.volcToken;
+    this.isConfigured = true;
+  }
+
+  /** The cache file of a synthesis; the ratios are always 1.0. */
+  cachePath(text: string, textType: string, voiceType: string): string {
+    const key = [voiceType, text, textType, '1.0', '1.0', '1.0'].join('_');
+    return `${this.cacheTtsDir}/${TtsFileTool.getMd5(key)}.mp3`;
+  }
+
+  /** Synthesises the text; the outcome reaches `callback` once. A request in flight answers (false, null) to a second one. */
+  async startWebSocketConnect(
+    callback: VolcanoCallback,
+    text: string,
+    textType: string,
+    voiceType: string,
+  ): Promise<void> {
+    if (!this.isConfigured) {
+      Logger.log('====== 请先配置火山的appId和token =======');
+      return callback(false, null);
+    }
+    if (this.current && !this.current.reported) {
+      Logger.log('a streaming synthesis is in flight');
+      return callback(false, null);
+    }
+    const path = this.cachePath(text, textType, voiceType);
+    if (await TtsFileTool.isFileExist(path)) return callback(true, path);
+
+    const request = new VolcanoRequest(callback, path);
+    this.current = request;
+    this.startTimer(request);
+    const endpoint = `${settings.volcWsUrl}/api/v1/tts/ws_binary`;
+    try {
+      request.channel = await this.openWithTimeout(endpoint);
+    } catch (error) {
+      Logger.log(`WebSocket error: ${errorMessage(error)}`);
+      this.stopTimer(request);
+      return this.report(request);
+    }
+    if (request.reported) {
+      request.channel.close(1000);
+      return;
+    }
+    Logger.log(`WebSocket连接成功: ${endpoint}`);
+    request.open = true;
+    request.subscription = request.channel.events.subscribe((event) =>
+      this.onEvent(request, event),
+    );
+    const json = requestJson({
+      app: { appid: VolcanoConst.appId, cluster: settings.volcCluster },
+      user: { uid: 'uid' },
+      audio: { voice_type: voiceType, encoding: 'mp3' },
+      request: { reqid: uuidv1(), text, text_type: textType, operation: 'submit' },
+    });
+    request.channel.send(clientFrame(json));
+  }
+
+  /** Ends the request in flight, if any, with (false, null) unless it has been answered. */
+  dispose(): void {
+    const request = this.current;
+    if (!request) return;
+    this.finish(request);
+  }
+
+  private async openWithTimeout(endpoint: string): Promise<WebSocketChannel> {
+    let timeout: ReturnType<typeof setTimeout> | undefined;
+    const connecting = webSocketSlot
+      .get()
+      .connect(endpoint, { Authorization: `Bearer; ${VolcanoConst.token}` });
+    try {
+      return await Promise.race([
+        connecting,
+        new Promise<never>((_, reject) => {
+          timeout = setTimeout(
+            () => reject(new Error('connect timed out')),
+            settings.speechTimeoutMs,
+          );
+        }),
+      ]);
+    } catch (error) {
+      void connecting.then((late) => late.close(1000)).catch(() => undefined);
+      throw error;
+    } finally {
+      clearTimeout(timeout);
+    }
+  }
+
+  private onEvent(request: VolcanoRequest, event: WebSocketEvent): void {
+    if (event.type === 'message') this.onTranscriptionData(request, event.data);
+    else if (event.type === 'error') {
+      Logger.log(`WebSocket error: ${errorMessage(event.error)}`);
+      this.finish(request);
+    } else {
+      Logger.log('WebSocket connection closed');
+      request.open = false;
+      void this.report(request);
+    }
+  }
+
+  private onTranscriptionData(request: VolcanoRequest, bytes: Uint8Array): void {
+    const frame = readServerFrame(bytes);
+    switch (frame.kind) {
+      case 'ack':
+        Logger.log('received audio-only response.');
+        Logger.log('Ack without audio data');
+        return;
+      case 'audio': {
+        Logger.log('received audio-only response.');
+        request.audio.push(frame.audio);
+        request.audioBytes += frame.audio.byteLength;
+        if (request.audioBytes > maxSynthesisBytes) return this.finish(request);
+        if (frame.sequence < 0) {
+          const audio = joinBytes(request.audio, request.audioBytes);
+          request.audio = [];
+          request.audioBytes = 0;
+          request.writing = TtsFileTool.writeCacheFile(request.ttsFilePath, audio)
+            .catch((error: unknown) => Logger.log(errorMessage(error)))
+            .finally(() => this.finish(request));
+        }
+        return;
+      }
+      case 'error':
+        Logger.log(`code = ${frame.code}, message = ${frame.message}`);
+        return this.finish(request);
+      case 'unknown':
+        this.finish(request);
+        Logger.log(`Received unknown response message type: ${frame.type}`);
+        return;
+      case 'malformed':
+        this.finish(request);
+        Logger.log('Received a frame too short for its fields');
+        return;
+    }
+  }
+
+  /** Closes the socket and reports at once, without waiting for the close to come back. */
+  private finish(request: VolcanoRequest): void {
+    this.disconnect(request);
+    void this.report(request);
+  }
+
+  private disconnect(request: VolcanoRequest): void {
+    this.stopTimer(request);
+    if (request.open) {
+      request.channel?.close(1000);
+      request.open = false;
+    }
+  }
+
+  private async report(request: VolcanoRequest): Promise<void> {
+    if (request.reported) return;
+    request.reported = true;
+    await request.writing;
+    this.stopTimer(request);
+    request.subscription?.unsubscribe();
+    if (await TtsFileTool.isFileExist(request.ttsFilePath))
+      request.callback(true, request.ttsFilePath);
+    else request.callback(false, null);
+  }
+
+  private startTimer(request: VolcanoRequest): void {
+    this.stopTimer(request);
+    request.timer = setInterval(() => {
+      request.timerCount++;
+      if (request.timerCount >= volcanoLimitTicks) this.finish(request);
+    }, 1000);
+  }
+
+  private stopTimer(request: VolcanoRequest): void {
+    clearInterval(request.timer);
+    request.timer = undefined;
+    request.timerCount = 0;
+  }
+}
+
+function joinBytes(chunks: Uint8Array[], total: number): Uint8Array {
+  const out = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return out;
+}
