@@ -1,3 +1,4 @@
+import { concatBytes } from '@noble/hashes/utils.js';
 import type { Subscription } from 'rxjs';
 import { v1 as uuidv1 } from 'uuid';
 import { errorMessage, Logger } from '../../logger';
@@ -174,7 +175,7 @@ export class TtsVolcanoProvider {
         request.audioBytes += frame.audio.byteLength;
         if (request.audioBytes > maxSynthesisBytes) return this.finish(request);
         if (frame.sequence < 0) {
-          const audio = joinBytes(request.audio, request.audioBytes);
+          const audio = concatBytes(...request.audio);
           request.audio = [];
           request.audioBytes = 0;
           request.writing = TtsFileTool.writeCacheFile(request.ttsFilePath, audio)
@@ -235,14 +236,4 @@ export class TtsVolcanoProvider {
     request.timer = undefined;
     request.timerCount = 0;
   }
-}
-
-function joinBytes(chunks: Uint8Array[], total: number): Uint8Array {
-  const out = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return out;
 }
