@@ -3,7 +3,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { configureSettings, settings, type AppSettings } from '../../src/settings';
 import { startSpeechServer, type SpeechServer } from '../../sim/speech/speech_server';
-import { makeTempAppDirs } from '../media_fixture';
+import { makeTempAppDirs } from './media_fixture';
 
 export const speechCredentials = {
   ali: {

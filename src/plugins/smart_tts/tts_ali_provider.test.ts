@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { probe } from '../../../tests/media_fixture';
+import { probe } from '../../../tests/support/media_fixture';
 import {
   speechCredentials,
   startSpeechWorld,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { probe } from '../../../tests/media_fixture';
+import { probe } from '../../../tests/support/media_fixture';
 import { startSpeechWorld, type SpeechWorld } from '../../../tests/support/speech_fixture';
 import { configureSettings } from '../../settings';
 import { TtsVolcanoProvider } from './tts_volcano_provider';
