@@ -281,6 +281,45 @@ describe('connection and discovery', () => {
     expect(ReplyModel._jointHeadList).toHaveLength(0);
   });
 
+  describe('a late disconnection of an earlier link', () => {
+    it('leaves the watch of a newer listen in place', async () => {
+      const p = peripheral('id-1', 'QM01', MODULE_ADV, moduleServices([]));
+      const device = await scanAndConnect(p);
+      p.link!.dropConnection();
+      // The newer watch starts before the old link's disconnection is handled.
+      BleConnectionDelegate.listen(service, { device });
+      const connecting = central.connect('id-1');
+      await settle();
+      await connecting;
+      expect(central.isConnected('id-1')).toBe(true);
+      expect(service.currentDevice?.remoteId).toBe('id-1');
+      expect(service.baseCharacteristic).toBeInstanceOf(DeviceQMVX);
+    });
+
+    it('is not reported once a newer link is up', async () => {
+      const p = peripheral('id-1', 'QM01', MODULE_ADV, moduleServices([]));
+      central.addPeripheral(p);
+      const device = new BleDevice('id-1', 'QM01');
+      BluetoothDeviceExtension.of(device).model = DeviceInfoType.qm_4512kb;
+      const listener = new RecordingListener();
+      BleConnectionDelegate.listen(listener);
+      void service.connectToDevice(device);
+      await vi.advanceTimersByTimeAsync(5);
+      // Up and down again while the first link's discovery is still running.
+      p.link!.dropConnection();
+      BleConnectionDelegate.listen(service, { device });
+      void service.connectToDevice(device);
+      await settle();
+      expect(central.isConnected('id-1')).toBe(true);
+      expect(listener.states.at(-1)).toBe('connected');
+      expect(service.currentDevice?.remoteId).toBe('id-1');
+      expect(service.baseCharacteristic).toBeInstanceOf(DeviceQMVX);
+      expect(BluetoothDeviceExtension.of(device).characteristicStreams).toBe(
+        service.baseCharacteristic,
+      );
+    });
+  });
+
   it('answers false to sends without a connected device', async () => {
     expect(await service.pushMessage(bytesOf('7E'))).toBe(false);
     expect(await service.pushFileData(bytesOf('00'))).toBe(false);

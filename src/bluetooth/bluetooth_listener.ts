@@ -151,11 +151,18 @@ async function onConnectionState(
   state: BleConnectionState,
   listened: BleDevice,
   known: BleDevice,
+  watch: Subscription,
 ): Promise<void> {
   const attributes = BluetoothDeviceExtension.of(known);
   if (state === 'disconnected') {
-    attributes.connectionStateSub?.unsubscribe();
-    attributes.connectionStateSub = undefined;
+    // A watch ends with its own link; a newer listen's watch stays.
+    watch.unsubscribe();
+    const superseded = attributes.connectionStateSub !== watch;
+    if (!superseded) attributes.connectionStateSub = undefined;
+    if (superseded && bleCentralSlot.get().isConnected(known.remoteId)) {
+      Logger.log(`忽略旧连接的断开:${known.remoteId}`);
+      return;
+    }
     const attached = attributes.characteristicStreams;
     attributes.characteristicStreams = undefined;
     if (attached) await attached.close();
@@ -206,17 +213,18 @@ export const BleConnectionDelegate = {
     // State changes are handled one after the other: a disconnection waits for the
     // discovery of the connection before it.
     let pending = Promise.resolve();
-    attributes.connectionStateSub = central
+    const watch: Subscription = central
       .connectionState(known.remoteId)
       .pipe(skip(1))
       .subscribe({
         next: (state) => {
           pending = pending
-            .then(() => onConnectionState(state, device, known))
+            .then(() => onConnectionState(state, device, known, watch))
             .catch((error: unknown) => Logger.log(`连接状态处理出错: ${String(error)}`));
         },
         error: (error: unknown) => Logger.log(`连接状态出错: ${String(error)}`),
       });
+    attributes.connectionStateSub = watch;
   },
 
   /** Removes the listener, also from the message registry; `BleService` always stays. */
