@@ -149,6 +149,17 @@ describe('scan filter', () => {
   });
 });
 
+describe('starting a scan', () => {
+  it.each([
+    ['Bluetooth LE is unsupported', () => (central.supported = false)],
+    ['the adapter is off', () => central.setAdapterState('off')],
+  ])('answers false when %s', async (_label, arrange) => {
+    arrange();
+    expect(await service.startScan(['QM'])).toBe(false);
+    expect(service.scanTimer).toBeUndefined();
+  });
+});
+
 describe('pruning', () => {
   it('keeps a device last seen exactly 10000 ms before a tick and drops one seen 10001 ms before', async () => {
     const [kept, dropped] = [0, 1].map((i) => new BleDevice(`id-${i}`, `QM0${i}`));

@@ -114,7 +114,12 @@ export class BleService implements BleConnectionDelegate {
         .scanResults()
         .subscribe((results) => this.onScanResults(results, prefixes));
     }
-    await central.startScan();
+    try {
+      await central.startScan();
+    } catch (error) {
+      Logger.log(`扫描无法开始: ${String(error)}`);
+      return false;
+    }
     if (openTimer) this.startScanTimer({ timeDuration, onOnceCallback: timeCallback });
     return true;
   }
