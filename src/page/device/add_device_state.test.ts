@@ -54,9 +54,14 @@ describe('AddDeviceState', () => {
     const bind = vi.spyOn(HttpProvider, 'getDeviceAdd').mockResolvedValue(record);
     const events: StaRefreshEvent[] = [];
     eventBus.on(StaRefreshEvent).subscribe((e) => events.push(e));
-    const { state, named } = await openedPage();
+    const { state, ble, named } = await openedPage();
     await state.addDevice(named('QM_TTS_Hall'));
+    state.close();
     await vi.advanceTimersByTimeAsync(0);
+    // What the page started ends with it: the scan, the pruning and the results subscription.
+    expect(central.isScanningNow).toBe(false);
+    expect(ble.scanTimer).toBeUndefined();
+    expect(ble.scanResultsSub).toBeUndefined();
     expect(bind).toHaveBeenCalledWith(
       expect.objectContaining({ deviceCode: TTS_CODE, deviceMode: '3' }),
     );

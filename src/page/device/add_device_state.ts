@@ -92,7 +92,7 @@ export class AddDeviceState implements RouteAware {
     this.close();
   }
 
-  /** The page is gone; a replacement by a device page leaves the scan to that page. */
+  /** The page is gone; after a replacement by a device page the scan belongs to that page. */
   close(): void {
     if (!this.shown) return;
     this.shown = false;
@@ -113,6 +113,10 @@ export class AddDeviceState implements RouteAware {
     if (bound === undefined) return this.routes.toast('requestError');
     eventBus.fire(new StaRefreshEvent(true, false));
     this.replaced = true;
+    // This page's scan ends before the device page starts its own.
+    await this.ble
+      .stopScan()
+      .catch((error: unknown) => Logger.log(`停止扫描失败: ${String(error)}`));
     this.routes.replaceWithDevicePage(kind, bound);
     if (kind === DeviceInfoType.qm_bletts) {
       const mac = BluetoothDeviceExtension.of(device).btMac;
