@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Every test: lint, format check, type check, unit and integration tests, browser tests.
+# Every test: lint, format check, type check, production build, Android project sync, unit and
+# integration tests, browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/setup.sh
@@ -12,6 +13,8 @@ echo "== type check"
 npx tsc --noEmit
 echo "== production build"
 npx tsx scripts/check_build.ts
+echo "== Android project"
+bash scripts/android_sync.sh --check
 echo "== unit and integration tests"
 npx vitest run
 echo "== browser tests"

@@ -4,7 +4,8 @@ import {
   type AxiosProgressEvent,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { settings } from '../settings';
 import { HttpService, MAX_ANSWER_BYTES } from './http_service';
 
 const tooLarge = MAX_ANSWER_BYTES + 1;
@@ -52,5 +53,33 @@ describe('answers larger than the bound', () => {
     service.client.defaults.adapter = async (config) => answer(config, '{"code":200,"data":1}');
     const response = await service.get('/system/languages/config/list');
     expect(response.data).toEqual({ code: 200, data: 1 });
+  });
+});
+
+describe('the time-out', () => {
+  /** Like the XMLHttpRequest behind native HTTP: ignores `timeout`, ends only when aborted. */
+  const timeoutBlindAdapter: AxiosAdapter = (config) =>
+    new Promise((_, reject) => {
+      (config.signal as AbortSignal).addEventListener('abort', () =>
+        reject(new AxiosError('canceled', AxiosError.ERR_CANCELED, config)),
+      );
+    });
+
+  it('ends a request whose adapter ignores it, and leaves no timer behind an answer', async () => {
+    vi.useFakeTimers();
+    onTestFinished(() => void vi.useRealTimers());
+    const service = new HttpService();
+    const onDioError = vi.fn();
+    service.configureNetworkHandle(vi.fn(), onDioError, vi.fn());
+
+    service.client.defaults.adapter = timeoutBlindAdapter;
+    const waiting = expect(service.get('/x')).rejects.toBeInstanceOf(AxiosError);
+    await vi.advanceTimersByTimeAsync(settings.httpReceiveTimeoutMs + 1);
+    await waiting;
+    expect(onDioError).toHaveBeenCalledTimes(1);
+
+    service.client.defaults.adapter = async (config) => answer(config, '{"code":200}');
+    await service.get('/x');
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

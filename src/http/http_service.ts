@@ -23,9 +23,14 @@ export type OnTokenInValid = () => void;
 /** Answers larger than this are refused; no back-end answer comes near it. */
 export const MAX_ANSWER_BYTES = 16 * 1024 * 1024;
 
+/** Clears the time-out timer of each request in flight. */
+const requestTimers = new WeakMap<InternalAxiosRequestConfig, () => void>();
+
 /**
- * Bounds the answer whatever adapter carries it: axios enforces `maxContentLength` only in
- * its Node and fetch adapters, so the download is also aborted once its progress passes it.
+ * Bounds the answer and the wait whatever adapter carries the request: axios enforces
+ * `maxContentLength` only in its Node and fetch adapters, so the download is also aborted once
+ * its progress passes it; and the XMLHttpRequest behind which Capacitor's native HTTP runs on
+ * the phone ignores `timeout`, so the request is also aborted when its time-out passes.
  */
 function boundAnswer(config: InternalAxiosRequestConfig): void {
   const abort = new AbortController();
@@ -38,6 +43,16 @@ function boundAnswer(config: InternalAxiosRequestConfig): void {
     if (event.loaded > MAX_ANSWER_BYTES) abort.abort();
     report?.(event);
   };
+  if (config.timeout) {
+    const timer = setTimeout(() => abort.abort(), config.timeout);
+    requestTimers.set(config, () => clearTimeout(timer));
+  }
+}
+
+function endRequest(config: InternalAxiosRequestConfig | undefined): void {
+  if (!config) return;
+  requestTimers.get(config)?.();
+  requestTimers.delete(config);
 }
 
 /** The path of a request URL without its query string (queries never reach the log). */
@@ -148,8 +163,9 @@ export class _CustomInterceptor {
 }
 
 /**
- * The app's one HTTP client. On the phone axios reaches the network through Capacitor's
- * native HTTP (no CORS); in the browser demo the stand-in back-end sits behind the same origin.
+ * The app's one HTTP client. On the phone, `CapacitorHttp` (enabled in capacitor.config.ts)
+ * carries axios's XMLHttpRequest through the phone's native HTTP, so no CORS applies; in the
+ * browser demo the stand-in back-end sits behind the same origin.
  */
 export class HttpService {
   readonly client: AxiosInstance;
@@ -175,6 +191,16 @@ export class HttpService {
       },
       null,
       { synchronous: true },
+    );
+    this.client.interceptors.response.use(
+      (response) => {
+        endRequest(response.config);
+        return response;
+      },
+      (error: unknown) => {
+        if (error instanceof AxiosError) endRequest(error.config);
+        throw error;
+      },
     );
   }
 
