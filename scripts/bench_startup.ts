@@ -1,0 +1,188 @@
+/**
+ * Start-up against the UI toolkit's floor: builds the app (demo mode, the build a browser can
+ * run) and the bare Ionic page of scripts/bench_bare, serves both on loopback and opens each in
+ * Chromium at 390 x 844 with the CPU slowed four times, five alternating runs each, timing the
+ * navigation until the sign-in button is visible. Prints the medians, the gzip weight of what
+ * each first page loaded, their ratios and whether the targets hold. Never fails on a figure.
+ * Run with: npx tsx scripts/bench_startup.ts
+ */
+import react from '@vitejs/plugin-react';
+import { chromium, type Browser } from '@playwright/test';
+import { execSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { build, type Rollup } from 'vite';
+
+const root = process.cwd();
+const runs = 5;
+const cpuSlowdown = 4;
+const viewport = { width: 390, height: 844 };
+const weightTarget = 1.25;
+const timeTarget = 1.3;
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.wasm': 'application/wasm',
+  '.svg': 'image/svg+xml',
+};
+
+/** Serves a built folder; a path without a file answers index.html (the router's routes). */
+function serve(folder: string): Promise<Server> {
+  const server = createServer((request, response) => {
+    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
+    let file = join(folder, path);
+    if (!file.startsWith(folder) || !isFile(file)) file = join(folder, 'index.html');
+    if (path.startsWith('/prod-api/') || path.startsWith('/sim-web/')) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, { 'content-type': contentTypes[extname(file)] ?? 'text/plain' });
+    response.end(readFileSync(file));
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+function isFile(path: string): boolean {
+  try {
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function urlOf(server: Server): string {
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+}
+
+function outputChunks(result: Awaited<ReturnType<typeof build>>): Rollup.OutputChunk[] {
+  const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
+  return outputs
+    .flatMap((output) => output.output)
+    .filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
+}
+
+interface Measure {
+  ms: number;
+  gzipBytes: number;
+  files: string[];
+}
+
+/** One cold load in a fresh context: time to the button, and what was fetched until then. */
+async function measure(browser: Browser, url: string, buttonName: string): Promise<Measure> {
+  const context = await browser.newContext({ viewport, locale: 'en-US' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  const bodies = new Map<string, Promise<Buffer | undefined>>();
+  page.on('response', (response) => {
+    if (response.url().startsWith(url))
+      bodies.set(
+        response.url(),
+        response.body().catch(() => undefined),
+      );
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  await page
+    .getByRole('button', { name: buttonName, exact: true })
+    .waitFor({ state: 'visible', timeout: 120_000 });
+  const ms = await page.evaluate(() => performance.now());
+  const loaded = [...bodies.entries()];
+  let gzipBytes = 0;
+  for (const [, body] of loaded) {
+    const bytes = await body;
+    if (bytes) gzipBytes += gzipSync(bytes).length;
+  }
+  await context.close();
+  return { ms, gzipBytes, files: loaded.map(([address]) => address.slice(url.length)) };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+
+const work = mkdtempSync(join(tmpdir(), 'bench-startup-'));
+const appDir = join(work, 'app');
+const bareDir = join(work, 'bare');
+console.log('building the app (demo mode) and the bare page ...');
+const appChunks = outputChunks(
+  await build({ mode: 'demo', logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } }),
+);
+await build({
+  root: join(root, 'scripts/bench_bare'),
+  configFile: false,
+  mode: 'production',
+  logLevel: 'warn',
+  plugins: [react()],
+  build: { outDir: bareDir, emptyOutDir: true, chunkSizeWarningLimit: 2000 },
+});
+
+const appServer = await serve(appDir);
+const bareServer = await serve(bareDir);
+const browser = await chromium.launch({
+  executablePath: execSync('command -v chromium', { shell: '/bin/bash' }).toString().trim(),
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+});
+
+const results: Record<'app' | 'bare', Measure[]> = { app: [], bare: [] };
+try {
+  for (let run = 1; run <= runs; run++) {
+    results.bare.push(await measure(browser, urlOf(bareServer), 'Login'));
+    results.app.push(await measure(browser, urlOf(appServer), 'Login'));
+    console.log(
+      `run ${run}: bare ${results.bare.at(-1)!.ms.toFixed(0)} ms, app ${results.app.at(-1)!.ms.toFixed(0)} ms`,
+    );
+  }
+} finally {
+  await browser.close();
+  appServer.close();
+  bareServer.close();
+}
+
+// Simulator modules among the chunks the app's first page loaded.
+const simFolders = ['sim/', 'src/platform/sim/'].map((folder) => join(root, folder));
+const firstFiles = new Set(results.app[0].files);
+const simLoaded = appChunks
+  .filter((chunk) => firstFiles.has(chunk.fileName))
+  .flatMap((chunk) => chunk.moduleIds.filter((id) => simFolders.some((f) => id.startsWith(f))));
+rmSync(work, { recursive: true, force: true });
+
+const appMs = median(results.app.map((m) => m.ms));
+const bareMs = median(results.bare.map((m) => m.ms));
+const appGzip = median(results.app.map((m) => m.gzipBytes));
+const bareGzip = median(results.bare.map((m) => m.gzipBytes));
+const timeRatio = appMs / bareMs;
+const weightRatio = appGzip / bareGzip;
+const holds = (ratio: number, target: number) => (ratio <= target ? 'holds' : 'MISSED');
+
+console.log(
+  `\nChromium ${viewport.width} x ${viewport.height}, CPU / ${cpuSlowdown}, ${runs} runs each`,
+);
+console.log(
+  `time to the sign-in button: app ${appMs.toFixed(0)} ms, bare ${bareMs.toFixed(0)} ms (medians)`,
+);
+console.log(
+  `first page, gzip: app ${kB(appGzip)} (${firstFiles.size} files), bare ${kB(bareGzip)}`,
+);
+console.log(
+  `time ratio   ${timeRatio.toFixed(2)} (target <= ${timeTarget}): ${holds(timeRatio, timeTarget)}`,
+);
+console.log(
+  `weight ratio ${weightRatio.toFixed(2)} (target <= ${weightTarget}): ${holds(weightRatio, weightTarget)}`,
+);
+console.log(
+  simLoaded.length === 0
+    ? 'the demo build loaded no simulator module before the sign-in page'
+    : `note: the demo build loaded ${simLoaded.length} simulator modules before the sign-in page`,
+);
+console.log('app first-page files:', [...firstFiles].join(' '));
