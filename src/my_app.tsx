@@ -15,6 +15,7 @@ import { ProgressHost, ToastHost } from './ui/overlay_hosts';
 import { PageRouteContext } from './ui/page_route';
 import { permissionDialogViews } from './ui/permission_views';
 import './ui/app_frame.css';
+import './ui/theme.css';
 import { permissionUtil } from './utils/permission_util';
 import { pushedPagePath, RouteNames, RouteUtil, type RoutePage } from './utils/route_util';
 

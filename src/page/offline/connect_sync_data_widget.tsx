@@ -1,7 +1,6 @@
 import { OfflinePageType } from '../../const/app_enum';
 import { tr } from '../../message/tr';
 import { NaviView } from '../../ui/navi_view';
-import { su } from '../../ui/screen_util';
 import { registry } from '../../utils/registry';
 import { DeviceOfflineController } from './device_offline_controller';
 
@@ -37,32 +36,19 @@ export function ConnectSyncDataWidget({
 }) {
   const key = statusKeys[pageType];
   return (
-    <div
-      style={{ minHeight: '100%', background: '#ffffff', display: 'flex', flexDirection: 'column' }}
-    >
+    <div className="offline-status">
       <NaviView title={title} />
       <div
         role="button"
         data-testid="connect-status"
+        className="offline-status-text"
         onClick={() => onStatusTap(pageType, registry.maybeFind(DeviceOfflineController))}
-        style={{
-          marginTop: su(100),
-          padding: `0 ${su(24)}`,
-          textAlign: 'center',
-          fontSize: su(18),
-          lineHeight: 1.8,
-          whiteSpace: 'pre-line',
-        }}
       >
         {key ? tr(key) : ''}
       </div>
       {showsSyncPicture(pageType) && (
-        <div style={{ display: 'flex', justifyContent: 'center', marginTop: su(40) }}>
-          <img
-            src="assets/icon_sync_data.png"
-            alt=""
-            style={{ width: su(120), animation: 'app-spin 2s linear infinite' }}
-          />
+        <div className="offline-status-picture">
+          <img src="assets/icon_sync_data.png" alt="" className="offline-spin" />
         </div>
       )}
     </div>

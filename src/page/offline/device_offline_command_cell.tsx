@@ -2,7 +2,6 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { EntryClickType, OfflineVoiceType } from '../../const/app_enum';
 import { tr } from '../../message/tr';
-import { AppColors, su } from '../../ui/screen_util';
 import { FileUtil } from '../../utils/file_util';
 import { stemOf } from '../../utils/path_util';
 import { registry } from '../../utils/registry';
@@ -12,21 +11,7 @@ import { RadioChoice } from './offline_dialogs';
 
 function AddButton({ onTap, label }: { onTap: () => void; label: string }) {
   return (
-    <button
-      type="button"
-      aria-label={label}
-      onClick={onTap}
-      style={{
-        flex: 1,
-        marginLeft: su(10),
-        height: su(28),
-        border: `1px dashed ${AppColors.red}`,
-        borderRadius: su(4),
-        background: '#fff',
-        color: AppColors.red,
-        fontSize: su(13),
-      }}
-    >
+    <button type="button" aria-label={label} className="offline-add" onClick={onTap}>
       + {tr('add')}
     </button>
   );
@@ -70,48 +55,26 @@ const EntryRow = observer(function EntryRow({
       : entry.original;
   const editable = entry.voiceType !== OfflineVoiceType.initAdd;
   return (
-    <div
-      data-testid="entry-row"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        height: su(40),
-        borderBottom: `1px solid ${AppColors.lightGrey}`,
-        gap: su(8),
-      }}
-    >
+    <div data-testid="entry-row" className="offline-entry">
       <img
         src={isTts ? 'assets/icon_title_text.png' : 'assets/icon_title_trumpet.png'}
         alt=""
-        style={{ width: su(16) }}
+        className="offline-entry-icon"
       />
       <span
-        style={{
-          minWidth: '10vw',
-          maxWidth: '35vw',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
-          color: entry.isSuccess === false ? AppColors.red : AppColors.grey,
-          fontSize: su(14),
-        }}
+        className={entry.isSuccess === false ? 'offline-entry-name failed' : 'offline-entry-name'}
       >
         {stemOf(shownName)}
       </span>
-      <span style={{ flex: 1, color: AppColors.grey, fontSize: su(12) }}>{size}</span>
+      <span className="offline-entry-size">{size}</span>
       {editable && (
         <button
           type="button"
           aria-label={`${tr('rename')} ${stemOf(shownName)}`}
+          className="offline-entry-tool"
           onClick={() =>
             void controller.onItemRenameAction(path, model.id, clickType, model, entry)
           }
-          style={{
-            border: 'none',
-            background: 'transparent',
-            color: AppColors.blue,
-            fontSize: su(13),
-          }}
         >
           ✎
         </button>
@@ -142,46 +105,29 @@ export const DeviceOfflineCommandCell = observer(function DeviceOfflineCommandCe
         clickType={clickType}
       />
     ));
-  const label = { fontSize: su(14), fontWeight: 'bold' } as const;
   return (
-    <section
-      data-testid={`command-cell-${model.id}`}
-      style={{
-        margin: `${su(8)} ${su(15)}`,
-        borderRadius: su(8),
-        background: AppColors.lightGrey,
-        padding: su(12),
-      }}
-    >
+    <section data-testid={`command-cell-${model.id}`} className="offline-cell">
       <button
         type="button"
         aria-expanded={expanded}
+        className="offline-cell-header"
         onClick={() => {
           const next = !expanded;
           setExpanded(next);
           if (next) void controller.onExpansionChanged(model);
         }}
-        style={{
-          width: '100%',
-          border: 'none',
-          background: 'transparent',
-          display: 'flex',
-          alignItems: 'center',
-          gap: su(6),
-          padding: 0,
-          fontSize: su(15),
-          fontWeight: 'bold',
-        }}
       >
         {tr(model.command)}
-        {hasFailure && <img src="assets/icon_offline_warn.png" alt="!" style={{ width: su(14) }} />}
-        <span style={{ marginLeft: 'auto', color: AppColors.grey }}>{expanded ? '▴' : '▾'}</span>
+        {hasFailure && <img src="assets/icon_offline_warn.png" alt="!" className="offline-warn" />}
+        <span className="offline-cell-arrow">{expanded ? '▴' : '▾'}</span>
       </button>
       {expanded && (
-        <div style={{ display: 'flex', flexDirection: 'column', gap: su(10), marginTop: su(10) }}>
-          <div style={{ background: '#fff', borderRadius: su(6), padding: su(10) }}>
-            <div style={{ display: 'flex', alignItems: 'center' }}>
-              <span style={label}>{tr(model.id === 1 ? 'wakeWord' : 'commandWord')}</span>
+        <div className="offline-cell-body">
+          <div className="offline-box">
+            <div className="offline-box-head">
+              <span className="offline-box-label">
+                {tr(model.id === 1 ? 'wakeWord' : 'commandWord')}
+              </span>
               <AddButton
                 label={`add-command-${model.id}`}
                 onTap={() => void controller.clickUploadAudio(EntryClickType.command, model)}
@@ -189,18 +135,16 @@ export const DeviceOfflineCommandCell = observer(function DeviceOfflineCommandCe
             </div>
             {rows(model.aliases, EntryClickType.command)}
           </div>
-          <div style={{ background: '#fff', borderRadius: su(6), padding: su(10) }}>
-            <div style={{ display: 'flex', alignItems: 'center' }}>
-              <span style={label}>{tr('replyWord')}</span>
+          <div className="offline-box">
+            <div className="offline-box-head">
+              <span className="offline-box-label">{tr('replyWord')}</span>
               <AddButton
                 label={`add-reply-${model.id}`}
                 onTap={() => void controller.clickUploadAudio(EntryClickType.reply, model)}
               />
             </div>
             {rows(model.replies, EntryClickType.reply)}
-            <div
-              style={{ display: 'flex', justifyContent: 'flex-end', gap: su(10), marginTop: su(8) }}
-            >
+            <div className="offline-play-modes">
               <RadioChoice
                 label={tr('sequentialPlayback')}
                 checked={model.playMode === 1}

@@ -13,11 +13,11 @@ import {
 } from '../../ui/dialogs';
 import { dialogStack } from '../../ui/dialog_stack';
 import { ClearKeyboardContent, NaviView } from '../../ui/navi_view';
-import { AppColors, su } from '../../ui/screen_util';
 import { usePageController } from '../../utils/page_controller';
 import { RouteUtil } from '../../utils/route_util';
 import { LiveRecordingPage } from '../record/live_recording_page';
 import { ConnectSyncDataWidget } from './connect_sync_data_widget';
+import './device_offline_page.css';
 import { DeviceOfflineCommandCell } from './device_offline_command_cell';
 import { DeviceOfflineController } from './device_offline_controller';
 import { RenameDialog, StudyResultDialog, StudySyncDialog } from './offline_dialogs';
@@ -99,17 +99,8 @@ const LinkButton = observer(function LinkButton({
   return (
     <button
       type="button"
+      className={linked ? 'offline-link-button linked' : 'offline-link-button'}
       onClick={() => void controller.disconnect()}
-      style={{
-        marginRight: su(12),
-        height: su(26),
-        padding: `0 ${su(10)}`,
-        border: 'none',
-        borderRadius: su(13),
-        color: '#fff',
-        background: linked ? '#2DBE60' : AppColors.grey,
-        fontSize: su(12),
-      }}
     >
       {tr(linked ? 'connected' : 'notConnected')}
     </button>
@@ -124,6 +115,7 @@ const NameField = observer(function NameField({
   return (
     <input
       aria-label="deviceName"
+      className="offline-name-field"
       value={controller.deviceNameText}
       readOnly={!controller.isEditingName}
       maxLength={10}
@@ -134,15 +126,6 @@ const NameField = observer(function NameField({
       onKeyDown={(event) => {
         if (event.key === 'Enter') void controller.requestModifyDeviceName();
       }}
-      style={{
-        width: '60vw',
-        maxWidth: su(225),
-        fontSize: su(22),
-        fontWeight: 'bold',
-        border: 'none',
-        background: 'transparent',
-        outline: 'none',
-      }}
     />
   );
 });
@@ -152,23 +135,6 @@ const Content = observer(function Content({ controller }: { controller: DeviceOf
   const { modelList } = controller;
   const wake = modelList.filter((m) => m.id === 1);
   const commands = modelList.filter((m) => m.id !== 1);
-  const heading = {
-    margin: `${su(14)} ${su(15)} ${su(2)}`,
-    fontWeight: 'bold',
-    color: AppColors.red,
-    fontSize: su(15),
-  } as const;
-  const sub = { margin: `0 ${su(15)}`, color: AppColors.grey, fontSize: su(12) } as const;
-  const button = {
-    width: `calc(50% - ${su(40.1)})`,
-    height: su(40),
-    margin: su(10),
-    border: 'none',
-    borderRadius: su(20),
-    color: '#fff',
-    background: AppColors.red,
-    fontSize: su(14),
-  } as const;
   return (
     <ClearKeyboardContent
       onTap={() => {
@@ -178,17 +144,9 @@ const Content = observer(function Content({ controller }: { controller: DeviceOf
         <NaviView
           title=""
           right={
-            <div style={{ display: 'flex', alignItems: 'center' }}>
+            <div className="offline-navi-right">
               {controller.isBatch && (
-                <button
-                  type="button"
-                  style={{
-                    border: 'none',
-                    background: 'transparent',
-                    color: AppColors.red,
-                    fontSize: su(13),
-                  }}
-                >
+                <button type="button" className="offline-start-transmission">
                   {tr('startTransmission')}
                 </button>
               )}
@@ -198,37 +156,16 @@ const Content = observer(function Content({ controller }: { controller: DeviceOf
         />
       }
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: su(12), padding: su(15) }}>
-        <img
-          src="assets/icon_device_aircondition.png"
-          alt=""
-          style={{ width: su(60), height: su(60) }}
-        />
+      <div className="offline-device">
+        <img src="assets/icon_device_aircondition.png" alt="" className="offline-device-picture" />
         <div>
-          <div
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: su(6),
-              color: AppColors.grey,
-              fontSize: su(12),
-            }}
-          >
-            <span
-              style={{
-                maxWidth: '35vw',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                whiteSpace: 'nowrap',
-              }}
-            >
-              ID:{controller.device.deviceCode}
-            </span>
+          <div className="offline-device-code">
+            <span>ID:{controller.device.deviceCode}</span>
             <button
               type="button"
               aria-label="editName"
+              className="offline-pen"
               onClick={() => controller.startEditDeviceName()}
-              style={{ border: 'none', background: 'transparent', color: AppColors.blue }}
             >
               ✎
             </button>
@@ -236,27 +173,29 @@ const Content = observer(function Content({ controller }: { controller: DeviceOf
           <NameField controller={controller} />
         </div>
       </div>
-      <div style={{ margin: `0 ${su(15)}`, fontSize: su(16), fontWeight: 'bold' }}>
-        {tr('createEntryTrainingPlan')}
-      </div>
-      <div style={heading}>{tr('wakeWordSelfLearning')}</div>
-      <div style={sub}>{tr('oneWordWakeDevice')}</div>
+      <div className="offline-plan">{tr('createEntryTrainingPlan')}</div>
+      <div className="offline-heading">{tr('wakeWordSelfLearning')}</div>
+      <div className="offline-subheading">{tr('oneWordWakeDevice')}</div>
       {wake.map((model) => (
         <DeviceOfflineCommandCell key={model.id} model={model} />
       ))}
-      <div style={heading}>{tr('commandWordSelfLearning')}</div>
-      <div style={sub}>{tr('personalizedVoiceControlDevice')}</div>
+      <div className="offline-heading">{tr('commandWordSelfLearning')}</div>
+      <div className="offline-subheading">{tr('personalizedVoiceControlDevice')}</div>
       {commands.map((model) => (
         <DeviceOfflineCommandCell key={model.id} model={model} />
       ))}
-      <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', padding: su(10) }}>
-        <button type="button" style={button}>
+      <div className="offline-actions">
+        <button type="button" className="offline-action">
           {tr('saveConfig')}
         </button>
-        <button type="button" style={button}>
+        <button type="button" className="offline-action">
           {tr('aKeySync')}
         </button>
-        <button type="button" style={button} onClick={() => void controller.deleteDevice()}>
+        <button
+          type="button"
+          className="offline-action"
+          onClick={() => void controller.deleteDevice()}
+        >
           {tr('deleteDevice')}
         </button>
       </div>
@@ -279,7 +218,7 @@ export const DeviceOfflinePage = observer(function DeviceOfflinePage({
   // One page element for every state: the router shows the element it registered first and
   // leaves a later one hidden.
   return (
-    <IonPage style={{ background: '#ffffff' }}>
+    <IonPage className="offline-page">
       {showsContent ? (
         <Content controller={controller} />
       ) : (

@@ -4,31 +4,21 @@ import { OfflineModeType, StudyResultType } from '../../const/app_enum';
 import { tr, trParams } from '../../message/tr';
 import { dialogBox } from '../../ui/dialogs';
 import { showToast } from '../../ui/overlays';
-import { AppColors, su } from '../../ui/screen_util';
+import { su } from '../../ui/screen_util';
 import { RouteUtil } from '../../utils/route_util';
+import './device_offline_page.css';
 import type { Watched } from './offline_collaborators';
 
 // The module dialogs keep a little less room between their rows than the shared frame.
 const box = { ...dialogBox, gap: su(14) } as const;
 
-const buttonStyle = (primary: boolean) =>
-  ({
-    minWidth: su(96),
-    height: su(32),
-    borderRadius: su(4),
-    fontSize: su(14),
-    border: primary ? 'none' : `1px solid ${AppColors.grey}`,
-    color: primary ? '#fff' : AppColors.grey,
-    background: primary ? AppColors.red : '#fff',
-  }) as const;
-
 function Buttons({ onSure, sureTitle = tr('sure') }: { onSure: () => void; sureTitle?: string }) {
   return (
-    <div style={{ display: 'flex', gap: su(20) }}>
-      <button type="button" style={buttonStyle(false)} onClick={() => RouteUtil.pop()}>
+    <div className="offline-dialog-buttons">
+      <button type="button" className="offline-dialog-button" onClick={() => RouteUtil.pop()}>
         {tr('cancel')}
       </button>
-      <button type="button" style={buttonStyle(true)} onClick={onSure}>
+      <button type="button" className="offline-dialog-button primary" onClick={onSure}>
         {sureTitle}
       </button>
     </div>
@@ -52,11 +42,12 @@ export function RenameDialog({ onSubmit }: { onSubmit: (text: string) => void })
     <div
       role="dialog"
       style={box}
+
       onClick={(event) => {
         if (event.target !== field.current) field.current?.blur();
       }}
     >
-      <strong style={{ fontSize: su(16) }}>{tr('rename')}</strong>
+      <strong className="offline-dialog-title">{tr('rename')}</strong>
       <input
         ref={field}
         aria-label={tr('rename')}
@@ -64,7 +55,7 @@ export function RenameDialog({ onSubmit }: { onSubmit: (text: string) => void })
         maxLength={15}
         placeholder={tr('plEnterFileName')}
         onChange={(event) => setText(event.target.value.slice(0, 15))}
-        style={{ width: '100%', height: su(36), fontSize: su(14), boxSizing: 'border-box' }}
+        className="offline-rename-field"
       />
       <Buttons
         onSure={() => {
@@ -79,8 +70,8 @@ export function RenameDialog({ onSubmit }: { onSubmit: (text: string) => void })
 export function DeleteEntryDialog({ onConfirm }: { onConfirm: () => void }) {
   return (
     <div role="dialog" style={box}>
-      <img src="assets/icon_entry_delete.png" alt="" style={{ width: su(40) }} />
-      <strong style={{ fontSize: su(16) }}>{tr('deleteEntriesTip')}</strong>
+      <img src="assets/icon_entry_delete.png" alt="" className="offline-dialog-picture small" />
+      <strong className="offline-dialog-title">{tr('deleteEntriesTip')}</strong>
       <span>{`${tr('confirmDeletionOfEntry')}？`}</span>
       <Buttons
         onSure={() => {
@@ -126,8 +117,8 @@ export function StudyResultDialog({ type, isBatch, count, onRelearn }: StudyResu
         : trParams('selfstudywarn', { count: String(count) });
   return (
     <div role="dialog" style={box}>
-      <img src={picture} alt="" style={{ width: su(60) }} />
-      <strong style={{ fontSize: su(16), textAlign: 'center' }}>{title}</strong>
+      <img src={picture} alt="" className="offline-dialog-picture" />
+      <strong className="offline-dialog-title">{title}</strong>
       {type !== StudyResultType.success && (
         <Buttons
           sureTitle={tr(type === StudyResultType.fail ? 'relearn' : 'understood')}
@@ -162,19 +153,9 @@ export function StudySyncDialog({ text, description, onClosed }: StudySyncDialog
   useEffect(() => () => closedOnce.current(), []);
   return (
     <div role="dialog" aria-label="progress" style={box}>
-      <img
-        src="assets/icon_sync_data.png"
-        alt=""
-        className="offline-sync-spin"
-        style={{ width: su(50) }}
-      />
-      <style>
-        {
-          '.offline-sync-spin{animation:offline-spin 2s linear infinite}@keyframes offline-spin{to{transform:rotate(360deg)}}'
-        }
-      </style>
-      <span style={{ textAlign: 'center', lineHeight: 1.5, whiteSpace: 'pre-line' }}>{shown}</span>
-      {second !== '' && <span style={{ fontSize: su(12), color: AppColors.grey }}>{second}</span>}
+      <img src="assets/icon_sync_data.png" alt="" className="offline-sync-picture offline-spin" />
+      <span className="offline-sync-text">{shown}</span>
+      {second !== '' && <span className="offline-sync-description">{second}</span>}
     </div>
   );
 }
@@ -194,25 +175,10 @@ export function RadioChoice({
       type="button"
       role="radio"
       aria-checked={checked}
+      className="offline-radio"
       onClick={onTap}
-      style={{
-        border: 'none',
-        background: 'transparent',
-        display: 'flex',
-        alignItems: 'center',
-        gap: su(4),
-        fontSize: su(13),
-      }}
     >
-      <span
-        style={{
-          width: su(12),
-          height: su(12),
-          borderRadius: '50%',
-          border: `1px solid ${AppColors.red}`,
-          background: checked ? AppColors.red : 'transparent',
-        }}
-      />
+      <span className={checked ? 'offline-radio-mark checked' : 'offline-radio-mark'} />
       {label}
     </button>
   );
@@ -223,8 +189,8 @@ export function ModeSelectDialog({ onChosen }: { onChosen: (mode: OfflineModeTyp
   const [mode, setMode] = useState(OfflineModeType.normal);
   return (
     <div role="dialog" style={box}>
-      <strong style={{ fontSize: su(16) }}>{tr('plSelectOperationMode')}</strong>
-      <div style={{ display: 'flex', gap: su(20) }}>
+      <strong className="offline-dialog-title">{tr('plSelectOperationMode')}</strong>
+      <div className="offline-dialog-buttons">
         <RadioChoice
           label={tr('singleSettings')}
           checked={mode === OfflineModeType.normal}
