@@ -7,11 +7,11 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 
 // The platform the app is started on is chosen by the build mode:
 // production (the phone shell) -> Capacitor adapters, demo -> Capacitor web adapters plus simulated hardware.
-const platformInstall: Record<string, string> = {
-  production: 'src/platform/capacitor/install.ts',
-  development: 'src/platform/sim/install_demo.ts',
-  demo: 'src/platform/sim/install_demo.ts',
-  test: 'src/platform/node/install.ts',
+const targetPlatform: Record<string, string> = {
+  production: 'src/platform/capacitor/phone_platform.ts',
+  development: 'src/platform/sim/demo_platform.ts',
+  demo: 'src/platform/sim/demo_platform.ts',
+  test: 'src/platform/node/test_platform.ts',
 };
 
 /**
@@ -43,7 +43,7 @@ export default defineConfig(({ mode }) => {
     plugins: [react()],
     resolve: {
       alias: {
-        '@platform-install': `${root}${platformInstall[mode] ?? platformInstall.production}`,
+        '@target-platform': `${root}${targetPlatform[mode] ?? targetPlatform.production}`,
       },
     },
     server: {

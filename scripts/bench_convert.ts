@@ -11,14 +11,15 @@ import { makeTone } from '../tests/support/media_fixture';
 import { startAppLoader } from './bench_kit';
 
 const vite = await startAppLoader();
-const { installPlatform } = await vite.ssrLoadModule('/src/platform/node/install.ts');
+const { installPlatform } = await vite.ssrLoadModule('/src/platform/platform.ts');
+const { testPlatform } = await vite.ssrLoadModule('/src/platform/node/test_platform.ts');
 const { setAppDirectories } = await vite.ssrLoadModule('/src/utils/app_dirs.ts');
 const { AudioConverter } = await vite.ssrLoadModule('/src/utils/audio_converter.ts');
 
 const runs = Number(process.argv[2] ?? 5);
 const seconds = Number(process.argv[3] ?? 180);
 
-installPlatform();
+installPlatform(testPlatform());
 const root = mkdtempSync(join(tmpdir(), 'bench-convert-'));
 setAppDirectories({ documentDir: root, cacheDir: root, temporaryDir: root, downloadsDir: root });
 const input = join(root, 'clip.mp3');

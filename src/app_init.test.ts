@@ -8,18 +8,18 @@ import { Logger } from './logger';
 import { audioSessionSlot } from './platform/audio_session';
 import { backgroundWorkerSlot } from './platform/background_worker';
 import { hostChannelName, hostInfoMethod, methodChannelSlot } from './platform/method_channel';
-import { MemoryPreferences } from './platform/node/memory_preferences';
-import { MemorySecureStorage } from './platform/node/memory_secure_storage';
+import { FakePreferences } from './platform/node/fake_preferences';
+import { FakeSecureStorage } from './platform/node/fake_secure_storage';
 import { orientationSlot } from './platform/orientation';
 import { preferencesSlot } from './platform/preferences';
 import { secureStorageSlot } from './platform/secure_storage';
-import { FakeHostChannel, simHostInfoJson } from './platform/sim/sim_host_channel';
+import { FakeHostChannel, simHostInfoJson } from './platform/sim/fake_host_channel';
 import { systemBarsSlot } from './platform/system_bars';
 import { registry, type ClassOf } from './utils/registry';
 
 let steps: string[];
-let secrets: MemorySecureStorage;
-let preferences: MemoryPreferences;
+let secrets: FakeSecureStorage;
+let preferences: FakePreferences;
 
 function recordRegistrations(): void {
   const putAsync = registry.putAsync.bind(registry);
@@ -38,8 +38,8 @@ function recordRegistrations(): void {
 beforeEach(() => {
   registry.reset();
   steps = [];
-  secrets = new MemorySecureStorage();
-  preferences = new MemoryPreferences();
+  secrets = new FakeSecureStorage();
+  preferences = new FakePreferences();
   secureStorageSlot.set(secrets);
   preferencesSlot.set(preferences);
   methodChannelSlot.set(

@@ -1,3 +1,4 @@
-import { installPlatform } from '../src/platform/node/install';
+import { installPlatform } from '../src/platform/platform';
+import { testPlatform } from '../src/platform/node/test_platform';
 
-installPlatform();
+installPlatform(testPlatform());

@@ -196,7 +196,7 @@ describe('pruning', () => {
   });
 });
 
-class RecordingListener implements BleConnectionDelegate, MessageListener {
+class FakeListener implements BleConnectionDelegate, MessageListener {
   readonly states: BleConnectionState[] = [];
   readonly messages: string[] = [];
   seenAtConnect: { deviceClass: unknown; subscribed: boolean } | undefined;
@@ -231,7 +231,7 @@ describe('connection and discovery', () => {
   it('builds the device class, reads Device Information and tells listeners only after subscribing', async () => {
     const writes: Uint8Array[] = [];
     const p = peripheral('id-1', 'QM01', MODULE_ADV, moduleServices(writes));
-    const listener = new RecordingListener();
+    const listener = new FakeListener();
     BleConnectionDelegate.listen(listener);
     const refreshes: StaRefreshEvent[] = [];
     eventBus.on(StaRefreshEvent).subscribe((e) => refreshes.push(e));
@@ -258,11 +258,11 @@ describe('connection and discovery', () => {
 
   it('keeps delivering to the other listeners when one throws', async () => {
     const p = peripheral('id-1', 'QM01', MODULE_ADV, moduleServices([]));
-    const failing = new RecordingListener();
+    const failing = new FakeListener();
     failing.onBleMessage = () => {
       throw new Error('listener fault');
     };
-    const healthy = new RecordingListener();
+    const healthy = new FakeListener();
     BleConnectionDelegate.listen(failing);
     BleConnectionDelegate.listen(healthy);
     await scanAndConnect(p);
@@ -272,7 +272,7 @@ describe('connection and discovery', () => {
 
   it('clears the current device and closes the device class on disconnection', async () => {
     const p = peripheral('id-1', 'QM01', MODULE_ADV, moduleServices([]));
-    const listener = new RecordingListener();
+    const listener = new FakeListener();
     BleConnectionDelegate.listen(listener);
     const device = await scanAndConnect(p);
     const known = service.currentDevice!;
@@ -312,7 +312,7 @@ describe('connection and discovery', () => {
       central.addPeripheral(p);
       const device = new BleDevice('id-1', 'QM01');
       BluetoothDeviceExtension.of(device).model = DeviceInfoType.qm_4512kb;
-      const listener = new RecordingListener();
+      const listener = new FakeListener();
       BleConnectionDelegate.listen(listener);
       void service.connectToDevice(device);
       await vi.advanceTimersByTimeAsync(5);
@@ -358,7 +358,7 @@ describe('connection and discovery', () => {
     central.addPeripheral(p);
     const first = new BleDevice('id-1', 'QM01');
     const second = new BleDevice('id-1', 'QM01');
-    const listener = new RecordingListener();
+    const listener = new FakeListener();
     BleConnectionDelegate.listen(listener, { device: first });
     BleConnectionDelegate.listen(listener, { device: second });
     expect([...BleConnectionDelegate._apis].filter((l) => l === listener)).toHaveLength(1);
@@ -402,7 +402,7 @@ describe('device classes by kind', () => {
   it('moves the one message subscription to the device listened last', async () => {
     const a = peripheral('id-a', 'QM_A', MODULE_ADV, moduleServices([]));
     const b = peripheral('id-b', 'QM_B', MODULE_ADV, moduleServices([]));
-    const listener = new RecordingListener();
+    const listener = new FakeListener();
     BleConnectionDelegate.listen(listener);
     await scanAndConnect(a);
     await scanAndConnect(b);

@@ -3,16 +3,16 @@ import { getCurrentLocale, setCurrentLocale } from '../message/tr';
 import { deviceLocaleSlot } from '../platform/device_locale';
 import { directoriesSlot } from '../platform/directories';
 import { hostChannelName, hostInfoMethod, methodChannelSlot } from '../platform/method_channel';
-import { MemoryPreferences } from '../platform/node/memory_preferences';
-import { FakeDeviceLocale } from '../platform/node/node_shell';
+import { FakePreferences } from '../platform/node/fake_preferences';
+import { FakeDeviceLocale } from '../platform/node/fake_device_locale';
 import { preferencesSlot } from '../platform/preferences';
-import { FakeHostChannel } from '../platform/sim/sim_host_channel';
+import { FakeHostChannel } from '../platform/sim/fake_host_channel';
 import { appDirs } from '../utils/app_dirs';
 import { eventBus, LanguageChangeEvent } from '../utils/event_bus';
 import { registry } from '../utils/registry';
 import { StorageService } from './storage_service';
 
-let preferences: MemoryPreferences;
+let preferences: FakePreferences;
 let deviceLocale: FakeDeviceLocale;
 
 function hostAnswering(answer: () => unknown): void {
@@ -26,7 +26,7 @@ async function start(): Promise<StorageService> {
 }
 
 beforeEach(() => {
-  preferences = new MemoryPreferences();
+  preferences = new FakePreferences();
   preferencesSlot.set(preferences);
   deviceLocale = new FakeDeviceLocale({ languageCode: 'en', countryCode: 'US' });
   deviceLocaleSlot.set(deviceLocale);

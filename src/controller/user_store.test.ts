@@ -4,8 +4,8 @@ import { httpService } from '../http/http_service';
 import { setCurrentLocale, tr } from '../message/tr';
 import { DeviceBindEntity } from '../model/device_bind_entity';
 import { UserModel } from '../model/user_model';
-import { MemoryPreferences } from '../platform/node/memory_preferences';
-import { MemorySecureStorage } from '../platform/node/memory_secure_storage';
+import { FakePreferences } from '../platform/node/fake_preferences';
+import { FakeSecureStorage } from '../platform/node/fake_secure_storage';
 import { preferencesSlot } from '../platform/preferences';
 import { secureStorageSlot } from '../platform/secure_storage';
 import { configureSettings, settings } from '../settings';
@@ -14,7 +14,7 @@ import { registry } from '../utils/registry';
 import { StorageService } from './storage_service';
 import { setSessionNavigation, UserStore } from './user_store';
 
-let secrets: MemorySecureStorage;
+let secrets: FakeSecureStorage;
 let toasts: ToastRequest[];
 let loginPageOpened: number;
 let toastSubscription: Subscription;
@@ -29,9 +29,9 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   registry.reset();
-  secrets = new MemorySecureStorage();
+  secrets = new FakeSecureStorage();
   secureStorageSlot.set(secrets);
-  preferencesSlot.set(new MemoryPreferences());
+  preferencesSlot.set(new FakePreferences());
   httpService.removeHeader('authorization');
   httpService.removeHeader('authority');
   configureSettings({ apiHost: 'https://api.example.test:8443' });

@@ -3,10 +3,10 @@ import { MODULE_CODE_COLONS } from '../../tests/support/devices';
 import { StorageService } from '../controller/storage_service';
 import { deviceLocaleSlot } from '../platform/device_locale';
 import { hostChannelName, hostInfoMethod, methodChannelSlot } from '../platform/method_channel';
-import { MemoryPreferences } from '../platform/node/memory_preferences';
-import { FakeDeviceLocale } from '../platform/node/node_shell';
+import { FakePreferences } from '../platform/node/fake_preferences';
+import { FakeDeviceLocale } from '../platform/node/fake_device_locale';
 import { preferencesSlot } from '../platform/preferences';
-import { FakeHostChannel } from '../platform/sim/sim_host_channel';
+import { FakeHostChannel } from '../platform/sim/fake_host_channel';
 import { registry } from '../utils/registry';
 import { DnnNameModel } from './dnn_name_model';
 
@@ -15,7 +15,7 @@ let storage: StorageService;
 
 beforeEach(async () => {
   registry.reset();
-  preferencesSlot.set(new MemoryPreferences());
+  preferencesSlot.set(new FakePreferences());
   deviceLocaleSlot.set(new FakeDeviceLocale({ languageCode: 'en', countryCode: 'US' }));
   methodChannelSlot.set(new FakeHostChannel().on(hostChannelName, hostInfoMethod, () => null));
   storage = await registry.putAsync(StorageService, () => new StorageService().init());

@@ -8,7 +8,7 @@ import { downloaderSlot } from '../platform/downloader';
 import { FetchDownloader } from '../platform/fetch_downloader';
 import { fileSystemSlot } from '../platform/file_system';
 import { networkSlot } from '../platform/network';
-import { FakeNetwork } from '../platform/node/node_network';
+import { FakeNetwork } from '../platform/node/fake_network';
 import { toastRequests } from '../ui/overlays';
 import { FileDirType } from './file_dir_type';
 import { FileUrlCacheUtil } from './file_url_cache_util';

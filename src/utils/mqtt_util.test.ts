@@ -17,7 +17,7 @@ import { registry } from './registry';
 const deviceCode = 'A1B2C3D4E5F6';
 const device = { clientId: 'sim-device-1', username: 'device', password: 'device-pass' };
 
-class RecordingController extends MqttController {
+class FakeController extends MqttController {
   readonly messages: Array<[string, number[]]> = [];
   readonly statuses: boolean[] = [];
 
@@ -33,7 +33,7 @@ class RecordingController extends MqttController {
 
 let broker: RunningBroker;
 let deviceClient: MqttClient;
-const opened: RecordingController[] = [];
+const opened: FakeController[] = [];
 const watches: Subscription[] = [];
 
 beforeAll(async () => {
@@ -72,7 +72,7 @@ async function openLink(kind: DeviceInfoType, online = false, code = deviceCode)
     BleService,
     Object.assign(Object.create(BleService.prototype), { onlineDevice: online }),
   );
-  const controller = new RecordingController(code, kind);
+  const controller = new FakeController(code, kind);
   opened.push(controller);
   controller.onInit();
   await controller.mqttUtil!.connectMqtt();

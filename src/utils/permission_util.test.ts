@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tr } from '../message/tr';
 import type { AppPermission, PermissionStatus } from '../platform/permissions';
-import { ScriptedPermissions } from '../platform/sim/scripted_permissions';
+import { FakePermissions } from '../platform/sim/fake_permissions';
 import { PermissionUtil, type PermissionMarks } from './permission_util';
 
-class MemoryMarks implements PermissionMarks {
+class FakeMarks implements PermissionMarks {
   readonly values = new Map<string, boolean>();
   containsKey(key: string): boolean {
     return this.values.has(key);
@@ -16,15 +16,15 @@ class MemoryMarks implements PermissionMarks {
 
 interface Fixture {
   gate: PermissionUtil;
-  platform: ScriptedPermissions;
-  marks: MemoryMarks;
+  platform: FakePermissions;
+  marks: FakeMarks;
   /** What the views showed, in order. */
   shown: string[];
 }
 
 function makeGate(): Fixture {
-  const platform = new ScriptedPermissions();
-  const marks = new MemoryMarks();
+  const platform = new FakePermissions();
+  const marks = new FakeMarks();
   const shown: string[] = [];
   const gate = new PermissionUtil(
     () => platform,

@@ -9,7 +9,7 @@ import { registry } from './registry';
 import { RouteUtil, type AppNavigator } from './route_util';
 
 /** Records the router's moves; `canGoBack` is set by each case. */
-class RecordingNavigator implements AppNavigator {
+class FakeNavigator implements AppNavigator {
   readonly moves: string[] = [];
   backPossible = false;
   push(path: string) {
@@ -29,7 +29,7 @@ class RecordingNavigator implements AppNavigator {
   }
 }
 
-let navigator: RecordingNavigator;
+let navigator: FakeNavigator;
 
 function signIn(user: UserModel | undefined): void {
   const store = new UserStore();
@@ -39,7 +39,7 @@ function signIn(user: UserModel | undefined): void {
 
 beforeEach(() => {
   registry.reset();
-  navigator = new RecordingNavigator();
+  navigator = new FakeNavigator();
   RouteUtil.attach(navigator);
 });
 

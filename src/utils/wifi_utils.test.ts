@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemorySecureStorage } from '../platform/node/memory_secure_storage';
+import { FakeSecureStorage } from '../platform/node/fake_secure_storage';
 import { WifiInfoModel, WifiUtils, wifiConfigKey } from './wifi_utils';
 
-const store = new MemorySecureStorage();
+const store = new FakeSecureStorage();
 WifiUtils.storage = () => store;
 
 const names = async () => (await WifiUtils.getWifiConfig()).map((e) => [e.wifiName, e.password]);

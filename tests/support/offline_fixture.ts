@@ -12,7 +12,7 @@ import { SimOfflineModule, type ModuleSlot } from '../../sim/devices/offline_mod
 import { LocalDatabase } from '../../src/controller/db_service';
 import { DeviceBindEntity } from '../../src/model/device_bind_entity';
 import { filePickerSlot } from '../../src/platform/file_picker';
-import { ScriptedFilePicker } from '../../src/platform/sim/scripted_file_picker';
+import { FakeFilePicker } from '../../src/platform/sim/fake_file_picker';
 import { SimCentral } from '../../src/platform/sim/sim_central';
 import { toastRequests } from '../../src/ui/overlays';
 import { registry } from '../../src/utils/registry';
@@ -43,7 +43,7 @@ export const moduleSlots = (): ModuleSlot[] => [
 ];
 
 /** Stand-in views that record what the controller opens and answer as scripted. */
-export class ScriptedViews implements OfflineViews {
+export class FakeViews implements OfflineViews {
   syncDialogOpen = false;
   private closeSync: (() => void) | undefined;
   results: { type: number; count: number; onRelearn?: () => void }[] = [];
@@ -111,8 +111,8 @@ export interface OfflineFixture {
   dir: string;
   central: SimCentral;
   module: SimOfflineModule;
-  views: ScriptedViews;
-  picker: ScriptedFilePicker;
+  views: FakeViews;
+  picker: FakeFilePicker;
   toasts: string[];
   device: DeviceBindEntity;
   open(options?: { isTourist?: boolean; isBatch?: boolean }): DeviceOfflineController;
@@ -126,7 +126,7 @@ export async function createOfflineFixture(
   slots: ModuleSlot[] = moduleSlots(),
 ): Promise<OfflineFixture> {
   const { central } = await prepareOfflineWorld(dir);
-  const picker = new ScriptedFilePicker();
+  const picker = new FakeFilePicker();
   filePickerSlot.set(picker);
   const module = new SimOfflineModule({
     mac: MODULE_MAC,
@@ -135,7 +135,7 @@ export async function createOfflineFixture(
     capacity: 20000,
   });
   central.addPeripheral(module);
-  const views = new ScriptedViews();
+  const views = new FakeViews();
   const toasts: string[] = [];
   const toastSub = toastRequests.subscribe((t) => toasts.push(t.text));
   const device = new DeviceBindEntity({

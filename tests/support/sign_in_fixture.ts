@@ -3,7 +3,7 @@ import { UserStore } from '../../src/controller/user_store';
 import { setCurrentLocale } from '../../src/message/tr';
 import { deviceLocaleSlot, type DeviceLocaleInfo } from '../../src/platform/device_locale';
 import { directoriesSlot } from '../../src/platform/directories';
-import { MemoryPreferences } from '../../src/platform/node/memory_preferences';
+import { FakePreferences } from '../../src/platform/node/fake_preferences';
 import { NodeDirectories } from '../../src/platform/node/node_directories';
 import { preferencesSlot } from '../../src/platform/preferences';
 import { registry } from '../../src/utils/registry';
@@ -16,7 +16,7 @@ export async function signInFixture(
   options: { stored?: Record<string, unknown>; device?: DeviceLocaleInfo; locale?: string } = {},
 ) {
   registry.reset();
-  const prefs = new MemoryPreferences();
+  const prefs = new FakePreferences();
   for (const [key, value] of Object.entries(options.stored ?? {})) {
     prefs.entries.set(key, JSON.stringify(value));
   }

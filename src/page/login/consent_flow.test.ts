@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appProcessSlot } from '../../platform/app_process';
-import { RecordingAppProcess } from '../../platform/sim/recording_app_process';
+import { FakeAppProcess } from '../../platform/sim/fake_app_process';
 import { ConsentFlow, firstLaunchKey, type ConsentSheet } from './consent_flow';
 import { signInFixture } from '../../../tests/support/sign_in_fixture';
 
 type Step = 'agree' | 'refuse' | 'back';
 
-let exits: RecordingAppProcess;
+let exits: FakeAppProcess;
 beforeEach(() => {
-  exits = new RecordingAppProcess();
+  exits = new FakeAppProcess();
   appProcessSlot.set(exits);
 });
 

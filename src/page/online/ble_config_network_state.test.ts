@@ -8,7 +8,7 @@ import { HttpProvider } from '../../http/http_provider';
 import { Logger } from '../../logger';
 import { DeviceBindEntity } from '../../model/device_bind_entity';
 import { BleDevice } from '../../platform/ble_central';
-import { MemorySecureStorage } from '../../platform/node/memory_secure_storage';
+import { FakeSecureStorage } from '../../platform/node/fake_secure_storage';
 import { pluginMessengerSlot } from '../../platform/plugin_messenger';
 import { SimBluFiNative } from '../../platform/sim/sim_blufi';
 import { SimCentral } from '../../platform/sim/sim_central';
@@ -19,7 +19,7 @@ import { registry } from '../../utils/registry';
 import { WifiUtils } from '../../utils/wifi_utils';
 import { BleConfigNetworkState, type ConfigNetworkEffects } from './ble_config_network_state';
 
-const secrets = new MemorySecureStorage();
+const secrets = new FakeSecureStorage();
 WifiUtils.storage = () => secrets;
 
 function recordingEffects(wifiName: string | null = null) {

@@ -10,7 +10,8 @@ import { useBackButton } from '../../ui/back_button';
 import { RouteNames } from '../../utils/route_util';
 import { PersonalTabPage } from '../personal/personal_tab_page';
 import { DeviceTabPage } from '../device/device_tab_page';
-import { DoubleBackPress, TabModel } from './tab_model';
+import { DoubleBackPress } from './double_back_press';
+import { TabModel } from './tab_model';
 
 function tabItems(): TabModel[] {
   return [

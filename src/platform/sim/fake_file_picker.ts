@@ -3,14 +3,14 @@ import type { FilePicker, FilePickRequest } from '../file_picker';
 import { fileSystemSlot } from '../file_system';
 
 /** What the fake user picks next: a file's bytes under a name, or a cancel. */
-export type ScriptedPick = { name: string; bytes: Uint8Array } | null;
+export type FakePick = { name: string; bytes: Uint8Array } | null;
 
 /** A file picker driven by tests: each pick takes the next scripted answer (cancel when none). */
-export class ScriptedFilePicker implements FilePicker {
-  private readonly queue: ScriptedPick[] = [];
+export class FakeFilePicker implements FilePicker {
+  private readonly queue: FakePick[] = [];
   readonly requests: FilePickRequest[] = [];
 
-  enqueue(pick: ScriptedPick): void {
+  enqueue(pick: FakePick): void {
     this.queue.push(pick);
   }
 

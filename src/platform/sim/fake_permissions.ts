@@ -4,7 +4,7 @@ import type { AppPermission, PermissionStatus, Permissions } from '../permission
  * A permission service that tests and the demo script: statuses by permission, what the
  * user answers to a prompt and how long the prompt stays open.
  */
-export class ScriptedPermissions implements Permissions {
+export class FakePermissions implements Permissions {
   readonly statuses = new Map<AppPermission, PermissionStatus>();
   /** The user's answer to the next prompt of each permission; granted unless set. */
   readonly answers = new Map<AppPermission, PermissionStatus>();

@@ -1,7 +1,7 @@
 import type { SecureStorage } from '../secure_storage';
 
 /** The encrypted store of the tests: plain memory, nothing leaves the process. */
-export class MemorySecureStorage implements SecureStorage {
+export class FakeSecureStorage implements SecureStorage {
   readonly entries = new Map<string, string>();
 
   get(key: string): Promise<string | null> {

@@ -1,7 +1,7 @@
 import type { PreferencesStore } from '../preferences';
 
 /** Preferences held in memory; `entries` may be seeded to stand for an earlier run. */
-export class MemoryPreferences implements PreferencesStore {
+export class FakePreferences implements PreferencesStore {
   readonly entries = new Map<string, string>();
 
   readAll(): Promise<Map<string, string>> {

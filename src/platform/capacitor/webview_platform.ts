@@ -1,0 +1,63 @@
+import { noAudioSession } from '../audio_session';
+import { FetchDownloader } from '../fetch_downloader';
+import type { Platform } from '../platform';
+import { CapacitorDatabasePlatform } from './capacitor_database';
+import { CapacitorFileSystem } from './capacitor_file_system';
+import { CapacitorNetwork } from './capacitor_network';
+import { CapacitorPreferences } from './capacitor_preferences';
+import {
+  capacitorOrientation,
+  capacitorSystemBars,
+  webKeyboard,
+  webviewDeviceLocale,
+} from './capacitor_shell';
+import { WasmFfmpegRunner } from './wasm_ffmpeg';
+import { webBackgroundWorker } from './web_background_worker';
+import { WebFilePicker } from './web_file_picker';
+import { WebSqlJsDatabasePlatform } from './web_sqljs_database';
+
+/** What the phone and the browser demo share: the parts of the platform a webview provides. */
+export type WebviewPlatform = Pick<
+  Platform,
+  | 'audioSession'
+  | 'backgroundWorker'
+  | 'database'
+  | 'deviceLocale'
+  | 'downloader'
+  | 'ffmpeg'
+  | 'filePicker'
+  | 'fileSystem'
+  | 'keyboard'
+  | 'network'
+  | 'orientation'
+  | 'preferences'
+  | 'systemBars'
+>;
+
+/**
+ * Files, database, FFmpeg, connectivity, downloads and the screen's shell over Capacitor.
+ * The phone keeps its database in the SQLite plug-in; the browser demo in sql.js over the
+ * web file system.
+ */
+export function webviewPlatform(database: 'sqlitePlugin' | 'sqlJs'): WebviewPlatform {
+  const fileSystem = new CapacitorFileSystem();
+  return {
+    fileSystem,
+    database:
+      database === 'sqlitePlugin'
+        ? new CapacitorDatabasePlatform()
+        : new WebSqlJsDatabasePlatform(fileSystem),
+    ffmpeg: new WasmFfmpegRunner(fileSystem),
+    network: new CapacitorNetwork(),
+    downloader: new FetchDownloader(fileSystem),
+    filePicker: new WebFilePicker(),
+    preferences: new CapacitorPreferences(),
+    deviceLocale: webviewDeviceLocale,
+    orientation: capacitorOrientation,
+    systemBars: capacitorSystemBars,
+    // No audio-session plug-in is part of the shell: the webview's default session plays.
+    audioSession: noAudioSession,
+    backgroundWorker: webBackgroundWorker,
+    keyboard: webKeyboard,
+  };
+}

@@ -1,3 +1,0 @@
-declare module '@platform-install' {
-  export function installPlatform(): void;
-}
