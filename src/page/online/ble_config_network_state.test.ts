@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetBluetoothWorld } from '../../../tests/support/bluetooth_world';
 import { SimNetworkDevice, type ProvisioningOutcome } from '../../../sim/devices/network_devices';
 import { Hex2List } from '../../bluetooth/ble_extension';
+import { buildModuleFrame } from '../../bluetooth/ble_provider';
 import { BleService } from '../../bluetooth/ble_service';
 import { DeviceInfoType } from '../../bluetooth/device_info_type';
 import { HttpProvider } from '../../http/http_provider';
@@ -17,7 +18,11 @@ import { progressIndicator } from '../../ui/overlays';
 import { eventBus, StaRefreshEvent } from '../../utils/event_bus';
 import { registry } from '../../utils/registry';
 import { WifiUtils } from '../../utils/wifi_utils';
-import { BleConfigNetworkState, type ConfigNetworkEffects } from './ble_config_network_state';
+import {
+  BleConfigNetworkState,
+  CONNECT_TIMEOUT_MS,
+  type ConfigNetworkEffects,
+} from './ble_config_network_state';
 
 const secrets = new FakeSecureStorage();
 WifiUtils.storage = () => secrets;
@@ -60,11 +65,15 @@ afterEach(() => {
 describe('own provisioning frame', () => {
   let peripheral: SimNetworkDevice;
 
-  async function openPage(outcome: ProvisioningOutcome, kind = DeviceInfoType.pz_online) {
+  async function openPage(
+    outcome: ProvisioningOutcome,
+    kind = DeviceInfoType.pz_online,
+    name = 'QM_A1B2C3',
+  ) {
     peripheral = new SimNetworkDevice({
       kind: 'pz_online',
       mac: [0xa1, 0xb2, 0xc3, 1, 2, 3],
-      name: 'QM_A1B2C3',
+      name,
       outcome,
     });
     central.addPeripheral(peripheral);
@@ -136,6 +145,53 @@ describe('own provisioning frame', () => {
     expect(calls).toEqual(['toast:networkSetupTimeout']);
     expect(progressIndicator.isShowing).toBe(false);
     expect(state.isTimerRunning).toBe(false);
+  });
+
+  it.each([
+    ['fails', () => vi.spyOn(central, 'connect').mockRejectedValue(new Error('unreachable'))],
+    ['never answers', () => vi.spyOn(central, 'connect').mockReturnValue(new Promise(() => {}))],
+  ])(
+    'a connection that %s ends with the indicator hidden and "networkSetupFailed"',
+    async (_label, arrange) => {
+      arrange();
+      progressIndicator.show();
+      const { state, calls } = await openPage('joined');
+      await vi.advanceTimersByTimeAsync(CONNECT_TIMEOUT_MS);
+      expect(state.connected).toBe(false);
+      expect(calls).toEqual(['toast:networkSetupFailed', 'close']);
+      expect(progressIndicator.isShowing).toBe(false);
+    },
+  );
+
+  it.each(['QM_A1.B2', 'QM_A1 B2', 'QM_'])(
+    'refuses to bind %j, whose code cannot name a topic',
+    async (name) => {
+      const { state, calls } = await openPage('joined', DeviceInfoType.pz_online, name);
+      await send(state);
+      expect(bindSpy).not.toHaveBeenCalled();
+      expect(calls).toEqual(['toast:networkSetupFailed']);
+      expect(state.configured).toBe(false);
+      expect(progressIndicator.isShowing).toBe(false);
+    },
+  );
+
+  it('binds a joined device even when the network cannot be saved, and logs that', async () => {
+    vi.spyOn(WifiUtils, 'saveWifiConfig').mockRejectedValue(new Error('store locked'));
+    const log = vi.spyOn(Logger, 'log');
+    const { state, calls } = await openPage('joined');
+    await send(state);
+    expect(bindSpy).toHaveBeenCalledTimes(1);
+    expect(calls).toEqual(['backToTabs', 'open:pz_online']);
+    expect(log.mock.calls.some(([line]) => String(line).includes('store locked'))).toBe(true);
+  });
+
+  it('binds once when the device repeats its "joined" answer', async () => {
+    const { state, calls } = await openPage('joined');
+    await send(state);
+    state.onBleNetworkMessage(buildModuleFrame(0, 0x59df, [0x00, 0x01, 0x00]));
+    await vi.advanceTimersByTimeAsync(400);
+    expect(bindSpy).toHaveBeenCalledTimes(1);
+    expect(calls).toEqual(['backToTabs', 'open:pz_online', 'notice']);
   });
 
   it('closes the page with "disconnected" when the link drops', async () => {
@@ -277,6 +333,15 @@ describe('BluFi', () => {
     await native.reportLink(false);
     expect(calls).toEqual(['toast:disconnected']);
     expect(progressIndicator.isShowing).toBe(false);
+  });
+
+  it('binds once when the native half repeats "joined"', async () => {
+    const { state, calls } = openPage();
+    await state.onSure();
+    await native.reportStaResponse(1);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(bindSpy).toHaveBeenCalledTimes(1);
+    expect(calls).toEqual(['backToTabs', 'notice']);
   });
 
   it('stops listening when the page closes', async () => {

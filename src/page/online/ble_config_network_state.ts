@@ -1,5 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { BleConnectionState, BleDevice } from '../../platform/ble_central';
+import { isValidDeviceCode } from '../../bluetooth/ble_extension';
 import { BleProvider } from '../../bluetooth/ble_provider';
 import { BleService } from '../../bluetooth/ble_service';
 import { BleConnectionDelegate, BleNetworkDelegate } from '../../bluetooth/bluetooth_listener';
@@ -23,6 +24,8 @@ import { provisionedBindingBody } from '../device/device_binding';
 export const OWN_FRAME_TIMEOUT_TICKS = 31;
 /** BluFi: the plug-in's own time-out (60) and a margin, after which the page gives up by itself. */
 export const BLUFI_WATCHDOG_TICKS = 65;
+/** Own frame: the device link must be up by then. */
+export const CONNECT_TIMEOUT_MS = 20_000;
 /** From the navigation after binding to the notice. */
 export const NOTICE_DELAY_MS = 200;
 const PROVISIONING_ANSWER_KEY = '59DF';
@@ -54,6 +57,9 @@ export class BleConfigNetworkState {
   configured = false;
   tickCount = 0;
   private timer: ReturnType<typeof setInterval> | undefined;
+  private connectTimer: ReturnType<typeof setTimeout> | undefined;
+  /** A "joined" answer started the binding of this run; later answers are not acted on. */
+  private bindingStarted = false;
   private shown = false;
   private readonly bluFi = EspBluFiPlugin._getInstance();
 
@@ -109,7 +115,24 @@ export class BleConfigNetworkState {
       return;
     }
     BleConnectionDelegate.listen(this, { device: this.device });
-    void this.bleService.connectToDevice(this.device);
+    this.connectTimer = setTimeout(() => this.onConnectFailed(), CONNECT_TIMEOUT_MS);
+    void this.bleService.connectToDevice(this.device).then((linked) => {
+      if (!linked) this.onConnectFailed();
+    });
+  }
+
+  private stopConnectTimer(): void {
+    clearTimeout(this.connectTimer);
+    this.connectTimer = undefined;
+  }
+
+  /** The link never came up: nothing to provision over, so the page goes. */
+  private onConnectFailed(): void {
+    this.stopConnectTimer();
+    if (!this.shown || this.connected) return;
+    progressIndicator.dismiss();
+    this.effects.toast('networkSetupFailed');
+    this.effects.closePage();
   }
 
   private async fillCurrentWifiName(): Promise<void> {
@@ -124,6 +147,7 @@ export class BleConfigNetworkState {
   close(): void {
     this.shown = false;
     this.stopTimer();
+    this.stopConnectTimer();
     BleConnectionDelegate.removeListener(this);
     BleNetworkDelegate.removeListener(this);
     if (this.useBluFi) EspBluFiCallbacks.setup(null);
@@ -140,6 +164,7 @@ export class BleConfigNetworkState {
     };
     if (this.wifiName === '') return fail('plEnterWifiName');
     if (this.password === '') return fail('plEnterPassword');
+    this.bindingStarted = false;
     if (this.useBluFi) {
       this.effects.hideKeyboard();
       this.bluFi.configTimeOut();
@@ -186,10 +211,12 @@ export class BleConfigNetworkState {
   onBleStateChanged(state: BleConnectionState, device: BleDevice): void {
     if (!device.sameDevice(this.device)) return;
     if (state === 'connected') {
+      this.stopConnectTimer();
       this.connected = true;
       BleNetworkDelegate.listen(this, { device });
       return;
     }
+    if (!this.connected) return this.onConnectFailed();
     this.connected = false;
     if (!this.configured) this.effects.toast('disconnected');
     this.stopTimer();
@@ -201,13 +228,14 @@ export class BleConfigNetworkState {
     const reply = ReplyModel.fromListInt(bytes);
     if (reply === undefined) return;
     const body = ReplyAnalyticModel.fromListInt(reply.data);
-    if (body.keyID !== PROVISIONING_ANSWER_KEY) return;
+    if (body.keyID !== PROVISIONING_ANSWER_KEY || this.bindingStarted) return;
     progressIndicator.dismiss();
     this.stopTimer();
     if (body.payload.length === 0 || body.payload[0] !== JOINED) {
       this.effects.toast('networkSetupFailed');
       return;
     }
+    this.bindingStarted = true;
     void this.bindAfterJoining();
   }
 
@@ -215,14 +243,28 @@ export class BleConfigNetworkState {
   private async saveAndBind(): Promise<DeviceBindEntity | undefined> {
     progressIndicator.show();
     try {
-      await WifiUtils.saveWifiConfig(new WifiInfoModel(this.wifiName, this.password));
+      await this.saveNetwork();
       const body = provisionedBindingBody(this.device, this.deviceType, this.useBluFi);
+      // The code names the device's MQTT topics; one that cannot is never bound.
+      if (!isValidDeviceCode(body.deviceCode)) {
+        Logger.log(`设备码不可用，不绑定: ${JSON.stringify(body.deviceCode)}`);
+        return undefined;
+      }
       return await HttpProvider.getDeviceAdd(body);
     } catch (error) {
       Logger.log(`绑定失败: ${String(error)}`);
       return undefined;
     } finally {
       progressIndicator.dismiss();
+    }
+  }
+
+  /** The device has joined: a network that cannot be remembered does not stop its binding. */
+  private async saveNetwork(): Promise<void> {
+    try {
+      await WifiUtils.saveWifiConfig(new WifiInfoModel(this.wifiName, this.password));
+    } catch (error) {
+      Logger.log(`保存WiFi失败: ${String(error)}`);
     }
   }
 
@@ -237,7 +279,9 @@ export class BleConfigNetworkState {
   }
 
   didReceiveStaResponse(code: number): void {
+    if (this.bindingStarted) return;
     if (code === BluFiStaResponse.joined) {
+      this.bindingStarted = true;
       this.stopTimer();
       void this.bindAfterBluFi();
     } else if (code === BluFiStaResponse.failed || code === BluFiStaResponse.timedOut) {
