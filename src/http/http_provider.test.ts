@@ -37,7 +37,11 @@ function lastRequest() {
 }
 
 beforeAll(() => {
-  configureSettings({ apiBasePath: '/prod-api', httpReceiveTimeoutMs: 1500 });
+  configureSettings({
+    apiBasePath: '/prod-api',
+    httpConnectTimeoutMs: 1000,
+    httpReceiveTimeoutMs: 1500,
+  });
   httpService.configureNetworkHandle(onCodeMsg, onDioError, onTokenInValid);
   // The session's sign-out, found by class when a 401 answer arrives.
   registry.put(UserStore, { signOut } as unknown as UserStore);

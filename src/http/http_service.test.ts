@@ -74,7 +74,9 @@ describe('the time-out', () => {
 
     service.client.defaults.adapter = timeoutBlindAdapter;
     const waiting = expect(service.get('/x')).rejects.toBeInstanceOf(AxiosError);
-    await vi.advanceTimersByTimeAsync(settings.httpReceiveTimeoutMs + 1);
+    await vi.advanceTimersByTimeAsync(
+      settings.httpConnectTimeoutMs + settings.httpReceiveTimeoutMs + 1,
+    );
     await waiting;
     expect(onDioError).toHaveBeenCalledTimes(1);
 

@@ -15,45 +15,13 @@ import { eventBus, NetworkErrorEvent } from '../utils/event_bus';
 import { registry } from '../utils/registry';
 import { HttpErrorModel, HttpResponseModel } from './http_reponse_model';
 import { HttpConst } from './http_const';
+import { endGuard, guardRequest, MAX_ANSWER_BYTES } from './request_guard';
+
+export { MAX_ANSWER_BYTES };
 
 export type OnCodeMsg = (message: string) => void;
 export type OnDioError = (error: unknown) => void;
 export type OnTokenInValid = () => void;
-
-/** Answers larger than this are refused; no back-end answer comes near it. */
-export const MAX_ANSWER_BYTES = 16 * 1024 * 1024;
-
-/** Clears the time-out timer of each request in flight. */
-const requestTimers = new WeakMap<InternalAxiosRequestConfig, () => void>();
-
-/**
- * Bounds the answer and the wait whatever adapter carries the request: axios enforces
- * `maxContentLength` only in its Node and fetch adapters, so the download is also aborted once
- * its progress passes it; and the XMLHttpRequest behind which Capacitor's native HTTP runs on
- * the phone ignores `timeout`, so the request is also aborted when its time-out passes.
- */
-function boundAnswer(config: InternalAxiosRequestConfig): void {
-  const abort = new AbortController();
-  const callerSignal = config.signal;
-  if (callerSignal?.aborted) abort.abort();
-  else callerSignal?.addEventListener?.('abort', () => abort.abort());
-  config.signal = abort.signal;
-  const report = config.onDownloadProgress;
-  config.onDownloadProgress = (event) => {
-    if (event.loaded > MAX_ANSWER_BYTES) abort.abort();
-    report?.(event);
-  };
-  if (config.timeout) {
-    const timer = setTimeout(() => abort.abort(), config.timeout);
-    requestTimers.set(config, () => clearTimeout(timer));
-  }
-}
-
-function endRequest(config: InternalAxiosRequestConfig | undefined): void {
-  if (!config) return;
-  requestTimers.get(config)?.();
-  requestTimers.delete(config);
-}
 
 /** The path of a request URL without its query string (queries never reach the log). */
 export function urlWithoutQuery(url: string): string {
@@ -181,25 +149,28 @@ export class HttpService {
       maxContentLength: MAX_ANSWER_BYTES,
       maxBodyLength: Infinity,
     });
-    // Address and time-out are read per request, so that a changed setting takes effect.
+    // Address and time-outs are read per request, so that a changed setting takes effect.
     this.client.interceptors.request.use(
       (config) => {
         config.baseURL ??= httpBaseUrl();
-        config.timeout ||= settings.httpReceiveTimeoutMs;
-        boundAnswer(config);
+        guardRequest(config, {
+          connectMs: settings.httpConnectTimeoutMs,
+          receiveMs: settings.httpReceiveTimeoutMs,
+        });
         return config;
       },
       null,
       { synchronous: true },
     );
+    // Runs before the central handling, which thus sees a time-out rather than a cancel.
     this.client.interceptors.response.use(
       (response) => {
-        endRequest(response.config);
+        endGuard(response.config);
         return response;
       },
       (error: unknown) => {
-        if (error instanceof AxiosError) endRequest(error.config);
-        throw error;
+        const timedOut = endGuard(error instanceof AxiosError ? error.config : undefined);
+        throw timedOut ?? error;
       },
     );
   }

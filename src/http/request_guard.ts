@@ -1,0 +1,66 @@
+import { AxiosError, type AxiosProgressEvent, type InternalAxiosRequestConfig } from 'axios';
+
+/** Answers larger than this are refused; no back-end answer comes near it. */
+export const MAX_ANSWER_BYTES = 16 * 1024 * 1024;
+
+export interface RequestTimeouts {
+  connectMs: number;
+  receiveMs: number;
+}
+
+interface Guard {
+  timedOut?: AxiosError;
+  stop(): void;
+}
+
+const guards = new WeakMap<InternalAxiosRequestConfig, Guard>();
+
+/**
+ * Bounds the answer's size and watches the time-outs, the same way in every adapter (XHR,
+ * fetch, Node): the adapters' own `timeout` limits the whole exchange, which would cut a long
+ * upload or a slow but steady answer, and the XMLHttpRequest behind which Capacitor's native
+ * HTTP runs ignores it. Until the first byte of the answer the request may take
+ * the connect time-out plus the receive time-out (no adapter tells when the connection stands);
+ * sending a body has no limit; each piece of the answer starts the receive time-out again.
+ * Both are enforced by aborting the request through its signal.
+ */
+export function guardRequest(config: InternalAxiosRequestConfig, timeouts: RequestTimeouts): void {
+  const abort = new AbortController();
+  const callerSignal = config.signal;
+  if (callerSignal?.aborted) abort.abort();
+  else callerSignal?.addEventListener?.('abort', () => abort.abort());
+  config.signal = abort.signal;
+  config.timeout = 0;
+
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const guard: Guard = { stop: () => clearTimeout(timer) };
+  const arm = (ms: number) => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      guard.timedOut = new AxiosError(`timeout of ${ms}ms exceeded`, AxiosError.ETIMEDOUT, config);
+      abort.abort();
+    }, ms);
+  };
+  arm(timeouts.connectMs + timeouts.receiveMs);
+
+  const reportUpload = config.onUploadProgress;
+  config.onUploadProgress = (event: AxiosProgressEvent) => {
+    clearTimeout(timer);
+    if (event.total !== undefined && event.loaded >= event.total) arm(timeouts.receiveMs);
+    reportUpload?.(event);
+  };
+  const reportDownload = config.onDownloadProgress;
+  config.onDownloadProgress = (event: AxiosProgressEvent) => {
+    if (event.loaded > MAX_ANSWER_BYTES) abort.abort();
+    else arm(timeouts.receiveMs);
+    reportDownload?.(event);
+  };
+  guards.set(config, guard);
+}
+
+/** Stops the watch of a finished request; hands back its time-out error when it timed out. */
+export function endGuard(config: InternalAxiosRequestConfig | undefined): AxiosError | undefined {
+  const guard = config && guards.get(config);
+  guard?.stop();
+  return guard?.timedOut;
+}
