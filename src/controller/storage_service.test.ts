@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { getCurrentLocale, setCurrentLocale } from '../message/tr';
+import { getCurrentLocale, setCurrentLocale, tr } from '../message/tr';
 import { deviceLocaleSlot } from '../platform/device_locale';
 import { directoriesSlot } from '../platform/directories';
 import { hostChannelName, hostInfoMethod, methodChannelSlot } from '../platform/method_channel';
@@ -154,5 +154,47 @@ describe('StorageService language', () => {
     expect(seen).toEqual(['en']);
     await start();
     expect(StorageService.currentLocale).toBe('en');
+  });
+
+  it.each(['中文', '', ' ', 'en-', 'english', '12', 'zh-Hans-CN', 'en_US_x'])(
+    'saveLocale(%j) stores nothing, keeps the locale and fires no event',
+    async (language) => {
+      await start();
+      setCurrentLocale('ko');
+      const seen: unknown[] = [];
+      const subscription = eventBus.on(LanguageChangeEvent).subscribe((event) => seen.push(event));
+
+      await StorageService.saveLocale(language);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      subscription.unsubscribe();
+
+      expect(preferences.entries.has('local_language')).toBe(false);
+      expect(getCurrentLocale()).toBe('ko');
+      expect(seen).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['ko', 'ko'],
+    ['zh_CN', 'zh'],
+    ['zh-CN', 'zh'],
+    ['de', 'de'],
+  ])('saveLocale(%j) is kept across a restart as locale %j', async (language, locale) => {
+    await start();
+    await StorageService.saveLocale(language);
+    await start();
+    expect(StorageService.currentLocale).toBe(locale);
+  });
+
+  it.each([
+    ['中文', 'Device not connected'],
+    ['', 'Device not connected'],
+    ['xx', 'Device not connected'],
+  ])('a stored %j on a device without language shows %j', async (stored, text) => {
+    preferences.entries.set('local_language', JSON.stringify(stored));
+    deviceLocale.info = { languageCode: '', countryCode: '' };
+    await start();
+    setCurrentLocale(StorageService.currentLocale);
+    expect(tr('deviceNotConnect')).toBe(text);
   });
 });

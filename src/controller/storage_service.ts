@@ -1,5 +1,5 @@
 import { errorMessage, Logger } from '../logger';
-import { getCurrentLocale, parseLocale, setCurrentLocale } from '../message/tr';
+import { getCurrentLocale, isLocaleCode, parseLocale, setCurrentLocale } from '../message/tr';
 import { AppBaseModel } from '../model/app_base_model';
 import { deviceLocaleSlot } from '../platform/device_locale';
 import { directoriesSlot } from '../platform/directories';
@@ -172,8 +172,12 @@ export class StorageService {
     return localeName(canonicalLanguage(device.languageCode), device.countryCode);
   }
 
-  /** Stores and switches the app language, then tells the pages. */
+  /** Stores and switches the app language, then tells the pages; a malformed code is refused. */
   static async saveLocale(language: string): Promise<void> {
+    if (!isLocaleCode(language)) {
+      Logger.log(`locale ${JSON.stringify(language)} is no locale code, not saved`);
+      return;
+    }
     void registry.find(StorageService).setString(localLanguageKey, language);
     setCurrentLocale(canonicalLanguage(language));
     // Views re-render on the locale change; the event goes out after that step.

@@ -21,7 +21,9 @@ describe('tr', () => {
     ['en_GB', 'deviceNotConnect', 'Device not connected'],
     ['it', 'deviceNotConnect', 'Device not connected'],
     ['en', 'playError', 'Playback error'],
-    ['', 'deviceNotConnect', 'deviceNotConnect'],
+    // an empty or malformed locale reads as en_US
+    ['', 'deviceNotConnect', 'Device not connected'],
+    ['中文', 'deviceNotConnect', 'Device not connected'],
     ['zh', 'notAKeyOfTheCatalogue', 'notAKeyOfTheCatalogue'],
     ['it', 'notAKeyOfTheCatalogue', 'notAKeyOfTheCatalogue'],
     // names that arrive as data
@@ -69,7 +71,7 @@ describe('trParams', () => {
     // a placeholder without a value stays, a parameter the text lacks changes nothing
     ['en', 'selfstudywarn', {}, 'Study completed, failed @count'],
     ['en', 'selfstudywarn', { fileName: 'x' }, 'Study completed, failed @count'],
-    ['', 'selfstudywarn', { count: 3 }, 'selfstudywarn'],
+    ['', 'selfstudywarn', { count: 3 }, 'Study completed, failed 3'],
   ])('locale %j, %j with %j -> %j', (locale, key, params, text) => {
     setCurrentLocale(locale);
     expect(trParams(key, params)).toBe(text);

@@ -36,6 +36,11 @@ export function parseLocale(name: string): LocaleParts | undefined {
   }
 }
 
+/** Whether `name` is a locale code: a language of two or three letters, optionally "_" or "-" and a region. */
+export function isLocaleCode(name: string): boolean {
+  return /^[A-Za-z]{2,3}([_-]([A-Za-z]{2}|\d{3}))?$/.test(name) && parseLocale(name) !== undefined;
+}
+
 const tables = new Map<string, Map<string, string>>();
 
 /** Merges tables into the store; a table under a locale name already present replaces it. */
@@ -46,7 +51,7 @@ export function addTranslations(keys: TranslationTables): void {
 
 addTranslations(new Messages().keys);
 
-// '' stands for "no locale": the lookup then answers every key unchanged.
+// '' until start-up sets the locale; an empty or malformed locale reads as en_US.
 const currentLocale = observable.box('');
 
 /** Sets the locale that every lookup uses; '' clears it. */
@@ -86,8 +91,7 @@ function lookup(locale: LocaleParts, key: string): string | undefined {
 /** The text of `key` in the current locale, or the key itself when no table holds it. */
 export function tr(key: string): string {
   const locale = parseLocale(getCurrentLocale());
-  if (locale === undefined) return key;
-  return lookup(locale, key) ?? key;
+  return (locale ? lookup(locale, key) : textIn(FALLBACK_LOCALE, key)) ?? key;
 }
 
 /**

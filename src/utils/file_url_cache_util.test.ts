@@ -7,6 +7,7 @@ import { makeTempAppDirs, makeTone, probe } from '../../tests/support/media_fixt
 import { downloaderSlot } from '../platform/downloader';
 import { FetchDownloader } from '../platform/fetch_downloader';
 import { fileSystemSlot } from '../platform/file_system';
+import { tr } from '../message/tr';
 import { networkSlot } from '../platform/network';
 import { FakeNetwork } from '../platform/node/fake_network';
 import { toastRequests } from '../ui/overlays';
@@ -103,7 +104,7 @@ describe('FileUrlCacheUtil.downloadAudio', () => {
     await FileUrlCacheUtil.downloadAudio(url, folder);
     network.set(['none']);
     expect(await FileUrlCacheUtil.downloadAudio(url, folder)).toBeNull();
-    expect(toasts).toEqual(['networkException']);
+    expect(toasts).toEqual([tr('networkException')]);
   });
 
   it('names the file from the URL before encoding', async () => {
@@ -186,7 +187,7 @@ describe('FileUrlCacheUtil.downloadAudio', () => {
     expect(
       await FileUrlCacheUtil.downloadAudio(`${base}/garbage.mp3`, folder, { transcoding: true }),
     ).toBeNull();
-    expect(toasts).toEqual(['audioTranscodingFailed']);
+    expect(toasts).toEqual([tr('audioTranscodingFailed')]);
     expect(cacheFiles()).toEqual(before);
     expect(existsSync(dirs.documentDir)).toBe(true);
     expect(leftovers()).toEqual([]);

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceCacheType, EntryClickType } from '../../const/app_enum';
 import { BleProvider } from '../../bluetooth/ble_provider';
 import { fileSystemSlot } from '../../platform/file_system';
+import { tr } from '../../message/tr';
 import { DeviceOfflineController } from './device_offline_controller';
 import type { DeviceOfflineEntry } from './device_offline_model';
 import {
@@ -29,7 +30,7 @@ describe('renaming an alias', () => {
     f.views.renameText = '冷气';
     await controller.onItemRenameAction(path, 2, EntryClickType.command, slot, entry);
     expect(await fileSystemSlot.get().stat(path)).not.toBeNull(); // not before status 0
-    await until(() => expect(f.toasts).toContain('modifiedSuccessfully'));
+    await until(() => expect(f.toasts).toContain(tr('modifiedSuccessfully')));
     expect(f.module.slots[1].alias).toBe('冷气');
     expect(entry.original).toBe('冷气.mp3');
     expect(await fileSystemSlot.get().stat(path)).toBeNull();
@@ -44,7 +45,7 @@ describe('renaming an alias', () => {
     f.module.faults.refuse = true;
     f.views.renameText = 'other';
     await controller.onItemRenameAction(undefined, 2, EntryClickType.command, slot, entry);
-    await until(() => expect(f.toasts).toContain('deviceException'));
+    await until(() => expect(f.toasts).toContain(tr('deviceException')));
     expect(entry.original).toBe('开空调');
   });
 
@@ -71,7 +72,7 @@ describe('renaming an alias', () => {
       controller.modelList[1],
       controller.modelList[1].aliases[0],
     );
-    expect(f.toasts).toContain('deviceNotConnect');
+    expect(f.toasts).toContain(tr('deviceNotConnect'));
   });
 });
 describe('names from the module', () => {
@@ -114,7 +115,7 @@ describe('renaming a reply', () => {
     expect(path).toBe(`${controller.cacheHelper.getReplyDirName(2)}/空调已打开.mp3`);
     await rename('冷风已开');
     expect(await stat(path)).not.toBeNull(); // not before status 0
-    await until(() => expect(f.toasts).toContain('modifiedSuccessfully'));
+    await until(() => expect(f.toasts).toContain(tr('modifiedSuccessfully')));
     expect(f.module.slots[1].replies.find((r) => r.replyId === 40)?.name).toBe('冷风已开');
     expect(entry.original).toBe('冷风已开.mp3');
     expect(await stat(path)).toBeNull();
@@ -139,7 +140,7 @@ describe('renaming a reply', () => {
   it('keeps a synthesised reply synthesised under its new name', async () => {
     await controller.dbController.insertFileName(2, '空调已打开.mp3');
     await rename('冷风已开');
-    await until(() => expect(f.toasts).toContain('modifiedSuccessfully'));
+    await until(() => expect(f.toasts).toContain(tr('modifiedSuccessfully')));
     expect(await controller.isTtsVoiceFile(2, renamedPath())).toBe(true);
     expect(await controller.isTtsVoiceFile(2, path)).toBe(false);
   });

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { OfflinePageType, OfflineVoiceType } from '../../const/app_enum';
 import { MODULE_MAC } from '../../../tests/support/devices';
+import { tr } from '../../message/tr';
 import { DeviceOfflineController } from './device_offline_controller';
 import {
   openLinked,
@@ -88,7 +89,7 @@ describe('opening a bound module', () => {
     (f.module as unknown as { link: { dropConnection(): void } }).link.dropConnection();
     await until(() => expect(controller.pageType).toBe(OfflinePageType.disconnected));
     expect(controller.isConnected).toBe(false);
-    expect(f.toasts).toContain('disconnected');
+    expect(f.toasts).toContain(tr('disconnected'));
   });
 
   it('stays disconnected when the link drops right after the reply list', async () => {

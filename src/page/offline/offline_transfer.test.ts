@@ -7,6 +7,7 @@ import {
 } from '../../const/app_enum';
 import { BleProvider } from '../../bluetooth/ble_provider';
 import { fileSystemSlot } from '../../platform/file_system';
+import { tr } from '../../message/tr';
 import { DeviceOfflineController } from './device_offline_controller';
 import {
   makeMp3,
@@ -54,7 +55,7 @@ describe('learning an alias and writing reply audio', () => {
     f.picker.enqueue({ name: 'long.mp3', bytes: makeMp3(f.dir, 'long.mp3', 8.3) });
     f.views.sourceAnswer = SelectVoiceType.fileUpload;
     await controller.clickUploadAudio(EntryClickType.command, controller.modelList[2]);
-    await until(() => expect(f.toasts).toContain('audioFileSecondsLimited'));
+    await until(() => expect(f.toasts).toContain(tr('audioFileSecondsLimited')));
     expect(f.views.syncDialogOpen).toBe(false);
   });
 
@@ -104,7 +105,7 @@ describe('learning an alias and writing reply audio', () => {
     f.picker.enqueue({ name: 'big.mp3', bytes: makeMp3(f.dir, 'big.mp3', 3) });
     f.views.sourceAnswer = SelectVoiceType.fileUpload;
     await controller.clickUploadAudio(EntryClickType.reply, controller.modelList[2]);
-    await until(() => expect(f.toasts).toContain('deviceMemoryInsufficient'));
+    await until(() => expect(f.toasts).toContain(tr('deviceMemoryInsufficient')));
     expect(f.views.syncDialogOpen).toBe(false);
     expect(controller.modelList[2].replies).toEqual([]);
   });
@@ -115,7 +116,7 @@ describe('learning an alias and writing reply audio', () => {
     f.views.sourceAnswer = SelectVoiceType.fileUpload;
     controller.freeCapacity = 10;
     await controller.clickUploadAudio(EntryClickType.reply, controller.modelList[2]);
-    await until(() => expect(f.toasts).toContain('deviceMemoryInsufficient'));
+    await until(() => expect(f.toasts).toContain(tr('deviceMemoryInsufficient')));
     expect(f.views.syncDialogOpen).toBe(false);
   });
 
@@ -147,7 +148,7 @@ describe('learning an alias and writing reply audio', () => {
     controller.onBleMessage(moduleFrame(0x0439, [4]));
     controller.onBleMessage(moduleFrame(0x0439, [4]));
     await settle(10);
-    expect(controller.dialogText).toBe('startSelfLearning...\n第2次学习');
+    expect(controller.dialogText).toBe(tr('startSelfLearning') + '...\n第2次学习');
   });
 
   it('closes the dialog with a failure when 042F refuses the learnt alias', async () => {
@@ -161,7 +162,7 @@ describe('learning an alias and writing reply audio', () => {
     controller.onBleMessage(moduleFrame(0x042f, [3]));
     await settle(10);
     expect(f.views.syncDialogOpen).toBe(false);
-    expect(f.toasts).toContain('operationFailed');
+    expect(f.toasts).toContain(tr('operationFailed'));
     expect(controller.modelList[2].aliases).toEqual([]);
   });
 });
