@@ -18,8 +18,8 @@ describe('catalogue', () => {
     expect(Object.keys(tables)).toEqual([...LOCALE_NAMES]);
   });
 
-  it('holds the 478 keys in en_US, among them 71 Chinese phrases', () => {
-    expect(englishKeys).toHaveLength(478);
+  it('holds the 482 keys in en_US, among them 71 Chinese phrases', () => {
+    expect(englishKeys).toHaveLength(482);
     expect(englishKeys.filter((key) => CHINESE.test(key))).toHaveLength(71);
   });
 
@@ -87,6 +87,12 @@ describe('catalogue', () => {
     ['zh_CN', 'stop', '停'],
     ['ko_KR', 'hiInitAwake', 'Hi,xiaolan'],
     ['ko_KR', 'yesiam', 'Yes I am'],
+    // "updateTo" introduces the time of the last refresh
+    ['fr_FR', 'updateTo', 'Mis à jour à'],
+    ['de_DE', 'updateTo', 'Aktualisiert um'],
+    ['es_ES', 'updateTo', 'Actualizado a las'],
+    ['ru_RU', 'updateTo', 'Обновлено в'],
+    ['ko_KR', 'display', '표시'],
   ];
   it.each(tellingTexts.filter(([localeName]) => localeName in tables))(
     '%s "%s" reads %j',

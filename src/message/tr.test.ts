@@ -8,6 +8,7 @@ import {
   tr,
   trParams,
 } from './tr';
+import { LOCALE_NAMES } from './messages';
 
 afterEach(() => setCurrentLocale(''));
 
@@ -43,10 +44,10 @@ describe('tr', () => {
     'stopRecordingFirst',
     'transcoding',
     'connectionDisconnectedSendFail',
-  ])('the catalogue lacks %j, so it answers itself', (key) => {
-    for (const locale of ['en', 'zh', 'ko']) {
+  ])('answers a text for %j in every locale', (key) => {
+    for (const locale of LOCALE_NAMES) {
       setCurrentLocale(locale);
-      expect(tr(key)).toBe(key);
+      expect(tr(key), locale).not.toBe(key);
     }
   });
 
