@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { pressBack } from './system_back';
+import { pressBack } from './support/system_back';
 
 const screens = 'test-results/screens';
 

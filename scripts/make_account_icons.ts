@@ -1,5 +1,5 @@
 /**
- * Draws the sign-in and version pages' icons as SVG and rasterises them with the system's
+ * Draws the sign-in, version and "mine" pages' icons as SVG and rasterises them with the system's
  * Chromium into public/assets/. Run: npx tsx scripts/make_account_icons.ts
  */
 import { renderIcons } from './icon_kit';
@@ -47,6 +47,58 @@ const ICONS: Array<[name: string, width: number, height: number, svg: string]> =
      <circle cx="16.5" cy="16.5" r="1.6" fill="#9FB3FF"/>
      <text x="27" y="16.5" font-family="sans-serif" font-size="9" font-weight="600"
       fill="#222">Tessavind</text></svg>`,
+  ],
+  [
+    'icon_edit.png',
+    48,
+    48,
+    `<svg viewBox="0 0 24 24"><path d="M4 20h4L19 9l-4-4L4 16z" stroke="#fff" stroke-width="2"
+      fill="none" stroke-linejoin="round"/><path d="M13 7l4 4" stroke="#fff" stroke-width="2"/></svg>`,
+  ],
+  [
+    'icon_success.png',
+    72,
+    72,
+    `<svg viewBox="0 0 24 24"><path d="M4.5 12.5l5 5 10-11" stroke="${blue}" stroke-width="2.6"
+      fill="none" stroke-linecap="round" stroke-linejoin="round"/></svg>`,
+  ],
+  [
+    'icon_check_s.png',
+    48,
+    48,
+    `<svg viewBox="0 0 24 24"><rect x="2" y="2" width="20" height="20" rx="4" fill="${blue}"/>
+     <path d="M6.5 12.5l3.5 3.5 7.5-8" stroke="#fff" stroke-width="2.4" fill="none"
+      stroke-linecap="round" stroke-linejoin="round"/></svg>`,
+  ],
+  [
+    'icon_check_n.png',
+    48,
+    48,
+    `<svg viewBox="0 0 24 24"><rect x="2.75" y="2.75" width="18.5" height="18.5" rx="3.5"
+      fill="#fff" stroke="#B5B8BF" stroke-width="1.5"/></svg>`,
+  ],
+  [
+    'icon_arrow_down_black.png',
+    48,
+    48,
+    `<svg viewBox="0 0 24 24"><path d="M6 9l6 6 6-6" stroke="#222" stroke-width="2.2" fill="none"
+      stroke-linecap="round" stroke-linejoin="round"/></svg>`,
+  ],
+  [
+    'icon_login_wechat.png',
+    96,
+    96,
+    `<svg viewBox="0 0 24 24"><ellipse cx="10" cy="10" rx="7" ry="5.8" fill="#2DC100"/>
+     <ellipse cx="15.5" cy="14.5" rx="5.5" ry="4.5" fill="#2DC100" stroke="#fff"
+      stroke-width="1"/><circle cx="7.6" cy="9" r="0.9" fill="#fff"/>
+     <circle cx="12" cy="9" r="0.9" fill="#fff"/></svg>`,
+  ],
+  [
+    'icon_login_apple.png',
+    96,
+    96,
+    `<svg viewBox="0 0 24 24"><path d="M16.5 12.8c0-2.2 1.8-3.2 1.9-3.3-1-1.5-2.6-1.7-3.2-1.7-1.4-.1-2.6.8-3.3.8s-1.7-.8-2.8-.8c-1.5 0-2.8.9-3.6 2.2-1.5 2.6-.4 6.5 1.1 8.6.7 1 1.6 2.2 2.7 2.1 1.1 0 1.5-.7 2.8-.7s1.7.7 2.8.7c1.2 0 1.9-1 2.6-2.1.8-1.2 1.2-2.3 1.2-2.4-.1 0-2.2-.9-2.2-3.4zM14.300 6.300c.6-.7 1-1.700.9-2.700-.9 0-1.900.6-2.500 1.300-.6.600-1.100 1.600-.9 2.600 1 .1 1.900-.5 2.500-1.200z"
+      fill="#111"/></svg>`,
   ],
 ];
 

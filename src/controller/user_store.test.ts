@@ -6,13 +6,14 @@ import { DeviceBindEntity } from '../model/device_bind_entity';
 import { UserModel } from '../model/user_model';
 import { FakePreferences } from '../platform/node/fake_preferences';
 import { FakeSecureStorage } from '../platform/node/fake_secure_storage';
+import { fileSystemSlot } from '../platform/file_system';
 import { preferencesSlot } from '../platform/preferences';
 import { secureStorageSlot } from '../platform/secure_storage';
 import { configureSettings, settings } from '../settings';
 import { progressIndicator, progressState, toastRequests, type ToastRequest } from '../ui/overlays';
 import { registry } from '../utils/registry';
 import { StorageService } from './storage_service';
-import { setSessionNavigation, UserStore } from './user_store';
+import { phoneRememberKey, setSessionNavigation, UserStore } from './user_store';
 
 let secrets: FakeSecureStorage;
 let toasts: ToastRequest[];
@@ -162,5 +163,27 @@ describe('UserStore persistence and headers', () => {
     expect(store.isLogin).toBe(false);
     expect(loginPageOpened).toBe(1);
     expect(toasts.map((toast) => toast.text)).toEqual([tr('accountDeletionSuccessful')]);
+  });
+
+  it.each([
+    ['signOut keeps', 'signOut', true],
+    ['accountCancel removes', 'accountCancel', false],
+  ] as const)('%s the avatar file and the remembered number', async (_name, action, kept) => {
+    const store = await startStore();
+    const storage = registry.find(StorageService);
+    store.saveUserData(new UserModel({ userId: 41, token: 'tok-41' }));
+    const files = fileSystemSlot.get();
+    const avatar = UserStore.avatarPath(41);
+    await files.mkdir(storage.cacheDir);
+    await files.writeFile(avatar, Uint8Array.from([0xff, 0xd8]));
+    await storage.setString(phoneRememberKey, '13800000041');
+    vi.useFakeTimers();
+    store[action]();
+    vi.advanceTimersByTime(1000);
+    vi.useRealTimers();
+    await settle();
+    expect(store.isLogin).toBe(false);
+    expect((await files.stat(avatar)) !== null).toBe(kept);
+    expect(storage.getString(phoneRememberKey)).toBe(kept ? '13800000041' : '');
   });
 });

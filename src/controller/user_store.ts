@@ -6,6 +6,8 @@ import type { DeviceBindEntity } from '../model/device_bind_entity';
 import { UserModel } from '../model/user_model';
 import { settings } from '../settings';
 import { progressIndicator, showToast } from '../ui/overlays';
+import { fileSystemSlot } from '../platform/file_system';
+import { joinInside } from '../utils/path_util';
 import { registry } from '../utils/registry';
 import { StorageService } from './storage_service';
 
@@ -13,6 +15,8 @@ import { StorageService } from './storage_service';
 export const userModelKey = 'user_model';
 /** The shared guest account. */
 export const touristUserId = 112;
+/** The number the phone sign-in page remembers. */
+export const phoneRememberKey = 'phone_remember_key';
 
 /**
  * What the session asks of the routes; the route layer fills it in, so that this store
@@ -154,11 +158,25 @@ export class UserStore {
     navigation.toLoginPage();
   }
 
-  /** Local account cancellation: no request goes to the back-end. */
+  /** The avatar file of a user id: in the cache folder, named by the id (it holds JPEG bytes). */
+  static avatarPath(userId: number): string {
+    return joinInside(registry.find(StorageService).cacheDir, `${userId}.png`);
+  }
+
+  /**
+   * Local account cancellation: no request goes to the back-end. The personal data kept on
+   * the phone goes too: the user's avatar file and the remembered phone number.
+   */
   accountCancel(): void {
+    const avatar = UserStore.avatarPath(this.userId);
     progressIndicator.show();
     setTimeout(() => {
       progressIndicator.dismiss();
+      fileSystemSlot
+        .get()
+        .remove(avatar)
+        .catch(() => Logger.log('removing the avatar failed'));
+      void registry.find(StorageService).remove(phoneRememberKey);
       this.signOut();
       showToast(tr('accountDeletionSuccessful'));
     }, 1000);

@@ -9,6 +9,12 @@ import { downloaderSlot, type Downloader } from './downloader';
 import { ffmpegSlot, type FfmpegRunner } from './ffmpeg';
 import { filePickerSlot, type FilePicker } from './file_picker';
 import { fileSystemSlot, type FileSystem } from './file_system';
+import {
+  imageCompressorSlot,
+  imagePickerSlot,
+  type ImageCompressor,
+  type ImagePicker,
+} from './image_picker';
 import { keyboardSlot, type Keyboard } from './keyboard';
 import { methodChannelSlot, type MethodChannel } from './method_channel';
 import { mqttTransportSlot, type MqttTransport } from './mqtt_transport';
@@ -36,6 +42,8 @@ export interface Platform {
   ffmpeg: FfmpegRunner;
   filePicker: FilePicker;
   fileSystem: FileSystem;
+  imageCompressor: ImageCompressor;
+  imagePicker: ImagePicker;
   keyboard: Keyboard;
   methodChannel: MethodChannel;
   mqttTransport: MqttTransport;
@@ -62,6 +70,8 @@ const slots: { [K in keyof Platform]: PlatformSlot<Platform[K]> } = {
   ffmpeg: ffmpegSlot,
   filePicker: filePickerSlot,
   fileSystem: fileSystemSlot,
+  imageCompressor: imageCompressorSlot,
+  imagePicker: imagePickerSlot,
   keyboard: keyboardSlot,
   methodChannel: methodChannelSlot,
   mqttTransport: mqttTransportSlot,

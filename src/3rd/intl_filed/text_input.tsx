@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import type { CSSProperties, InputHTMLAttributes } from 'react';
+import type { CSSProperties, InputHTMLAttributes, Ref } from 'react';
 import type { TextInputFormatter } from '../../utils/tool_util';
 import type { TextEditingController } from './text_editing_controller';
 
@@ -25,6 +25,8 @@ export interface ControlledTextFieldProps extends NativeProps {
   multiline?: boolean;
   style?: CSSProperties;
   onTextChanged?: (text: string) => void;
+  /** The input element, for moving the focus to it. */
+  inputRef?: Ref<HTMLInputElement>;
 }
 
 /** A text field over a text controller; what is typed passes the formatters first. */
@@ -35,6 +37,7 @@ export const ControlledTextField = observer(function ControlledTextField({
   multiline = false,
   style,
   onTextChanged,
+  inputRef,
   ...native
 }: ControlledTextFieldProps) {
   const change = (raw: string) => {
@@ -55,6 +58,7 @@ export const ControlledTextField = observer(function ControlledTextField({
   return (
     <input
       {...native}
+      ref={inputRef}
       value={controller.text}
       onChange={(event) => change(event.target.value)}
       style={style}

@@ -5,7 +5,8 @@ import { HttpProvider } from '../../http/http_provider';
 import { UserModel } from '../../model/user_model';
 import { configureSettings } from '../../settings';
 import { progressState, toastRequests } from '../../ui/overlays';
-import { countryCodeKey, LoginQuickState, phoneRememberKey } from './login_quick_state';
+import { phoneRememberKey } from '../../controller/user_store';
+import { countryCodeKey, LoginQuickState } from './login_quick_state';
 import { signInFixture } from '../../../tests/support/sign_in_fixture';
 
 const guestPhone = '19900000112';

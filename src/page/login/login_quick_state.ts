@@ -1,7 +1,7 @@
 import { isAxiosError } from 'axios';
 import { action, makeObservable, observable } from 'mobx';
 import { StorageService } from '../../controller/storage_service';
-import { UserStore } from '../../controller/user_store';
+import { phoneRememberKey, UserStore } from '../../controller/user_store';
 import { HttpProvider } from '../../http/http_provider';
 import { Logger } from '../../logger';
 import { tr } from '../../message/tr';
@@ -13,7 +13,6 @@ import { ToolUtil } from '../../utils/tool_util';
 import type { Country } from '../../3rd/intl_filed/country';
 import { TextEditingController } from '../../3rd/intl_filed/text_editing_controller';
 
-export const phoneRememberKey = 'phone_remember_key';
 export const countryCodeKey = 'CountryCode';
 
 /** Withdrawn ISO region codes and their successors. */

@@ -14,6 +14,8 @@ import {
 import { WasmFfmpegRunner } from './wasm_ffmpeg';
 import { webBackgroundWorker } from './web_background_worker';
 import { WebFilePicker } from './web_file_picker';
+import { WebImageCompressor } from './web_image_compressor';
+import { WebImagePicker } from './web_image_picker';
 import { WebSqlJsDatabasePlatform } from './web_sqljs_database';
 
 /** What the phone and the browser demo share: the parts of the platform a webview provides. */
@@ -27,6 +29,8 @@ export type WebviewPlatform = Pick<
   | 'ffmpeg'
   | 'filePicker'
   | 'fileSystem'
+  | 'imageCompressor'
+  | 'imagePicker'
   | 'keyboard'
   | 'network'
   | 'orientation'
@@ -51,6 +55,8 @@ export function webviewPlatform(database: 'sqlitePlugin' | 'sqlJs'): WebviewPlat
     network: new CapacitorNetwork(),
     downloader: new FetchDownloader(fileSystem),
     filePicker: new WebFilePicker(),
+    imagePicker: new WebImagePicker(),
+    imageCompressor: new WebImageCompressor(),
     preferences: new CapacitorPreferences(),
     deviceLocale: webviewDeviceLocale,
     orientation: capacitorOrientation,

@@ -10,6 +10,8 @@ import { FakeWifiInfo } from '../sim/fake_wifi_info';
 import { SimCentral } from '../sim/sim_central';
 import { SimPluginMessenger } from '../sim/sim_plugin_messenger';
 import { FakeDeviceLocale } from './fake_device_locale';
+import { FakeImageCompressor } from './fake_image_compressor';
+import { FakeImagePicker } from './fake_image_picker';
 import { FakeNetwork } from './fake_network';
 import { FakePreferences } from './fake_preferences';
 import { FakeSecureStorage } from './fake_secure_storage';
@@ -40,6 +42,8 @@ export function testPlatform(overrides: Partial<Platform> = {}): Platform {
     ffmpeg: new NodeFfmpegRunner(),
     filePicker: new FakeFilePicker(),
     fileSystem,
+    imageCompressor: new FakeImageCompressor(),
+    imagePicker: new FakeImagePicker(),
     keyboard: nodeKeyboard,
     methodChannel: new FakeHostChannel().on(hostChannelName, hostInfoMethod, () =>
       simHostInfoJson(),

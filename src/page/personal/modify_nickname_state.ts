@@ -1,0 +1,53 @@
+import { action, makeObservable, observable, reaction } from 'mobx';
+import { UserStore } from '../../controller/user_store';
+import { tr } from '../../message/tr';
+import { showToast } from '../../ui/overlays';
+import { registry } from '../../utils/registry';
+import { TextEditingController } from '../../3rd/intl_filed/text_editing_controller';
+
+export const nickNameMaxLength = 20;
+
+/** What the nickname editor asks of the views around it. */
+export interface ModifyNicknameViews {
+  /** Takes the focus from the field and closes the page. */
+  close(): void;
+}
+
+/** The nickname editor: the field starts with the current nickname; saving keeps it on the phone. */
+export class ModifyNicknameState {
+  readonly _nickNameController: TextEditingController;
+  /** The confirm icon shows while the field is not empty. */
+  confirmShown = false;
+  private readonly stopWatching: () => void;
+
+  constructor(private readonly views: ModifyNicknameViews) {
+    this._nickNameController = new TextEditingController(registry.find(UserStore).nickName);
+    makeObservable(this, { confirmShown: observable, setConfirmShown: action });
+    this.stopWatching = reaction(
+      () => this._nickNameController.text,
+      (text) => this.setConfirmShown(text !== ''),
+      { fireImmediately: true },
+    );
+  }
+
+  setConfirmShown(shown: boolean): void {
+    this.confirmShown = shown;
+  }
+
+  dispose(): void {
+    this.stopWatching();
+    this._nickNameController.dispose();
+  }
+
+  /** Saves the text exactly as typed; without a signed-in user nothing happens. */
+  onTapChangeNickName(): void {
+    const store = registry.find(UserStore);
+    const current = store.user;
+    if (!current) return;
+    const user = current.getNewObj();
+    user.nickName = this._nickNameController.text;
+    store.saveUserData(user);
+    this.views.close();
+    showToast(tr('modifySuccessful'));
+  }
+}

@@ -1,0 +1,119 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StorageService } from '../../controller/storage_service';
+import { UserStore, userModelKey } from '../../controller/user_store';
+import { setCurrentLocale } from '../../message/tr';
+import { UserModel } from '../../model/user_model';
+import { fileSystemSlot } from '../../platform/file_system';
+import { FakePreferences } from '../../platform/node/fake_preferences';
+import { FakeSecureStorage } from '../../platform/node/fake_secure_storage';
+import { preferencesSlot } from '../../platform/preferences';
+import { secureStorageSlot } from '../../platform/secure_storage';
+import { toastRequests } from '../../ui/overlays';
+import { registry } from '../../utils/registry';
+import { ModifyNicknameState } from './modify_nickname_state';
+import { PersonalTabState } from './personal_tab_state';
+
+let store: UserStore;
+let secrets: FakeSecureStorage;
+let toasts: string[];
+
+beforeEach(async () => {
+  registry.reset();
+  setCurrentLocale('en_US');
+  preferencesSlot.set(new FakePreferences());
+  secrets = new FakeSecureStorage();
+  secureStorageSlot.set(secrets);
+  await registry.putAsync(StorageService, () => new StorageService().init());
+  store = await registry.putAsync(UserStore, () => new UserStore().init());
+  toasts = [];
+  const subscription = toastRequests.subscribe((toast) => toasts.push(toast.text));
+  return () => subscription.unsubscribe();
+});
+afterEach(() => registry.reset());
+
+function signIn(userId: number, nickName?: string): void {
+  store.saveUserData(new UserModel({ userId, token: `tok-${userId}`, nickName }));
+}
+
+describe('the nickname editor', () => {
+  it.each<[string, string | undefined, string]>([
+    ['a nickname', 'Mira', 'Mira'],
+    ['no nickname: the translated "user"', undefined, 'User'],
+    ['an empty nickname stays empty', '', ''],
+  ])('starts with %s', (_, nickName, text) => {
+    signIn(7, nickName);
+    expect(new ModifyNicknameState({ close: vi.fn() })._nickNameController.text).toBe(text);
+  });
+
+  it.each([
+    ['', false],
+    ['  ', true],
+    ['a', true],
+  ])('with the text %j the confirm icon shows: %s', (text, shown) => {
+    signIn(7, 'Mira');
+    const state = new ModifyNicknameState({ close: vi.fn() });
+    state._nickNameController.setText(text);
+    expect(state.confirmShown).toBe(shown);
+  });
+
+  it('saves the text as typed into the stored user, closes and tells', async () => {
+    signIn(7, 'Mira');
+    const close = vi.fn();
+    const state = new ModifyNicknameState({ close });
+    state._nickNameController.setText(' Tessa ');
+    state.onTapChangeNickName();
+    expect(store.nickName).toBe(' Tessa ');
+    expect(store.user?.token).toBe('tok-7');
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(toasts).toEqual(['Successfully modified']);
+    await vi.waitFor(async () =>
+      expect(JSON.parse((await secrets.get(userModelKey)) ?? '{}').nickName).toBe(' Tessa '),
+    );
+  });
+
+  it('without a signed-in user saves nothing and stays open', () => {
+    const close = vi.fn();
+    const state = new ModifyNicknameState({ close });
+    state._nickNameController.setText('Tessa');
+    state.onTapChangeNickName();
+    expect(store.user).toBeUndefined();
+    expect(close).not.toHaveBeenCalled();
+    expect(toasts).toEqual([]);
+  });
+});
+
+describe('the "mine" tab', () => {
+  it('shows its four rows; only the version row has a detail', () => {
+    const rows = new PersonalTabState().rows;
+    expect(rows.map((row) => row.title)).toEqual(['Account', 'Help center', 'Version', 'Feedback']);
+    expect(rows.map((row) => row.isHaveMore)).toEqual([false, false, true, false]);
+    expect(rows[2].detail).toMatch(/^V/);
+  });
+
+  it.each([
+    ['the same user id finds its avatar', 31, true],
+    ['another user id shows the placeholder', 32, false],
+  ])('%s', async (_, laterUserId, found) => {
+    signIn(31);
+    const picked = new PersonalTabState();
+    picked.onAvatarPicked(Uint8Array.from([0xff, 0xd8, 1]));
+    const path = UserStore.avatarPath(31);
+    await vi.waitFor(async () => expect(await fileSystemSlot.get().stat(path)).not.toBeNull());
+    signIn(laterUserId);
+    const later = new PersonalTabState();
+    await later.init();
+    expect(later.avatar === undefined ? undefined : [...later.avatar]).toEqual(
+      found ? [0xff, 0xd8, 1] : undefined,
+    );
+    await fileSystemSlot.get().remove(path);
+  });
+
+  it('ignores an answer of nothing or no bytes', () => {
+    signIn(33);
+    const state = new PersonalTabState();
+    state.onAvatarPicked(Uint8Array.from([1]));
+    state.onAvatarPicked(undefined);
+    state.onAvatarPicked(new Uint8Array());
+    expect([...state.avatar!]).toEqual([1]);
+  });
+});
