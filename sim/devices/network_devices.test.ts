@@ -1,10 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetBluetoothWorld } from '../../tests/support/bluetooth_world';
+import { signInAtBackend } from '../../tests/support/backend_session';
 import { startBackend, type RunningBackend } from '../backend/backend';
 import { startBroker, type RunningBroker } from '../broker/broker';
 import { DeviceInfoType } from '../../src/bluetooth/device_info_type';
-import { HttpProvider } from '../../src/http/http_provider';
-import { httpService } from '../../src/http/http_service';
 import { BleDevice } from '../../src/platform/ble_central';
 import { SimCentral } from '../../src/platform/sim/sim_central';
 import { MqttController } from '../../src/page/talk/mqtt_controller';
@@ -56,13 +55,7 @@ beforeAll(async () => {
     },
   });
   configureSettings({ apiHost: backend.url });
-  httpService.configureNetworkHandle(
-    () => {},
-    () => {},
-    () => {},
-  );
-  const user = await HttpProvider.getQuickPhoneLogin('13800138000');
-  httpService.setHeader('authorization', `Bearer ${user!.token}`);
+  await signInAtBackend();
 });
 
 afterAll(async () => {

@@ -1,4 +1,5 @@
 import { appProcessSlot, type AppProcess } from './app_process';
+import { audioPlayersSlot, type AudioPlayers } from './audio_player';
 import { audioSessionSlot, type AudioSessionProvider } from './audio_session';
 import { backgroundWorkerSlot, type BackgroundWorker } from './background_worker';
 import { bleCentralSlot, type BleCentral } from './ble_central';
@@ -32,6 +33,7 @@ import { wifiInfoSlot, type WifiInfo } from './wifi_info';
 /** Everything the app asks of the device it runs on, one adapter per interface. */
 export interface Platform {
   appProcess: AppProcess;
+  audioPlayers: AudioPlayers;
   audioSession: AudioSessionProvider;
   backgroundWorker: BackgroundWorker;
   bleCentral: BleCentral;
@@ -60,6 +62,7 @@ export interface Platform {
 
 const slots: { [K in keyof Platform]: PlatformSlot<Platform[K]> } = {
   appProcess: appProcessSlot,
+  audioPlayers: audioPlayersSlot,
   audioSession: audioSessionSlot,
   backgroundWorker: backgroundWorkerSlot,
   bleCentral: bleCentralSlot,

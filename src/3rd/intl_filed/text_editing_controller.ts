@@ -3,6 +3,8 @@ import { action, makeObservable, observable } from 'mobx';
 /** The text of an input, owned by the page that creates it and read whenever it needs it. */
 export class TextEditingController {
   text: string;
+  /** The cursor's position as the field last reported it; undefined when unknown. */
+  cursor: number | undefined = undefined;
   private disposed = false;
 
   constructor(text = '') {
@@ -10,8 +12,10 @@ export class TextEditingController {
     makeObservable(this, { text: observable, setText: action });
   }
 
-  setText(text: string): void {
-    if (!this.disposed) this.text = text;
+  setText(text: string, cursor?: number): void {
+    if (this.disposed) return;
+    this.text = text;
+    this.cursor = cursor;
   }
 
   dispose(): void {

@@ -12,6 +12,7 @@ import {
   webviewDeviceLocale,
 } from './capacitor_shell';
 import { WasmFfmpegRunner } from './wasm_ffmpeg';
+import { WebAudioPlayers } from './web_audio_player';
 import { webBackgroundWorker } from './web_background_worker';
 import { WebFilePicker } from './web_file_picker';
 import { WebImageCompressor } from './web_image_compressor';
@@ -21,6 +22,7 @@ import { WebSqlJsDatabasePlatform } from './web_sqljs_database';
 /** What the phone and the browser demo share: the parts of the platform a webview provides. */
 export type WebviewPlatform = Pick<
   Platform,
+  | 'audioPlayers'
   | 'audioSession'
   | 'backgroundWorker'
   | 'database'
@@ -63,6 +65,7 @@ export function webviewPlatform(database: 'sqlitePlugin' | 'sqlJs'): WebviewPlat
     systemBars: capacitorSystemBars,
     // No audio-session plug-in is part of the shell: the webview's default session plays.
     audioSession: noAudioSession,
+    audioPlayers: new WebAudioPlayers(() => fileSystem),
     backgroundWorker: webBackgroundWorker,
     keyboard: webKeyboard,
   };

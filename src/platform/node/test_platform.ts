@@ -9,6 +9,7 @@ import { FakePermissions } from '../sim/fake_permissions';
 import { FakeWifiInfo } from '../sim/fake_wifi_info';
 import { SimCentral } from '../sim/sim_central';
 import { SimPluginMessenger } from '../sim/sim_plugin_messenger';
+import { FakeAudioPlayers } from './fake_audio_player';
 import { FakeDeviceLocale } from './fake_device_locale';
 import { FakeImageCompressor } from './fake_image_compressor';
 import { FakeImagePicker } from './fake_image_picker';
@@ -32,6 +33,7 @@ export function testPlatform(overrides: Partial<Platform> = {}): Platform {
   const fileSystem = overrides.fileSystem ?? new NodeFileSystem();
   return {
     appProcess: new FakeAppProcess(),
+    audioPlayers: new FakeAudioPlayers(),
     audioSession: noAudioSession,
     backgroundWorker: nodeBackgroundWorker,
     bleCentral: new SimCentral(),

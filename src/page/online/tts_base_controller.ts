@@ -1,0 +1,176 @@
+import {
+  action,
+  makeObservable,
+  observable,
+  observableRef,
+  reaction,
+  type IReactionDisposer,
+} from 'mobx';
+import { TextEditingController } from '../../3rd/intl_filed/text_editing_controller';
+import { LoadWidgetType } from '../../const/app_enum';
+import { errorMessage, Logger } from '../../logger';
+import type { TtsConfigEntity } from '../../model/tts_config_entity';
+import type { TtsSpokenManEntity } from '../../model/tts_spoken_man_entity';
+import { audioPlayersSlot, type AudioPlayer } from '../../platform/audio_player';
+import { fileSystemSlot } from '../../platform/file_system';
+import { TtsAliProvider } from '../../plugins/smart_tts/tts_ali_provider';
+import { TtsVolcanoProvider } from '../../plugins/smart_tts/tts_volcano_provider';
+import { progressIndicator } from '../../ui/overlays';
+import { FocusNode } from '../../utils/focus_node';
+import type { Lifecycle } from '../../utils/registry';
+
+export interface TtsClients {
+  aliProvider?: TtsAliProvider;
+  volcanoProvider?: TtsVolcanoProvider;
+  audioPlayer?: AudioPlayer;
+}
+
+export interface AudioPathRequest {
+  isPlay: boolean;
+  /** The text as given; the editor's trimmed text when left out. */
+  text?: string;
+  configItem?: TtsConfigEntity;
+  spokenMan?: TtsSpokenManEntity;
+  textType?: string;
+}
+
+/**
+ * What every speech page controller shares: the editor, the speakers, the parameters, both
+ * cloud clients, a player and the load state; `getAudioPath` picks the service by speaker.
+ */
+export class TtsBaseController implements Lifecycle {
+  ttsConfig: TtsConfigEntity | undefined = undefined;
+  /** Moves on whenever a field of `ttsConfig` changes, so that views follow it. */
+  configRevision = 0;
+  spokenManList: TtsSpokenManEntity[] = [];
+  loadType = LoadWidgetType.init;
+  selectIndex = -1;
+  readonly volcanoProvider: TtsVolcanoProvider;
+  readonly aliProvider: TtsAliProvider;
+  readonly audioPlayer: AudioPlayer;
+  texController = new TextEditingController();
+  focusNode = new FocusNode();
+  textLength = 0;
+  private textListener: IReactionDisposer | undefined;
+
+  constructor(clients: TtsClients = {}) {
+    this.volcanoProvider = clients.volcanoProvider ?? new TtsVolcanoProvider();
+    this.aliProvider = clients.aliProvider ?? new TtsAliProvider();
+    this.audioPlayer = clients.audioPlayer ?? audioPlayersSlot.get().create();
+    makeObservable(this, {
+      ttsConfig: observableRef,
+      configRevision: observable,
+      loadType: observable,
+      selectIndex: observable,
+      textLength: observable,
+      setLoadType: action,
+      setTtsConfig: action,
+      notifyConfig: action,
+      setSelectIndex: action,
+    });
+  }
+
+  onInit(): void {
+    this.texController = new TextEditingController();
+    this.focusNode = new FocusNode();
+    this.textListener = reaction(
+      () => this.texController.text,
+      action((text: string) => (this.textLength = text.length)),
+    );
+    void this.volcanoProvider
+      .configVolcanoParam()
+      .catch((error: unknown) => Logger.log(errorMessage(error)));
+    void this.getTtsConfig();
+  }
+
+  setLoadType(type: LoadWidgetType): void {
+    this.loadType = type;
+  }
+
+  setTtsConfig(config: TtsConfigEntity | undefined): void {
+    this.ttsConfig = config;
+  }
+
+  notifyConfig(): void {
+    this.configRevision++;
+  }
+
+  setSelectIndex(index: number): void {
+    this.selectIndex = index;
+  }
+
+  /** Fetches the REST token; subclasses go on when it answers true. */
+  async getTtsConfig(): Promise<boolean> {
+    this.setLoadType(LoadWidgetType.init);
+    try {
+      if (await this.aliProvider.configParam()) return true;
+    } catch (error) {
+      Logger.log(`e = ${errorMessage(error)}`);
+    }
+    this.setLoadType(LoadWidgetType.error);
+    return false;
+  }
+
+  get speechRate(): number {
+    return this.ttsConfig!.speechRate;
+  }
+
+  get pitchRate(): number {
+    return this.ttsConfig!.pitchRate;
+  }
+
+  get volume(): number {
+    return this.ttsConfig!.volume;
+  }
+
+  /** The MP3 of the text spoken by the speaker, or null when synthesis failed. */
+  async getAudioPath(request: AudioPathRequest): Promise<string | null> {
+    const text = request.text ?? this.texController.text.trim();
+    const speaker = request.spokenMan ?? this.spokenManList[this.selectIndex];
+    const config = request.configItem ?? this.ttsConfig;
+    if (!speaker || !config) return null;
+    if (this.ttsConfig) this.ttsConfig.voice = speaker.code;
+    if (speaker.isVolcanic) {
+      const path = await new Promise<string | null>((resolve) => {
+        void this.volcanoProvider.startWebSocketConnect(
+          (success, file) => resolve(success ? file : null),
+          text,
+          request.textType ?? 'plain',
+          speaker.code,
+        );
+      });
+      if (path && request.isPlay) await this.audioPlayer.play(path);
+      return path;
+    }
+    const path = await this.aliProvider.startRequest({
+      pitchRate: config.pitchRate,
+      speechRate: config.speechRate,
+      volume: config.volume,
+      text,
+      voice: speaker.code,
+    });
+    if (path && request.isPlay && ((await fileSystemSlot.get().stat(path))?.size ?? 0) > 0)
+      await this.audioPlayer.play(path);
+    return path;
+  }
+
+  /** Synthesises the editor's text with the chosen speaker behind the progress indicator. */
+  async onClickListenTest({ isPlay = true }: { isPlay?: boolean } = {}): Promise<string | null> {
+    if (this.selectIndex < 0 || !this.ttsConfig || this.texController.text === '') return null;
+    this.focusNode.unfocus();
+    progressIndicator.show();
+    try {
+      return await this.getAudioPath({ isPlay });
+    } finally {
+      progressIndicator.dismiss();
+    }
+  }
+
+  onClose(): void {
+    void this.audioPlayer.stop();
+    this.audioPlayer.dispose();
+    this.volcanoProvider.dispose();
+    this.textListener?.();
+    this.texController.dispose();
+  }
+}

@@ -1,0 +1,193 @@
+import { action, makeObservable, observable, type IObservableValue } from 'mobx';
+import { filter, skip, Subscription } from 'rxjs';
+import type { DeviceTTS } from '../../bluetooth/device_tts';
+import { TTSMsgProvider } from '../../bluetooth/tts_msg_provider';
+import { ReplyTTSFileInputState, ReplyTTSPlayState } from '../../bluetooth/tts_reply';
+import { Logger } from '../../logger';
+import { tr } from '../../message/tr';
+import { fileSystemSlot } from '../../platform/file_system';
+import { progressIndicator, showToast } from '../../ui/overlays';
+import { BleRewriteRefreshEvent, eventBus } from '../../utils/event_bus';
+
+const fileWriteFailures: Partial<Record<ReplyTTSFileInputState, string>> = {
+  [ReplyTTSFileInputState.inputTimeout]: 'fileWriteTimeout',
+  [ReplyTTSFileInputState.createErr]: 'fileCreateError',
+  [ReplyTTSFileInputState.crcErr]: 'fileVerificationError',
+  [ReplyTTSFileInputState.memoryFull]: 'deviceFullFileCreateError',
+};
+
+/** A lost link stops the transfer in progress and hides its indicator, then runs `then`. */
+function onLinkLost(device: DeviceTTS, then: () => void): Subscription {
+  return device.connectionState
+    .pipe(
+      skip(1),
+      filter((state) => state === 'disconnected'),
+    )
+    .subscribe(() => {
+      TTSMsgProvider.stopFlag = true;
+      progressIndicator.dismiss();
+      then();
+    });
+}
+
+/**
+ * The studio's two ways of sending a file to the Bluetooth device: writing it into the
+ * device's storage and streaming it for playback. Each follows the device's state reports
+ * from its start on (a state repeated by the device is handled again); a lost link ends it.
+ */
+export class StudioDeviceTransfer {
+  isStreaming = false;
+  /** The bytes of the current stream are under way; a repeated inputBegin is ignored. */
+  private streamingBytes = false;
+  private fileInputSubscription: Subscription | undefined;
+  private playStateSubscription: Subscription | undefined;
+
+  constructor(
+    private readonly deviceTTS: IObservableValue<DeviceTTS | undefined>,
+    private readonly isReplaceAudio: () => boolean,
+  ) {
+    makeObservable(this, { isStreaming: observable, setStreaming: action });
+  }
+
+  setStreaming(streaming: boolean): void {
+    this.isStreaming = streaming;
+    if (!streaming) this.streamingBytes = false;
+  }
+
+  /** Creates the file on the device; the bytes follow when the device reports inputBegin. */
+  async sendInputDeviceAudio(
+    path: string,
+    name: string,
+    { callback, isEnd = true }: { callback?: () => void; isEnd?: boolean } = {},
+  ): Promise<void> {
+    this.fileInputSubscription?.unsubscribe();
+    const device = this.deviceTTS.get();
+    const files = fileSystemSlot.get();
+    let sending = false;
+    if (device) {
+      const subscription = new Subscription();
+      subscription.add(
+        device.fileInputState.pipe(skip(1)).subscribe((state) => {
+          switch (state) {
+            case ReplyTTSFileInputState.playErr:
+              TTSMsgProvider.stopFlag = true;
+              progressIndicator.dismiss();
+              return showToast(tr('fileWriteError'));
+            case ReplyTTSFileInputState.inputBegin:
+              if (sending) return Logger.log('inputBegin again during a transfer: ignored');
+              sending = true;
+              void files
+                .readFile(path)
+                .then((bytes) =>
+                  TTSMsgProvider.sendInputFileBytes(bytes, (percent) => {
+                    Logger.log(`发送进度${percent}`);
+                    progressIndicator.show(tr('writingToDevice'));
+                  }),
+                )
+                .catch(() => false)
+                .then((ok) => {
+                  sending = false;
+                  if (ok) return;
+                  showToast(tr('sendFailed'));
+                  progressIndicator.dismiss();
+                });
+              return;
+            case ReplyTTSFileInputState.inputEnd:
+              progressIndicator.dismiss();
+              callback?.();
+              if (!isEnd) return;
+              showToast(tr('writeSuccess'));
+              if (this.isReplaceAudio()) eventBus.fire(new BleRewriteRefreshEvent());
+              return;
+            case ReplyTTSFileInputState.playEnd:
+              return;
+            default: {
+              progressIndicator.dismiss();
+              const failure = fileWriteFailures[state];
+              if (failure) showToast(tr(failure));
+            }
+          }
+        }),
+      );
+      subscription.add(onLinkLost(device, () => subscription.unsubscribe()));
+      this.fileInputSubscription = subscription;
+    }
+    const size = (await files.stat(path))?.size ?? 0;
+    if (await TTSMsgProvider.createDeviceFile(name, size)) {
+      progressIndicator.show(tr('startWritingAudioToDevice'));
+    } else {
+      showToast(tr('pleaseCheckDeviceConnection'));
+      progressIndicator.dismiss();
+    }
+  }
+
+  /** Streams the file for playback on the device; nothing while a stream runs. */
+  async onClickBleDevicePlay(path: string): Promise<void> {
+    if (this.isStreaming) return;
+    this.playStateSubscription?.unsubscribe();
+    this.fileInputSubscription?.unsubscribe();
+    const device = this.deviceTTS.get();
+    const files = fileSystemSlot.get();
+    if (device) {
+      const playing = new Subscription();
+      playing.add(
+        device.playState.pipe(skip(1)).subscribe((state) => this.onPlayState(state, path)),
+      );
+      playing.add(
+        onLinkLost(device, () => {
+          this.setStreaming(false);
+          playing.unsubscribe();
+        }),
+      );
+      this.playStateSubscription = playing;
+      this.fileInputSubscription = device.fileInputState.pipe(skip(1)).subscribe((state) => {
+        if (state === ReplyTTSFileInputState.inputEnd) this.setStreaming(false);
+      });
+    }
+    const size = (await files.stat(path))?.size ?? 0;
+    if (await TTSMsgProvider.startPlay(size)) {
+      this.setStreaming(true);
+      progressIndicator.show(tr('sendAudioToDeviceStart'));
+      setTimeout(() => progressIndicator.dismiss(), 1000);
+    } else {
+      showToast(tr('pleaseCheckDeviceConnection'));
+    }
+  }
+
+  private onPlayState(state: ReplyTTSPlayState, path: string): void {
+    progressIndicator.dismiss();
+    switch (state) {
+      case ReplyTTSPlayState.playEnd:
+        return showToast(tr('deviceEndPlayback'));
+      case ReplyTTSPlayState.playBegin:
+        return showToast(tr('devicePlaybackStart'));
+      case ReplyTTSPlayState.playErr:
+        this.setStreaming(false);
+        TTSMsgProvider.stopFlag = true;
+        return showToast(tr('devicePlaybackError'));
+      case ReplyTTSPlayState.inputBegin:
+        if (this.streamingBytes) return Logger.log('inputBegin again during a stream: ignored');
+        this.streamingBytes = true;
+        showToast(tr('streamToDeviceStart'));
+        void fileSystemSlot
+          .get()
+          .readFile(path)
+          .then((bytes) => TTSMsgProvider.sendPlayBytes(bytes))
+          .catch((error: unknown) => Logger.log(String(error)));
+        return;
+      case ReplyTTSPlayState.inputEnd:
+        this.setStreaming(false);
+        return showToast(tr('streamToDeviceEnd'));
+      case ReplyTTSPlayState.inputTimeout:
+        this.setStreaming(false);
+        return showToast(tr('streamToDeviceTimeout'));
+      default:
+        return;
+    }
+  }
+
+  close(): void {
+    this.playStateSubscription?.unsubscribe();
+    this.fileInputSubscription?.unsubscribe();
+  }
+}
