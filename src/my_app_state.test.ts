@@ -1,5 +1,10 @@
 import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { makeTempAppDirs, makeTone } from '../tests/support/media_fixture';
+import { Logger } from './logger';
 import { tr } from './message/tr';
 import { MyAppState, sharedAudioBitRate } from './my_app_state';
 import { progressIndicator, progressState, toastRequests } from './ui/overlays';
@@ -7,6 +12,7 @@ import { eventBus, WechatImportEvent } from './utils/event_bus';
 import { FileDirType } from './utils/file_dir_type';
 import { FileUtil } from './utils/file_util';
 import type { ProgressCallback } from './utils/audio_converter';
+import { isInsideFolder } from './utils/path_util';
 
 const union = '/cache/union_cache';
 
@@ -41,13 +47,19 @@ afterEach(() => {
 
 describe('MyAppState.onShareResult', () => {
   let imports: string[];
+  let dirs: ReturnType<typeof makeTempAppDirs>;
+  /** A shared file the native half has already placed in the app's folders. */
+  let sharedInside: string;
   beforeEach(() => {
     imports = recordImports();
+    dirs = makeTempAppDirs();
+    onTestFinished(() => dirs.cleanup());
+    sharedInside = join(dirs.cacheDir, 'voice.m4a');
   });
 
   it('does nothing when the storage permission is refused', async () => {
     const rebitrate = scriptConverter([100]);
-    await stateWithPermission(false).onShareResult('/shared/voice.m4a');
+    await stateWithPermission(false).onShareResult(sharedInside);
     expect(rebitrate).not.toHaveBeenCalled();
     expect(progressIndicator.isShowing).toBe(false);
   });
@@ -57,13 +69,13 @@ describe('MyAppState.onShareResult', () => {
     const shown: boolean[] = [];
     const subscription = progressState.subscribe((s) => shown.push(s.visible));
 
-    await stateWithPermission(true).onShareResult('/shared/voice.m4a');
+    await stateWithPermission(true).onShareResult(sharedInside);
     await delivered();
     subscription.unsubscribe();
 
     expect(FileUtil.shared.getRandomNoRepeatFileName).toHaveBeenCalledWith(union);
     expect(rebitrate).toHaveBeenCalledWith(
-      '/shared/voice.m4a',
+      sharedInside,
       `${union}/1234.mp3`,
       expect.any(Function),
       { bitRate: sharedAudioBitRate },
@@ -73,19 +85,56 @@ describe('MyAppState.onShareResult', () => {
     expect(imports).toEqual([`${union}/1234.mp3`]);
   });
 
-  it('only hides the indicator when the conversion fails (-1)', async () => {
-    scriptConverter([-1]);
-    await stateWithPermission(true).onShareResult('/shared/voice.m4a');
-    await delivered();
-    expect(imports).toEqual([]);
-    expect(progressIndicator.isShowing).toBe(false);
+  describe('a share that fails', () => {
+    let toasts: string[];
+    let logged: string[];
+    beforeEach(() => {
+      toasts = [];
+      const subscription = toastRequests.subscribe((t) => toasts.push(t.text));
+      onTestFinished(() => subscription.unsubscribe());
+      logged = [];
+      vi.spyOn(Logger, 'log').mockImplementation((line) => void logged.push(String(line)));
+    });
+
+    it.each<[string, () => void]>([
+      ['the conversion reports -1', () => void scriptConverter([-1])],
+      ['the input has no readable duration (0)', () => void scriptConverter([0])],
+      [
+        'the conversion throws',
+        () => void scriptConverter([]).mockRejectedValue(new Error('ffmpeg could not be loaded')),
+      ],
+      [
+        'no name can be taken in union_cache',
+        () =>
+          void vi
+            .spyOn(FileDirType.unionTempCache, 'absolutePath')
+            .mockRejectedValue(new Error('cacheDir is not recorded yet')),
+      ],
+    ])('ends the indicator, shows "audioFormatError" and logs when %s', async (_, arrange) => {
+      arrange();
+      await stateWithPermission(true).onShareResult(sharedInside);
+      await delivered();
+      expect(imports).toEqual([]);
+      expect(progressIndicator.isShowing).toBe(false);
+      expect(toasts).toEqual([tr('audioFormatError')]);
+      expect(logged.some((line) => line.includes(sharedInside))).toBe(true);
+    });
   });
 
-  it('announces nothing for an input without a readable duration (0)', async () => {
-    scriptConverter([0]);
-    await stateWithPermission(true).onShareResult('/shared/notes.txt');
-    await delivered();
-    expect(imports).toEqual([]);
+  it('copies a file from outside the app folders into the cache folder, then converts it', async () => {
+    const elsewhere = mkdtempSync(join(tmpdir(), 'messenger-'));
+    onTestFinished(() => rmSync(elsewhere, { recursive: true, force: true }));
+    const shared = makeTone(join(elsewhere, 'voice message.m4a'), { seconds: 1, codec: [] });
+    const rebitrate = vi.spyOn(FileUtil.shared.audioConverter, 'rebitrate');
+
+    await stateWithPermission(true).onShareResult(shared);
+    await vi.waitFor(() => expect(imports).toHaveLength(1), { timeout: 15000 });
+
+    const input = rebitrate.mock.calls[0][0];
+    expect(isInsideFolder(input, dirs.cacheDir)).toBe(true);
+    expect(isInsideFolder(imports[0], `${dirs.cacheDir}/union_cache`)).toBe(true);
+    expect(progressIndicator.isShowing).toBe(false);
+    expect(existsSync(shared)).toBe(true);
   });
 });
 

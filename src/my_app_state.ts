@@ -1,6 +1,8 @@
 import { describeHttpError, httpService } from './http/http_service';
+import { errorMessage, Logger } from './logger';
 import { tr } from './message/tr';
 import { ExpandShareCallbacks } from './plugins/expand_share/expand_share';
+import { sharedFileInAppFolders } from './plugins/expand_share/shared_file';
 import { progressIndicator, showToast } from './ui/overlays';
 import { eventBus, WechatImportEvent } from './utils/event_bus';
 import { permissionUtil, type PermissionKey } from './utils/permission_util';
@@ -42,31 +44,46 @@ export class MyAppState implements ExpandShareCallbacks {
     showToast(tr('networkException'));
   }
 
-  /** Re-encodes a shared audio file into union_cache and hands it to the voice import. */
+  /**
+   * Re-encodes a shared audio file into union_cache and hands it to the voice import. The
+   * indicator ends in every outcome; a failure shows "audioFormatError" and is logged.
+   */
   async onShareResult(path: string): Promise<void> {
     if (!(await this.permissions.requestPermission('permission_storage'))) return;
-    // Loaded on first share, so the conversion stays out of the start-up chunk.
-    const [{ FileUtil }, { FileDirType }] = await Promise.all([
-      import('./utils/file_util'),
-      import('./utils/file_dir_type'),
-    ]);
-    const fileUtil = FileUtil.shared;
-    const output = await fileUtil.getRandomNoRepeatFileName(
-      await FileDirType.unionTempCache.absolutePath(),
-    );
-    progressIndicator.show();
-    await fileUtil.audioConverter.rebitrate(
-      path,
-      output,
-      (progress) => {
-        if (progress >= 100) {
-          progressIndicator.dismiss();
-          eventBus.fire(new WechatImportEvent(output));
-        } else if (progress === -1) {
-          progressIndicator.dismiss();
-        }
-      },
-      { bitRate: sharedAudioBitRate },
-    );
+    const failed = (reason: string) => {
+      progressIndicator.dismiss();
+      Logger.log(`share-in of ${path} failed: ${reason}`);
+      showToast(tr('audioFormatError'));
+    };
+    try {
+      // Loaded on first share, so the conversion stays out of the start-up chunk.
+      const [{ FileUtil }, { FileDirType }] = await Promise.all([
+        import('./utils/file_util'),
+        import('./utils/file_dir_type'),
+      ]);
+      const fileUtil = FileUtil.shared;
+      const output = await fileUtil.getRandomNoRepeatFileName(
+        await FileDirType.unionTempCache.absolutePath(),
+      );
+      progressIndicator.show();
+      const input = await sharedFileInAppFolders(path);
+      await fileUtil.audioConverter.rebitrate(
+        input,
+        output,
+        (progress) => {
+          if (progress >= 100) {
+            progressIndicator.dismiss();
+            eventBus.fire(new WechatImportEvent(output));
+          } else if (progress === -1) {
+            failed('the conversion failed');
+          } else if (progress === 0) {
+            failed('no readable duration');
+          }
+        },
+        { bitRate: sharedAudioBitRate },
+      );
+    } catch (error) {
+      failed(errorMessage(error));
+    }
   }
 }

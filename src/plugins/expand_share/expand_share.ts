@@ -1,3 +1,4 @@
+import { errorMessage, Logger } from '../../logger';
 import { pluginMessengerSlot, type PluginMessenger } from '../../platform/plugin_messenger';
 import { checkReply, errorReply, PlatformException } from '../platform_exception';
 
@@ -66,7 +67,10 @@ export const ExpandShareCallbacks = {
           throw new Error('onShareResult: the path is missing or not a text');
         // Not awaited: the native half only learns that the path was taken.
         const running = handler.onShareResult(path);
-        if (running instanceof Promise) running.catch(() => {});
+        if (running instanceof Promise)
+          running.catch((error: unknown) =>
+            Logger.log(`onShareResult failed: ${errorMessage(error)}`),
+          );
         return [];
       } catch (error) {
         return errorReply(error);
