@@ -377,6 +377,20 @@ describe('answers', () => {
     await expect(HttpProvider.getDeviceList({ pageNum: 1, pageSize: 10 })).resolves.toEqual([]);
   });
 
+  it('fails the device list and the binding when a record lacks its device code', async () => {
+    const row = { deviceId: 9, deviceName: 'Hall', deviceType: 'QM4512KB', deviceMode: '2' };
+    backend.faults.set('/system/device/list', {
+      kind: 'answer',
+      body: { code: 200, msg: 'ok', rows: [row] },
+    });
+    await expect(HttpProvider.getDeviceList({ pageNum: 1, pageSize: 10 })).rejects.toThrow();
+    backend.faults.set('/system/device/increase', {
+      kind: 'answer',
+      body: { code: 200, msg: 'ok', data: row },
+    });
+    await expect(HttpProvider.getDeviceAdd({ deviceName: 'Hall' })).rejects.toThrow(/deviceCode/);
+  });
+
   it('binds, renames and deletes a device', async () => {
     const added = await HttpProvider.getDeviceAdd({
       deviceCode: 'AABBCCDDEEFF',

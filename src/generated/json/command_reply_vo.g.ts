@@ -12,7 +12,7 @@ const fields: readonly JsonField<CommandReplyVo>[] = [
 ];
 
 export function $CommandReplyVoFromJson(json: JsonMap): CommandReplyVo {
-  return readFields(new CommandReplyVo(), json, fields);
+  return readFields(new CommandReplyVo(), 'CommandReplyVo', json, fields);
 }
 
 export function $CommandReplyVoToJson(entity: CommandReplyVo): JsonMap {

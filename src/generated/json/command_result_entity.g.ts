@@ -8,7 +8,7 @@ const fields: readonly JsonField<CommandResultEntity>[] = [
 ];
 
 export function $CommandResultEntityFromJson(json: JsonMap): CommandResultEntity {
-  return readFields(new CommandResultEntity(), json, fields);
+  return readFields(new CommandResultEntity(), 'CommandResultEntity', json, fields);
 }
 
 export function $CommandResultEntityToJson(entity: CommandResultEntity): JsonMap {

@@ -12,7 +12,7 @@ const fields: readonly JsonField<CommandWordVo>[] = [
 ];
 
 export function $CommandWordVoFromJson(json: JsonMap): CommandWordVo {
-  return readFields(new CommandWordVo(), json, fields);
+  return readFields(new CommandWordVo(), 'CommandWordVo', json, fields);
 }
 
 export function $CommandWordVoToJson(entity: CommandWordVo): JsonMap {

@@ -12,7 +12,7 @@ const fields: readonly JsonField<DeviceBindEntity>[] = [
 ];
 
 export function $DeviceBindEntityFromJson(json: JsonMap): DeviceBindEntity {
-  return readFields(new DeviceBindEntity(), json, fields);
+  return readFields(new DeviceBindEntity(), 'DeviceBindEntity', json, fields);
 }
 
 export function $DeviceBindEntityToJson(entity: DeviceBindEntity): JsonMap {

@@ -11,7 +11,7 @@ const fields: readonly JsonField<InstructionEntity>[] = [
 ];
 
 export function $InstructionEntityFromJson(json: JsonMap): InstructionEntity {
-  return readFields(new InstructionEntity(), json, fields);
+  return readFields(new InstructionEntity(), 'InstructionEntity', json, fields);
 }
 
 export function $InstructionEntityToJson(entity: InstructionEntity): JsonMap {

@@ -11,7 +11,7 @@ const fields: readonly JsonField<LanguageListEntity>[] = [
 ];
 
 export function $LanguageListEntityFromJson(json: JsonMap): LanguageListEntity {
-  return readFields(new LanguageListEntity(), json, fields);
+  return readFields(new LanguageListEntity(), 'LanguageListEntity', json, fields);
 }
 
 export function $LanguageListEntityToJson(entity: LanguageListEntity): JsonMap {

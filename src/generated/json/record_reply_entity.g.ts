@@ -13,7 +13,7 @@ const fields: readonly JsonField<RecordReplyEntity>[] = [
 ];
 
 export function $RecordReplyEntityFromJson(json: JsonMap): RecordReplyEntity {
-  return readFields(new RecordReplyEntity(), json, fields);
+  return readFields(new RecordReplyEntity(), 'RecordReplyEntity', json, fields);
 }
 
 export function $RecordReplyEntityToJson(entity: RecordReplyEntity): JsonMap {

@@ -16,7 +16,7 @@ const fields: readonly JsonField<TtsConfigEntity>[] = [
 ];
 
 export function $TtsConfigEntityFromJson(json: JsonMap): TtsConfigEntity {
-  return readFields(new TtsConfigEntity(), json, fields);
+  return readFields(new TtsConfigEntity(), 'TtsConfigEntity', json, fields);
 }
 
 export function $TtsConfigEntityToJson(entity: TtsConfigEntity): JsonMap {

@@ -14,7 +14,7 @@ const fields: readonly JsonField<TtsSpokenManEntity>[] = [
 ];
 
 export function $TtsSpokenManEntityFromJson(json: JsonMap): TtsSpokenManEntity {
-  return readFields(new TtsSpokenManEntity(), json, fields);
+  return readFields(new TtsSpokenManEntity(), 'TtsSpokenManEntity', json, fields);
 }
 
 export function $TtsSpokenManEntityToJson(entity: TtsSpokenManEntity): JsonMap {

@@ -9,7 +9,7 @@ const fields: readonly JsonField<TtsTokenEntity>[] = [
 ];
 
 export function $TtsTokenEntityFromJson(json: JsonMap): TtsTokenEntity {
-  return readFields(new TtsTokenEntity(), json, fields);
+  return readFields(new TtsTokenEntity(), 'TtsTokenEntity', json, fields);
 }
 
 export function $TtsTokenEntityToJson(entity: TtsTokenEntity): JsonMap {

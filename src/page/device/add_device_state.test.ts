@@ -46,7 +46,7 @@ async function openedPage() {
 
 describe('AddDeviceState', () => {
   it('binds a text-to-speech device at once, opens its page and remembers its platform id', async () => {
-    const record = DeviceBindEntity.fromJson({
+    const record = new DeviceBindEntity({
       deviceId: 3,
       deviceCode: TTS_CODE,
       deviceMode: '3',

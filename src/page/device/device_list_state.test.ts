@@ -7,8 +7,9 @@ import { registry } from '../../utils/registry';
 import { DeviceListState, DeviceTabState } from './device_list_state';
 
 function devices(from: number, count: number): DeviceBindEntity[] {
-  return Array.from({ length: count }, (_, i) =>
-    DeviceBindEntity.fromJson({ deviceId: from + i, deviceCode: `C${from + i}` }),
+  return Array.from(
+    { length: count },
+    (_, i) => new DeviceBindEntity({ deviceId: from + i, deviceCode: `C${from + i}` }),
   );
 }
 

@@ -37,7 +37,7 @@ describe('openBoundDevice', () => {
   ])('deviceMode %j opens the %s page (asks for Bluetooth: %s)', async (mode, page, asks) => {
     const canVisitBle = vi.spyOn(PermissionUtil.prototype, 'canVisitBle').mockResolvedValue(true);
     await openBoundDevice(
-      DeviceBindEntity.fromJson({ deviceId: 1, deviceCode: 'AB', deviceMode: mode }),
+      new DeviceBindEntity({ deviceId: 1, deviceCode: 'AB', deviceMode: mode }),
     );
     expect(RouteUtil.pushPage).toHaveBeenCalledWith(page);
     expect(canVisitBle).toHaveBeenCalledTimes(asks ? 1 : 0);
@@ -49,9 +49,7 @@ describe('openBoundDevice', () => {
   ])('a module asks for its mode first and opens in the chosen one (%i)', async (mode, isBatch) => {
     vi.spyOn(PermissionUtil.prototype, 'canVisitBle').mockResolvedValue(true);
     const shown = vi.spyOn(dialogStack, 'show').mockResolvedValue(undefined);
-    await openBoundDevice(
-      DeviceBindEntity.fromJson({ deviceId: 1, deviceCode: 'AB', deviceMode: '2' }),
-    );
+    await openBoundDevice(new DeviceBindEntity({ deviceId: 1, deviceCode: 'AB', deviceMode: '2' }));
     expect(RouteUtil.pushPage).not.toHaveBeenCalled();
     const dialog = shown.mock.calls[0][0] as { props: { onChosen: (m: OfflineModeType) => void } };
     dialog.props.onChosen(mode);
@@ -61,9 +59,7 @@ describe('openBoundDevice', () => {
 
   it('opens nothing when Bluetooth may not be used', async () => {
     vi.spyOn(PermissionUtil.prototype, 'canVisitBle').mockResolvedValue(false);
-    await openBoundDevice(
-      DeviceBindEntity.fromJson({ deviceId: 1, deviceCode: 'AB', deviceMode: '2' }),
-    );
+    await openBoundDevice(new DeviceBindEntity({ deviceId: 1, deviceCode: 'AB', deviceMode: '2' }));
     expect(RouteUtil.pushPage).not.toHaveBeenCalled();
   });
 
@@ -72,7 +68,7 @@ describe('openBoundDevice', () => {
     [0, false],
   ])('marks the device online (%i) before its page opens', async (isOnline, flag) => {
     await openBoundDevice(
-      DeviceBindEntity.fromJson({ deviceId: 1, deviceCode: 'AB', deviceMode: '5', isOnline }),
+      new DeviceBindEntity({ deviceId: 1, deviceCode: 'AB', deviceMode: '5', isOnline }),
     );
     expect(registry.find(BleService).onlineDevice).toBe(flag);
   });
@@ -85,7 +81,7 @@ describe('isDeviceOnline', () => {
     BluetoothDeviceExtension.of(connected).btMac = MODULE_CODE;
     ble._currentDevice = connected;
     const record = (deviceCode: string, isOnline: number) =>
-      DeviceBindEntity.fromJson({ deviceCode, isOnline });
+      new DeviceBindEntity({ deviceCode, isOnline });
     expect(isDeviceOnline(record(MODULE_CODE, 0), ble)).toBe(true);
     expect(isDeviceOnline(record('OTHER', 0), ble)).toBe(false);
     expect(isDeviceOnline(record('OTHER', 1), ble)).toBe(true);

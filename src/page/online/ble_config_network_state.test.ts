@@ -42,7 +42,7 @@ function recordingEffects(wifiName: string | null = null) {
   return { effects, calls };
 }
 
-const bound = DeviceBindEntity.fromJson({ deviceId: 9, deviceCode: 'A1B2C3', deviceMode: '1' });
+const bound = new DeviceBindEntity({ deviceId: 9, deviceCode: 'A1B2C3', deviceMode: '1' });
 let bindSpy: ReturnType<typeof vi.spyOn>;
 let refreshEvents: StaRefreshEvent[];
 let central: SimCentral;

@@ -113,7 +113,15 @@ describe('studio parameters', () => {
     }));
     await storage.setString(
       ttsConfigKey,
-      JSON.stringify({ voice: 's10', volume: 1, pitchRate: 0, speechRate: 0 }),
+      JSON.stringify({
+        id: 0,
+        format: 'mp3',
+        sampleRate: 16000,
+        voice: 's10',
+        volume: 1,
+        pitchRate: 0,
+        speechRate: 0,
+      }),
     );
     const { controller } = await openStudio();
     expect(controller.showSpokenManList.map((s) => s.code)).toEqual([

@@ -108,9 +108,38 @@ describe('generated readers', () => {
     ]);
   });
 
-  it('refuses to write a record whose required field never arrived', () => {
-    const device = DeviceBindEntity.fromJson({ deviceId: 'x' });
-    expect(() => device.toJson()).toThrow(/deviceId/);
+  describe('a record without a required value', () => {
+    const device = {
+      deviceId: 15,
+      deviceName: 'Kitchen',
+      deviceCode: 'A1B2',
+      deviceType: 'QM4512KB',
+      deviceMode: '2',
+    };
+    const without = (key: string, value?: unknown) =>
+      value === undefined
+        ? Object.fromEntries(Object.entries(device).filter(([name]) => name !== key))
+        : { ...device, [key]: value };
+
+    it.each([
+      ['without "deviceCode"', without('deviceCode')],
+      ['with "deviceCode" null', without('deviceCode', null)],
+      ['with a "deviceId" that is no number', without('deviceId', 'x')],
+      ['without "deviceMode"', without('deviceMode')],
+    ])('fails to read %s, as a value of the wrong shape does', (_, json) => {
+      const logged = vi.spyOn(Logger, 'log').mockImplementation(() => {});
+      expect(() => DeviceBindEntity.fromJson(json)).toThrow(/DeviceBindEntity\.device/);
+      expect(jsonConvert.convert(json, 'DeviceBindEntity')).toBeUndefined();
+      expect(
+        logged.mock.calls.some(([line]) => String(line).startsWith('asT<DeviceBindEntity>')),
+      ).toBe(true);
+      expect(() => jsonConvert.convertListNotNull([device, json], 'DeviceBindEntity')).toThrow();
+      logged.mockRestore();
+    });
+
+    it('reads when only optional values are missing', () => {
+      expect(DeviceBindEntity.fromJson(device)).toMatchObject({ deviceCode: 'A1B2', isOnline: 0 });
+    });
   });
 
   it('reads list fields through the registry and fails on an element that does not convert', () => {

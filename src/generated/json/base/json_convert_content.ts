@@ -179,7 +179,7 @@ export class JsonConvert {
 
 export const jsonConvert = new JsonConvert();
 
-/** The value of a field without default; writing a record that lacks one is an error. */
+/** The value of a field without default; a record that lacks one is an error. */
 export function requiredField<T>(value: T | undefined, recordName: string, field: string): T {
   if (value === undefined) throw new Error(`${recordName}.${field} has not been initialized`);
   return value;

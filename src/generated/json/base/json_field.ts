@@ -15,9 +15,14 @@ export interface JsonField<T> {
   list?: boolean;
 }
 
-/** Reads each field tolerantly; a value that does not convert leaves the field as it was. */
+/**
+ * Reads each field tolerantly: a value that does not convert leaves the field at its default.
+ * A required field (no default) without a value that converts fails the whole record, as a
+ * value of the wrong shape does.
+ */
 export function readFields<T extends object>(
   record: T,
+  recordName: string,
   json: JsonMap,
   fields: readonly JsonField<T>[],
 ): T {
@@ -32,6 +37,8 @@ export function readFields<T extends object>(
     const value = jsonConvert.convert(raw, field.type);
     if (value !== undefined) target[field.name] = value;
   }
+  for (const field of fields)
+    if (field.required) requiredField(target[field.name], recordName, field.name);
   return record;
 }
 
