@@ -3,9 +3,10 @@ import { tr } from '../message/tr';
 import { RouteUtil } from '../utils/route_util';
 import { dialogStack, type DialogOptions } from './dialog_stack';
 import { AppColors, su } from './screen_util';
+import './dialogs.css';
 import { BgIconTextButton } from './small_views';
 
-/** The frame of a centred dialog: a white rounded box with its content in a column. */
+/** The inline form of `.dialog-box` (dialogs.css), for views that spread it into their own style. */
 export const dialogBox = {
   width: su(300),
   maxWidth: '86%',
@@ -18,8 +19,6 @@ export const dialogBox = {
   alignItems: 'center',
   gap: su(16),
 } as const;
-
-const buttonRow = { display: 'flex', gap: su(20), justifyContent: 'center' } as const;
 
 /** Opens a centred dialog above the pages; the answer completes when it closes. */
 export function showDialog<R = unknown>(content: React.ReactNode, options?: DialogOptions) {
@@ -36,22 +35,12 @@ export interface ToastMsgDialogProps {
 
 /** The confirm: "cancel" closes; "sure" closes (unless kept open) and then runs the action. */
 export function ToastMsgDialog({ msg, onConfirm, keepOpenOnConfirm = false }: ToastMsgDialogProps) {
-  const button = { minWidth: su(80), height: su(28), borderRadius: su(4), fontSize: su(14) };
   return (
-    <div role="dialog" style={dialogBox}>
-      <strong style={{ fontSize: su(16) }}>{tr('tip')}</strong>
-      <strong style={{ textAlign: 'center', fontSize: su(15) }}>{msg}</strong>
-      <div style={buttonRow}>
-        <button
-          type="button"
-          onClick={() => RouteUtil.pop()}
-          style={{
-            ...button,
-            color: AppColors.grey,
-            border: `1px solid ${AppColors.grey}`,
-            background: '#fff',
-          }}
-        >
+    <div role="dialog" className="dialog-box">
+      <strong className="dialog-title">{tr('tip')}</strong>
+      <strong className="dialog-message">{msg}</strong>
+      <div className="dialog-buttons">
+        <button type="button" onClick={() => RouteUtil.pop()} className="confirm-button">
           {tr('cancel')}
         </button>
         <button
@@ -60,7 +49,7 @@ export function ToastMsgDialog({ msg, onConfirm, keepOpenOnConfirm = false }: To
             if (!keepOpenOnConfirm) RouteUtil.pop();
             onConfirm();
           }}
-          style={{ ...button, color: '#fff', border: 'none', background: AppColors.red }}
+          className="confirm-button sure"
         >
           {tr('sure')}
         </button>
@@ -73,10 +62,10 @@ export function ToastMsgDialog({ msg, onConfirm, keepOpenOnConfirm = false }: To
 export function TipDialog({ msg }: { msg: string }) {
   const close = () => RouteUtil.pop();
   return (
-    <div role="dialog" style={dialogBox}>
-      <img src="assets/icon_tip_warning.png" alt="" style={{ width: su(30) }} />
-      <span style={{ fontWeight: 300, textAlign: 'center', fontSize: su(15) }}>{msg}</span>
-      <div style={buttonRow}>
+    <div role="dialog" className="dialog-box">
+      <img src="assets/icon_tip_warning.png" alt="" className="dialog-warning-sign" />
+      <span className="tip-dialog-message">{msg}</span>
+      <div className="dialog-buttons">
         <BgIconTextButton
           title={tr('cancel')}
           minWidth={96}
@@ -146,46 +135,15 @@ function ActionSheet({ items, bottom }: { items: ActionItem[]; bottom: BottomAct
       <div className="app-sheet-rows">
         {items.map((item, index) => (
           <div key={index}>
-            {index > 0 && (
-              <div
-                data-testid="sheet-divider"
-                style={{
-                  height: 1,
-                  width: su(150),
-                  margin: '0 auto',
-                  background: 'rgba(200,200,200,0.2)',
-                }}
-              />
-            )}
-            <button
-              type="button"
-              onClick={item.onTap}
-              style={{
-                width: '100%',
-                height: su(50),
-                border: 'none',
-                background: '#fff',
-                fontSize: su(14),
-              }}
-            >
+            {index > 0 && <div data-testid="sheet-divider" className="sheet-divider" />}
+            <button type="button" onClick={item.onTap} className="sheet-row">
               {item.title}
             </button>
           </div>
         ))}
       </div>
-      <div style={{ height: su(10), background: AppColors.lightGrey }} />
-      <button
-        type="button"
-        onClick={() => RouteUtil.pop()}
-        style={{
-          width: '100%',
-          height: su(50),
-          border: 'none',
-          background: '#fff',
-          color: AppColors.blue,
-          fontSize: su(14),
-        }}
-      >
+      <div className="sheet-gap" />
+      <button type="button" onClick={() => RouteUtil.pop()} className="sheet-row bottom">
         {bottom.title}
       </button>
     </div>

@@ -1,8 +1,8 @@
 import { IonContent, IonPage } from '@ionic/react';
-import type { CSSProperties, MouseEvent, ReactNode } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
 import { RouteUtil } from '../utils/route_util';
 import { ToolUtil } from '../utils/tool_util';
-import { su } from './screen_util';
+import './navi_view.css';
 
 export interface NaviViewProps {
   title: string;
@@ -15,66 +15,20 @@ export interface NaviViewProps {
 /** The top bar of nearly every page: 44 high below the status bar, the title centred. */
 export function NaviView({ title, isBack = true, right, backgroundColor }: NaviViewProps) {
   return (
-    <header
-      className="navi-view"
-      style={{
-        position: 'relative',
-        flexShrink: 0,
-        paddingTop: 'env(safe-area-inset-top)',
-        background: backgroundColor ?? 'transparent',
-      }}
-    >
-      <div style={{ position: 'relative', height: su(44), display: 'flex', alignItems: 'center' }}>
+    <header className="navi-view" style={{ background: backgroundColor }}>
+      <div className="navi-bar">
         {isBack && (
           <button
             type="button"
             aria-label="back"
             onClick={() => RouteUtil.pop()}
-            style={{
-              width: su(40),
-              height: su(40),
-              padding: 0,
-              border: 'none',
-              background: 'transparent',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              zIndex: 1,
-            }}
+            className="navi-back"
           >
-            <img src="assets/icon_navi_back.png" alt="" style={{ width: su(24) }} />
+            <img src="assets/icon_navi_back.png" alt="" />
           </button>
         )}
-        <h1
-          style={{
-            position: 'absolute',
-            left: su(60),
-            right: su(60),
-            margin: 0,
-            textAlign: 'center',
-            fontSize: su(16),
-            fontWeight: 'bold',
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {title}
-        </h1>
-        {right !== undefined && (
-          <div
-            style={{
-              position: 'absolute',
-              right: 0,
-              top: 0,
-              bottom: 0,
-              display: 'flex',
-              alignItems: 'center',
-            }}
-          >
-            {right}
-          </div>
-        )}
+        <h1 className="navi-title">{title}</h1>
+        {right !== undefined && <div className="navi-right">{right}</div>}
       </div>
     </header>
   );
@@ -87,7 +41,8 @@ export interface ClearKeyboardDetectorProps {
   navi: ReactNode;
   children?: ReactNode;
   onTap?: () => void;
-  bodyStyle?: CSSProperties;
+  /** Class of the body under the top bar. */
+  bodyClassName?: string;
 }
 
 /**
@@ -99,7 +54,7 @@ export function ClearKeyboardContent({
   navi,
   children,
   onTap,
-  bodyStyle,
+  bodyClassName,
 }: ClearKeyboardDetectorProps) {
   const onClick = (event: MouseEvent<HTMLElement>) => {
     if ((event.target as Element).closest(controlSelector)) return;
@@ -109,8 +64,11 @@ export function ClearKeyboardContent({
   return (
     <>
       {navi}
-      <IonContent style={{ '--background': '#ffffff' } as CSSProperties}>
-        <div onClick={onClick} style={{ minHeight: '100%', ...bodyStyle }}>
+      <IonContent className="clear-keyboard-content">
+        <div
+          onClick={onClick}
+          className={bodyClassName ? `clear-keyboard-body ${bodyClassName}` : 'clear-keyboard-body'}
+        >
           {children}
         </div>
       </IonContent>
@@ -121,7 +79,7 @@ export function ClearKeyboardContent({
 /** The page frame: `ClearKeyboardContent` in its own page element. */
 export function ClearKeyboardDetector(props: ClearKeyboardDetectorProps) {
   return (
-    <IonPage style={{ background: '#ffffff' }}>
+    <IonPage className="clear-keyboard-page">
       <ClearKeyboardContent {...props} />
     </IonPage>
   );

@@ -3,8 +3,8 @@ import { permissionsSlot } from '../platform/permissions';
 import type { PermissionViews } from '../utils/permission_util';
 import { RouteUtil } from '../utils/route_util';
 import { dialogStack } from './dialog_stack';
-import { dialogBox } from './dialogs';
-import { AppColors, su } from './screen_util';
+import { AppColors } from './screen_util';
+import './permission_views.css';
 import { BgIconTextButton, CustomBorderButton } from './small_views';
 
 /** The explanation shown at the top while the system's prompt is open; no buttons. */
@@ -16,20 +16,9 @@ export function PermissionInstruction({
   explanation: string;
 }) {
   return (
-    <div
-      role="dialog"
-      style={{
-        margin: `calc(env(safe-area-inset-top) + ${su(12)}) ${su(12)} 0`,
-        padding: su(14),
-        borderRadius: su(8),
-        background: '#ffffff',
-        boxShadow: '0 2px 10px rgba(0,0,0,0.15)',
-      }}
-    >
-      <strong style={{ fontSize: su(15) }}>{`${name}${tr('permissionSpecification')}`}</strong>
-      <p style={{ margin: `${su(8)} 0 0`, fontSize: su(13), color: AppColors.nearBlack }}>
-        {explanation}
-      </p>
+    <div role="dialog" className="permission-instruction">
+      <strong>{`${name}${tr('permissionSpecification')}`}</strong>
+      <p>{explanation}</p>
     </div>
   );
 }
@@ -37,10 +26,10 @@ export function PermissionInstruction({
 /** The missing-permission view: "cancel" closes, "goSettings" closes and opens the app's settings. */
 export function PermissionLoseWidget({ explanation }: { explanation: string }) {
   return (
-    <div role="dialog" style={dialogBox}>
-      <strong style={{ fontSize: su(16) }}>{tr('tip')}</strong>
-      <span style={{ textAlign: 'center', fontSize: su(14) }}>{explanation}</span>
-      <div style={{ display: 'flex', gap: su(20) }}>
+    <div role="dialog" className="dialog-box">
+      <strong className="dialog-title">{tr('tip')}</strong>
+      <span className="permission-lost-text">{explanation}</span>
+      <div className="permission-lost-buttons">
         <CustomBorderButton
           title={tr('cancel')}
           minWidth={96}

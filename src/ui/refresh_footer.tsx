@@ -2,7 +2,8 @@ import { IonInfiniteScroll } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { tr } from '../message/tr';
 import type { FooterStatus, MurmeloRefreshController } from './murmelo_refresh_controller';
-import { AppColors, su } from './screen_util';
+import { su } from './screen_util';
+import './refresh_footer.css';
 
 /** The texts and geometry of the app's load-more footer, translated when it is built. */
 export interface RefreshFooter {
@@ -71,24 +72,16 @@ export const LoadMoreFooter = observer(function LoadMoreFooter({
       </IonInfiniteScroll>
       <div
         data-testid="load-more-footer"
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'flex-start',
-          gap: su(footer.spacing),
-          padding: `${su(12)} ${su(16)}`,
-          minHeight: su(footer.iconSize),
-          color: AppColors.grey,
-          fontSize: su(14),
-        }}
+        className="load-more-footer"
+        style={{ gap: su(footer.spacing), minHeight: su(footer.iconSize) }}
       >
         {status === 'noMore' && (
           <img src={footer.noMoreIcon} alt="" style={{ width: su(footer.noMoreIconWidth) }} />
         )}
-        <div style={{ display: 'flex', flexDirection: 'column' }}>
+        <div className="load-more-texts">
           <span>{footer.texts[status]}</span>
           {controller.lastUpdate && (
-            <span style={{ fontSize: su(12) }}>
+            <span className="load-more-time">
               {footer.messageText.replace('%T', clockText(controller.lastUpdate))}
             </span>
           )}

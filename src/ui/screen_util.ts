@@ -7,13 +7,14 @@ export function su(units: number): string {
   return `calc(var(--su) * ${units})`;
 }
 
-/** The app's colours that carry meaning. */
+/** The app's colours that carry meaning, as the palette's CSS variables (theme.css). */
 export const AppColors = {
-  blue: '#1E49F6',
-  red: '#F23A3A',
-  nearBlack: '#222222',
-  grey: '#999999',
-  lightGrey: '#F2F3F5',
-  border: '#DDDDDD',
-  lilac: '#C9B8FF',
+  blue: 'var(--ion-color-primary)',
+  red: 'var(--ion-color-danger)',
+  nearBlack: 'var(--ion-color-dark)',
+  grey: 'var(--ion-color-medium)',
+  lightGrey: 'var(--ion-color-light)',
+  border: 'var(--ion-border-color)',
+  lilac: 'var(--app-color-lilac)',
+  amber: 'var(--app-color-amber)',
 } as const;

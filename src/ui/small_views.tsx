@@ -2,7 +2,8 @@ import { reaction, type IObservableValue } from 'mobx';
 import { useEffect, useReducer, type CSSProperties } from 'react';
 import { tr } from '../message/tr';
 import type { CellInfoModel } from '../model/cell_info_model';
-import { AppColors, su } from './screen_util';
+import { su } from './screen_util';
+import './small_views.css';
 
 export interface CustomBorderButtonProps {
   title?: string;
@@ -24,12 +25,6 @@ function textButtonStyle(props: CustomBorderButtonProps, defaultHeight?: number)
     borderRadius: su(props.radius ?? 0),
     color: props.textColor,
     fontSize: props.fontSize === undefined ? undefined : su(props.fontSize),
-    display: 'inline-flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    boxSizing: 'border-box',
-    whiteSpace: 'nowrap',
-    cursor: 'pointer',
   };
 }
 
@@ -39,11 +34,8 @@ export function CustomBorderButton(props: CustomBorderButtonProps) {
     <button
       type="button"
       onClick={props.onTap}
-      style={{
-        ...textButtonStyle(props),
-        border: `1px solid ${AppColors.border}`,
-        background: 'transparent',
-      }}
+      className="text-button bordered"
+      style={textButtonStyle(props)}
     >
       {props.title ?? ''}
     </button>
@@ -60,7 +52,8 @@ export function BgIconTextButton(props: BgIconTextButtonProps) {
     <button
       type="button"
       onClick={props.onTap}
-      style={{ ...textButtonStyle(props, 24), border: 'none', background: props.bgColor }}
+      className="text-button"
+      style={{ ...textButtonStyle(props, 24), background: props.bgColor }}
     >
       {props.title ?? ''}
     </button>
@@ -70,19 +63,8 @@ export function BgIconTextButton(props: BgIconTextButtonProps) {
 /** A chip with an icon and a title; the owner handles taps. */
 export function TtsIconButton({ model }: { model: CellInfoModel }) {
   return (
-    <div
-      style={{
-        height: su(36),
-        borderRadius: su(5),
-        background: AppColors.lightGrey,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: su(4),
-        fontSize: su(14),
-      }}
-    >
-      {model.icon && <img src={model.icon} alt="" style={{ width: su(15) }} />}
+    <div className="tts-icon-button">
+      {model.icon && <img src={model.icon} alt="" />}
       <span>{model.title}</span>
     </div>
   );
@@ -90,37 +72,17 @@ export function TtsIconButton({ model }: { model: CellInfoModel }) {
 
 /** A round 10 x 10 mark. */
 export function Dot({ color }: { color: string }) {
-  return (
-    <span
-      style={{
-        display: 'inline-block',
-        width: su(10),
-        height: su(10),
-        borderRadius: '50%',
-        background: color,
-      }}
-    />
-  );
+  return <span className="dot" style={{ background: color }} />;
 }
 
 /** The placeholder of an empty list, at one third of the height. */
 export function EmptySizeBox() {
   return (
-    <div
-      style={{
-        height: '100%',
-        minHeight: su(200),
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-      }}
-    >
-      <div style={{ flex: 1 }} />
-      <img src="assets/icon_empty_placehold.png" alt="" style={{ width: su(40) }} />
-      <span
-        style={{ fontSize: su(16), color: AppColors.grey, marginTop: su(8) }}
-      >{`${tr('noData')}~`}</span>
-      <div style={{ flex: 2 }} />
+    <div className="empty-size-box">
+      <div className="above" />
+      <img src="assets/icon_empty_placehold.png" alt="" />
+      <span>{`${tr('noData')}~`}</span>
+      <div className="below" />
     </div>
   );
 }
@@ -160,20 +122,14 @@ export function VoiceStrengthView({ maxHeight, count, intervalMs }: VoiceStrengt
   const width = voiceStrengthWidth(count);
   return (
     <svg
+      className="voice-strength"
       width={su(width)}
       height={su(maxHeight)}
       viewBox={`0 0 ${width} ${maxHeight}`}
       aria-hidden="true"
     >
       {randomBarHeights(count, maxHeight).map((height, i) => (
-        <rect
-          key={i}
-          x={i * 5.5}
-          y={(maxHeight - height) / 2}
-          width={2.5}
-          height={height}
-          fill={AppColors.blue}
-        />
+        <rect key={i} x={i * 5.5} y={(maxHeight - height) / 2} width={2.5} height={height} />
       ))}
     </svg>
   );

@@ -4,7 +4,8 @@ import { EntryType, WebType, WebTypeExtension } from '../const/app_enum';
 import { tr } from '../message/tr';
 import type { CommandReplyVo } from '../model/command_reply_vo';
 import type { CommandWordVo } from '../model/command_word_vo';
-import { AppColors, su } from './screen_util';
+import { su } from './screen_util';
+import './widget_util.css';
 
 export interface TextStyle {
   fontSize?: number;
@@ -20,14 +21,15 @@ const passwordMaxLength = 20;
 function filledButton(
   title: string,
   onTap: () => void,
-  style: CSSProperties,
-  textStyle: CSSProperties,
+  className: string,
+  style?: CSSProperties,
 ): ReactNode {
   return (
     <button
       type="button"
       onClick={onTap}
-      style={{ border: 'none', cursor: 'pointer', ...style, ...textStyle }}
+      className={`widget-filled-button ${className}`}
+      style={style}
     >
       {title}
     </button>
@@ -47,7 +49,7 @@ export interface PasswordFieldProps {
 function PasswordField(props: PasswordFieldProps) {
   const { obscureText = true, visibleEye = true } = props;
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: su(8) }}>
+    <div className="widget-password">
       <input
         type={obscureText ? 'password' : 'text'}
         inputMode={props.inputMode ?? 'text'}
@@ -56,13 +58,6 @@ function PasswordField(props: PasswordFieldProps) {
         placeholder={props.placeholder}
         autoCorrect="off"
         onChange={(event) => props.onChange(event.target.value.slice(0, passwordMaxLength))}
-        style={{
-          flex: 1,
-          border: 'none',
-          outline: 'none',
-          fontSize: su(16),
-          color: AppColors.nearBlack,
-        }}
       />
       {visibleEye && (
         <img
@@ -70,7 +65,6 @@ function PasswordField(props: PasswordFieldProps) {
           alt=""
           onClick={props.onTapSuffix}
           src={obscureText ? 'assets/icon_password_close.png' : 'assets/icon_password_open.png'}
-          style={{ width: su(20) }}
         />
       )}
     </div>
@@ -106,24 +100,14 @@ const Glossary = observer(function Glossary(props: {
       {props.items.map((item, index) => {
         const row = glossaryRow(item, props.type);
         return (
-          <div
-            key={index}
-            style={{
-              minHeight: su(42),
-              display: 'flex',
-              alignItems: 'center',
-              gap: su(8),
-              borderBottom: `1px solid ${AppColors.lightGrey}`,
-            }}
-          >
-            <img src="assets/icon_title_text.png" alt="" style={{ width: su(24) }} />
-            <span style={{ flex: 1, fontSize: su(12), color: AppColors.grey }}>{row.text}</span>
+          <div key={index} className="widget-glossary-row">
+            <img src="assets/icon_title_text.png" alt="" />
+            <span>{row.text}</span>
             {row.deletable && (
               <img
                 role="button"
                 alt="delete"
                 src="assets/icon_close_bb.png"
-                style={{ width: su(20) }}
                 onClick={() => props.onTapDelete?.(index)}
               />
             )}
@@ -138,24 +122,16 @@ const Glossary = observer(function Glossary(props: {
 export class WidgetUtil {
   /** The app's one text factory. */
   static getText(text: string, style: TextStyle = {}): ReactNode {
-    const clamp: CSSProperties =
-      style.maxLines === undefined
-        ? {}
-        : {
-            display: '-webkit-box',
-            WebkitLineClamp: style.maxLines,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          };
     return (
       <span
+        className={style.maxLines === undefined ? 'widget-text' : 'widget-text clamped'}
         style={{
-          fontSize: su(style.fontSize ?? 14),
-          fontWeight: style.fontWeight ?? 'normal',
+          fontSize: style.fontSize === undefined ? undefined : su(style.fontSize),
+          fontWeight: style.fontWeight,
           lineHeight: style.lineHeight,
           textAlign: style.textAlign,
-          color: style.textColor ?? AppColors.nearBlack,
-          ...clamp,
+          color: style.textColor,
+          WebkitLineClamp: style.maxLines,
         }}
       >
         {text}
@@ -165,18 +141,7 @@ export class WidgetUtil {
 
   static tryAgainWidget(onRetry: () => void): ReactNode {
     return (
-      <div
-        role="button"
-        onClick={onRetry}
-        style={{
-          display: 'flex',
-          justifyContent: 'center',
-          alignItems: 'center',
-          height: '100%',
-          color: AppColors.grey,
-          fontSize: su(14),
-        }}
-      >
+      <div role="button" onClick={onRetry} className="widget-try-again">
         {tr('failedToLoad')}
       </div>
     );
@@ -188,49 +153,25 @@ export class WidgetUtil {
 
   static addRectBoundWidget(onTap: () => void): ReactNode {
     return (
-      <button
-        type="button"
-        onClick={onTap}
-        style={{
-          height: su(28),
-          border: 'none',
-          borderRadius: su(6),
-          background: '#fff',
-          display: 'inline-flex',
-          alignItems: 'center',
-          gap: su(4),
-          color: AppColors.red,
-        }}
-      >
-        <img src="assets/icon_red_add.png" alt="" style={{ width: su(14) }} />
+      <button type="button" onClick={onTap} className="widget-add-rect">
+        <img src="assets/icon_red_add.png" alt="" />
         {tr('add')}
       </button>
     );
   }
 
   static getGradientButton(title: string, onTap: () => void, margin?: string): ReactNode {
-    return filledButton(
-      title,
-      onTap,
-      {
-        width: '100%',
-        height: su(42),
-        margin,
-        borderRadius: su(21),
-        background: `linear-gradient(to right, ${AppColors.lilac} 5%, ${AppColors.blue} 70%)`,
-      },
-      { color: '#fff', fontSize: su(16), fontWeight: 500 },
-    );
+    return filledButton(title, onTap, 'widget-gradient-button', { margin });
   }
 
   static getCommitButton(
     title: string,
     onTap: () => void,
     {
-      bgColor = AppColors.blue,
-      borderRadius = 3,
-      fontWeight = 'normal',
-      height = 50,
+      bgColor,
+      borderRadius,
+      fontWeight,
+      height,
       width,
     }: {
       bgColor?: string;
@@ -240,17 +181,13 @@ export class WidgetUtil {
       width?: number;
     } = {},
   ): ReactNode {
-    return filledButton(
-      title,
-      onTap,
-      {
-        width: width === undefined ? '100%' : su(width),
-        height: su(height),
-        borderRadius: su(borderRadius),
-        background: bgColor,
-      },
-      { color: '#fff', fontSize: su(16), fontWeight },
-    );
+    return filledButton(title, onTap, 'widget-commit-button', {
+      width: width === undefined ? undefined : su(width),
+      height: height === undefined ? undefined : su(height),
+      borderRadius: borderRadius === undefined ? undefined : su(borderRadius),
+      background: bgColor,
+      fontWeight,
+    });
   }
 
   static getRoundButton(
@@ -258,10 +195,10 @@ export class WidgetUtil {
     height: number,
     onTap: () => void,
     {
-      bgColor = AppColors.blue,
-      borderRadius = 18,
-      fontSize = 14,
-      textColor = '#fff',
+      bgColor,
+      borderRadius,
+      fontSize,
+      textColor,
       width,
     }: {
       bgColor?: string;
@@ -271,18 +208,14 @@ export class WidgetUtil {
       width?: number;
     } = {},
   ): ReactNode {
-    return filledButton(
-      title,
-      onTap,
-      {
-        width: width === undefined ? undefined : su(width),
-        height: su(height),
-        padding: `0 ${su(12)}`,
-        borderRadius: su(borderRadius),
-        background: bgColor,
-      },
-      { color: textColor, fontSize: su(fontSize) },
-    );
+    return filledButton(title, onTap, 'widget-round-button', {
+      width: width === undefined ? undefined : su(width),
+      height: su(height),
+      borderRadius: borderRadius === undefined ? undefined : su(borderRadius),
+      background: bgColor,
+      color: textColor,
+      fontSize: fontSize === undefined ? undefined : su(fontSize),
+    });
   }
 
   static getBorderButton(
@@ -295,15 +228,8 @@ export class WidgetUtil {
       <button
         type="button"
         onClick={onTap}
-        style={{
-          height: su(height),
-          width: width === undefined ? undefined : su(width),
-          border: `1px solid ${AppColors.blue}`,
-          borderRadius: su(5),
-          background: 'transparent',
-          color: AppColors.nearBlack,
-          fontSize: su(12),
-        }}
+        className="widget-border-button"
+        style={{ height: su(height), width: width === undefined ? undefined : su(width) }}
       >
         {title}
       </button>
@@ -321,18 +247,18 @@ export class WidgetUtil {
     const open = () =>
       void import('../page/personal/open_web_page').then((m) => m.openWebPage(type));
     return (
-      <span
-        role="link"
-        onClick={open}
-        style={{ color: AppColors.blue, fontSize: su(fontSize), cursor: 'pointer' }}
-      >
+      <span role="link" onClick={open} className="widget-term" style={{ fontSize: su(fontSize) }}>
         {title ?? WebTypeExtension.webTitle(type)}
       </span>
     );
   }
 
   static getNormalSpan(text: string, color: string, fontSize = 14): ReactNode {
-    return <span style={{ color, fontSize: su(fontSize), fontWeight: 'normal' }}>{text}</span>;
+    return (
+      <span className="widget-normal-span" style={{ color, fontSize: su(fontSize) }}>
+        {text}
+      </span>
+    );
   }
 
   static glossaryWidget(

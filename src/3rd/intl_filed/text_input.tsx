@@ -51,6 +51,7 @@ export const ControlledTextField = observer(function ControlledTextField({
         value={controller.text}
         placeholder={native.placeholder}
         onChange={(event) => change(event.target.value)}
+        className={native.className}
         style={style}
       />
     );

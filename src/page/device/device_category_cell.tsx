@@ -4,14 +4,13 @@ import { BleService } from '../../bluetooth/ble_service';
 import { tr } from '../../message/tr';
 import type { DeviceBindEntity } from '../../model/device_bind_entity';
 import { showDialog, ToastMsgDialog } from '../../ui/dialogs';
-import { AppColors, su } from '../../ui/screen_util';
 import { registry } from '../../utils/registry';
 import { RouteUtil } from '../../utils/route_util';
 import { deleteBoundDevice, linkedDeviceCode } from './delete_bound_device';
 import { openBoundDevice } from './device_page_targets';
+import './device_tab_page.css';
 
 const LONG_PRESS_MS = 600;
-const onlineGreen = '#2BC45B';
 
 /** Whether the device is the connected Bluetooth device or the back-end reports it online. */
 export function isDeviceOnline(device: DeviceBindEntity, ble: BleService | undefined): boolean {
@@ -59,59 +58,18 @@ export const DeviceCategoryCell = observer(function DeviceCategoryCell({
       onClick={() => {
         if (!longPressed.current) void openBoundDevice(device);
       }}
-      style={{
-        aspectRatio: '1.65',
-        borderRadius: su(10),
-        background: '#ffffff',
-        padding: su(10),
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'space-between',
-        minWidth: 0,
-        userSelect: 'none',
-      }}
+      className="device-cell"
     >
-      <div style={{ position: 'relative', display: 'flex', justifyContent: 'center' }}>
-        <img
-          src="assets/icon_device_aircondition.png"
-          alt=""
-          style={{ maxWidth: su(89), height: su(40), objectFit: 'contain' }}
-        />
+      <div className="device-cell-picture">
+        <img src="assets/icon_device_aircondition.png" alt="" />
         <span
           aria-label={online ? 'online' : 'offline'}
-          style={{
-            position: 'absolute',
-            top: 0,
-            right: 0,
-            width: su(8),
-            height: su(8),
-            borderRadius: '50%',
-            background: online ? onlineGreen : '#C8C8C8',
-          }}
+          className={online ? 'device-cell-dot online' : 'device-cell-dot'}
         />
       </div>
-      <div style={{ minWidth: 0 }}>
-        <div
-          style={{
-            fontSize: su(12),
-            fontWeight: 'bold',
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {device.deviceName}
-        </div>
-        <div
-          style={{
-            fontSize: su(10),
-            color: AppColors.grey,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >{`ID:${device.deviceCode}`}</div>
+      <div className="device-cell-texts">
+        <div className="device-cell-name">{device.deviceName}</div>
+        <div className="device-cell-code">{`ID:${device.deviceCode}`}</div>
       </div>
     </div>
   );

@@ -2,10 +2,10 @@ import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { LoadMoreFooter } from '../../ui/refresh_footer';
-import { su } from '../../ui/screen_util';
 import { eventBus, HomeListRefreshEvent, StaRefreshEvent } from '../../utils/event_bus';
 import { DeviceCategoryCell } from './device_category_cell';
 import { DeviceListState } from './device_list_state';
+import './device_tab_page.css';
 
 /** The account's devices: two columns, pull to refresh, more at the end. */
 export const DeviceCategoryListPage = observer(function DeviceCategoryListPage() {
@@ -24,22 +24,14 @@ export const DeviceCategoryListPage = observer(function DeviceCategoryListPage()
   }, [list]);
 
   return (
-    <IonContent style={{ '--background': 'transparent' } as React.CSSProperties}>
+    <IonContent className="device-list">
       <IonRefresher
         slot="fixed"
         onIonRefresh={(event) => void list.onRefreshData(() => event.detail.complete())}
       >
         <IonRefresherContent pullingIcon="lines-small" refreshingSpinner="lines-small" />
       </IonRefresher>
-      <div
-        data-testid="device-grid"
-        style={{
-          display: 'grid',
-          gridTemplateColumns: '1fr 1fr',
-          gap: su(18),
-          padding: `${su(12)} ${su(16)}`,
-        }}
-      >
+      <div data-testid="device-grid" className="device-grid">
         {list.devices.map((device) => (
           <DeviceCategoryCell key={device.deviceId} device={device} />
         ))}

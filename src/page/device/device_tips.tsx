@@ -2,14 +2,14 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { BleService } from '../../bluetooth/ble_service';
 import { tr } from '../../message/tr';
-import { AppColors, su } from '../../ui/screen_util';
+import { AppColors } from '../../ui/screen_util';
 import { Dot } from '../../ui/small_views';
 import { permissionUtil } from '../../utils/permission_util';
 import { registry } from '../../utils/registry';
 import { RouteUtil } from '../../utils/route_util';
+import './device_tab_page.css';
 
 export const SCAN_DOT_PERIOD_MS = 500;
-const amber = '#F5A623';
 
 /** Opens the add-device page once Bluetooth may be used. */
 export async function openAddDevicePage(): Promise<void> {
@@ -21,37 +21,9 @@ export async function openAddDevicePage(): Promise<void> {
 /** The device tab's panel while the account has no device. */
 export function NoDeviceTipPanel() {
   return (
-    <div
-      style={{
-        margin: su(16),
-        height: '50vh',
-        borderRadius: su(10),
-        background: '#ffffff',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'flex-end',
-        gap: su(16),
-        paddingBottom: su(40),
-        boxSizing: 'border-box',
-      }}
-    >
-      <span style={{ fontSize: su(14), color: AppColors.grey }}>
-        {tr('noDevicesFoundPleaseAdd')}
-      </span>
-      <button
-        type="button"
-        onClick={() => void openAddDevicePage()}
-        style={{
-          height: su(36),
-          padding: `0 ${su(28)}`,
-          borderRadius: su(18),
-          border: `1px solid ${AppColors.blue}`,
-          color: AppColors.blue,
-          background: '#ffffff',
-          fontSize: su(14),
-        }}
-      >
+    <div className="no-device-panel">
+      <span>{tr('noDevicesFoundPleaseAdd')}</span>
+      <button type="button" onClick={() => void openAddDevicePage()}>
         {tr('addDevice')}
       </button>
     </div>
@@ -69,16 +41,8 @@ export const OpenScanTipCombine = observer(function OpenScanTipCombine() {
     return () => clearInterval(timer);
   }, [isOn]);
   return (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: su(6),
-        fontSize: su(13),
-        color: AppColors.grey,
-      }}
-    >
-      <Dot color={isOn ? AppColors.blue : amber} />
+    <div className="scan-tip">
+      <Dot color={isOn ? AppColors.blue : AppColors.amber} />
       <span data-testid="scan-tip">
         {isOn ? tr('scanning') + '.'.repeat(dots) : tr('plTurnOnBluetooth')}
       </span>

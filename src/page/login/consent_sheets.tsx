@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { dialogBackPriority, listenBackButton } from '../../ui/back_button';
 import { RouteNames, RouteUtil } from '../../utils/route_util';
 import type { ConsentFlow } from './consent_flow';
+import './consent_sheets.css';
 import { SignLastDialog, SignPrivacyDialog } from './sign_privacy_dialog';
 
 /** Above the dialogs' back handling, so the sheet decides about the system back action first. */
@@ -27,17 +28,7 @@ export const ConsentSheets = observer(function ConsentSheets({ flow }: { flow: C
 
   if (!open) return null;
   return (
-    <div
-      data-testid="consent-mask"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        zIndex: 20,
-        display: 'flex',
-        alignItems: 'flex-end',
-        background: 'rgba(0, 0, 0, 0.5)',
-      }}
-    >
+    <div data-testid="consent-mask" className="consent-mask">
       {flow.sheet === 'privacy' ? (
         <SignPrivacyDialog onRefuse={() => flow.refuse()} onAgree={() => flow.agree()} />
       ) : (

@@ -1,8 +1,8 @@
 import { tr } from '../../message/tr';
-import { su } from '../../ui/screen_util';
 import { WidgetUtil } from '../../ui/widget_util';
 import { RouteUtil } from '../../utils/route_util';
-import { AgreementLinks, bottomSheetStyle } from './sign_privacy_dialog';
+import { AgreementLinks } from './sign_privacy_dialog';
+import './consent_sheets.css';
 
 /**
  * The agreement dialog of the further sign-in pages. Agreeing runs the opener's action (which
@@ -10,29 +10,15 @@ import { AgreementLinks, bottomSheetStyle } from './sign_privacy_dialog';
  */
 export function LoginHelperDialog({ onAgree }: { onAgree: () => void }) {
   return (
-    <div
-      role="dialog"
-      style={{
-        ...bottomSheetStyle,
-        padding: su(20),
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: su(16),
-      }}
-    >
-      <strong style={{ fontSize: su(16) }}>{tr('termPrivacyProtection')}</strong>
-      <p style={{ margin: 0, color: '#999999', fontSize: su(14), lineHeight: 1.6 }}>
+    <div role="dialog" className="bottom-sheet login-helper-sheet">
+      <strong>{tr('termPrivacyProtection')}</strong>
+      <p>
         {tr('protectTipHeader')}
         <AgreementLinks />
         {tr('protectTipFooter')}
       </p>
       {WidgetUtil.getGradientButton(tr('agreeAndContinue'), onAgree)}
-      <span
-        role="button"
-        onClick={() => RouteUtil.pop()}
-        style={{ color: '#999999', fontSize: su(14), cursor: 'pointer' }}
-      >
+      <span role="button" onClick={() => RouteUtil.pop()} className="login-helper-disagree">
         {tr('disagree')}
       </span>
     </div>

@@ -1,18 +1,11 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { WebType } from '../../const/app_enum';
 import { tr } from '../../message/tr';
-import { AppColors, su } from '../../ui/screen_util';
+import { AppColors } from '../../ui/screen_util';
 import { WidgetUtil } from '../../ui/widget_util';
+import './consent_sheets.css';
 
 const IDEOGRAPHIC_SPACES = '\u3000\u3000';
-
-/** The box of a sheet that rises from the bottom edge. */
-export const bottomSheetStyle: CSSProperties = {
-  width: '100%',
-  boxSizing: 'border-box',
-  background: '#ffffff',
-  borderRadius: `${su(16)} ${su(16)} 0 0`,
-};
 
 interface SheetProps {
   onRefuse: () => void;
@@ -26,49 +19,15 @@ function ConsentSheetFrame(props: {
   onRefuse: () => void;
   onAgree: () => void;
 }) {
-  const button = {
-    flex: 1,
-    maxWidth: su(140),
-    height: su(40),
-    border: 'none',
-    borderRadius: su(20),
-    fontSize: su(15),
-  } as const;
   return (
-    <div
-      role="dialog"
-      style={{
-        ...bottomSheetStyle,
-        padding: `${su(20)} ${su(20)} calc(${su(24)} + env(safe-area-inset-bottom))`,
-      }}
-    >
-      <div style={{ textAlign: 'center', fontWeight: 'bold', fontSize: su(17) }}>
-        用户隐私保护提示
-      </div>
-      <p
-        style={{
-          margin: `${su(16)} 0 ${su(24)}`,
-          color: '#666666',
-          fontSize: su(14),
-          lineHeight: 1.6,
-          whiteSpace: 'pre-wrap',
-        }}
-      >
-        {props.paragraph}
-      </p>
-      <div style={{ display: 'flex', justifyContent: 'center', gap: su(20) }}>
-        <button
-          type="button"
-          onClick={props.onRefuse}
-          style={{ ...button, background: '#EDEEF0', color: '#000000' }}
-        >
+    <div role="dialog" className="bottom-sheet consent-sheet">
+      <div className="consent-sheet-title">用户隐私保护提示</div>
+      <p className="consent-sheet-text">{props.paragraph}</p>
+      <div className="consent-sheet-buttons">
+        <button type="button" onClick={props.onRefuse} className="refuse">
           {tr(props.refuseLabel)}
         </button>
-        <button
-          type="button"
-          onClick={props.onAgree}
-          style={{ ...button, background: AppColors.blue, color: '#ffffff' }}
-        >
+        <button type="button" onClick={props.onAgree} className="agree">
           {tr(props.agreeLabel)}
         </button>
       </div>

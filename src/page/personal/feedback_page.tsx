@@ -1,7 +1,6 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useState } from 'react';
 import { tr } from '../../message/tr';
 import { ClearKeyboardDetector, NaviView } from '../../ui/navi_view';
-import { AppColors, su } from '../../ui/screen_util';
 import { AppFilter } from '../../utils/tool_util';
 import { RouteUtil } from '../../utils/route_util';
 import { usePageRoute } from '../../ui/page_route';
@@ -9,16 +8,7 @@ import { ControlledTextField, digitsOnly } from '../../3rd/intl_filed/text_input
 import type { TextEditingController } from '../../3rd/intl_filed/text_editing_controller';
 import { WidgetUtil } from '../../ui/widget_util';
 import { feedbackMaxLength, FeedbackState } from './feedback_state';
-
-const rowField: CSSProperties = {
-  flex: 1,
-  minWidth: 0,
-  border: 'none',
-  outline: 'none',
-  textAlign: 'right',
-  fontSize: su(14),
-  background: 'transparent',
-};
+import './feedback_page.css';
 
 function FeedbackRow(props: {
   label: string;
@@ -26,23 +16,14 @@ function FeedbackRow(props: {
   inputMode: 'text' | 'tel';
 }) {
   return (
-    <label
-      style={{
-        height: su(49),
-        display: 'flex',
-        alignItems: 'center',
-        borderBottom: `0.5px solid ${AppColors.border}`,
-        fontSize: su(14),
-      }}
-    >
-      <span style={{ flexShrink: 0 }}>{props.label}：</span>
+    <label className="feedback-row">
+      <span>{props.label}：</span>
       <ControlledTextField
         controller={props.controller}
         inputFormatters={[digitsOnly]}
         inputMode={props.inputMode === 'tel' ? 'tel' : 'text'}
         type={props.inputMode}
         aria-label={props.label}
-        style={rowField}
       />
     </label>
   );
@@ -54,30 +35,18 @@ export function FeedbackPage() {
   const [state] = useState(() => new FeedbackState(() => RouteUtil.closePage(path ?? '')));
   useEffect(() => () => state.dispose(), [state]);
   return (
-    <ClearKeyboardDetector
-      navi={<NaviView title={tr('feedback')} />}
-      bodyStyle={{ padding: su(16), boxSizing: 'border-box' }}
-    >
+    <ClearKeyboardDetector navi={<NaviView title={tr('feedback')} />} bodyClassName="feedback-page">
       <ControlledTextField
         controller={state._contentController}
         multiline
         maxLength={feedbackMaxLength}
         inputFormatters={[AppFilter.filterEmoji]}
         placeholder={tr('feedbackPlaceholder')}
-        style={{
-          width: '100%',
-          height: su(217),
-          boxSizing: 'border-box',
-          padding: su(10),
-          border: `0.5px solid ${AppColors.border}`,
-          resize: 'none',
-          fontSize: su(14),
-          verticalAlign: 'top',
-        }}
+        className="feedback-content"
       />
       <FeedbackRow label={tr('contact')} controller={state._contactController} inputMode="text" />
       <FeedbackRow label={tr('tel')} controller={state._phoneController} inputMode="tel" />
-      <div style={{ marginTop: su(40) }}>
+      <div className="feedback-submit">
         {WidgetUtil.getCommitButton(tr('submit'), () => state.onClickSubmitFeedback())}
       </div>
     </ClearKeyboardDetector>

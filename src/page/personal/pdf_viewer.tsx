@@ -2,6 +2,7 @@ import { getDocument, GlobalWorkerOptions, type PDFDocumentProxy } from 'pdfjs-d
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { useEffect, useRef, useState } from 'react';
 import { Logger } from '../../logger';
+import './pdf_viewer.css';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
 
@@ -38,7 +39,6 @@ export function PdfViewer({ data }: PdfViewerProps) {
           const canvas = host.ownerDocument.createElement('canvas');
           canvas.width = Math.floor(viewport.width);
           canvas.height = Math.floor(viewport.height);
-          canvas.style.cssText = 'display:block;width:100%;margin-bottom:8px;';
           canvas.dataset.page = String(number);
           host.append(canvas);
           await page.render({ canvas, viewport }).promise;
@@ -55,11 +55,6 @@ export function PdfViewer({ data }: PdfViewerProps) {
   }, [document]);
 
   return (
-    <div
-      ref={container}
-      data-testid="pdf-viewer"
-      data-rendered={rendered}
-      style={{ background: '#f2f3f5' }}
-    />
+    <div ref={container} data-testid="pdf-viewer" data-rendered={rendered} className="pdf-viewer" />
   );
 }

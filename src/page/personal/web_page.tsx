@@ -1,5 +1,5 @@
-import type { CSSProperties } from 'react';
 import { ClearKeyboardDetector, NaviView } from '../../ui/navi_view';
+import './web_page.css';
 
 export interface WebPageProps {
   title: string;
@@ -11,20 +11,15 @@ export interface WebPageProps {
  * own origin: it cannot reach the app's storage, scripts or window, nor navigate the app.
  */
 export function WebPage({ title, url }: WebPageProps) {
-  const frame: CSSProperties = { border: 'none', width: '100%', height: '100%', display: 'block' };
   return (
-    <ClearKeyboardDetector
-      navi={<NaviView title={title} />}
-      bodyStyle={{ height: '100%', display: 'flex', flexDirection: 'column' }}
-    >
+    <ClearKeyboardDetector navi={<NaviView title={title} />} bodyClassName="web-page">
       {/* A tap into the frame moves the focus there, so a focused field of the app lets go. */}
-      <div style={{ flex: 1 }}>
+      <div className="web-page-frame">
         <iframe
           title={title}
           src={url}
           sandbox="allow-scripts allow-forms"
           referrerPolicy="no-referrer"
-          style={frame}
         />
       </div>
     </ClearKeyboardDetector>
