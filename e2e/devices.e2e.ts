@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { watchDeviceReports } from './support/device_reports';
 import { signInFresh } from './support/sign_in';
 
 const screens = 'test-results/screens';
@@ -83,6 +84,7 @@ test('a signed-in person binds a module and a text-to-speech device and provisio
   await page.getByRole('textbox', { name: 'Password' }).fill('family-pass');
   await settled(page);
   await page.screenshot({ path: `${screens}/provisioning_form.png` });
+  const reports = await watchDeviceReports('A4C1380F22E1');
   await page.getByRole('button', { name: 'OK', exact: true }).click();
 
   const notice = page.getByTestId('config-network-notice');
@@ -96,7 +98,10 @@ test('a signed-in person binds a module and a text-to-speech device and provisio
   await expect(online).toContainText('QM_ONLINE_A4C1380F22E1');
   await expect(online).toHaveAttribute('data-online', 'false');
 
-  // Joined, the device reports on the broker and the back-end lists it online.
+  // Joined, the device reports on the broker and the back-end lists it online. A reload
+  // ends the simulated device with the page, so it comes once the device has reported.
+  await reports.firstReport;
+  await reports.stop();
   await expect(async () => {
     await page.reload();
     // A reload restarts the app, which takes a while on a busy machine.

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from './backend';
+import { markOnline } from './device_presence';
 
 let backend: RunningBackend;
 
@@ -86,6 +87,17 @@ describe('stand-in back-end', () => {
     const failed = await call('/registerOrPhoneLogin', { method: 'POST', body: '{}' });
     expect(failed.body).toEqual({ code: 500, msg: 'busy' });
     expect(await signIn('13800138000')).toMatch(/^[0-9a-f]+$/);
+  });
+
+  it('binds online a device that reported on the broker before it was bound', async () => {
+    markOnline(backend.state, 'A4C1380F22E1');
+    const token = await signIn('13800138000');
+    const { body } = await call('/system/device/increase', {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ deviceCode: 'A4C1380F22E1', deviceType: 'QM4512KB', deviceMode: '1' }),
+    });
+    expect(body.data).toMatchObject({ deviceCode: 'A4C1380F22E1', isOnline: 1 });
   });
 
   it('answers paths outside "/prod-api" with 404', async () => {

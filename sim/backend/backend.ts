@@ -156,7 +156,7 @@ const routes: Record<string, Handler> = {
       deviceMode: text(body.deviceMode) || '0',
       deviceCategory: whole(body.deviceCategory, 2),
       timeDiff: whole(body.timeDiff, 8),
-      isOnline: 0,
+      isOnline: state.reportedCodes.has(deviceCode) ? 1 : 0,
     };
     state.devices.push(added);
     return ok(deviceRecord(added));

@@ -119,6 +119,8 @@ export interface BackendState {
   /** Issued bearer tokens and whose they are. */
   tokens: Map<string, number>;
   devices: BoundDevice[];
+  /** Codes of the devices that have reported on the broker, bound or not. */
+  reportedCodes: Set<string>;
   instructions: Instruction[];
   commands: CommandWord[];
   replies: Reply[];
@@ -185,6 +187,7 @@ export function seedState(guestPhone: string): BackendState {
       device(736, GUEST_USER_ID, 'QM_TTS', GUEST_TTS, '3', 0),
       device(737, GUEST_USER_ID, 'QM4512KB', GUEST_MODULE, '2', 0),
     ],
+    reportedCodes: new Set(),
     instructions: [
       { id: 1, deviceType: '2', name: 'Lights', directiveWord: 'light', sort: 1 },
       { id: 2, deviceType: '2', name: 'Curtains', directiveWord: 'curtain', sort: 2 },

@@ -11,15 +11,16 @@ export interface PresenceLogin {
   topicPrefix: string;
 }
 
-/** Marks every bound record of the code online. */
+/** Remembers that the code reported and marks every bound record of it online. */
 export function markOnline(state: BackendState, deviceCode: string): void {
+  state.reportedCodes.add(deviceCode);
   for (const device of state.devices) if (device.deviceCode === deviceCode) device.isOnline = 1;
 }
 
 /**
  * Watches the broker for device status messages, as the maker's back-end does, and marks
- * the reporting code online (a device may report before it is bound, so every report
- * counts). Answers the stop.
+ * the reporting code online; a device that reported before it was bound is bound online.
+ * Answers the stop.
  */
 export async function watchDevicePresence(
   login: PresenceLogin,
