@@ -99,6 +99,22 @@ describe('init', () => {
     expect(registry.find(BleService)).toBeInstanceOf(BleService);
   });
 
+  it('logs a refused orientation lock and goes on with start-up', async () => {
+    orientationSlot.set({
+      lockPortraitUp: () => Promise.reject(new Error('NotSupportedError: screen.orientation.lock')),
+    });
+    const logged: string[] = [];
+    vi.spyOn(Logger, 'log').mockImplementation((line) => void logged.push(String(line)));
+    await init();
+    expect(logged.some((line) => line.includes('screen.orientation.lock'))).toBe(true);
+    expect(steps.slice(-4)).toEqual([
+      'UserStore',
+      'BleService (permanent)',
+      'db init',
+      'DbService (permanent)',
+    ]);
+  });
+
   it('completes without host information when the host has no handler', async () => {
     methodChannelSlot.set(new FakeHostChannel());
     await init();

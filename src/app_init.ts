@@ -40,7 +40,11 @@ export async function init(): Promise<void> {
   setupAudioSession().catch((error: unknown) =>
     Logger.log(`audio session set-up failed: ${errorMessage(error)}`),
   );
-  await orientationSlot.get().lockPortraitUp();
+  // A screen that cannot be locked (a desktop browser, some tablets) does not stop start-up.
+  await orientationSlot
+    .get()
+    .lockPortraitUp()
+    .catch((error: unknown) => Logger.log(`orientation lock failed: ${errorMessage(error)}`));
   systemBarsSlot
     .get()
     .setStyle(systemBarStyle)
