@@ -3,7 +3,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
-import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Route, useLocation, useParams } from 'react-router-dom';
 import { MyAppState } from './my_app_state';
 import { deviceLocaleSlot } from './platform/device_locale';
@@ -12,6 +12,7 @@ import { listenBackButton, dialogBackPriority } from './ui/back_button';
 import { DialogHost } from './ui/dialog_host';
 import { dialogStack } from './ui/dialog_stack';
 import { ProgressHost, ToastHost } from './ui/overlay_hosts';
+import { PageErrorBoundary } from './ui/page_error_boundary';
 import { PageRouteContext } from './ui/page_route';
 import { permissionDialogViews } from './ui/permission_views';
 import './ui/app_frame.css';
@@ -43,6 +44,11 @@ function RouterBinder() {
   return null;
 }
 
+/** A routed page inside its own error boundary. */
+function guarded(page: ReactNode) {
+  return <PageErrorBoundary>{page}</PageErrorBoundary>;
+}
+
 /** A named route's page, loaded on first visit; its binding runs when it is first built. */
 function namedRoute(page: RoutePage): ComponentType {
   const Page = lazy(async () => ({ default: (await page.load()) as ComponentType }));
@@ -71,7 +77,7 @@ function PushedPageRoute() {
   if (content === undefined) return <LaunchPage />;
   return (
     <PageRouteContext.Provider value={pushedPagePath(id)}>
-      {content as React.ReactNode}
+      {guarded(content as React.ReactNode)}
     </PageRouteContext.Provider>
   );
 }
@@ -90,11 +96,11 @@ export function MyApp() {
         <IonReactRouter>
           <RouterBinder />
           <IonRouterOutlet>
-            <Route path={RouteNames.launch} element={<LaunchPage />} />
+            <Route path={RouteNames.launch} element={guarded(<LaunchPage />)} />
             {namedRoutes.map(({ name, Page }) => (
-              <Route key={name} path={name} element={<Page />} />
+              <Route key={name} path={name} element={guarded(<Page />)} />
             ))}
-            <Route path={RouteNames.tourist} element={<TouristRoute />} />
+            <Route path={RouteNames.tourist} element={guarded(<TouristRoute />)} />
             <Route path={`${RouteNames.pushedPagePrefix}:id`} element={<PushedPageRoute />} />
           </IonRouterOutlet>
         </IonReactRouter>

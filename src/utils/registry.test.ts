@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { Logger } from '../logger';
 import { Registry } from './registry';
 
 class Service {
@@ -29,6 +30,50 @@ describe('Registry', () => {
     expect(registry.delete(Service, { force: true })).toBe(true);
     expect(service.closed).toBe(1);
     expect(() => registry.find(Service)).toThrow('Service is not registered');
+  });
+});
+
+describe('a controller whose init fails', () => {
+  class Failing {
+    constructor(private readonly init: () => void | Promise<void>) {}
+    onInit() {
+      return this.init();
+    }
+  }
+
+  it('is not kept when its init throws, and the error reaches the caller', () => {
+    const registry = new Registry();
+    expect(() =>
+      registry.put(
+        Failing,
+        new Failing(() => {
+          throw new Error('no device record');
+        }),
+      ),
+    ).toThrow('no device record');
+    expect(registry.isRegistered(Failing)).toBe(false);
+    const next = registry.put(Failing, new Failing(() => {}));
+    expect(registry.find(Failing)).toBe(next);
+  });
+
+  it('is removed when its init rejects, and the failure is logged', async () => {
+    const registry = new Registry();
+    const logged = vi.spyOn(Logger, 'log').mockImplementation(() => {});
+    registry.put(Failing, new Failing(() => Promise.reject(new Error('no link'))));
+    await vi.waitFor(() => expect(registry.isRegistered(Failing)).toBe(false));
+    expect(logged.mock.calls.some(([line]) => String(line).includes('no link'))).toBe(true);
+    logged.mockRestore();
+  });
+
+  it('leaves a newer registration of its type alone when its init rejects late', async () => {
+    const registry = new Registry();
+    let reject: (error: Error) => void = () => {};
+    registry.put(Failing, new Failing(() => new Promise((_, r) => (reject = r))));
+    registry.delete(Failing);
+    const next = registry.put(Failing, new Failing(() => {}));
+    reject(new Error('late'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(registry.find(Failing)).toBe(next);
   });
 });
 

@@ -1,3 +1,5 @@
+import { errorMessage, Logger } from '../logger';
+
 /** Long-lived services and page controllers, registered and found by their class. */
 export interface Lifecycle {
   onInit?(): void | Promise<void>;
@@ -25,7 +27,9 @@ export class Registry {
 
   /**
    * Registers `instance` under `type` and runs its `onInit`. While one of that type is
-   * registered the new instance is discarded and the registered one is answered.
+   * registered the new instance is discarded and the registered one is answered. An instance
+   * whose `onInit` throws is not kept (the error goes to the caller); one whose `onInit`
+   * rejects is removed and the failure logged.
    */
   put<T>(type: ClassOf<T>, instance: T, options: PutOptions = {}): T {
     const existing = this.entries.get(type);
@@ -35,8 +39,23 @@ export class Registry {
       permanent: options.permanent ?? false,
       owner: options.owner,
     });
-    void (instance as Lifecycle).onInit?.();
+    let init: void | Promise<void>;
+    try {
+      init = (instance as Lifecycle).onInit?.();
+    } catch (error) {
+      this.forget(type, instance);
+      throw error;
+    }
+    init?.catch((error: unknown) => {
+      Logger.log(`${type.name} failed to initialise: ${errorMessage(error)}`);
+      this.forget(type, instance);
+    });
     return instance;
+  }
+
+  /** Drops the registration of `instance` without running its hooks, if it is still the one. */
+  private forget(type: ClassOf<unknown>, instance: unknown): void {
+    if (this.entries.get(type)?.instance === instance) this.entries.delete(type);
   }
 
   /** Registers the result of an asynchronous factory once it completes (services at start-up). */
