@@ -181,9 +181,9 @@ describe('UserStore persistence and headers', () => {
     store[action]();
     vi.advanceTimersByTime(1000);
     vi.useRealTimers();
-    await settle();
     expect(store.isLogin).toBe(false);
-    expect((await files.stat(avatar)) !== null).toBe(kept);
+    // The file is removed in the background.
+    await vi.waitFor(async () => expect((await files.stat(avatar)) !== null).toBe(kept));
     expect(storage.getString(phoneRememberKey)).toBe(kept ? '13800000041' : '');
   });
 });
