@@ -2,6 +2,32 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
+const testFiles = 'src/**/*.test.{ts,tsx}';
+const routeTable = 'src/utils/route_util.ts';
+const serviceFolders = ['bluetooth', 'controller', 'http', 'model', 'utils', 'platform', 'message'];
+
+const platformOnly = [
+  { group: ['node:*'], message: 'Use an interface from src/platform.' },
+  {
+    group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'],
+    message: 'Use an interface from src/platform.',
+  },
+];
+const viewMessage = 'A service announces (an event, an observable); ui/ and page/ show it.';
+const viewFolders = { group: ['**/ui', '**/ui/**', '**/page', '**/page/**'], message: viewMessage };
+const viewLibraries = {
+  group: [
+    'react',
+    'react/**',
+    'react-dom',
+    'react-dom/**',
+    'react-router*',
+    '@ionic/**',
+    'mobx-react*',
+  ],
+  message: viewMessage,
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -30,20 +56,30 @@ export default tseslint.config(
   {
     // Only the platform layer, the stand-ins and the tooling may reach Node or Capacitor directly.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}'],
+    ignores: ['src/platform/**', testFiles],
+    rules: { 'no-restricted-imports': ['error', { patterns: platformOnly }] },
+  },
+  {
+    // Service folders announce what must be shown; ui/ and page/ show it.
+    files: serviceFolders.map((folder) => `src/${folder}/**/*.{ts,tsx}`),
+    ignores: ['src/platform/**', routeTable, testFiles],
     rules: {
       'no-restricted-imports': [
         'error',
-        {
-          patterns: [
-            { group: ['node:*'], message: 'Use an interface from src/platform.' },
-            {
-              group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'],
-              message: 'Use an interface from src/platform.',
-            },
-          ],
-        },
+        { patterns: [...platformOnly, viewFolders, viewLibraries] },
       ],
+    },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: [testFiles],
+    rules: { 'no-restricted-imports': ['error', { patterns: [viewFolders, viewLibraries] }] },
+  },
+  {
+    // The route table names the pages; it still shows nothing itself.
+    files: [routeTable],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...platformOnly, viewLibraries] }],
     },
   },
 );

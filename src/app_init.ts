@@ -10,6 +10,7 @@ import { backgroundWorkerSlot } from './platform/background_worker';
 import { orientationSlot } from './platform/orientation';
 import { systemBarsSlot, type SystemBarStyle } from './platform/system_bars';
 import { registry } from './utils/registry';
+import { RouteUtil } from './utils/route_util';
 
 export { _isolateMain } from './isolate_main';
 
@@ -34,7 +35,7 @@ export async function setupAudioSession(): Promise<void> {
 export async function init(): Promise<void> {
   // The UI bindings exist once the module graph is loaded; nothing to wait for here.
   Logger.debug = false;
-  // The modal progress indicator's defaults (clear mask, dark style) are those of ui/overlays.
+  // The modal progress indicator's defaults (clear mask, dark style) are those of utils/overlay_requests.
 
   backgroundWorkerSlot.get().spawn(uuidv4());
   setupAudioSession().catch((error: unknown) =>
@@ -53,7 +54,8 @@ export async function init(): Promise<void> {
   await registry.putAsync(StorageService, () => new StorageService().init());
   // Page texts follow the stored app language (else the device's) from the first page on.
   setCurrentLocale(StorageService.currentLocale);
-  await registry.putAsync(UserStore, () => new UserStore().init());
+  const navigation = { toLoginPage: () => RouteUtil.rootLoginPage() };
+  await registry.putAsync(UserStore, () => new UserStore(navigation).init());
   registry.put(BleService, new BleService(), { permanent: true });
   await registry.putAsync(DbService, () => DbService.instance.init(), { permanent: true });
 }

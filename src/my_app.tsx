@@ -10,7 +10,7 @@ import { deviceLocaleSlot } from './platform/device_locale';
 import { LaunchPage } from './page/tabbar/launch_page';
 import { listenBackButton, dialogBackPriority } from './ui/back_button';
 import { DialogHost } from './ui/dialog_host';
-import { dialogStack } from './ui/dialog_stack';
+import { dialogStack } from './utils/dialog_stack';
 import { ProgressHost, ToastHost } from './ui/overlay_hosts';
 import { PageErrorBoundary } from './ui/page_error_boundary';
 import { PageRouteContext } from './ui/page_route';

@@ -5,12 +5,15 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { makeTempAppDirs, makeTone } from '../tests/support/media_fixture';
 import { Logger } from './logger';
+import { UserStore } from './controller/user_store';
+import { httpService } from './http/http_service';
 import { tr } from './message/tr';
 import { MyAppState, sharedAudioBitRate } from './my_app_state';
-import { progressIndicator, progressState, toastRequests } from './ui/overlays';
+import { progressIndicator, progressState, toastRequests } from './utils/overlay_requests';
 import { eventBus, WechatImportEvent } from './utils/event_bus';
 import { FileDirType } from './utils/file_dir_type';
 import { FileUtil } from './utils/file_util';
+import { registry } from './utils/registry';
 import type { ProgressCallback } from './utils/audio_converter';
 import { isInsideFolder } from './utils/path_util';
 
@@ -43,6 +46,17 @@ const delivered = () => new Promise((resolve) => setTimeout(resolve, 0));
 afterEach(() => {
   vi.restoreAllMocks();
   progressIndicator.dismiss();
+});
+
+describe('MyAppState.setup', () => {
+  it('hands the HTTP client a sign-out that ends the registered session', () => {
+    const signOut = vi.fn();
+    registry.put(UserStore, { signOut } as unknown as UserStore);
+    onTestFinished(() => registry.reset());
+    new MyAppState().setup();
+    httpService.signOut();
+    expect(signOut).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('MyAppState.onShareResult', () => {

@@ -1,11 +1,13 @@
+import { UserStore } from './controller/user_store';
 import { describeHttpError, httpService } from './http/http_service';
 import { errorMessage, Logger } from './logger';
 import { tr } from './message/tr';
 import { ExpandShareCallbacks } from './plugins/expand_share/expand_share';
 import { sharedFileInAppFolders } from './plugins/expand_share/shared_file';
-import { progressIndicator, showToast } from './ui/overlays';
+import { progressIndicator, showToast } from './utils/overlay_requests';
 import { eventBus, WechatImportEvent } from './utils/event_bus';
 import { permissionUtil, type PermissionKey } from './utils/permission_util';
+import { registry } from './utils/registry';
 
 /** Files shared into the app are re-encoded at this bit rate (kbit/s). */
 export const sharedAudioBitRate = 16;
@@ -25,6 +27,8 @@ export class MyAppState implements ExpandShareCallbacks {
       (message) => this.onCodeMsg(message),
       (error) => this.onDioError(error),
       () => this.onTokenInValid(),
+      // Looked up when the answer arrives: the session may register after the root view.
+      { signOut: () => registry.maybeFind(UserStore)?.signOut() },
     );
   }
 

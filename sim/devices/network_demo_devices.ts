@@ -1,4 +1,10 @@
-import type { NetworkDeviceKindName } from './network_devices';
+/** The network kinds and their advertised type codes. */
+export const NetworkDeviceKind = {
+  pz_online: 0x0200,
+  qm_onlinetts: 0x0300,
+  qm_talkback: 0x0400,
+} as const;
+export type NetworkDeviceKindName = keyof typeof NetworkDeviceKind;
 
 /** The code a network device reports under: the part of its name after the last "_". */
 export function deviceCodeOf(name: string): string {

@@ -16,15 +16,14 @@ import {
   unwrapFrame,
   wrapFrame,
 } from './device_link';
-import { deviceCodeOf, networkDemoDevices } from './network_demo_devices';
+import {
+  deviceCodeOf,
+  NetworkDeviceKind,
+  networkDemoDevices,
+  type NetworkDeviceKindName,
+} from './network_demo_devices';
 
-/** The network kinds and their advertised type codes. */
-export const NetworkDeviceKind = {
-  pz_online: 0x0200,
-  qm_onlinetts: 0x0300,
-  qm_talkback: 0x0400,
-} as const;
-export type NetworkDeviceKindName = keyof typeof NetworkDeviceKind;
+export { NetworkDeviceKind, type NetworkDeviceKindName } from './network_demo_devices';
 
 /** How the device answers a provisioning frame. */
 export type ProvisioningOutcome = 'joined' | 'failed' | 'empty' | 'silence' | 'linkDropped';

@@ -15,7 +15,7 @@ import {
   type BleDevice,
   type BleScanResult,
 } from '../platform/ble_central';
-import { progressIndicator } from '../ui/overlays';
+import { progressIndicator } from '../utils/overlay_requests';
 import { eventBus, StaRefreshEvent } from '../utils/event_bus';
 import { registry } from '../utils/registry';
 import type { BaseCharacteristic } from './base_characteristic';

@@ -10,10 +10,15 @@ import { fileSystemSlot } from '../platform/file_system';
 import { preferencesSlot } from '../platform/preferences';
 import { secureStorageSlot } from '../platform/secure_storage';
 import { configureSettings, settings } from '../settings';
-import { progressIndicator, progressState, toastRequests, type ToastRequest } from '../ui/overlays';
+import {
+  progressIndicator,
+  progressState,
+  toastRequests,
+  type ToastRequest,
+} from '../utils/overlay_requests';
 import { registry } from '../utils/registry';
 import { StorageService } from './storage_service';
-import { phoneRememberKey, setSessionNavigation, UserStore } from './user_store';
+import { phoneRememberKey, UserStore } from './user_store';
 
 let secrets: FakeSecureStorage;
 let toasts: ToastRequest[];
@@ -23,7 +28,8 @@ const originalApiHost = settings.apiHost;
 
 async function startStore(): Promise<UserStore> {
   await registry.putAsync(StorageService, () => new StorageService().init());
-  return registry.putAsync(UserStore, () => new UserStore().init());
+  const navigation = { toLoginPage: () => loginPageOpened++ };
+  return registry.putAsync(UserStore, () => new UserStore(navigation).init());
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -39,7 +45,6 @@ beforeEach(() => {
   toasts = [];
   toastSubscription = toastRequests.subscribe((toast) => toasts.push(toast));
   loginPageOpened = 0;
-  setSessionNavigation({ toLoginPage: () => loginPageOpened++, closeTopDialog: () => {} });
 });
 
 afterEach(() => {
@@ -137,14 +142,6 @@ describe('UserStore persistence and headers', () => {
     expect(httpService.header('authorization')).toBeUndefined();
     expect(httpService.header('authority')).toBe('api.example.test');
     expect(store.boundDevices).toHaveLength(1);
-    expect(loginPageOpened).toBe(1);
-  });
-
-  it('a 401 answer signs out through the store', async () => {
-    const store = await startStore();
-    store.saveUserData(new UserModel({ userId: 4, token: 'tok-4' }));
-    httpService.signOut();
-    expect(store.user).toBeUndefined();
     expect(loginPageOpened).toBe(1);
   });
 

@@ -5,9 +5,10 @@ import { tr } from '../message/tr';
 import type { DeviceBindEntity } from '../model/device_bind_entity';
 import { UserModel } from '../model/user_model';
 import { settings } from '../settings';
-import { progressIndicator, showToast } from '../ui/overlays';
+import { progressIndicator, showToast } from '../utils/overlay_requests';
 import { fileSystemSlot } from '../platform/file_system';
 import { joinInside } from '../utils/path_util';
+import { dialogStack } from '../utils/dialog_stack';
 import { registry } from '../utils/registry';
 import { StorageService } from './storage_service';
 
@@ -18,21 +19,10 @@ export const touristUserId = 112;
 /** The number the phone sign-in page remembers. */
 export const phoneRememberKey = 'phone_remember_key';
 
-/**
- * What the session asks of the routes; the route layer fills it in, so that this store
- * stays free of views.
- */
+/** What the session asks of the routes; start-up hands it in, so that this store stays free of views. */
 export interface SessionNavigation {
   /** Replaces every page with the phone sign-in page. */
   toLoginPage(): void;
-  /** Closes the topmost dialog when one is open. */
-  closeTopDialog(): void;
-}
-
-let navigation: SessionNavigation = { toLoginPage: () => {}, closeTopDialog: () => {} };
-
-export function setSessionNavigation(next: SessionNavigation): void {
-  navigation = next;
 }
 
 /** The host name of the back-end, sent as "authority". */
@@ -50,7 +40,7 @@ export class UserStore {
   boundDevices: DeviceBindEntity[] = [];
   private stopHeaderWatcher: (() => void) | undefined;
 
-  constructor() {
+  constructor(private readonly navigation: SessionNavigation = { toLoginPage: () => {} }) {
     makeObservable(this, {
       user: observableRef,
       boundDevices: observableRef,
@@ -70,7 +60,6 @@ export class UserStore {
       ({ user }) => UserStore.applyHeaders(user),
       { equals: compareShallow },
     );
-    httpService.setSignOutHandler(() => this.signOut());
     this.setUser(await UserStore.restoreUser());
     return this;
   }
@@ -155,7 +144,7 @@ export class UserStore {
       .find(StorageService)
       .removeSecret(userModelKey)
       .catch(() => Logger.log('removing the stored user failed'));
-    navigation.toLoginPage();
+    this.navigation.toLoginPage();
   }
 
   /** The avatar file of a user id: in the cache folder, named by the id (it holds JPEG bytes). */
@@ -182,7 +171,8 @@ export class UserStore {
     }, 1000);
   }
 
+  /** Closes the topmost dialog when one is open. */
   static dialogBack(): void {
-    navigation.closeTopDialog();
+    dialogStack.pop();
   }
 }

@@ -5,12 +5,11 @@ import { firstValueFrom } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startBackend, type Fault, type RunningBackend } from '../../sim/backend/backend';
 import { EntryType } from '../const/app_enum';
-import { UserStore } from '../controller/user_store';
 import { Logger } from '../logger';
 import { tr } from '../message/tr';
 import { TtsConfigEntity } from '../model/tts_config_entity';
 import { configureSettings, settings } from '../settings';
-import { toastRequests } from '../ui/overlays';
+import { toastRequests } from '../utils/overlay_requests';
 import { eventBus, NetworkErrorEvent } from '../utils/event_bus';
 import { registry } from '../utils/registry';
 import { HttpProvider } from './http_provider';
@@ -42,9 +41,7 @@ beforeAll(() => {
     httpConnectTimeoutMs: 1000,
     httpReceiveTimeoutMs: 1500,
   });
-  httpService.configureNetworkHandle(onCodeMsg, onDioError, onTokenInValid);
-  // The session's sign-out, found by class when a 401 answer arrives.
-  registry.put(UserStore, { signOut } as unknown as UserStore);
+  httpService.configureNetworkHandle(onCodeMsg, onDioError, onTokenInValid, { signOut });
   toastRequests.subscribe((toast) => toasts.push(toast.text));
   const dir = mkdtempSync(join(tmpdir(), 'http-provider-'));
   audioPath = join(dir, 'clip.mp3');
@@ -658,8 +655,8 @@ describe('configureNetworkHandle', () => {
     const service = new HttpService();
     const first = vi.fn();
     const second = vi.fn();
-    service.configureNetworkHandle(first, vi.fn(), vi.fn());
-    service.configureNetworkHandle(second, vi.fn(), vi.fn());
+    service.configureNetworkHandle(first, vi.fn(), vi.fn(), { signOut: vi.fn() });
+    service.configureNetworkHandle(second, vi.fn(), vi.fn(), { signOut: vi.fn() });
     backend.faults.set('/system/languages/config/list', { kind: 'code', code: 500, msg: 'no' });
     await service.get('/system/languages/config/list');
     expect(first.mock.calls).toEqual([['no']]);

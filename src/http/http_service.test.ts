@@ -39,7 +39,7 @@ describe('answers larger than the bound', () => {
     async (_, adapter) => {
       const service = new HttpService();
       const onDioError = vi.fn();
-      service.configureNetworkHandle(vi.fn(), onDioError, vi.fn());
+      service.configureNetworkHandle(vi.fn(), onDioError, vi.fn(), { signOut: vi.fn() });
       service.client.defaults.adapter = adapter;
       await expect(service.get('/system/languages/config/list')).rejects.toBeInstanceOf(AxiosError);
       expect(onDioError).toHaveBeenCalledTimes(1);
@@ -49,7 +49,7 @@ describe('answers larger than the bound', () => {
 
   it('still passes an answer below it', async () => {
     const service = new HttpService();
-    service.configureNetworkHandle(vi.fn(), vi.fn(), vi.fn());
+    service.configureNetworkHandle(vi.fn(), vi.fn(), vi.fn(), { signOut: vi.fn() });
     service.client.defaults.adapter = async (config) => answer(config, '{"code":200,"data":1}');
     const response = await service.get('/system/languages/config/list');
     expect(response.data).toEqual({ code: 200, data: 1 });
@@ -70,7 +70,7 @@ describe('the time-out', () => {
     onTestFinished(() => void vi.useRealTimers());
     const service = new HttpService();
     const onDioError = vi.fn();
-    service.configureNetworkHandle(vi.fn(), onDioError, vi.fn());
+    service.configureNetworkHandle(vi.fn(), onDioError, vi.fn(), { signOut: vi.fn() });
 
     service.client.defaults.adapter = timeoutBlindAdapter;
     const waiting = expect(service.get('/x')).rejects.toBeInstanceOf(AxiosError);

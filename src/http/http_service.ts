@@ -5,14 +5,12 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { UserStore } from '../controller/user_store';
 import { isJsonMap, type JsonMap } from '../generated/json/base/json_convert_content';
 import { errorMessage, Logger } from '../logger';
 import { tr } from '../message/tr';
 import { settings } from '../settings';
-import { showToast } from '../ui/overlays';
+import { showToast } from '../utils/overlay_requests';
 import { eventBus, NetworkErrorEvent } from '../utils/event_bus';
-import { registry } from '../utils/registry';
 import { HttpErrorModel, HttpResponseModel } from './http_reponse_model';
 import { HttpConst } from './http_const';
 import { endGuard, guardRequest, MAX_ANSWER_BYTES } from './request_guard';
@@ -22,6 +20,11 @@ export { MAX_ANSWER_BYTES };
 export type OnCodeMsg = (message: string) => void;
 export type OnDioError = (error: unknown) => void;
 export type OnTokenInValid = () => void;
+
+/** What the HTTP client asks of the session: ending it when the back-end says its token is dead. */
+export interface HttpSession {
+  signOut(): void;
+}
 
 /** The path of a request URL without its query string (queries never reach the log). */
 export function urlWithoutQuery(url: string): string {
@@ -139,8 +142,7 @@ export class HttpService {
   readonly client: AxiosInstance;
   /** Set once `configureNetworkHandle` has attached the interceptor. */
   private networkHandleConfigured = false;
-  // Looked up when the answer arrives: the session registers after the client exists.
-  private signOutHandler: () => void = () => registry.maybeFind(UserStore)?.signOut();
+  private session: HttpSession | undefined;
 
   constructor() {
     this.client = axios.create({
@@ -193,13 +195,9 @@ export class HttpService {
     return typeof value === 'string' ? value : undefined;
   }
 
-  /** Replaces what an answer with envelope code 401 runs to end the session. */
-  setSignOutHandler(handler: () => void): void {
-    this.signOutHandler = handler;
-  }
-
+  /** Ends the session handed to `configureNetworkHandle` (an answer with envelope code 401). */
   signOut(): void {
-    this.signOutHandler();
+    this.session?.signOut();
   }
 
   /** Whether a request was sent with the session's current token (a stale answer is not). */
@@ -208,14 +206,19 @@ export class HttpService {
     return current !== undefined && config.headers.get('authorization') === current;
   }
 
-  /** Attaches the interceptor with its three callbacks; every later call does nothing. */
+  /**
+   * Attaches the interceptor with its three callbacks and the session it ends on a dead
+   * token; every later call does nothing.
+   */
   configureNetworkHandle(
     onCodeMsg: OnCodeMsg,
     onDioError: OnDioError,
     onTokenInValid: OnTokenInValid,
+    session: HttpSession,
   ): void {
     if (this.networkHandleConfigured) return;
     this.networkHandleConfigured = true;
+    this.session = session;
     const interceptor = new _CustomInterceptor(this, onCodeMsg, onDioError, onTokenInValid);
     // Synchronous: logging never delays the request.
     this.client.interceptors.request.use((config) => interceptor.onRequest(config), null, {

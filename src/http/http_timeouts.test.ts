@@ -61,7 +61,7 @@ afterAll(async () => {
 function serviceOn(adapter: AxiosAdapter | 'xhr' | 'fetch' | 'http') {
   const service = new HttpService();
   const onDioError = vi.fn();
-  service.configureNetworkHandle(vi.fn(), onDioError, vi.fn());
+  service.configureNetworkHandle(vi.fn(), onDioError, vi.fn(), { signOut: vi.fn() });
   service.client.defaults.adapter = adapter;
   return { service, onDioError };
 }

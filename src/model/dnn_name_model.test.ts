@@ -30,16 +30,16 @@ describe('alias list under the device code', () => {
       new DnnNameModel({ id: 2, origin: '打开空调', nick: '空调已打开', isCommand: false }),
       new DnnNameModel({ id: 14, origin: 'reset', nick: '"quoted"', isCommand: true }),
     ];
-    expect(await DnnNameModel.saveModelsToLocal(lines, code)).toBe(true);
+    expect(await DnnNameModel.saveModelsToLocal(lines, code, storage)).toBe(true);
     expect(storage.getList(code)[0]).toBe(
       '{"id":2,"origin":"打开空调","nick":"开空调","isCommand":true}',
     );
-    const read = await DnnNameModel.getModelsFromLocal(code);
+    const read = await DnnNameModel.getModelsFromLocal(code, storage);
     expect(read.map((line) => line.toJson())).toEqual(lines.map((line) => line.toMap()));
   });
 
   it('reads a module with no saved list as an empty list', async () => {
-    expect(await DnnNameModel.getModelsFromLocal(code)).toEqual([]);
+    expect(await DnnNameModel.getModelsFromLocal(code, storage)).toEqual([]);
   });
 
   it('takes the defaults for a line built without fields', () => {
@@ -57,6 +57,6 @@ describe('alias list under the device code', () => {
     ['a null name', '{"id":1,"origin":null,"nick":"b","isCommand":true}'],
   ])('raises for a stored line with %s', async (_case, text) => {
     await storage.setList(code, ['{"id":1,"origin":"a","nick":"b","isCommand":true}', text]);
-    await expect(DnnNameModel.getModelsFromLocal(code)).rejects.toThrow();
+    await expect(DnnNameModel.getModelsFromLocal(code, storage)).rejects.toThrow();
   });
 });

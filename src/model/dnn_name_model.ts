@@ -1,12 +1,16 @@
-import { StorageService } from '../controller/storage_service';
 import { isJsonMap } from '../generated/json/base/json_convert_content';
-import { registry } from '../utils/registry';
 
 export interface DnnNameJson {
   id: number;
   origin: string;
   nick: string;
   isCommand: boolean;
+}
+
+/** Where alias lists are kept: the app's storage service. */
+export interface StringListStore {
+  setList(key: string, texts: string[]): Promise<boolean>;
+  getList(key: string): string[];
 }
 
 /** One line of a module's alias list, kept in the preferences under the module's device code. */
@@ -43,13 +47,17 @@ export class DnnNameModel {
     return new DnnNameModel({ id, origin, nick, isCommand });
   }
 
-  static saveModelsToLocal(lines: readonly DnnNameModel[], key: string): Promise<boolean> {
+  static saveModelsToLocal(
+    lines: readonly DnnNameModel[],
+    key: string,
+    store: StringListStore,
+  ): Promise<boolean> {
     const texts = lines.map((line) => JSON.stringify(line.toMap()));
-    return registry.find(StorageService).setList(key, texts);
+    return store.setList(key, texts);
   }
 
-  static async getModelsFromLocal(key: string): Promise<DnnNameModel[]> {
-    const texts = registry.find(StorageService).getList(key);
+  static async getModelsFromLocal(key: string, store: StringListStore): Promise<DnnNameModel[]> {
+    const texts = store.getList(key);
     return texts.map((text) => DnnNameModel.fromJson(JSON.parse(text)));
   }
 }

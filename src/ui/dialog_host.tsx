@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { dialogStack } from './dialog_stack';
+import { dialogStack } from '../utils/dialog_stack';
 
 /** Renders the open dialogs above the pages, each on its mask. */
 export const DialogHost = observer(function DialogHost() {

@@ -1,6 +1,6 @@
 import { Window } from 'happy-dom';
 import { afterEach, beforeAll, expect, it } from 'vitest';
-import { dialogStack } from './dialog_stack';
+import { dialogStack } from '../utils/dialog_stack';
 import { ToastMsgDialog } from './dialogs';
 
 let cleanup: typeof import('@testing-library/react').cleanup;

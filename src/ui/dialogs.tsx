@@ -1,7 +1,7 @@
 import { useRef, useState, type PointerEvent } from 'react';
 import { tr } from '../message/tr';
 import { RouteUtil } from '../utils/route_util';
-import { dialogStack, type DialogOptions } from './dialog_stack';
+import { dialogStack, type DialogOptions } from '../utils/dialog_stack';
 import { AppColors, su } from './screen_util';
 import './dialogs.css';
 import { BgIconTextButton } from './small_views';

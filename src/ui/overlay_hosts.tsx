@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { progressState, toastRequests, type ProgressState } from './overlays';
+import { progressState, toastRequests, type ProgressState } from '../utils/overlay_requests';
 
 const fadeMs = 250;
 

@@ -2,7 +2,7 @@ import { tr } from '../message/tr';
 import { permissionsSlot } from '../platform/permissions';
 import type { PermissionViews } from '../utils/permission_util';
 import { RouteUtil } from '../utils/route_util';
-import { dialogStack } from './dialog_stack';
+import { dialogStack } from '../utils/dialog_stack';
 import { AppColors } from './screen_util';
 import './permission_views.css';
 import { BgIconTextButton, CustomBorderButton } from './small_views';

@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeTone, makeVideo, probe, makeTempAppDirs } from '../../tests/support/media_fixture';
 import { ffmpegSlot, type FfmpegRunner } from '../platform/ffmpeg';
-import { progressIndicator } from '../ui/overlays';
+import { progressIndicator } from './overlay_requests';
 import {
   AudioConverter,
   AudioConverterCode,

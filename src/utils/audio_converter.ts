@@ -1,7 +1,7 @@
 import { Logger } from '../logger';
 import { ffmpegSlot, type FfmpegCallbacks, type FfmpegRunRecord } from '../platform/ffmpeg';
 import { fileSystemSlot } from '../platform/file_system';
-import { progressIndicator } from '../ui/overlays';
+import { progressIndicator } from './overlay_requests';
 import { appBaseDirs, cacheDir } from './app_dirs';
 import { FileDirType } from './file_dir_type';
 import { FileUtil } from './file_util';

@@ -4,7 +4,7 @@ import { tr } from '../message/tr';
 import { downloaderSlot, type DownloadTask } from '../platform/downloader';
 import { fileSystemSlot } from '../platform/file_system';
 import { networkSlot } from '../platform/network';
-import { progressIndicator, showToast } from '../ui/overlays';
+import { progressIndicator, showToast } from './overlay_requests';
 import { documentDir } from './app_dirs';
 import { AudioConverter } from './audio_converter';
 import type { FileDirType } from './file_dir_type';

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync, utimesSync, writeFileSync 
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { makeTempAppDirs, makeTone } from '../../tests/support/media_fixture';
 import { fileSystemSlot } from '../platform/file_system';
-import { toastRequests } from '../ui/overlays';
+import { toastRequests } from './overlay_requests';
 import { FileDirType } from './file_dir_type';
 import { FileDirUtil } from './file_dir_util';
 import { base36Epoch, FileUtil } from './file_util';

@@ -1,7 +1,7 @@
 import { Logger } from '../logger';
 import { tr } from '../message/tr';
 import { fileSystemSlot, type FileSystem } from '../platform/file_system';
-import { showToast } from '../ui/overlays';
+import { showToast } from './overlay_requests';
 import { documentDir, temporaryDir } from './app_dirs';
 import { AudioConverter } from './audio_converter';
 import { FileModel } from './file_model';

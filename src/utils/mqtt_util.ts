@@ -1,11 +1,11 @@
 import { BleService } from '../bluetooth/ble_service';
 import { DeviceInfoType } from '../bluetooth/device_info_type';
 import { errorMessage, Logger } from '../logger';
-import { QMMqttTopic, type MqttController } from '../page/talk/mqtt_controller';
 import { MqttLinkClient } from '../platform/mqtt_client';
 import { settings } from '../settings';
 import { ConfigNetworkSuccessEvent, eventBus } from './event_bus';
 import { FileUtil } from './file_util';
+import { QMMqttTopic } from './mqtt_topic';
 import { registry } from './registry';
 import { ToolUtil } from './tool_util';
 
@@ -30,9 +30,17 @@ export function subscribedTopics(deviceCode: string, deviceType: DeviceInfoType)
     : [QMMqttTopic.chipStatus(deviceCode)];
 }
 
+/** What the link tells the page controller that owns it. */
+export interface MqttLinkListener {
+  /** Once per link, when a device not yet known to be online sends its first message. */
+  replyNetworkStatus(online: boolean): void;
+  /** Every message of the link, in arrival order. */
+  obtainedMqttData(topic: string, bytes: Uint8Array): void;
+}
+
 /** The broker connection of one device for one page. */
 export class MqttUtil {
-  controller: MqttController | undefined;
+  controller: MqttLinkListener | undefined;
   client: MqttLinkClient | undefined;
   updatesSubscription: (() => void) | undefined;
   /** Whether the device's being online has been reported; goes true once, never back. */
@@ -42,7 +50,7 @@ export class MqttUtil {
   constructor(
     readonly deviceCode: string,
     readonly deviceType: DeviceInfoType,
-    controller: MqttController,
+    controller: MqttLinkListener,
   ) {
     this.controller = controller;
     this.reported = registry.maybeFind(BleService)?.onlineDevice ?? false;

@@ -1,6 +1,7 @@
 import { Window } from 'happy-dom';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PageControllerLease, usePageController } from './page_controller';
+import { usePageController } from '../ui/use_page_controller';
+import { PageControllerLease } from './page_controller';
 import { registry, Registry } from './registry';
 
 class PageController {

@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { registry, type ClassOf, type Lifecycle, type Registry } from './registry';
 
 /**
@@ -39,21 +38,4 @@ export class PageControllerLease<T> {
   close(): void {
     this.target.releaseOwner(this.owner);
   }
-}
-
-/**
- * Registers the page's controller by type while the page is mounted and answers the
- * registered one. `onReady` runs once after the page's first frame.
- */
-export function usePageController<T>(type: ClassOf<T>, factory: () => T): T {
-  const [lease] = useState(() => new PageControllerLease(type, factory));
-  useEffect(() => {
-    lease.reopen();
-    const readyTimer = setTimeout(() => lease.ready(), 0);
-    return () => {
-      clearTimeout(readyTimer);
-      lease.close();
-    };
-  }, [lease]);
-  return lease.controller;
 }

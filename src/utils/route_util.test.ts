@@ -4,7 +4,7 @@ import { UserStore } from '../controller/user_store';
 import { UserModel } from '../model/user_model';
 import { LoginCommonBind } from '../page/login/login_common_bind';
 import { LaunchController } from '../page/tabbar/launch_page';
-import { dialogStack } from '../ui/dialog_stack';
+import { dialogStack } from './dialog_stack';
 import { registry } from './registry';
 import { RouteUtil, type AppNavigator } from './route_util';
 

@@ -1,8 +1,11 @@
-import { setSessionNavigation, UserStore } from '../controller/user_store';
+import { UserStore } from '../controller/user_store';
 import { LoginType } from '../const/app_enum';
 import { LoginCommonBind } from '../page/login/login_common_bind';
-import { dialogStack } from '../ui/dialog_stack';
+import { dialogStack } from './dialog_stack';
 import { registry } from './registry';
+import type { RouteBinding } from './route_binding';
+
+export type { RouteBinding } from './route_binding';
 
 /** The moves of the router that the app uses; the root view binds Ionic's router here. */
 export interface AppNavigator {
@@ -17,11 +20,6 @@ export interface AppNavigator {
 
 /** A page component as the router builds it; opaque here so that this module stays view-free. */
 export type PageComponent = unknown;
-
-/** Runs its registrations when its page is first built. */
-export interface RouteBinding {
-  dependencies(): void;
-}
 
 export interface RoutePage {
   name: string;
@@ -175,13 +173,9 @@ export class RouteUtil {
     return RouteUtil.pages.find((page) => page.name === name);
   }
 
-  /** Binds the router and hands the session its way to the sign-in page. */
+  /** Binds the router. */
   static attach(navigator: AppNavigator): void {
     RouteUtil.navigator = navigator;
-    setSessionNavigation({
-      toLoginPage: () => RouteUtil.rootLoginPage(),
-      closeTopDialog: () => dialogStack.pop(),
-    });
   }
 
   static startLaunch(): void {

@@ -8,6 +8,7 @@ export async function signInAtBackend(phone = '13800138000'): Promise<void> {
       () => {},
       () => {},
       () => {},
+      { signOut: () => {} },
     );
   const user = await HttpProvider.getQuickPhoneLogin(phone);
   httpService.setHeader('authorization', `Bearer ${user!.token}`);

@@ -14,7 +14,7 @@ import { DeviceBindEntity } from '../../src/model/device_bind_entity';
 import { filePickerSlot } from '../../src/platform/file_picker';
 import { FakeFilePicker } from '../../src/platform/sim/fake_file_picker';
 import { SimCentral } from '../../src/platform/sim/sim_central';
-import { toastRequests } from '../../src/ui/overlays';
+import { toastRequests } from '../../src/utils/overlay_requests';
 import { registry } from '../../src/utils/registry';
 import { DeviceOfflineController } from '../../src/page/offline/device_offline_controller';
 import type { OfflineViews, OpenDialog } from '../../src/page/offline/offline_collaborators';

@@ -7,7 +7,7 @@ import { tr } from '../../message/tr';
 import type { BleDevice } from '../../platform/ble_central';
 import { usePageRoute } from '../../ui/page_route';
 import { ClearKeyboardDetector, NaviView } from '../../ui/navi_view';
-import { showToast } from '../../ui/overlays';
+import { showToast } from '../../utils/overlay_requests';
 import { registry } from '../../utils/registry';
 import { RouteUtil } from '../../utils/route_util';
 import { BleConfigNetworkPage } from '../online/ble_config_network_page';

@@ -7,7 +7,7 @@ import { HttpProvider } from '../../http/http_provider';
 import { Logger } from '../../logger';
 import type { DeviceBindEntity } from '../../model/device_bind_entity';
 import { bleCentralSlot, type BleDevice } from '../../platform/ble_central';
-import { progressIndicator } from '../../ui/overlays';
+import { progressIndicator } from '../../utils/overlay_requests';
 import { eventBus, StaRefreshEvent } from '../../utils/event_bus';
 import { registry } from '../../utils/registry';
 import type { RouteAware } from '../../utils/route_util';

@@ -4,7 +4,7 @@ import { HttpProvider } from '../../http/http_provider';
 import { Logger } from '../../logger';
 import { tr } from '../../message/tr';
 import type { DeviceBindEntity } from '../../model/device_bind_entity';
-import { progressIndicator, showToast } from '../../ui/overlays';
+import { progressIndicator, showToast } from '../../utils/overlay_requests';
 import { eventBus, StaRefreshEvent } from '../../utils/event_bus';
 import { registry } from '../../utils/registry';
 

@@ -9,7 +9,7 @@ import { PermissionUtil } from '../../utils/permission_util';
 import { registry } from '../../utils/registry';
 import { RouteUtil } from '../../utils/route_util';
 import { OfflineModeType } from '../../const/app_enum';
-import { dialogStack } from '../../ui/dialog_stack';
+import { dialogStack } from '../../utils/dialog_stack';
 import { provisionedBindingBody, scanBindingBody } from './device_binding';
 import { isDeviceOnline } from './device_category_cell';
 import { devicePages, openBoundDevice } from './device_page_targets';

@@ -1,5 +1,5 @@
 import type { LoginType } from '../../const/app_enum';
-import type { RouteBinding } from '../../utils/route_util';
+import type { RouteBinding } from '../../utils/route_binding';
 
 /** The binding of the e-mail sign-in route, kept under its `loginType`. */
 export class LoginCommonBind implements RouteBinding {

@@ -4,7 +4,7 @@ import { countries } from '../../3rd/intl_filed/country';
 import { HttpProvider } from '../../http/http_provider';
 import { UserModel } from '../../model/user_model';
 import { configureSettings } from '../../settings';
-import { progressState, toastRequests } from '../../ui/overlays';
+import { progressState, toastRequests } from '../../utils/overlay_requests';
 import { phoneRememberKey } from '../../controller/user_store';
 import { countryCodeKey, LoginQuickState } from './login_quick_state';
 import { signInFixture } from '../../../tests/support/sign_in_fixture';

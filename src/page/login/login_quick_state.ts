@@ -7,7 +7,7 @@ import { Logger } from '../../logger';
 import { tr } from '../../message/tr';
 import { deviceLocaleSlot } from '../../platform/device_locale';
 import { settings } from '../../settings';
-import { progressIndicator, showToast } from '../../ui/overlays';
+import { progressIndicator, showToast } from '../../utils/overlay_requests';
 import { registry } from '../../utils/registry';
 import { ToolUtil } from '../../utils/tool_util';
 import type { Country } from '../../3rd/intl_filed/country';

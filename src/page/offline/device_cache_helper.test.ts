@@ -6,7 +6,7 @@ import { DeviceCacheType, EntryClickType } from '../../const/app_enum';
 import { Logger } from '../../logger';
 import { fileSystemSlot } from '../../platform/file_system';
 import { NodeFileSystem } from '../../platform/node/node_file_system';
-import { toastRequests } from '../../ui/overlays';
+import { toastRequests } from '../../utils/overlay_requests';
 import { setAppDirectories } from '../../utils/app_dirs';
 import { DeviceCacheHelper } from './device_cache_helper';
 import { DeviceOfflineEntry, DeviceOfflineModel } from './device_offline_model';

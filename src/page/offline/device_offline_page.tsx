@@ -11,9 +11,9 @@ import {
   showDialog,
   ToastMsgDialog,
 } from '../../ui/dialogs';
-import { dialogStack } from '../../ui/dialog_stack';
+import { dialogStack } from '../../utils/dialog_stack';
 import { ClearKeyboardContent, NaviView } from '../../ui/navi_view';
-import { usePageController } from '../../utils/page_controller';
+import { usePageController } from '../../ui/use_page_controller';
 import { RouteUtil } from '../../utils/route_util';
 import { LiveRecordingPage } from '../record/live_recording_page';
 import { ConnectSyncDataWidget } from './connect_sync_data_widget';

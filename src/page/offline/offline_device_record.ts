@@ -3,7 +3,7 @@ import { UserStore } from '../../controller/user_store';
 import { HttpProvider } from '../../http/http_provider';
 import { Logger } from '../../logger';
 import { tr } from '../../message/tr';
-import { progressIndicator, showToast } from '../../ui/overlays';
+import { progressIndicator, showToast } from '../../utils/overlay_requests';
 import { eventBus, HomeListRefreshEvent } from '../../utils/event_bus';
 import { deleteBoundDevice } from '../device/delete_bound_device';
 import type { OfflineHost } from './offline_host';

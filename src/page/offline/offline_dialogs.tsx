@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { OfflineModeType, StudyResultType } from '../../const/app_enum';
 import { tr, trParams } from '../../message/tr';
 import { dialogBox } from '../../ui/dialogs';
-import { showToast } from '../../ui/overlays';
+import { showToast } from '../../utils/overlay_requests';
 import { su } from '../../ui/screen_util';
 import { RouteUtil } from '../../utils/route_util';
 import './device_offline_page.css';

@@ -2,7 +2,7 @@ import { BleProvider } from '../../bluetooth/ble_provider';
 import { DeviceCacheType, EntryClickType, ReplyOpType } from '../../const/app_enum';
 import { UserStore } from '../../controller/user_store';
 import { tr } from '../../message/tr';
-import { showToast } from '../../ui/overlays';
+import { showToast } from '../../utils/overlay_requests';
 import { FileUtil } from '../../utils/file_util';
 import { baseName, extensionOf, stemOf } from '../../utils/path_util';
 import { withMp3 } from './device_cache_helper';

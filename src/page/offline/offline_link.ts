@@ -12,7 +12,7 @@ import {
   type BleConnectionState,
   type BleDevice,
 } from '../../platform/ble_central';
-import { showToast } from '../../ui/overlays';
+import { showToast } from '../../utils/overlay_requests';
 import { registry } from '../../utils/registry';
 import { ToolUtil } from '../../utils/tool_util';
 import { linkedDeviceCode } from '../device/delete_bound_device';

@@ -9,7 +9,7 @@ import {
 } from '../../const/app_enum';
 import { Logger } from '../../logger';
 import { tr } from '../../message/tr';
-import { showToast } from '../../ui/overlays';
+import { showToast } from '../../utils/overlay_requests';
 import { DeviceOfflineEntry, OfflineDataSolve } from './device_offline_model';
 import type { OfflineEntries } from './offline_entries';
 import type { OfflineHost } from './offline_host';

@@ -13,7 +13,7 @@ import { Logger } from '../../logger';
 import { tr } from '../../message/tr';
 import { filePickerSlot } from '../../platform/file_picker';
 import { fileSystemSlot } from '../../platform/file_system';
-import { showToast } from '../../ui/overlays';
+import { showToast } from '../../utils/overlay_requests';
 import { documentDir } from '../../utils/app_dirs';
 import { FileUtil } from '../../utils/file_util';
 import { baseName, joinInside, stemOf } from '../../utils/path_util';

@@ -5,7 +5,7 @@ import { tr } from '../../message/tr';
 import type { BleDevice } from '../../platform/ble_central';
 import { wifiInfoSlot } from '../../platform/wifi_info';
 import { ClearKeyboardDetector, NaviView } from '../../ui/navi_view';
-import { showToast } from '../../ui/overlays';
+import { showToast } from '../../utils/overlay_requests';
 import { AppColors, su } from '../../ui/screen_util';
 import { permissionUtil } from '../../utils/permission_util';
 import { RouteNames, RouteUtil } from '../../utils/route_util';

@@ -14,7 +14,7 @@ import { pluginMessengerSlot } from '../../platform/plugin_messenger';
 import { SimBluFiNative } from '../../platform/sim/sim_blufi';
 import { SimCentral } from '../../platform/sim/sim_central';
 import { SimPluginMessenger } from '../../platform/sim/sim_plugin_messenger';
-import { progressIndicator } from '../../ui/overlays';
+import { progressIndicator } from '../../utils/overlay_requests';
 import { eventBus, StaRefreshEvent } from '../../utils/event_bus';
 import { registry } from '../../utils/registry';
 import { WifiUtils } from '../../utils/wifi_utils';

@@ -14,7 +14,7 @@ import {
   EspBluFiCallbacks,
   EspBluFiPlugin,
 } from '../../plugins/esp_blufi/esp_blufi';
-import { progressIndicator } from '../../ui/overlays';
+import { progressIndicator } from '../../utils/overlay_requests';
 import { eventBus, StaRefreshEvent } from '../../utils/event_bus';
 import { registry } from '../../utils/registry';
 import { WifiInfoModel, WifiUtils } from '../../utils/wifi_utils';

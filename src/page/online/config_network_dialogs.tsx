@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { tr } from '../../message/tr';
-import { dialogStack } from '../../ui/dialog_stack';
+import { dialogStack } from '../../utils/dialog_stack';
 import { dialogBox, showDialog } from '../../ui/dialogs';
 import { AppColors, su } from '../../ui/screen_util';
 import { ConfigNetworkSuccessEvent, eventBus } from '../../utils/event_bus';

@@ -8,7 +8,7 @@ import { TtsSpokenManEntity } from '../../model/tts_spoken_man_entity';
 import { FakeAudioPlayer } from '../../platform/node/fake_audio_player';
 import type { TtsAliProvider } from '../../plugins/smart_tts/tts_ali_provider';
 import type { TtsVolcanoProvider } from '../../plugins/smart_tts/tts_volcano_provider';
-import { progressState } from '../../ui/overlays';
+import { progressState } from '../../utils/overlay_requests';
 import { TtsBaseController } from './tts_base_controller';
 
 const dir = mkdtempSync(join(tmpdir(), 'tts-base-'));

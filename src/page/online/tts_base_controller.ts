@@ -15,7 +15,7 @@ import { audioPlayersSlot, type AudioPlayer } from '../../platform/audio_player'
 import { fileSystemSlot } from '../../platform/file_system';
 import { TtsAliProvider } from '../../plugins/smart_tts/tts_ali_provider';
 import { TtsVolcanoProvider } from '../../plugins/smart_tts/tts_volcano_provider';
-import { progressIndicator } from '../../ui/overlays';
+import { progressIndicator } from '../../utils/overlay_requests';
 import { FocusNode } from '../../utils/focus_node';
 import type { Lifecycle } from '../../utils/registry';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { setCurrentLocale } from '../../message/tr';
-import { toastRequests } from '../../ui/overlays';
+import { toastRequests } from '../../utils/overlay_requests';
 import { FeedbackState } from './feedback_state';
 
 let toasts: string[];

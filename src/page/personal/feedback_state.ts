@@ -1,5 +1,5 @@
 import { tr } from '../../message/tr';
-import { showToast } from '../../ui/overlays';
+import { showToast } from '../../utils/overlay_requests';
 import { TextEditingController } from '../../3rd/intl_filed/text_editing_controller';
 
 export const feedbackMaxLength = 200;

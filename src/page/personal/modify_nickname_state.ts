@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, reaction } from 'mobx';
 import { UserStore } from '../../controller/user_store';
 import { tr } from '../../message/tr';
-import { showToast } from '../../ui/overlays';
+import { showToast } from '../../utils/overlay_requests';
 import { registry } from '../../utils/registry';
 import { TextEditingController } from '../../3rd/intl_filed/text_editing_controller';
 

@@ -8,7 +8,7 @@ import { FakePreferences } from '../../platform/node/fake_preferences';
 import { FakeSecureStorage } from '../../platform/node/fake_secure_storage';
 import { preferencesSlot } from '../../platform/preferences';
 import { secureStorageSlot } from '../../platform/secure_storage';
-import { toastRequests } from '../../ui/overlays';
+import { toastRequests } from '../../utils/overlay_requests';
 import { registry } from '../../utils/registry';
 import { ModifyNicknameState } from './modify_nickname_state';
 import { PersonalTabState } from './personal_tab_state';

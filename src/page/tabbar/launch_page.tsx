@@ -1,5 +1,5 @@
 import { IonPage } from '@ionic/react';
-import { usePageController } from '../../utils/page_controller';
+import { usePageController } from '../../ui/use_page_controller';
 import { RouteUtil } from '../../utils/route_util';
 
 /** Decides the first real page once the launch page's first frame is shown. */

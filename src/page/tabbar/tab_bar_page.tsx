@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useState } from 'react';
 import { tr } from '../../message/tr';
 import { appProcessSlot } from '../../platform/app_process';
-import { showToast } from '../../ui/overlays';
+import { showToast } from '../../utils/overlay_requests';
 import { AppColors, su } from '../../ui/screen_util';
 import { eventBus, LanguageChangeEvent } from '../../utils/event_bus';
 import { useBackButton } from '../../ui/back_button';

@@ -6,7 +6,7 @@ import { ReplyTTSFileInputState, ReplyTTSPlayState } from '../../bluetooth/tts_r
 import { Logger } from '../../logger';
 import { tr } from '../../message/tr';
 import { fileSystemSlot } from '../../platform/file_system';
-import { progressIndicator, showToast } from '../../ui/overlays';
+import { progressIndicator, showToast } from '../../utils/overlay_requests';
 import { BleRewriteRefreshEvent, eventBus } from '../../utils/event_bus';
 
 const fileWriteFailures: Partial<Record<ReplyTTSFileInputState, string>> = {

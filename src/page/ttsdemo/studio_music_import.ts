@@ -1,7 +1,7 @@
 import { Logger } from '../../logger';
 import { tr } from '../../message/tr';
 import { filePickerSlot } from '../../platform/file_picker';
-import { progressIndicator, showToast } from '../../ui/overlays';
+import { progressIndicator, showToast } from '../../utils/overlay_requests';
 import { AudioConverter } from '../../utils/audio_converter';
 import { eventBus, TtsFileRefreshEvent } from '../../utils/event_bus';
 import { FileDirType } from '../../utils/file_dir_type';

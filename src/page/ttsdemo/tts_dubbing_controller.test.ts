@@ -12,7 +12,7 @@ import { LoadWidgetType } from '../../const/app_enum';
 import { UserStore } from '../../controller/user_store';
 import { CombineAudioModel } from '../../model/combine_audio_model';
 import { configureSettings } from '../../settings';
-import { toastRequests } from '../../ui/overlays';
+import { toastRequests } from '../../utils/overlay_requests';
 import { AudioConverter } from '../../utils/audio_converter';
 import { registry } from '../../utils/registry';
 import type { StudioViews } from './studio_views';

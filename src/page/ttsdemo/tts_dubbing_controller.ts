@@ -19,7 +19,7 @@ import { TtsConfigEntity } from '../../model/tts_config_entity';
 import type { TtsSpokenManEntity } from '../../model/tts_spoken_man_entity';
 import { tr } from '../../message/tr';
 import { downloaderSlot } from '../../platform/downloader';
-import { progressIndicator, showToast } from '../../ui/overlays';
+import { progressIndicator, showToast } from '../../utils/overlay_requests';
 import { AudioConverter } from '../../utils/audio_converter';
 import { FileDirType } from '../../utils/file_dir_type';
 import { FileDirUtil } from '../../utils/file_dir_util';

@@ -1,0 +1,4 @@
+/** Runs its registrations when its page is first built. */
+export interface RouteBinding {
+  dependencies(): void;
+}
