@@ -106,8 +106,8 @@ export class ReplyModel {
    * Every frame this notification completes, in order. The notification is appended to
    * the pending piece and the reader walks it from head byte to head byte: a frame counts
    * only when its length, sum and end byte check out. While the frame at the front is
-   * still short of its declared length, a whole valid frame at a later head byte shows
-   * that the front cannot be a frame, and reading goes on from there.
+   * still short of its declared length, a whole valid frame at a later head byte wins:
+   * the front is dropped and reading goes on from there.
    */
   static fromNotification(bytes: Uint8Array): ReplyModel[] {
     if (bytes === ReplyModel.lastInput) return ReplyModel.lastFrames;
