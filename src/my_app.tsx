@@ -17,7 +17,8 @@ import { PageRouteContext } from './ui/page_route';
 import { permissionDialogViews } from './ui/permission_views';
 import './ui/app_frame.css';
 import './ui/theme.css';
-import { permissionUtil } from './utils/permission_util';
+import { PermissionUtil } from './utils/permission_util';
+import { registry } from './utils/registry';
 import { pushedPagePath, RouteNames, RouteUtil, type RoutePage } from './utils/route_util';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: false });
@@ -85,7 +86,8 @@ function PushedPageRoute() {
 /** The root view: the phone-sized frame, the routed app, the dialogs, the toast and the progress indicator. */
 export function MyApp() {
   useState(() => {
-    permissionUtil.views = permissionDialogViews;
+    const gate = new PermissionUtil(undefined, undefined, permissionDialogViews);
+    registry.put(PermissionUtil, gate, { permanent: true });
     new MyAppState().setup();
     document.title = appTitle(deviceLocaleSlot.get().current().languageCode);
   });

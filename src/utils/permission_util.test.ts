@@ -29,14 +29,14 @@ function makeGate(): Fixture {
   const gate = new PermissionUtil(
     () => platform,
     () => marks,
-  );
-  gate.views = {
-    showInstruction: (name, explanation) => {
-      shown.push(`instruction ${name}: ${explanation}`);
-      return () => shown.push('instruction closed');
+    {
+      showInstruction: (name, explanation) => {
+        shown.push(`instruction ${name}: ${explanation}`);
+        return () => shown.push('instruction closed');
+      },
+      showLost: (explanation) => shown.push(`lost ${explanation}`),
     },
-    showLost: (explanation) => shown.push(`lost ${explanation}`),
-  };
+  );
   return { gate, platform, marks, shown };
 }
 

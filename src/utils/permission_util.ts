@@ -81,7 +81,6 @@ const noViews: PermissionViews = { showInstruction: () => () => {}, showLost: ()
  * missing, show the view that leads to the app's settings page.
  */
 export class PermissionUtil {
-  views: PermissionViews = noViews;
   readonly names: Record<PermissionKey, string>;
   readonly permissions = permissionOfKey;
   explanations: Record<PermissionKey, string>;
@@ -92,6 +91,7 @@ export class PermissionUtil {
   constructor(
     private readonly platform: () => Permissions = () => permissionsSlot.get(),
     private readonly marks: () => PermissionMarks = () => registry.find(StorageService),
+    private readonly views: PermissionViews = noViews,
   ) {
     this.names = translateAll(nameKeys);
     this.explanations = translateAll(explanationKeys(false));
@@ -190,17 +190,20 @@ export class PermissionUtil {
   }
 }
 
-let instance: PermissionUtil | undefined;
+let viewless: PermissionUtil | undefined;
 
-/** The app's permission gate, created on first use. */
+/**
+ * The app's permission gate: the one the root view registered with its dialogs, or else
+ * one without views, created on first use.
+ */
+function currentGate(): PermissionUtil {
+  return registry.maybeFind(PermissionUtil) ?? (viewless ??= new PermissionUtil());
+}
+
 export const permissionUtil: PermissionUtil = new Proxy({} as PermissionUtil, {
   get(_target, property) {
-    instance ??= new PermissionUtil();
-    const value = Reflect.get(instance, property, instance);
-    return typeof value === 'function' ? value.bind(instance) : value;
-  },
-  set(_target, property, value) {
-    instance ??= new PermissionUtil();
-    return Reflect.set(instance, property, value, instance);
+    const gate = currentGate();
+    const value = Reflect.get(gate, property, gate);
+    return typeof value === 'function' ? value.bind(gate) : value;
   },
 });

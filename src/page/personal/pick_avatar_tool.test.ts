@@ -8,7 +8,7 @@ import type { AppPermission } from '../../platform/permissions';
 import { installPlatform } from '../../platform/platform';
 import { testPlatform } from '../../platform/node/test_platform';
 import { FakePermissions } from '../../platform/sim/fake_permissions';
-import { permissionUtil, type PermissionViews } from '../../utils/permission_util';
+import { PermissionUtil, type PermissionViews } from '../../utils/permission_util';
 import { registry } from '../../utils/registry';
 import { avatarCompressOptions, PickAvatarTool } from './pick_avatar_tool';
 
@@ -35,7 +35,7 @@ beforeEach(async () => {
     showInstruction: () => () => {},
     showLost: (explanation) => deniedShown.push(explanation),
   };
-  permissionUtil.views = views;
+  registry.put(PermissionUtil, new PermissionUtil(undefined, undefined, views));
 });
 
 describe('picking an avatar', () => {
