@@ -1,9 +1,12 @@
+import { mkdirSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { makeTone } from '../tests/support/media_fixture';
 import { signInFresh } from './support/sign_in';
 
 const screens = 'test-results/screens';
 const audio = 'test-results/e2e_alias.mp3';
+/** A file named like a reply the module reported. */
+const sameName = 'test-results/again/空调已打开.mp3';
 
 test.use({ locale: 'en-US' });
 
@@ -48,11 +51,11 @@ async function screen(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${screens}/${name}.png` });
 }
 
-async function pickFile(page: Page, addButton: Locator): Promise<void> {
+async function pickFile(page: Page, addButton: Locator, file = audio): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await addButton.click();
   await page.getByRole('button', { name: 'File upload' }).click();
-  await (await chooser).setFiles(audio);
+  await (await chooser).setFiles(file);
 }
 
 test('a module opened after binding and from the device grid shows its lists, learns an alias, takes a reply and renames an alias', async ({
@@ -60,6 +63,8 @@ test('a module opened after binding and from the device grid shows its lists, le
 }) => {
   test.setTimeout(180_000);
   makeTone(audio, { seconds: 1.5, channels: 1, codec: ['-b:a', '32k'] });
+  mkdirSync('test-results/again', { recursive: true });
+  makeTone(sameName, { seconds: 4, channels: 1, codec: ['-b:a', '32k'] });
   await signInFresh(page, '138');
 
   // Binding opens the module page in the add-device page's place.
@@ -97,6 +102,16 @@ test('a module opened after binding and from the device grid shows its lists, le
   await expectShown(cell.getByTestId('entry-row').last());
   await expectNoBrokenImages(page);
   await screen(page, 'module_reply_written');
+
+  // A file named like the module's reply becomes a reply of its own; the module's keeps its audio.
+  const replyRow = (name: string) =>
+    cell.getByTestId('entry-row').filter({ has: page.getByText(name, { exact: true }) });
+  await pickFile(page, cell.getByLabel('add-reply-2'), sameName);
+  await expectShown(replyRow('空调已打开(1)'), 30_000);
+  await expect(replyRow('空调已打开(1)')).toContainText('KB');
+  await expect(replyRow('空调已打开')).toHaveCount(1);
+  await expect(replyRow('空调已打开')).not.toContainText('KB');
+  await screen(page, 'module_reply_same_name');
 
   await cell.getByLabel('rename e2e_alias').first().click();
   const field = page.getByRole('textbox', { name: 'rename' });

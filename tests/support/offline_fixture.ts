@@ -50,6 +50,8 @@ export class FakeViews implements OfflineViews {
   confirmAnswer = true;
   sourceAnswer: unknown = undefined;
   renameText: string | undefined;
+  /** The rename dialog is open: shown and not closed through its handle. */
+  renameOpen = false;
   recording: string | undefined;
   left = false;
 
@@ -81,7 +83,8 @@ export class FakeViews implements OfflineViews {
   }
 
   showRename(onSubmit: (text: string, dialog: OpenDialog) => void): OpenDialog {
-    const dialog = { close: () => {} };
+    this.renameOpen = true;
+    const dialog = { close: () => (this.renameOpen = false) };
     if (this.renameText !== undefined) onSubmit(this.renameText, dialog);
     return dialog;
   }

@@ -76,6 +76,35 @@ describe('names of new files', () => {
       false,
       'reply_2/空调已打开(1).mp3',
     ],
+    [
+      'a module name without extension is taken',
+      ['好的'],
+      'src/好的.mp3',
+      false,
+      'reply_2/好的(1).mp3',
+    ],
+    ['a.m4a beside a.mp3 collides by stem', ['a.mp3'], 'src/a.m4a', false, 'reply_2/a(1).mp3'],
+    [
+      'a name GBK lacks is held as its round trip',
+      [],
+      'src/早安😀.mp3',
+      false,
+      'reply_2/早安\uE7B3.mp3',
+    ],
+    [
+      'half-width katakana round trip',
+      [],
+      'src/ｶﾀｶﾅ.mp3',
+      false,
+      `reply_2/${'\uE7B3'.repeat(4)}.mp3`,
+    ],
+    [
+      'a round trip that is taken',
+      ['早安\uE7B3'],
+      'src/早安😀.mp3',
+      false,
+      'reply_2/早安\uE7B3(1).mp3',
+    ],
   ])('%s', async (_case, names, source, isCommand, expected) => {
     const cache = await helper();
     cache.model = slotWith(names);

@@ -1,3 +1,4 @@
+import { BleCodec } from '../../bluetooth/ble_codec';
 import { checkedDeviceCode } from '../../bluetooth/ble_extension';
 import { DeviceCacheType, type EntryClickType } from '../../const/app_enum';
 import { Logger } from '../../logger';
@@ -14,6 +15,11 @@ export const offlineCacheFolder = 'Offline';
 /** The name itself when it can be a file name as it stands; undefined for one that cannot. */
 export function safeEntryFileName(name: string): string | undefined {
   return name !== '' && sanitizeFileName(name) === name ? name : undefined;
+}
+
+/** A reply name as the module will answer with it: its GBK round trip. */
+export function moduleReplyName(name: string): string {
+  return BleCodec.decodeGbk(BleCodec.encodeGgk(name));
 }
 
 export function withMp3(name: string): string {
@@ -91,13 +97,16 @@ export class DeviceCacheHelper {
     return joinInside(this.getEntryDetailDirName(isCommand, id), baseName(source));
   }
 
-  /** The place of a new file; for a reply, a name that no reply of the pending slot carries. */
+  /**
+   * The place of a new file. An alias keeps the source's name. A reply is named as the module
+   * and the cache will hold it: the stem after its GBK round trip, with ".mp3"; when another
+   * reply of the pending slot holds that name, a number in brackets follows the stem.
+   */
   getUniquePath(source: string, id: number, isCommand: boolean): string {
     if (isCommand) return this.getResultPath(source, id, isCommand);
-    const names = (this.model?.replies ?? []).map((reply) => reply.original);
-    if (!names.includes(baseName(source))) return this.getResultPath(source, id, isCommand);
-    const name = this._getNotRepeatReplyFileName(names, stemOf(source));
-    return joinInside(this.getReplyDirName(id), name);
+    const held = (this.model?.replies ?? []).map((reply) => withMp3(reply.original));
+    const stem = moduleReplyName(stemOf(source));
+    return joinInside(this.getReplyDirName(id), this._getNotRepeatReplyFileName(held, stem));
   }
 
   _getNotRepeatReplyFileName(names: readonly string[], stem: string, { index = 0 } = {}): string {

@@ -179,6 +179,7 @@ export class DeviceOfflineController
   onClose(): void {
     this.closed = true;
     this.link.close();
+    this.transfer.endOperation();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     registry.delete(StudyFileController);
@@ -233,6 +234,7 @@ export class DeviceOfflineController
 
   private onSyncDialogClosed(): void {
     this.syncDialog = undefined;
+    this.transfer.onDialogClosed();
     if (this.syncController) {
       this.syncController.stopTimer();
       this.syncController.isSyncing = false;

@@ -1,6 +1,7 @@
 import { IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { createElement } from 'react';
+import { createElement, useEffect, useRef, type RefObject } from 'react';
+import { isValidDeviceCode } from '../../bluetooth/ble_extension';
 import { OfflinePageType, type StudyResultType } from '../../const/app_enum';
 import { tr } from '../../message/tr';
 import type { DeviceBindEntity } from '../../model/device_bind_entity';
@@ -23,12 +24,23 @@ import { DeviceOfflineController } from './device_offline_controller';
 import { RenameDialog, StudyResultDialog, StudySyncDialog } from './offline_dialogs';
 import type { OfflineViews, OpenDialog } from './offline_collaborators';
 
-const pageViews: OfflineViews = {
+export const offlinePageViews: OfflineViews = {
   showSyncDialog({ text, description }, onClosed) {
-    const close = dialogStack.showClosable(
-      <StudySyncDialog text={text} description={description} onClosed={onClosed} />,
-    );
-    return { close };
+    let reported = false;
+    const report = () => {
+      if (reported) return;
+      reported = true;
+      onClosed();
+    };
+    // Closed by the user (back, a tap outside): reported when the stack lets it go.
+    void dialogStack.show(<StudySyncDialog text={text} description={description} />).then(report);
+    const opened = dialogStack.entries[dialogStack.entries.length - 1];
+    return {
+      close: () => {
+        opened.close();
+        report();
+      },
+    };
   },
   showStudyResult(type: StudyResultType, { isBatch, count, onRelearn }) {
     void showDialog(
@@ -56,7 +68,7 @@ const pageViews: OfflineViews = {
     return handle;
   },
   confirmDelete() {
-    return pageViews.confirm(tr('confirmDeletionOfEntry'));
+    return offlinePageViews.confirm(tr('confirmDeletionOfEntry'));
   },
   chooseSource(choices) {
     return new Promise((resolve) => {
@@ -109,8 +121,10 @@ const LinkButton = observer(function LinkButton({
 
 const NameField = observer(function NameField({
   controller,
+  field,
 }: {
   controller: DeviceOfflineController;
+  field: RefObject<HTMLInputElement | null>;
 }) {
   return (
     <input
@@ -120,6 +134,7 @@ const NameField = observer(function NameField({
       readOnly={!controller.isEditingName}
       maxLength={10}
       ref={(node) => {
+        field.current = node;
         if (node && controller.isEditingName && document.activeElement !== node) node.focus();
       }}
       onChange={(event) => controller.setDeviceNameText(event.target.value.slice(0, 10))}
@@ -135,10 +150,18 @@ const Content = observer(function Content({ controller }: { controller: DeviceOf
   const { modelList } = controller;
   const wake = modelList.filter((m) => m.id === 1);
   const commands = modelList.filter((m) => m.id !== 1);
+  const field = useRef<HTMLInputElement | null>(null);
+  // Read when the tap begins: by the time it ends the field has already lost the focus.
+  const fieldFocusedAtTap = useRef(false);
+  useEffect(() => {
+    const note = () => (fieldFocusedAtTap.current = document.activeElement === field.current);
+    document.addEventListener('pointerdown', note, true);
+    return () => document.removeEventListener('pointerdown', note, true);
+  }, []);
   return (
     <ClearKeyboardContent
       onTap={() => {
-        if (controller.isEditingName) void controller.requestModifyDeviceName();
+        if (fieldFocusedAtTap.current) void controller.requestModifyDeviceName();
       }}
       navi={
         <NaviView
@@ -170,7 +193,7 @@ const Content = observer(function Content({ controller }: { controller: DeviceOf
               ✎
             </button>
           </div>
-          <NameField controller={controller} />
+          <NameField controller={controller} field={field} />
         </div>
       </div>
       <div className="offline-plan">{tr('createEntryTrainingPlan')}</div>
@@ -203,15 +226,27 @@ const Content = observer(function Content({ controller }: { controller: DeviceOf
   );
 });
 
-/** The screen of one offline voice module. */
-export const DeviceOfflinePage = observer(function DeviceOfflinePage({
+/** The screen of a bound module whose device code cannot name its folders: it says so only. */
+function UnusableModulePage({ device }: { device: DeviceBindEntity }) {
+  return (
+    <IonPage className="offline-page">
+      <NaviView title={device.deviceName} />
+      <div className="offline-blocked" data-testid="module-unusable">
+        <div>{tr('deviceException')}</div>
+        <div className="offline-subheading">ID:{device.deviceCode}</div>
+      </div>
+    </IonPage>
+  );
+}
+
+const ModulePage = observer(function ModulePage({
   device,
   isBatch,
   isTourist,
 }: DeviceOfflinePageProps) {
   const controller = usePageController(
     DeviceOfflineController,
-    () => new DeviceOfflineController(device, isBatch, isTourist, { views: pageViews }),
+    () => new DeviceOfflineController(device, isBatch, isTourist, { views: offlinePageViews }),
   );
   const type = controller.pageType;
   const showsContent = type === OfflinePageType.normal || type === OfflinePageType.disconnected;
@@ -227,3 +262,10 @@ export const DeviceOfflinePage = observer(function DeviceOfflinePage({
     </IonPage>
   );
 });
+
+/** The screen of one offline voice module. */
+export function DeviceOfflinePage(props: DeviceOfflinePageProps) {
+  if (!isValidDeviceCode(props.device.deviceCode))
+    return <UnusableModulePage device={props.device} />;
+  return <ModulePage {...props} />;
+}

@@ -132,8 +132,6 @@ export function StudyResultDialog({ type, isBatch, count, onRelearn }: StudyResu
 export interface StudySyncDialogProps {
   text: Watched<string>;
   description?: Watched<string>;
-  /** Runs once when the dialog goes away, whoever closed it. */
-  onClosed: () => void;
 }
 
 function useWatched<T>(value: Watched<T> | undefined, fallback: T): T {
@@ -146,11 +144,9 @@ function useWatched<T>(value: Watched<T> | undefined, fallback: T): T {
 }
 
 /** The progress dialog of long module operations. */
-export function StudySyncDialog({ text, description, onClosed }: StudySyncDialogProps) {
+export function StudySyncDialog({ text, description }: StudySyncDialogProps) {
   const shown = useWatched(text, '');
   const second = useWatched(description, '').replace(/\.mp3$/, '');
-  const closedOnce = useRef(onClosed);
-  useEffect(() => () => closedOnce.current(), []);
   return (
     <div role="dialog" aria-label="progress" style={box}>
       <img src="assets/icon_sync_data.png" alt="" className="offline-sync-picture offline-spin" />

@@ -144,4 +144,21 @@ describe('renaming a reply', () => {
     expect(await controller.isTtsVoiceFile(2, renamedPath())).toBe(true);
     expect(await controller.isTtsVoiceFile(2, path)).toBe(false);
   });
+
+  it('refuses a name another reply of the slot holds before sending anything', async () => {
+    const send = vi.spyOn(BleProvider, 'solveReplyAudioList');
+    await rename('好的');
+    expect(f.toasts).toContain(tr('fileAlreadyExists'));
+    expect(send).not.toHaveBeenCalled();
+    expect(f.views.renameOpen).toBe(true);
+    expect(entry.original).toBe('空调已打开');
+    expect(controller.cacheHelper.cacheType).toBe(DeviceCacheType.normal);
+  });
+
+  it('ends with a failure when the sender refuses the new name', async () => {
+    vi.spyOn(BleProvider, 'solveReplyAudioList').mockReturnValue(false);
+    await rename('冷风已开');
+    expect(f.toasts).toContain(tr('sendFailed'));
+    expect(controller.cacheHelper.cacheType).toBe(DeviceCacheType.normal);
+  });
 });

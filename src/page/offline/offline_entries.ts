@@ -5,7 +5,7 @@ import { tr } from '../../message/tr';
 import { showToast } from '../../utils/overlay_requests';
 import { FileUtil } from '../../utils/file_util';
 import { baseName, extensionOf, stemOf } from '../../utils/path_util';
-import { withMp3 } from './device_cache_helper';
+import { moduleReplyName, withMp3 } from './device_cache_helper';
 import type { DeviceOfflineEntry, DeviceOfflineModel } from './device_offline_model';
 import type { OfflineHost } from './offline_host';
 
@@ -88,7 +88,16 @@ export class OfflineEntries {
           return;
         }
         const extension = extensionOf(fileName);
-        const newName = extension === '' ? text : `${text}.${extension}`;
+        const isCommand = clickType === EntryClickType.command;
+        const stem = isCommand ? text : moduleReplyName(text);
+        const newName = extension === '' ? stem : `${stem}.${extension}`;
+        const taken = model
+          .entriesOf(clickType)
+          .some((other) => other !== entry && withMp3(other.original) === withMp3(newName));
+        if (taken) {
+          showToast(tr('fileAlreadyExists'));
+          return;
+        }
         const cache = host.cacheHelper;
         cache.model = model;
         cache.entry = entry;
@@ -96,9 +105,13 @@ export class OfflineEntries {
         cache.cacheType = DeviceCacheType.rename;
         cache.file = path;
         cache.newName = newName;
-        if (clickType === EntryClickType.command)
-          BleProvider.updateWordCommandList(id, BleProvider.moduleLanguage, { nick: newName });
-        else BleProvider.solveReplyAudioList(entry.replyId ?? 0, id, ReplyOpType.rename, newName);
+        const sent = isCommand
+          ? BleProvider.updateWordCommandList(id, BleProvider.moduleLanguage, { nick: newName })
+          : BleProvider.solveReplyAudioList(entry.replyId ?? 0, id, ReplyOpType.rename, newName);
+        if (!sent) {
+          cache.clearCacheData();
+          showToast(tr('sendFailed'));
+        }
         dialog.close();
       },
       { dismissible: host.isBatch },

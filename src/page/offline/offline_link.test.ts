@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { OfflinePageType, OfflineVoiceType } from '../../const/app_enum';
 import { MODULE_MAC } from '../../../tests/support/devices';
 import { tr } from '../../message/tr';
+import { registry } from '../../utils/registry';
 import { DeviceOfflineController } from './device_offline_controller';
 import {
   openLinked,
@@ -126,5 +127,30 @@ describe('watchdog', () => {
     watchdogOf(controller);
     await settle(ticks * 1000);
     expect(controller.pageType).toBe(expected);
+  });
+});
+
+describe('the link button and leaving the page', () => {
+  it('shows the failed state at tick 31 of a connection started by the link button, also without a scan hit', async () => {
+    const controller = await openLinked(f);
+    await controller.disconnect();
+    await until(() => expect(controller.pageType).toBe(OfflinePageType.disconnected));
+    f.central.removePeripheral(f.module.id);
+    await controller.disconnect();
+    expect(controller.pageType).toBe(OfflinePageType.connecting);
+    await settle(30_000);
+    expect(controller.pageType).toBe(OfflinePageType.connecting);
+    await settle(1_000);
+    expect(controller.pageType).toBe(OfflinePageType.connectFailed);
+  });
+
+  it('stops the scan it started when the page closes', async () => {
+    f.central.removePeripheral(f.module.id);
+    f.open();
+    await settle(100);
+    expect(f.central.isScanningNow).toBe(true);
+    registry.delete(DeviceOfflineController);
+    await settle(100);
+    expect(f.central.isScanningNow).toBe(false);
   });
 });

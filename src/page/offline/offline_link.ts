@@ -31,6 +31,8 @@ export class OfflineLink {
   /** Counts link drops, so that a delayed step can tell that its link has gone. */
   linkDrops = 0;
 
+  /** A scan this page started is running. */
+  private scanning = false;
   private watchdog: ReturnType<typeof setInterval> | undefined;
   private scanWatch: IReactionDisposer | undefined;
   private adapterWatch: IReactionDisposer | undefined;
@@ -100,8 +102,9 @@ export class OfflineLink {
     this._cancelConnectListener();
     this.scanHit = false;
     const service = this.bleService;
+    this.scanning = true;
     await service.startScan(['QM', 'qm'], { openTimer: false });
-    if (this.host.closed) return;
+    if (this.host.closed) return this.stopScan();
     const code = this.host.device.deviceCode;
     this.scanWatch = reaction(
       () => service.scanDevices.filter((d) => BluetoothDeviceExtension.of(d).btMac === code),
@@ -114,8 +117,14 @@ export class OfflineLink {
     );
   }
 
-  private async onScanHit(device: BleDevice): Promise<void> {
+  private async stopScan(): Promise<void> {
+    if (!this.scanning) return;
+    this.scanning = false;
     await this.bleService.stopScan();
+  }
+
+  private async onScanHit(device: BleDevice): Promise<void> {
+    await this.stopScan();
     this._cancelConnectListener();
     if (this.host.closed) return;
     this._startScheduleTimer();
@@ -175,6 +184,8 @@ export class OfflineLink {
       if (!(await host.views.confirm(tr('whetherStartConnection')))) return;
       this.stayDisconnected = false;
       host.setPageType(OfflinePageType.connecting);
+      // Without a scan hit the watchdog still ends the attempt at its failed state.
+      this._startScheduleTimer();
       await this._connectListenPageDevice();
     }
   }
@@ -207,6 +218,7 @@ export class OfflineLink {
     this.adapterWatch?.();
     this._stopTimer();
     if (this.host.isTourist) return;
+    void this.stopScan().catch((error: unknown) => Logger.log(`停止扫描失败: ${String(error)}`));
     this.bleService
       .disconnect()
       .catch((error: unknown) => Logger.log(`断开失败: ${String(error)}`));

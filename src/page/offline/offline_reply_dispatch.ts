@@ -145,10 +145,14 @@ export class OfflineReplyDispatch {
   async _sendAudioListReplySolve(status: number): Promise<void> {
     const host = this.host;
     if (status === ReplyResultType.otherError) return this._breakSendInfoToDevice();
+    const cache = host.cacheHelper;
     if (status === ReplyResultType.success) {
-      const cacheType = host.cacheHelper.cacheType;
-      if (cacheType === DeviceCacheType.upload) await this.transfer.replyUploadSuccess();
-      else if (cacheType === DeviceCacheType.rename) await this.entries.replyRenameSuccess();
+      if (cache.cacheType === DeviceCacheType.upload) await this.transfer.replyUploadSuccess();
+      else if (cache.cacheType === DeviceCacheType.rename) await this.entries.replyRenameSuccess();
+    } else if (!host.isBatch && cache.cacheType === DeviceCacheType.upload) {
+      // The module took the audio but refused the reply: end the write visibly.
+      showToast(tr('operationFailed'));
+      cache.clearCacheData();
     }
     if (host.isBatch) {
       host._batchResultSolve(status === ReplyResultType.success);

@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   DeviceCacheType,
@@ -175,5 +176,104 @@ describe('packets', () => {
     const packets = filled.map((_, n) => DeviceOfflineController.packetOf(bytes, n, size));
     expect(packets.map((p) => p.length)).toEqual(filled.map(() => size));
     expect(packets.map((p) => p.filter((b) => b !== 0).length)).toEqual(filled);
+  });
+});
+
+describe('names of new replies', () => {
+  let controller: DeviceOfflineController;
+  beforeEach(async () => {
+    controller = await openLinked(f);
+  });
+
+  const upload = async (name: string, slot = controller.modelList[1]) => {
+    const before = slot.replies.length;
+    f.picker.enqueue({ name, bytes: makeMp3(f.dir, 'n.mp3', 1) });
+    f.views.sourceAnswer = SelectVoiceType.fileUpload;
+    await controller.clickUploadAudio(EntryClickType.reply, slot);
+    await until(() => expect(slot.replies.length).toBe(before + 1));
+    await until(() => expect(f.views.syncDialogOpen).toBe(false));
+    return slot.replies[0];
+  };
+
+  it('gives a file named like a module reply a name of its own and leaves that reply its audio', async () => {
+    const cached = `${controller.cacheHelper.getReplyDirName(2)}/好的.mp3`;
+    await controller.cacheHelper.createEntryDir(2);
+    await fileSystemSlot.get().writeFile(cached, Uint8Array.of(1, 2, 3));
+    const added = await upload('好的.mp3');
+    expect(added.original).toBe('好的(1).mp3');
+    expect(f.module.slots[1].replies.map((r) => r.name)).toEqual(['好的', '空调已打开', '好的(1)']);
+    expect([...(await fileSystemSlot.get().readFile(cached))]).toEqual([1, 2, 3]);
+  });
+
+  it('keeps the file of a name GBK lacks under the name the module answers with', async () => {
+    const slot = controller.modelList[2];
+    const added = await upload('早安😀.mp3', slot);
+    expect(added.original).toBe('早安\uE7B3.mp3');
+    const file = `${controller.cacheHelper.getReplyDirName(3)}/早安\uE7B3.mp3`;
+    expect(await fileSystemSlot.get().stat(file)).not.toBeNull();
+    // The lists read again, the cell opened: the file is found and kept.
+    BleProvider.commandVoiceList();
+    await until(() => expect(controller.modelList[2].replies[0]?.original).toBe('早安\uE7B3'));
+    await controller.onExpansionChanged(controller.modelList[2]);
+    expect(await fileSystemSlot.get().stat(file)).not.toBeNull();
+  });
+});
+
+describe('the end of an upload', () => {
+  let controller: DeviceOfflineController;
+  beforeEach(async () => {
+    controller = await openLinked(f);
+  });
+
+  const transferFiles = () => readdirSync(`${f.dir}/documents/TransferCache`);
+
+  it('ends a refused reply list write with operationFailed and nothing pending', async () => {
+    Object.assign(controller.cacheHelper, {
+      model: controller.modelList[2],
+      clickType: EntryClickType.reply,
+      cacheType: DeviceCacheType.upload,
+      file: 'x.mp3',
+      replyId: 41,
+    });
+    controller._showSyncDialog('x');
+    controller.onBleMessage(moduleFrame(0x0431, [3]));
+    await settle(10);
+    expect(f.views.syncDialogOpen).toBe(false);
+    expect(f.toasts).toContain(tr('operationFailed'));
+    expect(controller.cacheHelper.cacheType).toBe(DeviceCacheType.normal);
+  });
+
+  it.each([
+    ['the reply list write', 'solveReplyAudioList', EntryClickType.reply],
+    ['the learnt alias write', 'updateWordCommandList', EntryClickType.command],
+  ] as const)(
+    'closes the dialog with a failure when the sender refuses %s',
+    async (_case, sender, kind) => {
+      vi.spyOn(BleProvider, sender).mockReturnValue(false);
+      f.picker.enqueue({ name: 'n.mp3', bytes: makeMp3(f.dir, 'n.mp3', 1) });
+      f.views.sourceAnswer = SelectVoiceType.fileUpload;
+      await controller.clickUploadAudio(kind, controller.modelList[2]);
+      await until(() => expect(f.toasts).toContain(tr('sendFailed')));
+      expect(f.views.syncDialogOpen).toBe(false);
+      expect(controller.cacheHelper.cacheType).toBe(DeviceCacheType.normal);
+    },
+  );
+
+  it.each([
+    ['a reply written under a name made unique', '好的.mp3', 1, 'ok'],
+    ['a source refused for its length', 'long.mp3', 8.3, 'audioFileSecondsLimited'],
+    ['a refused packet', 'big.mp3', 3, 'deviceMemoryInsufficient'],
+  ])('leaves the transfer cache empty after %s', async (_case, name, seconds, outcome) => {
+    if (outcome === 'deviceMemoryInsufficient') {
+      f.module.capacity = f.module.usedCapacity + 3000;
+      controller.freeCapacity = 1_000_000;
+    }
+    f.picker.enqueue({ name, bytes: makeMp3(f.dir, 'src.mp3', seconds) });
+    f.views.sourceAnswer = SelectVoiceType.fileUpload;
+    const slot = controller.modelList[1];
+    await controller.clickUploadAudio(EntryClickType.reply, slot);
+    if (outcome === 'ok') await until(() => expect(slot.replies.length).toBe(3));
+    else await until(() => expect(f.toasts).toContain(tr(outcome)));
+    await until(() => expect(transferFiles()).toEqual([]));
   });
 });

@@ -45,6 +45,10 @@ export function packetOf(bytes: Uint8Array, n: number, size: number): Uint8Array
 export class OfflineTransfer {
   /** The bytes of the pending file, read once per transfer. */
   private pendingBytes: { path: string; bytes: Uint8Array } | undefined;
+  /** Files of the running operation in the transfer cache, removed when it ends. */
+  private readonly operationFiles = new Set<string>();
+  /** The failure dialog offers to learn the same file again. */
+  private relearnOffered = false;
   /** Batch mode takes a prepared source here instead of sending it. */
   stage:
     | ((model: DeviceOfflineModel, clickType: EntryClickType, file: string) => Promise<void>)
@@ -79,9 +83,11 @@ export class OfflineTransfer {
     cache.model = model;
     cache.clickType = clickType;
     cache.isTts = source === SelectVoiceType.tts;
+    this.endOperation();
     const file = await this.fileFromSource(source);
     if (!file) return;
-    if (UserStore.isTouristRequest()) return;
+    this.keepForOperation(file);
+    if (UserStore.isTouristRequest()) return this.endOperation();
     if (this.host.isBatch) {
       await this.stage?.(model, clickType, file);
       return;
@@ -135,15 +141,16 @@ export class OfflineTransfer {
     const folder = joinInside(documentDir(), transferCacheFolder);
     await fileSystemSlot.get().mkdir(folder);
     const target = joinInside(folder, `${stem}.mp3`);
+    this.keepForOperation(target);
     const duration = (await FileUtil.shared.audioConverter.getMediaDuration(file)) ?? 0;
     if (duration > MAX_AUDIO_SECONDS) {
       this.host.commitBackDialog();
       showToast(tr('audioFileSecondsLimited'));
-      return;
+      return this.endOperation();
     }
     if (!(await OfflineTransfer.convert(file, target))) {
       showToast(tr('audioTranscodingFailed'));
-      return;
+      return this.endOperation();
     }
     await this._sendPreparedFile(model, clickType, target);
   }
@@ -176,7 +183,40 @@ export class OfflineTransfer {
       await this._startReplyVoiceData(host.packetIndex++);
     } else {
       showToast(tr('deviceMemoryInsufficient'));
+      this.endOperation();
     }
+  }
+
+  /** Marks a file of the transfer cache as belonging to the running operation. */
+  keepForOperation(path: string): void {
+    const folder = joinInside(documentDir(), transferCacheFolder);
+    if (path.startsWith(`${folder}/`)) this.operationFiles.add(path);
+  }
+
+  /** Ends the running operation: its files in the transfer cache are removed. */
+  endOperation(): void {
+    this.relearnOffered = false;
+    const files = fileSystemSlot.get();
+    for (const path of this.operationFiles)
+      void files.remove(path).catch((error: unknown) => Logger.log(`删除失败: ${String(error)}`));
+    this.operationFiles.clear();
+  }
+
+  /** The progress dialog closed: the operation ends unless the failure dialog offers a relearn. */
+  onDialogClosed(): void {
+    if (!this.relearnOffered) this.endOperation();
+  }
+
+  /** A closing command the sender refused (a name too long for its length byte). */
+  private sendRefused(): void {
+    const host = this.host;
+    host.cacheHelper.clearCacheData();
+    if (host.isBatch) {
+      host._batchResultSolve(false);
+      return;
+    }
+    host.commitBackDialog();
+    showToast(tr('sendFailed'));
   }
 
   /** The pending file's bytes and its packet count at the link's packet size. */
@@ -229,7 +269,9 @@ export class OfflineTransfer {
       );
     } else {
       Logger.log(`传完回复音频id = ${replyId}`);
-      BleProvider.solveReplyAudioList(replyId, model.id, ReplyOpType.add, baseName(cache.file));
+      const name = baseName(cache.file);
+      if (!BleProvider.solveReplyAudioList(replyId, model.id, ReplyOpType.add, name))
+        this.sendRefused();
     }
   }
 
@@ -274,10 +316,13 @@ export class OfflineTransfer {
         return;
       case 5:
         Logger.log('=== 自学习成功 ===');
-        if (cache.file !== undefined && cache.model !== undefined)
-          BleProvider.updateWordCommandList(cache.model.id, BleProvider.moduleLanguage, {
+        if (cache.file === undefined || cache.model === undefined) return;
+        if (
+          !BleProvider.updateWordCommandList(cache.model.id, BleProvider.moduleLanguage, {
             nick: baseName(cache.file),
-          });
+          })
+        )
+          this.sendRefused();
         return;
       case 6:
         Logger.log('自学习异常');
@@ -295,11 +340,13 @@ export class OfflineTransfer {
 
   _studyError(): void {
     const host = this.host;
+    this.relearnOffered = true;
     host.commitBackDialog();
     host.views.showStudyResult(StudyResultType.fail, {
       isBatch: false,
       count: 0,
       onRelearn: () => {
+        this.relearnOffered = false;
         host.packetIndex = 1;
         void this._startCommandVoiceData(0);
         host._showSyncDialog(writingText());
@@ -314,10 +361,6 @@ export class OfflineTransfer {
     const { model, file } = cache;
     if (model === undefined || file === undefined) return;
     Logger.log('上传命令词(换种说法成功)');
-    if (!host.isBatch) {
-      host.commitBackDialog();
-      host.views.showStudyResult(StudyResultType.success, { isBatch: false, count: 0 });
-    }
     const folder = cache.getCommandDirName(model.id);
     for (const alias of model.aliases) {
       const path = cache.entryFilePath(true, model.id, alias.original);
@@ -327,6 +370,10 @@ export class OfflineTransfer {
     const name = baseName(file);
     model.aliases.push(new DeviceOfflineEntry({ original: name }));
     await moveIntoFolder(file, folder, name, '复制命令词文件失败');
+    if (!host.isBatch) {
+      host.commitBackDialog();
+      host.views.showStudyResult(StudyResultType.success, { isBatch: false, count: 0 });
+    }
     cache.clearCacheData();
     host.update();
   }

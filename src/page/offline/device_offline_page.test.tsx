@@ -1,0 +1,138 @@
+import { Window } from 'happy-dom';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { prepareOfflineWorld } from '../../../tests/support/offline_world';
+import { LocalDatabase } from '../../controller/db_service';
+import { OfflinePageType } from '../../const/app_enum';
+import { HttpProvider } from '../../http/http_provider';
+import { tr } from '../../message/tr';
+import { dialogStack } from '../../utils/dialog_stack';
+import { DeviceBindEntity } from '../../model/device_bind_entity';
+import type { SimCentral } from '../../platform/sim/sim_central';
+import { registry } from '../../utils/registry';
+import { DeviceOfflineController } from './device_offline_controller';
+
+let act: typeof import('@testing-library/react').act;
+let cleanup: typeof import('@testing-library/react').cleanup;
+let render: typeof import('@testing-library/react').render;
+let DeviceOfflinePage: typeof import('./device_offline_page').DeviceOfflinePage;
+let offlinePageViews: typeof import('./device_offline_page').offlinePageViews;
+let fireEvent: typeof import('@testing-library/react').fireEvent;
+let central: SimCentral;
+
+// A DOM for React only; the node environment keeps the platform adapters working.
+beforeAll(async () => {
+  const window = new Window();
+  Object.assign(globalThis, { window, document: window.document, IS_REACT_ACT_ENVIRONMENT: true });
+  Object.defineProperty(globalThis, 'navigator', { value: window.navigator, configurable: true });
+  ({ act, cleanup, fireEvent, render } = await import('@testing-library/react'));
+  ({ DeviceOfflinePage, offlinePageViews } = await import('./device_offline_page'));
+  // The page brings the whole UI kit, slow to load while the other test files run.
+}, 60_000);
+
+let dir: string;
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'offline-page-'));
+  ({ central } = await prepareOfflineWorld(dir));
+  vi.useFakeTimers();
+});
+
+afterEach(async () => {
+  cleanup();
+  dialogStack.closeAll();
+  vi.useRealTimers();
+  await registry.maybeFind(LocalDatabase)?.close();
+  registry.reset();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('a device code that cannot name a folder', () => {
+  it('opens a page that says so, starts no scan and registers no controller', async () => {
+    const scan = vi.spyOn(central, 'startScan');
+    const device = new DeviceBindEntity({
+      deviceId: 9,
+      deviceName: 'Odd',
+      deviceCode: 'C8-47-8C',
+      deviceType: '2',
+      deviceMode: '2',
+    });
+    const page = render(<DeviceOfflinePage device={device} isBatch={false} isTourist={false} />);
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(page.getByTestId('module-unusable').textContent).toContain(tr('deviceException'));
+    expect(scan).not.toHaveBeenCalled();
+    expect(registry.isRegistered(DeviceOfflineController)).toBe(false);
+  });
+});
+
+const moduleRecord = () =>
+  new DeviceBindEntity({
+    deviceId: 7,
+    deviceName: 'Kitchen',
+    deviceCode: 'C8478C3A7C01',
+    deviceType: '2',
+    deviceMode: '2',
+  });
+
+describe('the device-name field', () => {
+  it('after a failed rename, a tap elsewhere submits only while the field has the focus', async () => {
+    const edit = vi.spyOn(HttpProvider, 'getDeviceEdit').mockResolvedValue(false);
+    const page = render(
+      <DeviceOfflinePage device={moduleRecord()} isBatch={false} isTourist={false} />,
+    );
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    const controller = registry.find(DeviceOfflineController);
+    act(() => controller.setPageType(OfflinePageType.normal));
+    fireEvent.click(page.getByLabelText('editName'));
+    const field = page.getByLabelText('deviceName') as HTMLInputElement;
+    fireEvent.change(field, { target: { value: 'Hall' } });
+    await act(async () => {
+      fireEvent.keyDown(field, { key: 'Enter' });
+      await vi.advanceTimersByTimeAsync(10);
+    });
+    expect(edit).toHaveBeenCalledTimes(1);
+
+    const elsewhere = page.getByText(tr('createEntryTrainingPlan'));
+    field.blur();
+    await act(async () => {
+      fireEvent.pointerDown(elsewhere);
+      fireEvent.click(elsewhere);
+      await vi.advanceTimersByTimeAsync(10);
+    });
+    expect(edit).toHaveBeenCalledTimes(1);
+
+    field.focus();
+    await act(async () => {
+      fireEvent.pointerDown(elsewhere);
+      fireEvent.click(elsewhere);
+      await vi.advanceTimersByTimeAsync(10);
+    });
+    expect(edit).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the progress dialog of the page', () => {
+  const texts = { text: { get: () => 'a' }, description: { get: () => '' } };
+
+  it('reports a close from the code at once and once, so that the next dialog keeps its own', async () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    const handle = offlinePageViews.showSyncDialog(texts, first);
+    handle.close();
+    expect(first).toHaveBeenCalledTimes(1);
+    offlinePageViews.showSyncDialog(texts, second);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(second).not.toHaveBeenCalled();
+    expect(dialogStack.entries).toHaveLength(1);
+  });
+
+  it('reports a close by the user once', async () => {
+    const closed = vi.fn();
+    offlinePageViews.showSyncDialog(texts, closed);
+    dialogStack.pop();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(closed).toHaveBeenCalledTimes(1);
+  });
+});
