@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { useState, type CSSProperties } from 'react';
+import { useState } from 'react';
 import { showDialog } from '../../ui/dialogs';
-import { su } from '../../ui/screen_util';
 import type { TextInputFormatter } from '../../utils/tool_util';
 import { countries, type Country } from './country';
 import { CountryPickerDialog, type PickerDialogStyle } from './country_picker_dialog';
 import type { TextEditingController } from './text_editing_controller';
 import { ControlledTextField } from './text_input';
+import './intl_phone_field.css';
 
 export interface InputDecoration {
   label?: string;
@@ -64,37 +64,22 @@ export const IntlPhoneField = observer(function IntlPhoneField(props: IntlPhoneF
       type="button"
       aria-label="country code"
       onClick={() => void _changeCountry()}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        flexShrink: 0,
-        gap: su(4),
-        padding: `0 ${su(10)} 0 ${su(4)}`,
-        border: 'none',
-        background: 'transparent',
-        fontSize: su(16),
-        color: '#222222',
-        whiteSpace: 'nowrap',
-        cursor: 'pointer',
-      }}
+      className="intl-phone-country"
     >
-      <span aria-hidden style={{ fontSize: su(10) }}>
+      <span aria-hidden className="intl-phone-arrow">
         ▼
       </span>
       <span>+{_selectedCountry.dialCode}</span>
     </button>
   );
 
-  const underline: CSSProperties = {
-    display: 'flex',
-    alignItems: 'center',
-    height: su(50),
-    borderBottom: `1px solid ${
-      focused ? (decoration.focusedBorderColor ?? '#2E56F7') : (decoration.borderColor ?? '#E5E5E5')
-    }`,
-  };
   return (
-    <div style={underline}>
+    <div
+      className={focused ? 'intl-phone-field focused' : 'intl-phone-field'}
+      style={{
+        borderBottomColor: focused ? decoration.focusedBorderColor : decoration.borderColor,
+      }}
+    >
       {_buildFlagsButton()}
       <ControlledTextField
         controller={props.controller}
@@ -106,17 +91,7 @@ export const IntlPhoneField = observer(function IntlPhoneField(props: IntlPhoneF
         aria-label={decoration.label}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        style={{
-          flex: 1,
-          minWidth: 0,
-          height: '100%',
-          border: 'none',
-          outline: 'none',
-          background: 'transparent',
-          fontSize: su(16),
-          textAlign: 'left',
-          caretColor: '#2E56F7',
-        }}
+        className="intl-phone-number"
       />
     </div>
   );

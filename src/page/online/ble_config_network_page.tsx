@@ -1,12 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useState } from 'react';
 import { DeviceInfoType } from '../../bluetooth/device_info_type';
 import { tr } from '../../message/tr';
 import type { BleDevice } from '../../platform/ble_central';
 import { wifiInfoSlot } from '../../platform/wifi_info';
 import { ClearKeyboardDetector, NaviView } from '../../ui/navi_view';
 import { showToast } from '../../utils/overlay_requests';
-import { AppColors, su } from '../../ui/screen_util';
 import { permissionUtil } from '../../utils/permission_util';
 import { RouteNames, RouteUtil } from '../../utils/route_util';
 import { ToolUtil } from '../../utils/tool_util';
@@ -15,6 +14,7 @@ import { devicePages } from '../device/device_page_targets';
 import { BleConfigNetworkState, type ConfigNetworkEffects } from './ble_config_network_state';
 import { confirm5gNetwork, showConfigNetworkNotice } from './config_network_dialogs';
 import { showWifiNameSelect } from './wifi_name_select_view';
+import './ble_config_network_page.css';
 
 async function readWifiName(): Promise<string | null> {
   if (!(await permissionUtil.requestPermission('permission_location', { isExternal: true })))
@@ -50,51 +50,11 @@ function pageEffects(): ConfigNetworkEffects {
   };
 }
 
-const row: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: su(8),
-  height: su(50),
-  borderBottom: `1px solid ${AppColors.lightGrey}`,
-};
-const label: CSSProperties = { width: su(80), flexShrink: 0, fontSize: su(14) };
-const field: CSSProperties = {
-  flex: 1,
-  minWidth: 0,
-  height: su(36),
-  border: 'none',
-  outline: 'none',
-  fontSize: su(14),
-  background: 'transparent',
-};
-const iconButton: CSSProperties = {
-  border: 'none',
-  background: 'transparent',
-  padding: su(4),
-  display: 'flex',
-};
-
 function WaitingView() {
   return (
-    <div
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: su(24),
-        marginTop: su(120),
-      }}
-    >
-      <img
-        src="assets/icon_sync_data.png"
-        alt=""
-        style={{ width: su(100), animation: 'app-spin 2s linear infinite' }}
-      />
-      <span
-        style={{ whiteSpace: 'pre-line', textAlign: 'center', fontSize: su(16), lineHeight: 1.8 }}
-      >
-        {tr('connectDeviceStatus1')}
-      </span>
+    <div className="config-network-waiting">
+      <img src="assets/icon_sync_data.png" alt="" />
+      <span>{tr('connectDeviceStatus1')}</span>
     </div>
   );
 }
@@ -105,55 +65,42 @@ const FormView = observer(function FormView({ state }: { state: BleConfigNetwork
     void WifiUtils.getWifiConfig().then(setSaved);
   }, []);
   return (
-    <div style={{ padding: `0 ${su(20)}` }}>
-      <h2 style={{ margin: `${su(10)} 0 ${su(6)}`, fontSize: su(24), fontWeight: 300 }}>
-        {tr('configureWifi')}
-      </h2>
-      <div style={{ fontSize: su(13), color: AppColors.grey, marginBottom: su(20) }}>
-        {tr('enterWifiNetworkCredentials')}
-      </div>
-      <div
-        style={{
-          borderRadius: su(10),
-          background: '#ffffff',
-          boxShadow: '0 1px 6px rgba(0,0,0,0.08)',
-          padding: `${su(4)} ${su(14)} ${su(20)}`,
-        }}
-      >
-        <div style={row}>
-          <span style={label}>{tr('wifiName')}</span>
+    <div className="config-network-form">
+      <h2>{tr('configureWifi')}</h2>
+      <div className="config-network-hint">{tr('enterWifiNetworkCredentials')}</div>
+      <div className="config-network-card">
+        <div className="config-network-row">
+          <span>{tr('wifiName')}</span>
           <input
             aria-label={tr('wifiName')}
             value={state.wifiName}
             onChange={(e) => state.setWifiName(e.target.value)}
-            style={field}
           />
           {saved.length > 0 && (
             <button
               type="button"
               aria-label={tr('configRecord')}
-              style={iconButton}
+              className="config-network-icon"
               onClick={() => showWifiNameSelect(saved, (entry) => state.pickSaved(entry))}
             >
               ▾
             </button>
           )}
         </div>
-        <div style={row}>
-          <span style={label}>{tr('password')}</span>
+        <div className="config-network-row">
+          <span>{tr('password')}</span>
           <input
             aria-label={tr('password')}
             type={state.passwordHidden ? 'password' : 'text'}
             autoComplete="off"
             value={state.password}
             onChange={(e) => state.setPassword(e.target.value)}
-            style={field}
           />
           {state.password !== '' && (
             <button
               type="button"
               aria-label="clear"
-              style={{ ...iconButton, color: AppColors.grey }}
+              className="config-network-icon clear"
               onClick={() => state.setPassword('')}
             >
               ×
@@ -162,7 +109,7 @@ const FormView = observer(function FormView({ state }: { state: BleConfigNetwork
           <button
             type="button"
             aria-label="toggle password"
-            style={iconButton}
+            className="config-network-icon"
             onClick={() => state.togglePasswordHidden()}
           >
             <img
@@ -172,38 +119,14 @@ const FormView = observer(function FormView({ state }: { state: BleConfigNetwork
                   : 'assets/icon_password_open.png'
               }
               alt=""
-              style={{ width: su(20) }}
             />
           </button>
         </div>
-        <div style={{ display: 'flex', gap: su(16), marginTop: su(24) }}>
-          <button
-            type="button"
-            onClick={() => RouteUtil.pop()}
-            style={{
-              flex: 1,
-              height: su(40),
-              borderRadius: su(20),
-              border: `1px solid ${AppColors.border}`,
-              background: '#fff',
-              fontSize: su(14),
-            }}
-          >
+        <div className="config-network-buttons">
+          <button type="button" onClick={() => RouteUtil.pop()}>
             {tr('cancel')}
           </button>
-          <button
-            type="button"
-            onClick={() => void state.onSure()}
-            style={{
-              flex: 1,
-              height: su(40),
-              borderRadius: su(20),
-              border: 'none',
-              background: AppColors.blue,
-              color: '#fff',
-              fontSize: su(14),
-            }}
-          >
+          <button type="button" onClick={() => void state.onSure()} className="sure">
             {tr('sure')}
           </button>
         </div>

@@ -1,35 +1,23 @@
 import { useEffect } from 'react';
 import { tr } from '../../message/tr';
 import { dialogStack } from '../../utils/dialog_stack';
-import { dialogBox, showDialog } from '../../ui/dialogs';
-import { AppColors, su } from '../../ui/screen_util';
+import { showDialog } from '../../ui/dialogs';
 import { ConfigNetworkSuccessEvent, eventBus } from '../../utils/event_bus';
 import { RouteUtil } from '../../utils/route_util';
+import './config_network_dialogs.css';
 
 /** The notice closes by itself after this long, or when the device reports in. */
 export const NOTICE_CLOSE_MS = 10_000;
 
-const noticeBox = { ...dialogBox, textAlign: 'center' } as const;
-
-const filledButton = {
-  minWidth: su(140),
-  height: su(36),
-  borderRadius: su(18),
-  border: 'none',
-  background: AppColors.blue,
-  color: '#ffffff',
-  fontSize: su(14),
-} as const;
-
 /** The warning before provisioning a network whose name looks like a 5 GHz one. */
 export function ConfigNetworkTipDialog({ onSure }: { onSure: () => void }) {
   return (
-    <div role="dialog" style={noticeBox}>
-      <img src="assets/icon_tip_warning.png" alt="" style={{ width: su(30) }} />
-      <span style={{ fontSize: su(14), lineHeight: 1.5 }}>{tr('config5gProblemTitle')}</span>
+    <div role="dialog" className="dialog-box config-network-notice">
+      <img src="assets/icon_tip_warning.png" alt="" className="dialog-warning-sign" />
+      <span>{tr('config5gProblemTitle')}</span>
       <button
         type="button"
-        style={filledButton}
+        className="filled"
         onClick={() => {
           RouteUtil.pop();
           onSure();
@@ -37,16 +25,7 @@ export function ConfigNetworkTipDialog({ onSure }: { onSure: () => void }) {
       >
         {tr('config5gSure')}
       </button>
-      <button
-        type="button"
-        onClick={() => RouteUtil.pop()}
-        style={{
-          border: 'none',
-          background: 'transparent',
-          color: AppColors.grey,
-          fontSize: su(14),
-        }}
-      >
+      <button type="button" onClick={() => RouteUtil.pop()} className="plain">
         {tr('config5gCancel')}
       </button>
     </div>
@@ -88,10 +67,14 @@ export function closeNoticeWhenDone(close: () => void): () => void {
 export function ConfigNetworkNoticeDialog({ onClose }: { onClose: () => void }) {
   useEffect(() => closeNoticeWhenDone(onClose), [onClose]);
   return (
-    <div role="dialog" data-testid="config-network-notice" style={noticeBox}>
-      <img src="assets/icon_tip_warning.png" alt="" style={{ width: su(30) }} />
-      <span style={{ fontSize: su(14), lineHeight: 1.5 }}>{tr('wifiConfigSuccessLoading')}</span>
-      <button type="button" style={filledButton} onClick={onClose}>
+    <div
+      role="dialog"
+      data-testid="config-network-notice"
+      className="dialog-box config-network-notice"
+    >
+      <img src="assets/icon_tip_warning.png" alt="" className="dialog-warning-sign" />
+      <span>{tr('wifiConfigSuccessLoading')}</span>
+      <button type="button" className="filled" onClick={onClose}>
         {tr('understood')}
       </button>
     </div>

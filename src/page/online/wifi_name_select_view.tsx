@@ -1,11 +1,8 @@
 import { tr } from '../../message/tr';
 import { showDialog } from '../../ui/dialogs';
 import { RouteUtil } from '../../utils/route_util';
-import { su } from '../../ui/screen_util';
 import type { WifiInfoModel } from '../../utils/wifi_utils';
-
-const ROW_HEIGHT = 40;
-const VISIBLE_ROWS = 3;
+import './wifi_name_select_view.css';
 
 /** The saved-network picker: three rows at a time, scrolling beyond. */
 export function WifiNameSelectView({
@@ -16,23 +13,9 @@ export function WifiNameSelectView({
   onSelect: (entry: WifiInfoModel) => void;
 }) {
   return (
-    <div
-      role="dialog"
-      style={{
-        width: su(260),
-        borderRadius: su(10),
-        background: '#ffffff',
-        padding: su(12),
-        boxSizing: 'border-box',
-      }}
-    >
-      <div style={{ fontSize: su(14), fontWeight: 'bold', marginBottom: su(6) }}>
-        {tr('configRecord')}
-      </div>
-      <div
-        data-testid="wifi-picker-rows"
-        style={{ maxHeight: su(ROW_HEIGHT * VISIBLE_ROWS), overflowY: 'auto' }}
-      >
+    <div role="dialog" className="wifi-picker">
+      <div className="wifi-picker-title">{tr('configRecord')}</div>
+      <div data-testid="wifi-picker-rows" className="wifi-picker-rows">
         {list.map((entry) => (
           <button
             key={entry.wifiName}
@@ -40,19 +23,6 @@ export function WifiNameSelectView({
             onClick={() => {
               RouteUtil.pop();
               onSelect(entry);
-            }}
-            style={{
-              display: 'block',
-              width: '100%',
-              height: su(ROW_HEIGHT),
-              border: 'none',
-              borderBottom: '1px solid #F2F3F5',
-              background: 'transparent',
-              textAlign: 'left',
-              fontSize: su(14),
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
             }}
           >
             {entry.wifiName}

@@ -1,6 +1,7 @@
 import { IonPage } from '@ionic/react';
 import { usePageController } from '../../ui/use_page_controller';
 import { RouteUtil } from '../../utils/route_util';
+import './launch_page.css';
 
 /** Decides the first real page once the launch page's first frame is shown. */
 export class LaunchController {
@@ -12,5 +13,5 @@ export class LaunchController {
 /** The routed app's home: an empty white page. */
 export function LaunchPage() {
   usePageController(LaunchController, () => new LaunchController());
-  return <IonPage style={{ background: '#ffffff' }} />;
+  return <IonPage className="launch-page" />;
 }

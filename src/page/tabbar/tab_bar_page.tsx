@@ -4,7 +4,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { tr } from '../../message/tr';
 import { appProcessSlot } from '../../platform/app_process';
 import { showToast } from '../../utils/overlay_requests';
-import { AppColors, su } from '../../ui/screen_util';
+import './tab_bar_page.css';
 import { eventBus, LanguageChangeEvent } from '../../utils/event_bus';
 import { useBackButton } from '../../ui/back_button';
 import { RouteNames } from '../../utils/route_util';
@@ -38,32 +38,18 @@ export const TabBarPage = observer(function TabBarPage() {
 
   const pages = [<DeviceTabPage key="device" />, <PersonalTabPage key="mine" />];
   return (
-    <IonPage style={{ background: '#ffffff', display: 'flex', flexDirection: 'column' }}>
-      <div style={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
+    <IonPage className="tab-bar-page">
+      <div className="tab-bar-pages">
         {pages.map((page, index) => (
           <div
             key={index}
-            className="app-tab-content"
-            style={{
-              position: 'absolute',
-              inset: 0,
-              display: index === currentIndex ? 'flex' : 'none',
-              flexDirection: 'column',
-            }}
+            className={index === currentIndex ? 'app-tab-content shown' : 'app-tab-content'}
           >
             {page}
           </div>
         ))}
       </div>
-      <nav
-        role="tablist"
-        style={{
-          display: 'flex',
-          borderTop: `1px solid ${AppColors.lightGrey}`,
-          paddingBottom: 'env(safe-area-inset-bottom)',
-          background: '#ffffff',
-        }}
-      >
+      <nav role="tablist" className="tab-bar">
         {items.map((item, index) => {
           const selected = index === currentIndex;
           return (
@@ -73,25 +59,8 @@ export const TabBarPage = observer(function TabBarPage() {
               role="tab"
               aria-selected={selected}
               onClick={() => setCurrentIndex(index)}
-              style={{
-                flex: 1,
-                height: su(56),
-                border: 'none',
-                background: 'transparent',
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-                justifyContent: 'center',
-                gap: su(2),
-                fontSize: su(11),
-                color: selected ? AppColors.blue : AppColors.grey,
-              }}
             >
-              <img
-                src={selected ? item.selectedIcon : item.normalIcon}
-                alt=""
-                style={{ width: su(24), height: su(24) }}
-              />
+              <img src={selected ? item.selectedIcon : item.normalIcon} alt="" />
               <span>{item.title}</span>
             </button>
           );

@@ -6,11 +6,11 @@ import { tr } from '../../message/tr';
 import { DeviceBindEntity } from '../../model/device_bind_entity';
 import { showDialog, ToastMsgDialog } from '../../ui/dialogs';
 import { NaviView } from '../../ui/navi_view';
-import { AppColors, su } from '../../ui/screen_util';
 import { WidgetUtil } from '../../ui/widget_util';
 import { registry } from '../../utils/registry';
 import { BasicModel } from './tab_model';
 import { guestDevicePages } from './guest_device_pages';
+import './tourist_page.css';
 
 /** The guest account's demo devices. */
 export const touristTtsDevice = new DeviceBindEntity({
@@ -58,47 +58,20 @@ export const TouristPage = observer(function TouristPage() {
       { barrierDismissible: false },
     );
   return (
-    <IonPage style={{ background: AppColors.lightGrey, display: 'flex', flexDirection: 'column' }}>
+    <IonPage className="tourist-page">
       <NaviView title="" isBack={false} />
-      <div style={{ flex: 1, padding: `0 ${su(15)}`, overflow: 'hidden' }}>
-        <h2 style={{ fontSize: su(28), fontWeight: 300, margin: `${su(10)} 0 ${su(20)}` }}>
-          {tr('functionalExperience')}
-        </h2>
-        <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: su(15) }}>
+      <div className="tourist-body">
+        <h2>{tr('functionalExperience')}</h2>
+        <div className="tourist-cards">
           {items.map((card, index) => (
-            <button
-              key={index}
-              type="button"
-              onClick={cardActions[index]}
-              style={{
-                aspectRatio: '1.7',
-                border: 'none',
-                borderRadius: su(8),
-                background: '#ffffff',
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-                justifyContent: 'center',
-                gap: su(6),
-                padding: su(6),
-              }}
-            >
-              <img src={card.icon} alt="" style={{ width: su(36), height: su(36) }} />
-              <span
-                style={{
-                  fontSize: su(13),
-                  textAlign: 'center',
-                  whiteSpace: 'pre-line',
-                  lineHeight: 1.2,
-                }}
-              >
-                {card.title}
-              </span>
+            <button key={index} type="button" onClick={cardActions[index]}>
+              <img src={card.icon} alt="" />
+              <span>{card.title}</span>
             </button>
           ))}
         </div>
       </div>
-      <div style={{ padding: `${su(20)} ${su(15)} calc(env(safe-area-inset-bottom) + ${su(30)})` }}>
+      <div className="tourist-log-out">
         {WidgetUtil.getCommitButton(tr('logOut'), onLogOut, { borderRadius: 25 })}
       </div>
     </IonPage>
