@@ -96,8 +96,10 @@ describe('manufacturerRawOf', () => {
   });
 });
 
+// The central's rules (scan re-delivery, MTU, write types, one operation at a time, the link,
+// notifications) run against this adapter in tests/contracts/ble_central.test.ts.
 describe('CapacitorBleCentral', () => {
-  it('delivers the whole list again on each advertisement and forgets devices silent for 3 s', async () => {
+  it('scans with duplicates and keeps each device once, in the order first seen', async () => {
     vi.useFakeTimers();
     const fake = fakePlugin();
     const central = new CapacitorBleCentral(fake.plugin);
@@ -116,42 +118,24 @@ describe('CapacitorBleCentral', () => {
       ['a', 'b'],
       ['a', 'b'],
     ]);
-    await vi.advanceTimersByTimeAsync(4000);
-    expect(lists.at(-1)).toEqual([]);
     await central.stopScan();
     vi.useRealTimers();
   });
 
-  it('answers an MTU request with the smaller of the wish and the negotiated MTU', async () => {
+  it('keeps the negotiated MTU in force when a smaller one is asked for', async () => {
     const central = new CapacitorBleCentral(fakePlugin(185).plugin);
     await central.connect('dev');
-    expect(await central.requestMtu('dev', 247)).toBe(185);
     expect(await central.requestMtu('dev', 100)).toBe(100);
     expect(central.mtu('dev')).toBe(185);
   });
 
-  it.each([
-    ['a value that fits one packet goes without response', 182, true, 'withoutResponse'],
-    ['a value longer than MTU - 3 goes with response', 183, true, 'write'],
-    ['a write with response stays one', 10, false, 'write'],
-  ])('%s', async (_case, length, withoutResponse, kind) => {
+  it('writes a value one byte longer than MTU - 3 with response', async () => {
     const fake = fakePlugin(185);
     const central = new CapacitorBleCentral(fake.plugin);
     await central.connect('dev');
-    const value = new Uint8Array(length).fill(0xab);
-    await central.write(address, value, withoutResponse);
-    expect(fake.calls).toEqual([{ kind, value: hexOf(value, '') }]);
-  });
-
-  it('starts the connection stream with the current state and follows the plug-in', async () => {
-    const fake = fakePlugin();
-    const central = new CapacitorBleCentral(fake.plugin);
-    const states: string[] = [];
-    central.connectionState('dev').subscribe((s) => states.push(s));
-    await central.connect('dev');
-    fake.dropLink('dev');
-    expect(states).toEqual(['disconnected', 'connected', 'disconnected']);
-    expect(central.mtu('dev')).toBe(23);
+    const value = new Uint8Array(183).fill(0xab);
+    await central.write(address, value, true);
+    expect(fake.calls).toEqual([{ kind: 'write', value: hexOf(value, '') }]);
   });
 
   it('reports an unsupported radio when the plug-in cannot initialise', async () => {
