@@ -50,11 +50,15 @@ function guarded(page: ReactNode) {
   return <PageErrorBoundary>{page}</PageErrorBoundary>;
 }
 
-/** A named route's page, loaded on first visit; its binding runs when it is first built. */
+/**
+ * A named route's page, loaded on first visit; its binding runs when it is first built and
+ * is released when the route leaves.
+ */
 function namedRoute(page: RoutePage): ComponentType {
   const Page = lazy(async () => ({ default: (await page.load()) as ComponentType }));
   return function NamedRoute() {
-    useState(() => page.binding?.().dependencies());
+    const [release] = useState(() => page.binding?.().dependencies());
+    useEffect(() => () => release?.(), [release]);
     return (
       <Suspense fallback={null}>
         <Page />

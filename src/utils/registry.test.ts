@@ -118,3 +118,32 @@ describe('Registry owners', () => {
     expect(factory).not.toHaveBeenCalled();
   });
 });
+
+describe('Registry lazy registrations', () => {
+  it('builds at the first lookup, once, and closes only what was built', () => {
+    const registry = new Registry();
+    const page = {};
+    const factory = vi.fn(() => new Service());
+    registry.putLazy(Service, factory, { owner: page });
+    expect(registry.isRegistered(Service)).toBe(true);
+    expect(factory).not.toHaveBeenCalled();
+    const service = registry.find(Service);
+    expect(registry.maybeFind(Service)).toBe(service);
+    expect(registry.put(Service, new Service())).toBe(service);
+    expect(factory).toHaveBeenCalledTimes(1);
+    expect(service.inits).toBe(1);
+    registry.releaseOwner(page);
+    expect(service.closed).toBe(1);
+    expect(registry.isRegistered(Service)).toBe(false);
+  });
+
+  it('a registration never looked up is dropped without being built', () => {
+    const registry = new Registry();
+    const page = {};
+    const factory = vi.fn(() => new Service());
+    registry.putLazy(Service, factory, { owner: page });
+    registry.releaseOwner(page);
+    expect(factory).not.toHaveBeenCalled();
+    expect(registry.maybeFind(Service)).toBeUndefined();
+  });
+});

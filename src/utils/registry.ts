@@ -11,7 +11,10 @@ export interface Lifecycle {
 export type ClassOf<T> = abstract new (...args: any[]) => T;
 
 interface Entry {
+  /** Undefined while a lazy registration has not been looked up yet. */
   instance: unknown;
+  /** Builds the instance at the first lookup. */
+  factory?: () => unknown;
   permanent: boolean;
   /** The page scope that registered it; released together with that scope. */
   owner?: object;
@@ -33,12 +36,17 @@ export class Registry {
    */
   put<T>(type: ClassOf<T>, instance: T, options: PutOptions = {}): T {
     const existing = this.entries.get(type);
-    if (existing) return existing.instance as T;
+    if (existing) return this.instanceOf(type, existing) as T;
     this.entries.set(type, {
       instance,
       permanent: options.permanent ?? false,
       owner: options.owner,
     });
+    this.runInit(type, instance);
+    return instance;
+  }
+
+  private runInit(type: ClassOf<unknown>, instance: unknown): void {
     let init: void | Promise<void>;
     try {
       init = (instance as Lifecycle).onInit?.();
@@ -50,7 +58,30 @@ export class Registry {
       Logger.log(`${type.name} failed to initialise: ${errorMessage(error)}`);
       this.forget(type, instance);
     });
-    return instance;
+  }
+
+  /**
+   * Registers `factory` under `type`; the instance is built (and its `onInit` run) at the
+   * first lookup. A registered type keeps its registration.
+   */
+  putLazy<T>(type: ClassOf<T>, factory: () => T, options: PutOptions = {}): void {
+    if (this.entries.has(type)) return;
+    this.entries.set(type, {
+      instance: undefined,
+      factory,
+      permanent: options.permanent ?? false,
+      owner: options.owner,
+    });
+  }
+
+  private instanceOf(type: ClassOf<unknown>, entry: Entry): unknown {
+    if (entry.factory) {
+      const build = entry.factory;
+      entry.factory = undefined;
+      entry.instance = build();
+      this.runInit(type, entry.instance);
+    }
+    return entry.instance;
   }
 
   /** Drops the registration of `instance` without running its hooks, if it is still the one. */
@@ -65,7 +96,7 @@ export class Registry {
     options: { permanent?: boolean } = {},
   ): Promise<T> {
     const existing = this.entries.get(type);
-    if (existing) return existing.instance as T;
+    if (existing) return this.instanceOf(type, existing) as T;
     const instance = await factory();
     this.entries.set(type, { instance, permanent: options.permanent ?? false });
     return instance;
@@ -74,11 +105,12 @@ export class Registry {
   find<T>(type: ClassOf<T>): T {
     const entry = this.entries.get(type);
     if (!entry) throw new Error(`${type.name} is not registered`);
-    return entry.instance as T;
+    return this.instanceOf(type, entry) as T;
   }
 
   maybeFind<T>(type: ClassOf<T>): T | undefined {
-    return this.entries.get(type)?.instance as T | undefined;
+    const entry = this.entries.get(type);
+    return entry && (this.instanceOf(type, entry) as T);
   }
 
   isRegistered(type: ClassOf<unknown>): boolean {
@@ -90,7 +122,8 @@ export class Registry {
     const entry = this.entries.get(type);
     if (!entry || (entry.permanent && !options.force)) return false;
     this.entries.delete(type);
-    (entry.instance as Lifecycle).onClose?.();
+    // A lazy registration that nobody looked up has nothing to close.
+    if (!entry.factory) (entry.instance as Lifecycle).onClose?.();
     return true;
   }
 

@@ -200,9 +200,17 @@ export class RouteUtil {
     return RouteUtil.pushPage(createElement(LoginHelperPage));
   }
 
-  /** Pushes a named route. */
-  static toNamed(name: string): void {
+  private static readonly namedArguments = new Map<string, unknown>();
+
+  /** Pushes a named route; its page reads `argument` through `argumentOf`. */
+  static toNamed(name: string, argument?: unknown): void {
+    RouteUtil.namedArguments.set(name, argument);
     RouteUtil.go(name, 'push');
+  }
+
+  /** The argument the named route was last opened with (none after a reload). */
+  static argumentOf(name: string): unknown {
+    return RouteUtil.namedArguments.get(name);
   }
 
   /**

@@ -1,7 +1,42 @@
-import { observer } from 'mobx-react-lite';
+import { LoginType } from '../../const/app_enum';
+import { LoginCommonController } from '../../controller/login_common_controller';
 import { tr } from '../../message/tr';
-import { TitleOnlyPage } from '../../ui/title_only_page';
+import { usePageController } from '../../ui/use_page_controller';
+import { SignInField, SignInFrame, SignInRow, useAgreementDialog } from './sign_in_frame';
+import { AgreementAndLogin, ForgotPasswordLink } from './sign_in_rows';
 
-export const LoginPasswordPage = observer(function LoginPasswordPage() {
-  return <TitleOnlyPage title={tr('passwordLogin')} isBack={true} />;
-});
+/** Sign-in by phone number and password; its button does nothing (no account is verified). */
+export function LoginPasswordPage() {
+  const controller = usePageController(
+    LoginCommonController,
+    () => new LoginCommonController(LoginType.password),
+  );
+  useAgreementDialog(controller.agreementRequests);
+  return (
+    <SignInFrame isBack={true} title="login">
+      <SignInRow>
+        <SignInField
+          controller={controller.userController}
+          placeholder={tr('plEnterPhone')}
+          type="tel"
+          inputMode="tel"
+          maxLength={11}
+          clearable
+        />
+      </SignInRow>
+      <SignInRow>
+        <SignInField
+          controller={controller.passwordController}
+          placeholder={tr('plEnterPassword')}
+          type="password"
+          inputMode="numeric"
+          autoComplete="off"
+          maxLength={50}
+          clearable
+        />
+        <ForgotPasswordLink onTap={() => controller.onForgetPassword()} />
+      </SignInRow>
+      <AgreementAndLogin controller={controller} />
+    </SignInFrame>
+  );
+}

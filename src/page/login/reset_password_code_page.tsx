@@ -1,7 +1,20 @@
-import { observer } from 'mobx-react-lite';
+import { LoginCodeController } from '../../controller/login_code_controller';
 import { tr } from '../../message/tr';
-import { TitleOnlyPage } from '../../ui/title_only_page';
+import { usePageController } from '../../ui/use_page_controller';
+import { RouteUtil } from '../../utils/route_util';
+import { MainButton, SignInFrame } from './sign_in_frame';
+import { PhoneAndCodeRows } from './sign_in_rows';
 
-export const ResetPasswordCodePage = observer(function ResetPasswordCodePage() {
-  return <TitleOnlyPage title={tr('forgotPassword')} isBack={true} />;
-});
+/** The first reset step: phone number and code, sharing the code sign-in's count-down. */
+export function ResetPasswordCodePage() {
+  const controller = usePageController(LoginCodeController, () => new LoginCodeController());
+  return (
+    <SignInFrame isBack={true} title="resetPassword">
+      <PhoneAndCodeRows controller={controller} digitsOnly />
+      <MainButton title="verify" onTap={() => controller.checkForgetPassword()} />
+      <button type="button" className="sign-in-bordered-button" onClick={() => RouteUtil.pop()}>
+        {tr('cancel')}
+      </button>
+    </SignInFrame>
+  );
+}
