@@ -33,6 +33,14 @@ function moveCarriedHeaders(request: IncomingMessage): void {
   }
 }
 
+/**
+ * Ionic's component modules only define their element class; `@ionic/react` imports all of
+ * them, so without this every component would be bundled, used or not.
+ */
+function ionicComponentSideEffects(id: string): boolean | undefined {
+  return /\/@ionic\/core\/components\/ion-[\w-]+\.js$/.test(id) ? false : undefined;
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, root, 'VITE_');
   const backend = env.VITE_SIM_BACKEND_URL || 'http://127.0.0.1:8790';
@@ -70,6 +78,7 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: 'dist',
       chunkSizeWarningLimit: 2000,
+      rolldownOptions: { treeshake: { moduleSideEffects: ionicComponentSideEffects } },
     },
     test: {
       environment: 'node',

@@ -52,3 +52,28 @@ test.describe('a phone set to Chinese', () => {
     await page.screenshot({ path: `${screens}/launch_zh_device_en_app.png` });
   });
 });
+
+test.describe('a language change while the app runs', () => {
+  test.use({ locale: 'en-US' });
+
+  test('loads the new table, and the open page and the next one show it', async ({ page }) => {
+    const tables: string[] = [];
+    page.on('request', (request) => {
+      const table = /\/locales\/(\w+)\.json/.exec(request.url())?.[1];
+      if (table) tables.push(table);
+    });
+    await page.goto('/');
+    await expect(page.getByText('Welcome to login')).toBeVisible();
+    expect(tables).toEqual(['en_US']);
+    await page.evaluate(async () => {
+      const { StorageService } = await import('/src/controller/storage_service.ts' as string);
+      await StorageService.saveLocale('ko');
+    });
+    expect(tables).toEqual(['en_US', 'ko_KR']);
+    await expect(page.getByText('로그인을 환영합니다')).toBeVisible();
+    await page.getByRole('button', { name: '게스트' }).click();
+    await expect(page).toHaveURL(/\/TouristPage$/);
+    await expect(page.getByText('기능 체험')).toBeVisible();
+    await page.screenshot({ path: `${screens}/language_change_ko.png` });
+  });
+});

@@ -1,7 +1,8 @@
 /**
  * Builds the phone shell's bundle (mode production), prints every chunk's size and the
- * start-up weight, and fails when simulator or stand-in code is in it or when the first
- * page would load the FFmpeg core or a speech client.
+ * start-up weight, and fails when simulator or stand-in code is in it, when the first
+ * page would load the FFmpeg core or a speech client, or when start-up holds a locale
+ * table other than the fallback.
  * Run with: npx tsx scripts/check_build.ts
  */
 import { readdirSync, readFileSync } from 'node:fs';
@@ -14,6 +15,9 @@ const startupAimKb = 400;
 
 /** Folders whose code belongs to the demo and the tests only. */
 const simFolders = ['sim', 'src/platform/sim'].map((folder) => join(root, folder) + '/');
+
+/** The locale tables other than the fallback (en_US), loaded when a locale needs them. */
+const lateLocaleTable = /\/src\/message\/locales\/(?!en_US\.json$)[^/]+\.json$/;
 
 /** Loaded on first use, never by the first page. */
 const lateModules = [/\/node_modules\/@ffmpeg\//, /\/src\/.*(tts|speech).*(client|socket)/i];
@@ -87,6 +91,10 @@ for (const chunk of [...chunks].sort((a, b) => a.code.length - b.code.length)) {
       failures.push(`${chunk.fileName} holds simulator module ${relative(root, id)}`);
     if (forFirstPage && lateModules.some((pattern) => pattern.test(id)))
       failures.push(`first-page chunk ${chunk.fileName} holds ${relative(root, id)}`);
+    if (atStartup && lateLocaleTable.test(id))
+      failures.push(
+        `start-up chunk ${chunk.fileName} holds the locale table ${relative(root, id)}`,
+      );
   }
 }
 const code = chunks.map((chunk) => chunk.code).join('\n');

@@ -4,7 +4,7 @@ import { DbService } from './controller/db_service';
 import { StorageService } from './controller/storage_service';
 import { UserStore } from './controller/user_store';
 import { errorMessage, Logger } from './logger';
-import { setCurrentLocale } from './message/tr';
+import { changeLocale } from './message/tr';
 import { audioSessionSlot } from './platform/audio_session';
 import { backgroundWorkerSlot } from './platform/background_worker';
 import { orientationSlot } from './platform/orientation';
@@ -53,7 +53,7 @@ export async function init(): Promise<void> {
 
   await registry.putAsync(StorageService, () => new StorageService().init());
   // Page texts follow the stored app language (else the device's) from the first page on.
-  setCurrentLocale(StorageService.currentLocale);
+  await changeLocale(StorageService.currentLocale);
   const navigation = { toLoginPage: () => RouteUtil.rootLoginPage() };
   await registry.putAsync(UserStore, () => new UserStore(navigation).init());
   registry.put(BleService, new BleService(), { permanent: true });

@@ -43,7 +43,8 @@ describe('DbService', () => {
   it('copies the template once, opens version 1 and keeps rows across a restart', async () => {
     const readAsset = vi.spyOn(files, 'readAsset');
     const first = await start();
-    expect(first.path).toBe(`${dir}/local.db`);
+    expect(readAsset).not.toHaveBeenCalled();
+    expect(await first.path()).toBe(`${dir}/local.db`);
     expect(await first.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
     expect(await new SyncTable().selectList()).toEqual([]);
     expect(await new StudyTable().selectList()).toEqual([]);
@@ -57,6 +58,14 @@ describe('DbService', () => {
     const rows = await new SyncTable().selectList();
     expect(rows.map((row) => [row.id, row.deviceCode])).toEqual([[1, 'AA:01']]);
     expect(registry.find(LocalDatabase)).toBe(second);
+  });
+
+  it('tries a failed opening again at the next use', async () => {
+    const platform = databaseSlot.get();
+    vi.spyOn(platform, 'open').mockRejectedValueOnce(new Error('disk full'));
+    const database = await start();
+    await expect(database.query('PRAGMA user_version')).rejects.toThrow('disk full');
+    expect(await database.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
   });
 });
 

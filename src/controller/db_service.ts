@@ -13,28 +13,44 @@ export const databaseFileName = 'local.db';
 export const databaseTemplateAsset = 'assets/local.db';
 export const databaseVersion = 1;
 
-/** The app's open local database, registered permanently; every `DbController` finds it. */
+/**
+ * The app's local database, registered permanently; every `DbController` finds it. It opens
+ * on its first use, so that start-up loads neither the SQL engine nor the template.
+ */
 export class LocalDatabase {
-  constructor(private readonly sql: SqlDatabase) {}
+  private opening: Promise<SqlDatabase> | undefined;
 
-  get path(): string {
-    return this.sql.path;
+  constructor(private readonly open: () => Promise<SqlDatabase>) {}
+
+  /** The open database; a failed opening is tried again at the next use. */
+  private connection(): Promise<SqlDatabase> {
+    this.opening ??= this.open().catch((error: unknown) => {
+      this.opening = undefined;
+      throw error;
+    });
+    return this.opening;
   }
 
-  query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
-    return this.sql.query(sql, params);
+  async path(): Promise<string> {
+    return (await this.connection()).path;
   }
 
-  run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult> {
-    return this.sql.run(sql, params);
+  async query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
+    return (await this.connection()).query(sql, params);
   }
 
-  close(): Promise<void> {
-    return this.sql.close();
+  async run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult> {
+    return (await this.connection()).run(sql, params);
+  }
+
+  async close(): Promise<void> {
+    const opening = this.opening;
+    this.opening = undefined;
+    if (opening) await (await opening).close();
   }
 }
 
-/** Prepares and opens the local database at start-up. */
+/** Registers the local database at start-up; it opens on first use. */
 export class DbService {
   private static current: DbService | undefined;
   database: LocalDatabase | undefined;
@@ -45,12 +61,19 @@ export class DbService {
   }
 
   async init(): Promise<DbService> {
-    await this._initial();
+    this._initial();
     return this;
   }
 
-  /** Copies the packaged template on first start, then opens the database at version 1. */
-  async _initial(): Promise<LocalDatabase> {
+  _initial(): LocalDatabase {
+    this.database = new LocalDatabase(() => this.openDatabase());
+    registry.delete(LocalDatabase, { force: true });
+    registry.put(LocalDatabase, this.database, { permanent: true });
+    return this.database;
+  }
+
+  /** Copies the packaged template when no database file exists, then opens it at version 1. */
+  private async openDatabase(): Promise<SqlDatabase> {
     const platform = databaseSlot.get();
     const path = `${await platform.databasesDirectory()}/${databaseFileName}`;
     if (!(await platform.exists(path))) {
@@ -58,10 +81,6 @@ export class DbService {
     }
     Logger.log(`dbInitFilePath = ${path}`);
     // The schema comes only from the template: no creation script and no migration.
-    const sql = await platform.open(path, { version: databaseVersion });
-    this.database = new LocalDatabase(sql);
-    registry.delete(LocalDatabase, { force: true });
-    registry.put(LocalDatabase, this.database, { permanent: true });
-    return this.database;
+    return platform.open(path, { version: databaseVersion });
   }
 }

@@ -1,5 +1,5 @@
 import { errorMessage, Logger } from '../logger';
-import { getCurrentLocale, isLocaleCode, parseLocale, setCurrentLocale } from '../message/tr';
+import { changeLocale, getCurrentLocale, isLocaleCode, parseLocale } from '../message/tr';
 import { AppBaseModel } from '../model/app_base_model';
 import { deviceLocaleSlot } from '../platform/device_locale';
 import { directoriesSlot } from '../platform/directories';
@@ -179,7 +179,7 @@ export class StorageService {
       return;
     }
     void registry.find(StorageService).setString(localLanguageKey, language);
-    setCurrentLocale(canonicalLanguage(language));
+    await changeLocale(canonicalLanguage(language));
     // Views re-render on the locale change; the event goes out after that step.
     await Promise.resolve();
     Logger.log(`locale switched to ${getCurrentLocale()}`);

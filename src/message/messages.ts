@@ -1,10 +1,17 @@
 /**
  * The translation catalogue: one table of key and text per locale, read from the JSON
- * files in ./locales (one object per locale, named by the locale).
+ * files in ./locales (one object per locale, named by the locale). The fallback table
+ * (en_US) is part of start-up; every other table is loaded when a locale needs it.
  */
+import fallbackTable from './locales/en_US.json';
+
+/** Key to text. */
+export type LocaleTable = Record<string, string>;
 
 /** Locale name ("zh_CN") to table (key to text). */
-export type TranslationTables = Record<string, Record<string, string>>;
+export type TranslationTables = Record<string, LocaleTable>;
+
+export const FALLBACK_LOCALE = 'en_US';
 
 /** The catalogue's locales, in the order the tables are handed over. */
 export const LOCALE_NAMES = [
@@ -20,21 +27,32 @@ export const LOCALE_NAMES = [
   'de_DE',
 ] as const;
 
-const localeFiles = import.meta.glob<Record<string, string>>('./locales/*.json', {
-  eager: true,
+const tableFiles = import.meta.glob<LocaleTable>(['./locales/*.json', '!./locales/en_US.json'], {
   import: 'default',
 });
 
-function fileTable(localeName: string): Record<string, string> | undefined {
-  return localeFiles[`./locales/${localeName}.json`];
+const loaded: TranslationTables = { [FALLBACK_LOCALE]: fallbackTable };
+
+/**
+ * Loads one table of the catalogue (once; a failed load is tried again on the next call).
+ * Rejects when the catalogue has no table of that name or it cannot be loaded.
+ */
+export async function loadTable(localeName: string): Promise<LocaleTable> {
+  const known = loaded[localeName];
+  if (known !== undefined) return known;
+  const load = tableFiles[`./locales/${localeName}.json`];
+  if (load === undefined) throw new Error(`the catalogue has no table ${localeName}`);
+  const table = await load();
+  loaded[localeName] = table;
+  return table;
 }
 
 export class Messages {
-  /** The whole catalogue, built anew on every read; a locale without its file is left out. */
+  /** The tables loaded so far (en_US always), in catalogue order, built anew on every read. */
   get keys(): TranslationTables {
     const tables: TranslationTables = {};
     for (const localeName of LOCALE_NAMES) {
-      const table = fileTable(localeName);
+      const table = loaded[localeName];
       if (table !== undefined) tables[localeName] = { ...table };
     }
     return tables;

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { autorun } from 'mobx';
 import {
   getCurrentLocale,
@@ -116,5 +116,54 @@ describe('parseLocale', () => {
     ['not a locale', undefined],
   ])('%j -> %j', (name, parts) => {
     expect(parseLocale(name)).toEqual(parts);
+  });
+});
+
+describe('loading the tables', () => {
+  /** The catalogue and lookup as at start-up: only en_US is loaded. */
+  async function freshCatalogue() {
+    vi.resetModules();
+    return { ...(await import('./tr')), ...(await import('./messages')) };
+  }
+
+  afterEach(() => {
+    vi.doUnmock('./messages');
+    vi.resetModules();
+  });
+
+  it('loads only the tables of the language set, and re-runs observers when they arrive', async () => {
+    const { Messages, changeLocale, setCurrentLocale, tr } = await freshCatalogue();
+    expect(Object.keys(new Messages().keys)).toEqual(['en_US']);
+
+    setCurrentLocale('zh_TW');
+    const seen: string[] = [];
+    const dispose = autorun(() => seen.push(tr('cancel')));
+    await changeLocale('zh_TW');
+    dispose();
+    expect(seen).toEqual(['Cancel', '取消']);
+    expect(Object.keys(new Messages().keys)).toEqual(['en_US', 'zh_CN']);
+  });
+
+  it('shows the en_US texts of a table that cannot be loaded, and tries it again later', async () => {
+    let failing = true;
+    vi.doMock('./messages', async (importOriginal) => {
+      const original = await importOriginal<typeof import('./messages')>();
+      return {
+        ...original,
+        loadTable: async (name: string) => {
+          if (failing && name === 'ko_KR') throw new Error('offline');
+          return original.loadTable(name);
+        },
+      };
+    });
+    const { changeLocale, tr } = await freshCatalogue();
+    await changeLocale('ko');
+    expect([tr('cancel'), tr('permissionSpecification')]).toEqual([
+      'Cancel',
+      ' Permission Specification',
+    ]);
+    failing = false;
+    await changeLocale('ko');
+    expect(tr('cancel')).toBe('취소');
   });
 });

@@ -5,13 +5,25 @@
  * first table of the same language, then from en_US; a key that no table holds (a name
  * that arrives as data, an already translated text) is answered unchanged.
  *
- * The current locale is a MobX observable: an `observer` view that calls `tr` re-renders
- * when the locale changes. Other code can follow it through `subscribeLocale`.
+ * Only en_US is there from the start; the tables of a locale's language are loaded when the
+ * locale is set (`changeLocale` waits for them). A table that cannot be loaded leaves its
+ * keys to en_US.
+ *
+ * The current locale and the loaded tables are MobX observables: an `observer` view that calls
+ * `tr` re-renders when the locale changes or its table arrives. Other code can follow the
+ * locale through `subscribeLocale`.
  */
 import { observable, reaction, runInAction } from 'mobx';
-import { Messages, type TranslationTables } from './messages';
+import { errorMessage, Logger } from '../logger';
+import {
+  FALLBACK_LOCALE,
+  LOCALE_NAMES,
+  loadTable,
+  Messages,
+  type TranslationTables,
+} from './messages';
 
-export const FALLBACK_LOCALE = 'en_US';
+export { FALLBACK_LOCALE };
 
 /** Language and optional country of a locale, deprecated codes replaced ("iw" reads as "he"). */
 export interface LocaleParts {
@@ -42,21 +54,56 @@ export function isLocaleCode(name: string): boolean {
 }
 
 const tables = new Map<string, Map<string, string>>();
+// Counts the tables added, so that lookups re-run when one arrives.
+const tablesAdded = observable.box(0);
 
 /** Merges tables into the store; a table under a locale name already present replaces it. */
 export function addTranslations(keys: TranslationTables): void {
   for (const [localeName, table] of Object.entries(keys))
     tables.set(localeName, new Map(Object.entries(table)));
+  runInAction(() => tablesAdded.set(tablesAdded.get() + 1));
 }
 
 addTranslations(new Messages().keys);
 
+const tablesLoading = new Map<string, Promise<void>>();
+
+/** Loads one table into the store, once; a failed load is logged and tried again next time. */
+function loadIntoStore(localeName: string): Promise<void> {
+  let loading = tablesLoading.get(localeName);
+  if (loading === undefined) {
+    loading = loadTable(localeName).then(
+      (table) => addTranslations({ [localeName]: table }),
+      (error: unknown) => {
+        tablesLoading.delete(localeName);
+        Logger.log(`texts of ${localeName} not loaded: ${errorMessage(error)}`);
+      },
+    );
+    tablesLoading.set(localeName, loading);
+  }
+  return loading;
+}
+
+/** Loads the catalogue's tables of the locale's language that are not in the store yet. */
+export async function loadLocale(locale: string): Promise<void> {
+  const language = parseLocale(locale)?.language;
+  const names = LOCALE_NAMES.filter((name) => name.split('_')[0] === language);
+  await Promise.all(names.filter((name) => !tables.has(name)).map(loadIntoStore));
+}
+
 // '' until start-up sets the locale; an empty or malformed locale reads as en_US.
 const currentLocale = observable.box('');
 
-/** Sets the locale that every lookup uses; '' clears it. */
+/** Sets the locale that every lookup uses ('' clears it); its texts follow once loaded. */
 export function setCurrentLocale(locale: string): void {
   runInAction(() => currentLocale.set(locale));
+  void loadLocale(locale);
+}
+
+/** Loads the locale's tables, then makes it the current locale. */
+export async function changeLocale(locale: string): Promise<void> {
+  await loadLocale(locale);
+  setCurrentLocale(locale);
 }
 
 /** The current locale as it was set, or '' when none is set. Observable under MobX. */
@@ -90,6 +137,7 @@ function lookup(locale: LocaleParts, key: string): string | undefined {
 
 /** The text of `key` in the current locale, or the key itself when no table holds it. */
 export function tr(key: string): string {
+  tablesAdded.get();
   const locale = parseLocale(getCurrentLocale());
   return (locale ? lookup(locale, key) : textIn(FALLBACK_LOCALE, key)) ?? key;
 }
