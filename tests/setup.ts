@@ -1,3 +1,4 @@
+import { loadGbk } from '../src/bluetooth/ble_codec';
 import { LOCALE_NAMES } from '../src/message/messages';
 import { loadLocale } from '../src/message/tr';
 import { installPlatform } from '../src/platform/platform';
@@ -7,3 +8,4 @@ installPlatform(testPlatform());
 
 // Every table at hand, so that tests switch languages without waiting for one to load.
 await Promise.all(LOCALE_NAMES.map((name) => loadLocale(name)));
+await loadGbk();

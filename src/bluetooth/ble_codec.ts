@@ -1,4 +1,16 @@
-import iconv from 'iconv-lite';
+type Iconv = typeof import('iconv-lite');
+
+let iconv: Iconv | undefined;
+
+/** Loads the GBK tables (large, needed only by modules): the first connection does it. */
+export async function loadGbk(): Promise<void> {
+  iconv ??= (await import('iconv-lite')).default;
+}
+
+function gbk(): Iconv {
+  if (iconv === undefined) throw new Error('the GBK tables are not loaded');
+  return iconv;
+}
 
 /** The two bytes a reply name carries for a character that GBK lacks. */
 const GBK_MISSING = [0xa7, 0xf6] as const;
@@ -17,7 +29,7 @@ export const BleCodec = {
         bytes.push(code);
         continue;
       }
-      const encoded = iconv.encode(char, 'gbk');
+      const encoded = gbk().encode(char, 'gbk');
       // iconv answers "?" for a character it cannot map, and one byte for the CP936 extras (€).
       if (encoded.length === 2) bytes.push(encoded[0], encoded[1]);
       else bytes.push(...GBK_MISSING);
@@ -26,7 +38,7 @@ export const BleCodec = {
   },
 
   decodeGbk(bytes: Uint8Array): string {
-    return iconv.decode(bytes, 'gbk');
+    return gbk().decode(bytes, 'gbk');
   },
 
   encodeUtf8(text: string): Uint8Array {

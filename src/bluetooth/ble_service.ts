@@ -19,7 +19,7 @@ import { progressIndicator } from '../utils/overlay_requests';
 import { eventBus, StaRefreshEvent } from '../utils/event_bus';
 import { registry } from '../utils/registry';
 import type { BaseCharacteristic } from './base_characteristic';
-import { BleCodec } from './ble_codec';
+import { BleCodec, loadGbk } from './ble_codec';
 import { BleUuid, DeviceWriteType, sameUuid } from './ble_const';
 import { BluetoothDeviceExtension, Hex2List, type DeviceAttributes } from './ble_extension';
 import { BleConnectionDelegate, BleFileDelegate, BleMessageDelegate } from './bluetooth_listener';
@@ -231,6 +231,7 @@ export class BleService implements BleConnectionDelegate {
       linked = device;
     }
     try {
+      await loadGbk();
       await central.connect(linked.remoteId, { autoConnect: false });
       return true;
     } catch (error) {

@@ -1,0 +1,24 @@
+import { demoDeviceLogin } from '../../../sim/demo_logins';
+import { createDemoDevices } from '../../../sim/devices';
+import { createNetworkDemoDevices } from '../../../sim/devices/network_devices';
+import { settings } from '../../settings';
+import type { BleCentral } from '../ble_central';
+import { SimCentral } from './sim_central';
+
+/**
+ * The demo's radio world with its devices. The network devices sign in to the demo broker
+ * with their own logins, which the broker has on its allow-list.
+ */
+export function demoRadio(): BleCentral {
+  const radio = new SimCentral();
+  for (const device of createDemoDevices()) radio.addPeripheral(device);
+  const secret = String(import.meta.env.VITE_SIM_DEVICE_SECRET ?? '');
+  const broker = {
+    host: settings.mqttHost,
+    port: settings.mqttPort,
+    topicPrefix: settings.mqttTopicPrefix,
+    login: (deviceCode: string) => demoDeviceLogin(deviceCode, secret),
+  };
+  for (const device of createNetworkDemoDevices(broker)) radio.addPeripheral(device);
+  return radio;
+}
