@@ -39,6 +39,11 @@ describe('base-36 time stamps', () => {
     ['1U-0.mp3', ''],
     ['1UO0', ''],
     ['ZZZZZZZZZZZZZZZZZZ.mp3', ''],
+    // characters whose upper case is two letters are outside the alphabet
+    ['ß.mp3', ''],
+    ['1Uß.mp3', ''],
+    ['ﬁ.mp3', ''],
+    ['\ufb05.mp3', ''], // upper-cases to "ST", two letters of the alphabet
   ])('reads %s back as %j', (name, time) => {
     expect(FileUtil.datetimeFromBase36fileName(name)).toBe(time);
   });

@@ -10,6 +10,7 @@ import { dirName, extensionOf, joinInside, sanitizeFileName, stemOf } from './pa
 export const audioExtensions: readonly string[] = ['mp3', 'pcm', 'caf', 'aac'];
 const randomAlphabet = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 const base36Alphabet = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+const base36Digits = [...base36Alphabet];
 
 /** Local midnight starting 1 July 2024, the epoch of the base-36 time stamps. */
 export function base36Epoch(): number {
@@ -131,8 +132,9 @@ export class FileUtil {
     const stem = fileName.slice(0, -4);
     try {
       let value = 0n;
-      for (const character of stem.toUpperCase()) {
-        const digit = base36Alphabet.indexOf(character);
+      // Each character on its own: "ß" upper-cases to "SS", which is no digit.
+      for (const character of stem) {
+        const digit = base36Digits.indexOf(character.toUpperCase());
         if (digit < 0) throw new Error('Invalid character in Base36 string');
         value = value * 36n + BigInt(digit);
       }
