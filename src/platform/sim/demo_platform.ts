@@ -7,7 +7,8 @@ import { hostChannelName, hostInfoMethod } from '../method_channel';
 import type { Platform } from '../platform';
 import { browserAppProcess } from './fake_app_process';
 import { FakeHostChannel, simHostInfoJson } from './fake_host_channel';
-import { FakePermissions } from './fake_permissions';
+import { showPhoneSettings } from '../../../sim/phone_settings/phone_settings_sheet';
+import { SimPermissions } from './sim_permissions';
 import { FakeWifiInfo } from './fake_wifi_info';
 import { SimBluFiNative } from './sim_blufi';
 import { simDirectories } from './sim_directories';
@@ -32,7 +33,7 @@ export function targetPlatform(): Platform {
       simHostInfoJson(),
     ),
     mqttTransport: new MqttWsTransport(settings.mqttWsUrl),
-    permissions: new FakePermissions(),
+    permissions: new SimPermissions(localStorage, showPhoneSettings),
     pluginMessenger,
     secureStorage: new WebCryptoSecureStorage(),
     webSocket: new ProxiedWebSocketConnector(),
