@@ -1,22 +1,36 @@
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
-import { dialogStack } from '../utils/dialog_stack';
+import { useState, type ReactNode } from 'react';
+import { dialogStack, type DialogEntry } from '../utils/dialog_stack';
+
+/**
+ * Taps on a mask this soon after it appeared belong to the gesture that opened it (the second
+ * tap of a double tap on the opening control), not to a wish to close it.
+ */
+export const OPENING_GESTURE_MS = 500;
+
+function DialogMask({ entry }: { entry: DialogEntry }) {
+  const [shownAt] = useState(() => performance.now());
+  return (
+    <div
+      className={`app-dialog-mask ${entry.placement}`}
+      data-testid="dialog-mask"
+      onClick={(event) => {
+        if (event.target !== event.currentTarget || !entry.barrierDismissible) return;
+        if (event.timeStamp - shownAt < OPENING_GESTURE_MS) return;
+        entry.close();
+      }}
+    >
+      {entry.content as ReactNode}
+    </div>
+  );
+}
 
 /** Renders the open dialogs above the pages, each on its mask. */
 export const DialogHost = observer(function DialogHost() {
   return (
     <>
       {dialogStack.entries.map((entry) => (
-        <div
-          key={entry.id}
-          className={`app-dialog-mask ${entry.placement}`}
-          data-testid="dialog-mask"
-          onClick={(event) => {
-            if (event.target === event.currentTarget && entry.barrierDismissible) entry.close();
-          }}
-        >
-          {entry.content as ReactNode}
-        </div>
+        <DialogMask key={entry.id} entry={entry} />
       ))}
     </>
   );
