@@ -1,11 +1,13 @@
 import type { Observable } from 'rxjs';
 import { Logger } from '../logger';
-import type { BleFileDelegate, BleMessageDelegate } from './bluetooth_listener';
+import type { BleFileDelegate, BleMessageDelegate, CharacteristicStreams } from './ble_delegates';
 import type { DeviceWriteType } from './ble_const';
 import type { GattCharacteristic, GattService } from './gatt_service';
 
 /** The device class bound to one connected device: its streams and its writes. */
-export abstract class BaseCharacteristic implements BleMessageDelegate, BleFileDelegate {
+export abstract class BaseCharacteristic
+  implements BleMessageDelegate, BleFileDelegate, CharacteristicStreams
+{
   messageStream: Observable<Uint8Array> | undefined = undefined;
   fileStream: Observable<Uint8Array> | undefined = undefined;
   networkStream: Observable<Uint8Array> | undefined = undefined;

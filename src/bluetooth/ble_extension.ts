@@ -1,6 +1,6 @@
 import type { Subscription } from 'rxjs';
 import type { BleDevice } from '../platform/ble_central';
-import type { BaseCharacteristic } from './base_characteristic';
+import type { CharacteristicStreams } from './ble_delegates';
 import { DeviceInfoType, type BleDeviceInfo, type BleDevicePlus } from './device_info_type';
 
 /** Byte-list conversions used by every frame builder and reader. */
@@ -105,7 +105,7 @@ export class DeviceAttributes {
   serial = '';
   hardware = '';
   firmware = '';
-  characteristicStreams: BaseCharacteristic | undefined = undefined;
+  characteristicStreams: CharacteristicStreams | undefined = undefined;
   connectionStateSub: Subscription | undefined = undefined;
 
   /** Last seen, ms since the epoch; a device never stamped reads as seen now. */

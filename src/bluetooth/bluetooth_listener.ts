@@ -1,26 +1,24 @@
 import { filter, skip, take, takeUntil, type Observable, type Subscription } from 'rxjs';
 import { Logger } from '../logger';
 import { bleCentralSlot, type BleConnectionState, type BleDevice } from '../platform/ble_central';
-import { registry } from '../utils/registry';
-import type { BaseCharacteristic } from './base_characteristic';
+import type * as Delegates from './ble_delegates';
+import type { BleLinkHost, CharacteristicStreams } from './ble_delegates';
 import { BluetoothDeviceExtension } from './ble_extension';
-import { BleService } from './ble_service';
 import { ReplyModel } from './reply_model';
 
-export interface BleConnectionDelegate {
-  onBleStateChanged(state: BleConnectionState, device: BleDevice): void | Promise<void>;
+export type BleConnectionDelegate = Delegates.BleConnectionDelegate;
+export type BleMessageDelegate = Delegates.BleMessageDelegate;
+export type BleFileDelegate = Delegates.BleFileDelegate;
+export type BleNetworkDelegate = Delegates.BleNetworkDelegate;
+
+function isLinkHost(listener: object): listener is BleLinkHost {
+  return typeof (listener as Partial<BleLinkHost>).initCharacteristicNew === 'function';
 }
 
-export interface BleMessageDelegate {
-  onBleMessage(bytes: Uint8Array): void;
-}
-
-export interface BleFileDelegate {
-  onBleFile(bytes: Uint8Array): void;
-}
-
-export interface BleNetworkDelegate {
-  onBleNetworkMessage(bytes: Uint8Array): void;
+/** The first link host among the connection listeners. */
+function linkHost(): BleLinkHost | undefined {
+  for (const listener of connectionListeners) if (isLinkHost(listener)) return listener;
+  return undefined;
 }
 
 function isMessageListener(listener: object): listener is BleMessageDelegate {
@@ -60,7 +58,7 @@ class StreamRegistry<L> {
   private subscription: Subscription | undefined;
 
   constructor(
-    private readonly streamOf: (c: BaseCharacteristic) => Observable<Uint8Array> | undefined,
+    private readonly streamOf: (c: CharacteristicStreams) => Observable<Uint8Array> | undefined,
     private readonly call: (listener: L, bytes: Uint8Array) => void,
   ) {}
 
@@ -136,7 +134,7 @@ function knownDeviceFor(device: BleDevice): BleDevice {
 
 /** Copies what the scan list knows of the device onto the known device object. */
 function copyScanAttributes(listened: BleDevice, known: BleDevice): void {
-  const scanned = registry.maybeFind(BleService)?.scanDevices.find((d) => d.sameDevice(listened));
+  const scanned = linkHost()?.scanDevices.find((d) => d.sameDevice(listened));
   if (scanned === undefined || scanned === known) return;
   const from = BluetoothDeviceExtension.of(scanned);
   const to = BluetoothDeviceExtension.of(known);
@@ -172,7 +170,9 @@ async function onConnectionState(
       `已经连接到设备deviceId:${BluetoothDeviceExtension.toXString(known, central.isConnected(known.remoteId))}`,
     );
     ReplyModel.reset();
-    await registry.find(BleService).initCharacteristicNew(known);
+    const host = linkHost();
+    if (host === undefined) throw new Error('no Bluetooth service listens to set up the link');
+    await host.initCharacteristicNew(known);
     for (const listener of [...connectionListeners]) {
       if (isMessageListener(listener)) BleMessageDelegate.listen(listener, { device: known });
     }
@@ -227,9 +227,9 @@ export const BleConnectionDelegate = {
     attributes.connectionStateSub = watch;
   },
 
-  /** Removes the listener, also from the message registry; `BleService` always stays. */
+  /** Removes the listener, also from the message registry; the link host always stays. */
   removeListener(listener: BleConnectionDelegate): void {
-    if (listener instanceof BleService) return;
+    if (isLinkHost(listener)) return;
     connectionListeners.delete(listener);
     if (isMessageListener(listener)) BleMessageDelegate.removeListener(listener);
   },
