@@ -5,16 +5,13 @@ import { DbService } from './controller/db_service';
 import { StorageService } from './controller/storage_service';
 import { UserStore } from './controller/user_store';
 import { Logger } from './logger';
-import { audioSessionSlot } from './platform/audio_session';
-import { backgroundWorkerSlot } from './platform/background_worker';
 import { hostChannelName, hostInfoMethod, methodChannelSlot } from './platform/method_channel';
+import { testPlatform } from './platform/node/test_platform';
 import { FakePreferences } from './platform/node/fake_preferences';
 import { FakeSecureStorage } from './platform/node/fake_secure_storage';
 import { orientationSlot } from './platform/orientation';
-import { preferencesSlot } from './platform/preferences';
-import { secureStorageSlot } from './platform/secure_storage';
+import { installPlatform } from './platform/platform';
 import { FakeHostChannel, simHostInfoJson } from './platform/sim/fake_host_channel';
-import { systemBarsSlot } from './platform/system_bars';
 import { registry, type ClassOf } from './utils/registry';
 
 let steps: string[];
@@ -40,32 +37,36 @@ beforeEach(() => {
   steps = [];
   secrets = new FakeSecureStorage();
   preferences = new FakePreferences();
-  secureStorageSlot.set(secrets);
-  preferencesSlot.set(preferences);
-  methodChannelSlot.set(
-    new FakeHostChannel().on(hostChannelName, hostInfoMethod, () => simHostInfoJson('2.3.4')),
+  installPlatform(
+    testPlatform({
+      secureStorage: secrets,
+      preferences,
+      methodChannel: new FakeHostChannel().on(hostChannelName, hostInfoMethod, () =>
+        simHostInfoJson('2.3.4'),
+      ),
+      backgroundWorker: { spawn: (token) => steps.push(`worker ${token.length}`) },
+      audioSession: {
+        instance: () => {
+          steps.push('audio session');
+          // Never answers: start-up must not wait for it.
+          return new Promise(() => {});
+        },
+      },
+      orientation: {
+        lockPortraitUp: async () => {
+          steps.push('orientation');
+          await new Promise((resolve) => setTimeout(resolve, 5));
+          steps.push('orientation locked');
+        },
+      },
+      systemBars: {
+        setStyle: (style) => {
+          steps.push(`bars ${style.statusBarColor} ${style.statusBarIcons}`);
+          return Promise.resolve();
+        },
+      },
+    }),
   );
-  backgroundWorkerSlot.set({ spawn: (token) => steps.push(`worker ${token.length}`) });
-  audioSessionSlot.set({
-    instance: () => {
-      steps.push('audio session');
-      // Never answers: start-up must not wait for it.
-      return new Promise(() => {});
-    },
-  });
-  orientationSlot.set({
-    lockPortraitUp: async () => {
-      steps.push('orientation');
-      await new Promise((resolve) => setTimeout(resolve, 5));
-      steps.push('orientation locked');
-    },
-  });
-  systemBarsSlot.set({
-    setStyle: (style) => {
-      steps.push(`bars ${style.statusBarColor} ${style.statusBarIcons}`);
-      return Promise.resolve();
-    },
-  });
   vi.spyOn(DbService.instance, 'init').mockImplementation(() => {
     steps.push('db init');
     return Promise.resolve(DbService.instance);

@@ -1,6 +1,6 @@
 /**
  * One replaceable implementation of a platform interface. Each interface module exports
- * its slot; the install routine of the running platform (node, capacitor, sim) fills it.
+ * its slot; `installPlatform` fills every slot from the target's `Platform` record.
  */
 export class PlatformSlot<T> {
   private impl: T | undefined;
