@@ -13,6 +13,8 @@ import { showToast } from '../utils/overlay_requests';
 import { eventBus, NetworkErrorEvent } from '../utils/event_bus';
 import { HttpErrorModel, HttpResponseModel } from './http_reponse_model';
 import { HttpConst } from './http_const';
+import { nativeHttpSlot } from '../platform/native_http';
+import { nativeHttpAdapter } from './native_http_adapter';
 import { endGuard, guardRequest, MAX_ANSWER_BYTES } from './request_guard';
 
 export { MAX_ANSWER_BYTES };
@@ -155,10 +157,14 @@ export class HttpService {
     this.client.interceptors.request.use(
       (config) => {
         config.baseURL ??= httpBaseUrl();
-        guardRequest(config, {
+        const timeouts = {
           connectMs: settings.httpConnectTimeoutMs,
           receiveMs: settings.httpReceiveTimeoutMs,
-        });
+        };
+        // The phone's native HTTP keeps the time-outs itself; elsewhere they are watched here.
+        const native = nativeHttpSlot.isSet ? nativeHttpSlot.get() : null;
+        if (native) config.adapter = nativeHttpAdapter(native, timeouts);
+        else guardRequest(config, timeouts);
         return config;
       },
       null,

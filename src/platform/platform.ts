@@ -19,6 +19,7 @@ import {
 import { keyboardSlot, type Keyboard } from './keyboard';
 import { methodChannelSlot, type MethodChannel } from './method_channel';
 import { mqttTransportSlot, type MqttTransport } from './mqtt_transport';
+import { nativeHttpSlot, type NativeHttp } from './native_http';
 import { networkSlot, type NetworkConnectivity } from './network';
 import { orientationSlot, type OrientationLock } from './orientation';
 import { permissionsSlot, type Permissions } from './permissions';
@@ -49,6 +50,8 @@ export interface Platform {
   keyboard: Keyboard;
   methodChannel: MethodChannel;
   mqttTransport: MqttTransport;
+  /** The phone's native HTTP; null where axios's own adapters carry the requests. */
+  nativeHttp: NativeHttp | null;
   network: NetworkConnectivity;
   orientation: OrientationLock;
   permissions: Permissions;
@@ -78,6 +81,7 @@ const slots: { [K in keyof Platform]: PlatformSlot<Platform[K]> } = {
   keyboard: keyboardSlot,
   methodChannel: methodChannelSlot,
   mqttTransport: mqttTransportSlot,
+  nativeHttp: nativeHttpSlot,
   network: networkSlot,
   orientation: orientationSlot,
   permissions: permissionsSlot,

@@ -5,6 +5,7 @@ import { CapacitorBleCentral } from './ble_central_capacitor';
 import { CapacitorAppProcess } from './capacitor_app_process';
 import { capacitorDirectories } from './capacitor_directories';
 import { CapacitorHostChannel } from './capacitor_host_channel';
+import { CapacitorNativeHttp } from './capacitor_native_http';
 import { CapacitorPermissions } from './capacitor_permissions';
 import { CapacitorPluginMessenger } from './capacitor_plugin_messenger';
 import { CapacitorSecureStorage } from './capacitor_secure_storage';
@@ -22,6 +23,7 @@ export function targetPlatform(): Platform {
     directories: capacitorDirectories,
     methodChannel: new CapacitorHostChannel(),
     mqttTransport: capacitorMqttTransport(settings.mqttWsUrl),
+    nativeHttp: new CapacitorNativeHttp(),
     permissions: new CapacitorPermissions(),
     pluginMessenger: new CapacitorPluginMessenger(),
     secureStorage: new CapacitorSecureStorage(),

@@ -51,6 +51,7 @@ export function testPlatform(overrides: Partial<Platform> = {}): Platform {
       simHostInfoJson(),
     ),
     mqttTransport: new MqttTcpTransport(),
+    nativeHttp: null,
     network: new FakeNetwork(),
     orientation: nodeOrientation,
     permissions: new FakePermissions(),

@@ -33,6 +33,7 @@ export function targetPlatform(): Platform {
       simHostInfoJson(),
     ),
     mqttTransport: new MqttWsTransport(settings.mqttWsUrl),
+    nativeHttp: null,
     permissions: new SimPermissions(localStorage, showPhoneSettings),
     pluginMessenger,
     secureStorage: new WebCryptoSecureStorage(),
