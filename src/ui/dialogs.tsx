@@ -40,7 +40,7 @@ export function ToastMsgDialog({ msg, onConfirm, keepOpenOnConfirm = false }: To
       <strong className="dialog-title">{tr('tip')}</strong>
       <strong className="dialog-message">{msg}</strong>
       <div className="dialog-buttons">
-        <button type="button" onClick={() => RouteUtil.pop()} className="confirm-button">
+        <button type="button" onClick={() => RouteUtil.pop()} className="confirm-button tap-target">
           {tr('cancel')}
         </button>
         <button
@@ -49,7 +49,7 @@ export function ToastMsgDialog({ msg, onConfirm, keepOpenOnConfirm = false }: To
             if (!keepOpenOnConfirm) RouteUtil.pop();
             onConfirm();
           }}
-          className="confirm-button sure"
+          className="confirm-button sure tap-target"
         >
           {tr('sure')}
         </button>

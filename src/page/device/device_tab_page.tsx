@@ -57,6 +57,7 @@ export const DeviceTabPage = observer(function DeviceTabPage() {
                 role="tab"
                 type="button"
                 aria-selected={index === selected}
+                className="tap-target"
                 onClick={() => setSelected(index)}
               >
                 {category.name}

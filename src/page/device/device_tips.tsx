@@ -23,7 +23,7 @@ export function NoDeviceTipPanel() {
   return (
     <div className="no-device-panel">
       <span>{tr('noDevicesFoundPleaseAdd')}</span>
-      <button type="button" onClick={() => void openAddDevicePage()}>
+      <button type="button" className="tap-target" onClick={() => void openAddDevicePage()}>
         {tr('addDevice')}
       </button>
     </div>

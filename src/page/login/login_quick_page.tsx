@@ -50,20 +50,18 @@ export const LoginQuickPage = observer(function LoginQuickPage() {
           onCountryChanged={(country) => state.onCountryChanged(country)}
         />
       </div>
-      <div className="login-quick-remember">
-        <button
-          type="button"
-          aria-label={tr('rememberPhone')}
-          aria-pressed={state.rememberFlag}
-          onClick={() => state.toggleRemember()}
-        >
-          <img
-            src={state.rememberFlag ? 'assets/icon_remember_s.png' : 'assets/icon_remember_n.png'}
-            alt=""
-          />
-        </button>
+      <button
+        type="button"
+        aria-pressed={state.rememberFlag}
+        onClick={() => state.toggleRemember()}
+        className="login-quick-remember tap-target"
+      >
+        <img
+          src={state.rememberFlag ? 'assets/icon_remember_s.png' : 'assets/icon_remember_n.png'}
+          alt=""
+        />
         <span>{tr('rememberPhone')}</span>
-      </div>
+      </button>
       {WidgetUtil.getCommitButton(tr('login'), () => void state.onClickLoginAction(), {
         bgColor: brandBlue,
       })}

@@ -24,10 +24,10 @@ function ConsentSheetFrame(props: {
       <div className="consent-sheet-title">用户隐私保护提示</div>
       <p className="consent-sheet-text">{props.paragraph}</p>
       <div className="consent-sheet-buttons">
-        <button type="button" onClick={props.onRefuse} className="refuse">
+        <button type="button" onClick={props.onRefuse} className="refuse tap-target">
           {tr(props.refuseLabel)}
         </button>
-        <button type="button" onClick={props.onAgree} className="agree">
+        <button type="button" onClick={props.onAgree} className="agree tap-target">
           {tr(props.agreeLabel)}
         </button>
       </div>

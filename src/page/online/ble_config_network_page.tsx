@@ -123,10 +123,10 @@ const FormView = observer(function FormView({ state }: { state: BleConfigNetwork
           </button>
         </div>
         <div className="config-network-buttons">
-          <button type="button" onClick={() => RouteUtil.pop()}>
+          <button type="button" className="tap-target" onClick={() => RouteUtil.pop()}>
             {tr('cancel')}
           </button>
-          <button type="button" onClick={() => void state.onSure()} className="sure">
+          <button type="button" onClick={() => void state.onSure()} className="sure tap-target">
             {tr('sure')}
           </button>
         </div>

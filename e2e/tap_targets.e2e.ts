@@ -1,0 +1,208 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { signInFresh } from './support/sign_in';
+
+/**
+ * Every control a finger can reach must take taps over at least 44 x 44 CSS px, whatever
+ * its drawing. Each check measures, along the lines through a control's centre, how far
+ * the taps still land on it (or on a label that activates it).
+ */
+const MIN_SIDE = 44;
+
+/** The controls on screen whose hit area is smaller than 44 x 44, described for the report. */
+function smallTargets(page: Page, where: string): Promise<string[]> {
+  return page.evaluate(
+    ({ where, minSide }) => {
+      const semantic =
+        'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], ' +
+        '[role="link"], [role="checkbox"], [role="switch"], [role="radio"], [role="tab"], ' +
+        '[role="option"], [role="menuitem"]';
+      const tapHandlers = ['onClick', 'onPointerDown', 'onPointerUp', 'onMouseDown'];
+      const hasTapHandler = (element: Element) => {
+        const key = Object.keys(element).find((k) => k.startsWith('__reactProps$'));
+        const props = key
+          ? (element as unknown as Record<string, Record<string, unknown>>)[key]
+          : {};
+        return tapHandlers.some((name) => typeof props?.[name] === 'function');
+      };
+      const all = [...document.querySelectorAll('*')];
+      const marked = new Set(all.filter((e) => e.matches(semantic)));
+      // A role-less element with a tap handler counts unless it holds controls (a page body).
+      const handled = all.filter(
+        (e) => !marked.has(e) && hasTapHandler(e) && ![...marked].some((m) => e.contains(m)),
+      );
+      // A link inside running text is left out: it cannot grow without covering the lines around it.
+      const inRunningText = (e: Element) =>
+        getComputedStyle(e).display === 'inline' &&
+        [...(e.parentElement?.childNodes ?? [])].some(
+          (n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '',
+        );
+      const controls = [...marked, ...handled].filter((e) => !inRunningText(e));
+
+      const belongsTo = (control: Element, hit: Element | null) => {
+        if (!hit) return false;
+        if (control === hit || control.contains(hit)) return true;
+        const label = hit.closest('label');
+        return !!label && (label.contains(control) || label.control === control);
+      };
+      const extent = (control: Element, x: number, y: number, dx: number, dy: number) => {
+        let steps = 0;
+        while (
+          steps < 100 &&
+          belongsTo(control, document.elementFromPoint(x + dx * (steps + 1), y + dy * (steps + 1)))
+        )
+          steps++;
+        return steps;
+      };
+      const describe = (e: Element) => {
+        const name =
+          e.getAttribute('aria-label') ||
+          (e as HTMLElement).innerText?.trim().replace(/\s+/g, ' ').slice(0, 30) ||
+          e.getAttribute('alt') ||
+          e.getAttribute('placeholder') ||
+          e.getAttribute('src') ||
+          e.className;
+        const role = e.getAttribute('role');
+        return `${e.tagName.toLowerCase()}${role ? `[${role}]` : ''} "${name}"`;
+      };
+
+      const small: string[] = [];
+      for (const control of controls) {
+        const box = control.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) continue;
+        const x = Math.round(box.left + box.width / 2);
+        const y = Math.round(box.top + box.height / 2);
+        if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
+        // Covered or not shown: no finger reaches it here.
+        if (!belongsTo(control, document.elementFromPoint(x, y))) continue;
+        const width = extent(control, x, y, -1, 0) + extent(control, x, y, 1, 0) + 1;
+        const height = extent(control, x, y, 0, -1) + extent(control, x, y, 0, 1) + 1;
+        if (width < minSide || height < minSide)
+          small.push(`${where}: ${describe(control)} ${width} x ${height}`);
+      }
+      return small;
+    },
+    { where, minSide: MIN_SIDE },
+  );
+}
+
+/** Collects the small controls of each screen; the test fails at the end listing them all. */
+function tapTargetReport(page: Page) {
+  const found: string[] = [];
+  return {
+    async check(where: string): Promise<void> {
+      // Page transitions end before the controls are measured.
+      await page.waitForTimeout(700);
+      found.push(...(await smallTargets(page, where)));
+    },
+    async checkScrolledTo(where: string, control: Locator): Promise<void> {
+      await control.scrollIntoViewIfNeeded();
+      await this.check(where);
+    },
+    expectNoneSmall(): void {
+      expect(found, `controls below ${MIN_SIDE} x ${MIN_SIDE} CSS px`).toEqual([]);
+    },
+  };
+}
+
+function back(page: Page): Promise<void> {
+  return page.getByRole('button', { name: 'back' }).filter({ visible: true }).last().click();
+}
+
+test.describe('tap targets', () => {
+  test.use({ locale: 'en-US' });
+
+  test('on the sign-in pages', async ({ page }) => {
+    const report = tapTargetReport(page);
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'country code' })).toBeVisible();
+    await report.check('sign-in page');
+    await page.getByRole('button', { name: 'country code' }).click();
+    await expect(page.getByRole('dialog', { name: 'country picker' })).toBeVisible();
+    await report.check('country picker');
+    report.expectNoneSmall();
+  });
+
+  test('on the signed-in pages', async ({ page }) => {
+    test.setTimeout(150_000);
+    const report = tapTargetReport(page);
+    await signInFresh(page, '145');
+    await expect(page.getByText('No devices yet, please add one')).toBeVisible();
+    await report.check('device tab without devices');
+
+    await page.getByRole('button', { name: 'Add device' }).first().click();
+    await expect(page.getByTestId('scan-card').first()).toBeVisible();
+    await report.check('add-device page');
+
+    await page.getByTestId('scan-card').filter({ hasText: 'QM_ONLINE_A4C1380F22E1' }).click();
+    await expect(page.getByRole('heading', { name: 'Configure Wi-Fi' })).toBeVisible();
+    await page.getByRole('textbox', { name: 'Password' }).fill('family-pass');
+    await report.check('provisioning form');
+    await back(page);
+
+    await page.getByTestId('scan-card').filter({ hasText: 'QM_Kitchen' }).click();
+    const cell = page.getByTestId('command-cell-2');
+    await expect(cell).toBeVisible();
+    await report.check('module page');
+    await cell.getByRole('button', { expanded: false }).click();
+    await expect(cell.getByLabel('add-reply-2')).toBeVisible();
+    await report.check('module page with a slot open');
+    await report.checkScrolledTo(
+      'module page scrolled down',
+      page.getByRole('button', { name: 'Delete device' }),
+    );
+    await back(page);
+
+    await expect(page.getByTestId('device-cell').first()).toBeVisible();
+    await report.check('device tab with a device');
+
+    await page.getByRole('tab', { name: 'Mine' }).click();
+    await expect(page.getByRole('button', { name: 'Log out' })).toBeVisible();
+    await report.check('mine tab');
+    for (const row of [/^Account$/, /^Version/, /^Feedback$/, /^Help center$/]) {
+      await page.getByRole('button', { name: row }).click();
+      await expect(
+        page.getByRole('button', { name: 'back' }).filter({ visible: true }),
+      ).toHaveCount(1);
+      await report.check(`page opened by ${row.source.slice(1)}`);
+      await back(page);
+      await expect(page.getByRole('button', { name: 'Log out' })).toBeVisible();
+    }
+    await page.getByRole('button', { name: 'Log out' }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await report.check('log-out confirmation');
+    report.expectNoneSmall();
+  });
+
+  test('on the guest pages', async ({ page }) => {
+    const report = tapTargetReport(page);
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Visitor' }).click();
+    await expect(page.getByText('Experience')).toBeVisible();
+    await report.check('guest page');
+
+    await page.getByRole('button', { name: /Self learning/ }).click();
+    const cell = page.getByTestId('command-cell-2').filter({ visible: true });
+    await expect(cell).toBeVisible();
+    await report.check('guest module page');
+    await cell.getByRole('button', { expanded: false }).click();
+    await report.check('guest module page with a slot open');
+    await back(page);
+
+    await page.getByRole('button', { name: /Online Speech Recognition/ }).click();
+    await expect(page.getByRole('heading', { name: 'QM_TTS' })).toBeVisible();
+    await report.check('guest online device page');
+    report.expectNoneSmall();
+  });
+});
+
+test.describe('tap targets in Chinese', () => {
+  test.use({ locale: 'zh-CN' });
+
+  test('on the first-launch consent sheet', async ({ page }) => {
+    const report = tapTargetReport(page);
+    await page.goto('/');
+    await expect(page.getByTestId('consent-mask')).toContainText('请认真阅读');
+    await report.check('consent sheet');
+    report.expectNoneSmall();
+  });
+});
