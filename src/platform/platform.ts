@@ -27,6 +27,7 @@ import { pluginMessengerSlot, type PluginMessenger } from './plugin_messenger';
 import { preferencesSlot, type PreferencesStore } from './preferences';
 import { secureStorageSlot, type SecureStorage } from './secure_storage';
 import type { PlatformSlot } from './slot';
+import { shareSheetSlot, type ShareSheet } from './share_sheet';
 import { systemBarsSlot, type SystemBars } from './system_bars';
 import { webSocketSlot, type WebSocketConnector } from './web_socket';
 import { wifiInfoSlot, type WifiInfo } from './wifi_info';
@@ -58,6 +59,7 @@ export interface Platform {
   pluginMessenger: PluginMessenger;
   preferences: PreferencesStore;
   secureStorage: SecureStorage;
+  shareSheet: ShareSheet;
   systemBars: SystemBars;
   webSocket: WebSocketConnector;
   wifiInfo: WifiInfo;
@@ -88,6 +90,7 @@ const slots: { [K in keyof Platform]: PlatformSlot<Platform[K]> } = {
   pluginMessenger: pluginMessengerSlot,
   preferences: preferencesSlot,
   secureStorage: secureStorageSlot,
+  shareSheet: shareSheetSlot,
   systemBars: systemBarsSlot,
   webSocket: webSocketSlot,
   wifiInfo: wifiInfoSlot,

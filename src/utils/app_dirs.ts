@@ -29,6 +29,7 @@ function required(name: keyof AppDirectories): string {
 export const documentDir = (): string => required('documentDir');
 export const cacheDir = (): string => required('cacheDir');
 export const temporaryDir = (): string => required('temporaryDir');
+export const downloadsDir = (): string => required('downloadsDir');
 
 /** The recorded base directories (the app's folders). */
 export function appBaseDirs(): string[] {

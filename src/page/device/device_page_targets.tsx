@@ -1,7 +1,6 @@
 import { BleService } from '../../bluetooth/ble_service';
 import { DeviceInfoType, deviceInfoTypeFromMode } from '../../bluetooth/device_info_type';
 import type { DeviceBindEntity } from '../../model/device_bind_entity';
-import { TitleOnlyPage } from '../../ui/title_only_page';
 import { permissionUtil } from '../../utils/permission_util';
 import { registry } from '../../utils/registry';
 import { RouteUtil } from '../../utils/route_util';
@@ -11,8 +10,9 @@ import { ModeSelectDialog } from '../offline/offline_dialogs';
 import { DeviceOfflinePage } from '../offline/device_offline_page';
 import { DeviceOnlinePage } from '../online/device_online_page';
 import { TalkBackPage } from '../talk/talk_back_page';
+import { VoiceAlertPage } from '../ttsdemo/device/voice_alert_page';
 
-/** How each kind's page is reached; a text-to-speech device opens a titled page. */
+/** How each kind's page is reached. */
 export const devicePages = {
   online(device: DeviceBindEntity): unknown {
     return <DeviceOnlinePage device={device} />;
@@ -23,8 +23,8 @@ export const devicePages = {
   module(device: DeviceBindEntity, isBatch = false): unknown {
     return <DeviceOfflinePage device={device} isBatch={isBatch} isTourist={false} />;
   },
-  voiceAlert(device: DeviceBindEntity, _kind: DeviceInfoType): unknown {
-    return <TitleOnlyPage title={device.deviceName} />;
+  voiceAlert(device: DeviceBindEntity, kind: DeviceInfoType): unknown {
+    return <VoiceAlertPage device={device} deviceType={kind} />;
   },
 };
 

@@ -1,13 +1,16 @@
 import type { DeviceBindEntity } from '../../model/device_bind_entity';
-import { TitleOnlyPage } from '../../ui/title_only_page';
+import { DeviceInfoType } from '../../bluetooth/device_info_type';
 import { RouteUtil } from '../../utils/route_util';
 import { DeviceOfflinePage } from '../offline/device_offline_page';
 import { DeviceOnlinePage } from '../online/device_online_page';
+import { VoiceAlertPage } from '../ttsdemo/device/voice_alert_page';
 
-/** The device pages the guest cards open; the text-to-speech device opens a titled page. */
+/** The device pages the guest cards open. */
 export const guestDevicePages = {
   openTtsDevice(device: DeviceBindEntity): void {
-    void RouteUtil.pushPage(<TitleOnlyPage title={device.deviceName} />);
+    void RouteUtil.pushPage(
+      <VoiceAlertPage device={device} deviceType={DeviceInfoType.qm_bletts} />,
+    );
   },
   openOnlineDevice(device: DeviceBindEntity): void {
     void RouteUtil.pushPage(<DeviceOnlinePage device={device} />);

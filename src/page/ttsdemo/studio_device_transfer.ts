@@ -16,6 +16,18 @@ const fileWriteFailures: Partial<Record<ReplyTTSFileInputState, string>> = {
   [ReplyTTSFileInputState.memoryFull]: 'deviceFullFileCreateError',
 };
 
+/**
+ * The file's length in bytes as read: a web file system may report another size for what
+ * it stores, and the device checks the count it was announced.
+ */
+export async function byteSize(path: string): Promise<number> {
+  try {
+    return (await fileSystemSlot.get().readFile(path)).byteLength;
+  } catch {
+    return 0;
+  }
+}
+
 /** A lost link stops the transfer in progress and hides its indicator, then runs `then`. */
 function onLinkLost(device: DeviceTTS, then: () => void): Subscription {
   return device.connectionState
@@ -66,12 +78,17 @@ export class StudioDeviceTransfer {
     let sending = false;
     if (device) {
       const subscription = new Subscription();
+      // A failure state ends the write: its bytes stop and later reports are not its own.
+      const end = () => {
+        TTSMsgProvider.stopFlag = true;
+        progressIndicator.dismiss();
+        subscription.unsubscribe();
+      };
       subscription.add(
         device.fileInputState.pipe(skip(1)).subscribe((state) => {
           switch (state) {
             case ReplyTTSFileInputState.playErr:
-              TTSMsgProvider.stopFlag = true;
-              progressIndicator.dismiss();
+              end();
               return showToast(tr('fileWriteError'));
             case ReplyTTSFileInputState.inputBegin:
               if (sending) return Logger.log('inputBegin again during a transfer: ignored');
@@ -104,7 +121,9 @@ export class StudioDeviceTransfer {
             default: {
               progressIndicator.dismiss();
               const failure = fileWriteFailures[state];
-              if (failure) showToast(tr(failure));
+              if (!failure) return;
+              end();
+              showToast(tr(failure));
             }
           }
         }),
@@ -112,7 +131,7 @@ export class StudioDeviceTransfer {
       subscription.add(onLinkLost(device, () => subscription.unsubscribe()));
       this.fileInputSubscription = subscription;
     }
-    const size = (await files.stat(path))?.size ?? 0;
+    const size = await byteSize(path);
     if (await TTSMsgProvider.createDeviceFile(name, size)) {
       progressIndicator.show(tr('startWritingAudioToDevice'));
     } else {
@@ -127,7 +146,6 @@ export class StudioDeviceTransfer {
     this.playStateSubscription?.unsubscribe();
     this.fileInputSubscription?.unsubscribe();
     const device = this.deviceTTS.get();
-    const files = fileSystemSlot.get();
     if (device) {
       const playing = new Subscription();
       playing.add(
@@ -144,7 +162,7 @@ export class StudioDeviceTransfer {
         if (state === ReplyTTSFileInputState.inputEnd) this.setStreaming(false);
       });
     }
-    const size = (await files.stat(path))?.size ?? 0;
+    const size = await byteSize(path);
     if (await TTSMsgProvider.startPlay(size)) {
       this.setStreaming(true);
       progressIndicator.show(tr('sendAudioToDeviceStart'));

@@ -9,6 +9,7 @@ import { CapacitorNativeHttp } from './capacitor_native_http';
 import { CapacitorPermissions } from './capacitor_permissions';
 import { CapacitorPluginMessenger } from './capacitor_plugin_messenger';
 import { CapacitorSecureStorage } from './capacitor_secure_storage';
+import { CapacitorShareSheet } from './capacitor_share_sheet';
 import { CapacitorWifiInfo } from './capacitor_wifi_info';
 import { capacitorMqttTransport } from './mqtt_socket_transport';
 import { webviewPlatform } from './webview_platform';
@@ -27,6 +28,7 @@ export function targetPlatform(): Platform {
     permissions: new CapacitorPermissions(),
     pluginMessenger: new CapacitorPluginMessenger(),
     secureStorage: new CapacitorSecureStorage(),
+    shareSheet: new CapacitorShareSheet(),
     webSocket: new CapacitorWebSocketConnector(),
     wifiInfo: new CapacitorWifiInfo(),
   };

@@ -16,6 +16,7 @@ import { FakeImagePicker } from './fake_image_picker';
 import { FakeNetwork } from './fake_network';
 import { FakePreferences } from './fake_preferences';
 import { FakeSecureStorage } from './fake_secure_storage';
+import { FakeShareSheet } from './fake_share_sheet';
 import { MqttTcpTransport } from './mqtt_tcp_transport';
 import { NodeDatabasePlatform } from './node_database';
 import { NodeDirectories } from './node_directories';
@@ -58,6 +59,7 @@ export function testPlatform(overrides: Partial<Platform> = {}): Platform {
     pluginMessenger: new SimPluginMessenger(),
     preferences: new FakePreferences(),
     secureStorage: new FakeSecureStorage(),
+    shareSheet: new FakeShareSheet(),
     systemBars: nodeSystemBars,
     webSocket: new NodeWebSocketConnector(),
     wifiInfo: new FakeWifiInfo(),

@@ -14,6 +14,7 @@ import { SimBluFiNative } from './sim_blufi';
 import { simDirectories } from './sim_directories';
 import { SimPluginMessenger } from './sim_plugin_messenger';
 import { ProxiedWebSocketConnector } from '../capacitor/proxied_web_socket';
+import { DownloadShareSheet } from '../capacitor/capacitor_share_sheet';
 
 /**
  * The browser demo: Capacitor's web adapters where they work in a browser, WebCrypto
@@ -23,9 +24,10 @@ import { ProxiedWebSocketConnector } from '../capacitor/proxied_web_socket';
  */
 export function targetPlatform(): Platform {
   const pluginMessenger = new SimPluginMessenger();
+  const webview = webviewPlatform('sqlJs');
   new SimBluFiNative(pluginMessenger);
   return {
-    ...webviewPlatform('sqlJs'),
+    ...webview,
     appProcess: browserAppProcess(),
     bleCentral: new LazyBleCentral(async () => (await import('./demo_radio')).demoRadio()),
     directories: simDirectories,
@@ -37,6 +39,7 @@ export function targetPlatform(): Platform {
     permissions: new SimPermissions(localStorage, showPhoneSettings),
     pluginMessenger,
     secureStorage: new WebCryptoSecureStorage(),
+    shareSheet: new DownloadShareSheet(webview.fileSystem),
     webSocket: new ProxiedWebSocketConnector(),
     wifiInfo: new FakeWifiInfo('"Tessavind-Home"'),
   };

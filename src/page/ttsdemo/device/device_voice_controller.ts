@@ -1,0 +1,169 @@
+import {
+  action,
+  makeObservable,
+  observable,
+  reaction,
+  type IObservableValue,
+  type IReactionDisposer,
+} from 'mobx';
+import { skip, Subscription } from 'rxjs';
+import type { DeviceTTS } from '../../../bluetooth/device_tts';
+import { TTSMsgProvider } from '../../../bluetooth/tts_msg_provider';
+import {
+  ReplyTTSFileInputState,
+  type ReplyDeviceVoiceDelete,
+  type ReplyDeviceVoicePage,
+} from '../../../bluetooth/tts_reply';
+import { UserStore } from '../../../controller/user_store';
+import { tr } from '../../../message/tr';
+import { progressIndicator, showToast } from '../../../ui/overlays';
+import { registry, type Lifecycle } from '../../../utils/registry';
+
+export const voicesPerPage = 10;
+/** Delete-all passes are this far apart. */
+export const deleteAllPassMs = 1000;
+
+/**
+ * The stored voices of the connected device, page by page as it reports them, and the
+ * requests that play, delete and delete all of them. It follows the device class of the
+ * current link, also after a reconnect.
+ */
+export class DeviceVoiceController implements Lifecycle {
+  pageIndex = 0;
+  isLoading = false;
+  /** Moves on whenever the device's list changes. */
+  listRevision = 0;
+  private replies: Subscription | undefined;
+  private deviceWatch: IReactionDisposer | undefined;
+  private deleteAllTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(readonly deviceTTS: IObservableValue<DeviceTTS | undefined>) {
+    makeObservable(this, {
+      isLoading: observable,
+      listRevision: observable,
+      setLoading: action,
+      bumpList: action,
+    });
+  }
+
+  get voices() {
+    void this.listRevision;
+    return this.deviceTTS.get()?.deviceVoiceList.value ?? [];
+  }
+
+  setLoading(loading: boolean): void {
+    this.isLoading = loading;
+  }
+
+  bumpList(): void {
+    this.listRevision++;
+  }
+
+  onInit(): void {
+    void this.getDeviceVoiceList(0);
+    this.listenTo(this.deviceTTS.get());
+    this.deviceWatch = reaction(
+      () => this.deviceTTS.get(),
+      (device) => {
+        this.listenTo(device);
+        if (device) this.refreshList();
+      },
+    );
+  }
+
+  private listenTo(device: DeviceTTS | undefined): void {
+    this.replies?.unsubscribe();
+    this.replies = undefined;
+    if (!device) return;
+    const replies = new Subscription();
+    replies.add(
+      device.voicePageState.pipe(skip(1)).subscribe((r) => this.onDeviceVoiceNextPage(r)),
+    );
+    replies.add(
+      device.voiceDeleteState.pipe(skip(1)).subscribe((r) => this.onDeviceVoiceDeleted(r)),
+    );
+    replies.add(
+      device.fileInputState.pipe(skip(1)).subscribe((s) => this.onDeviceVoiceFileState(s)),
+    );
+    replies.add(device.deviceVoiceList.subscribe(() => this.bumpList()));
+    this.replies = replies;
+  }
+
+  private get isGuest(): boolean {
+    return registry.maybeFind(UserStore)?.isTourist === true;
+  }
+
+  async getDeviceVoiceList(page: number): Promise<void> {
+    if (this.isGuest) return;
+    this.setLoading(true);
+    await TTSMsgProvider.sendGetDeviceVoice(page);
+  }
+
+  onDeviceVoiceNextPage(reply: ReplyDeviceVoicePage | undefined): void {
+    if (!reply) return;
+    this.setLoading(false);
+    this.bumpList();
+    if (reply.state !== 1) this.pageIndex = Math.floor(this.voices.length / voicesPerPage);
+  }
+
+  onDeviceVoiceDeleted(reply: ReplyDeviceVoiceDelete | undefined): void {
+    if (!reply) return;
+    if (reply.state === 1) return showToast(`${tr('deletionFailed')}.${reply.fileName}`);
+    showToast(`${tr('deletionSuccessful')}：${reply.fileName}`);
+    if (this.deviceTTS.get()) this.pageIndex = Math.floor(this.voices.length / voicesPerPage) + 1;
+  }
+
+  onDeviceVoiceFileState(state: ReplyTTSFileInputState): void {
+    switch (state) {
+      case ReplyTTSFileInputState.playEnd:
+        progressIndicator.dismiss();
+        return showToast(tr('endPlayback'));
+      case ReplyTTSFileInputState.playBegin:
+        return showToast(tr('playing'));
+      case ReplyTTSFileInputState.playErr:
+        progressIndicator.dismiss();
+        return showToast(tr('playError'));
+      default:
+        progressIndicator.dismiss();
+    }
+  }
+
+  refreshList(): void {
+    this.deviceTTS.get()?.deviceVoiceList.next([]);
+    this.pageIndex = 0;
+    void this.getDeviceVoiceList(0);
+  }
+
+  /**
+   * Deletes every voice, one pass a second, until the list is empty. It stops when the link
+   * is lost or a pass leaves the list as long as it was.
+   */
+  removeAllDeviceVoice(): void {
+    if (UserStore.isTouristRequest()) return;
+    clearTimeout(this.deleteAllTimer);
+    progressIndicator.show(`${tr('pleaseWait')}...`);
+    const device = this.deviceTTS.get();
+    if (!device) return progressIndicator.dismiss();
+    if (device.deviceVoiceList.value.length === 0) void this.getDeviceVoiceList(0);
+    let before = Number.POSITIVE_INFINITY;
+    const pass = () => {
+      const listed = device.deviceVoiceList.value;
+      const linkLost =
+        this.deviceTTS.get() !== device || device.connectionState.value !== 'connected';
+      if (listed.length === 0 || linkLost || listed.length >= before) {
+        progressIndicator.dismiss();
+        return;
+      }
+      before = listed.length;
+      for (const voice of [...listed]) void TTSMsgProvider.deleteDeviceVoice(voice.fileName);
+      this.deleteAllTimer = setTimeout(pass, deleteAllPassMs);
+    };
+    this.deleteAllTimer = setTimeout(pass, deleteAllPassMs);
+  }
+
+  onClose(): void {
+    clearTimeout(this.deleteAllTimer);
+    this.deviceWatch?.();
+    this.replies?.unsubscribe();
+  }
+}

@@ -1,0 +1,80 @@
+import { IonPage } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { DeviceInfoType } from '../../../bluetooth/device_info_type';
+import { tr } from '../../../message/tr';
+import type { DeviceBindEntity } from '../../../model/device_bind_entity';
+import { ClearKeyboardContent, NaviView } from '../../../ui/navi_view';
+import { usePageController } from '../../../utils/page_controller';
+import { RouteUtil } from '../../../utils/route_util';
+import { TTSSettingsPage } from './tts_settings_page';
+import { VoiceAlertController } from './voice_alert_controller';
+import './voice_alert_page.css';
+
+/** Opens the page of a grid cell: the studio, audio import or recording. */
+function onClickGridIndex(controller: VoiceAlertController, index: number): void {
+  if (index === 0) {
+    void import('../tts_tab_bar_page').then(({ TtsTabBarPage }) =>
+      RouteUtil.pushPage(
+        <TtsTabBarPage
+          device={controller.device}
+          isOnline={controller.isOnlineDevice}
+          showTabBar
+        />,
+      ),
+    );
+  }
+}
+
+/** The entry page of one bound text-to-speech device. */
+export const VoiceAlertPage = observer(function VoiceAlertPage({
+  deviceType,
+  device,
+}: {
+  deviceType: DeviceInfoType;
+  device: DeviceBindEntity;
+}) {
+  const controller = usePageController(
+    VoiceAlertController,
+    () => new VoiceAlertController(device, device.deviceCode, deviceType),
+  );
+  const settings =
+    deviceType === DeviceInfoType.qm_bletts ? (
+      <button
+        type="button"
+        className="voice-alert-settings"
+        aria-label={tr('parameterSettings')}
+        onClick={() => void RouteUtil.pushPage(<TTSSettingsPage />)}
+      >
+        <img src="assets/icon_tts_settings.png" alt="" />
+      </button>
+    ) : undefined;
+  return (
+    <IonPage className="tts-page">
+      <ClearKeyboardContent navi={<NaviView title="" right={settings} />}>
+        <div className="voice-alert-body">
+          <h2 className="voice-alert-heading">{tr('audioReplacement')}</h2>
+          <div className={`voice-alert-device${controller.isConnected ? ' connected' : ''}`}>
+            <span className="voice-alert-dot" />
+            <span>{`MAC:${device.deviceCode}`}</span>
+            {controller.isConnected && deviceType === DeviceInfoType.qm_onlinetts && (
+              <span className="voice-alert-online">{tr('online')}</span>
+            )}
+          </div>
+          <div className="voice-alert-grid">
+            {controller.gridList.map((cell, index) => (
+              <button
+                key={cell.title}
+                type="button"
+                className="voice-alert-cell"
+                onClick={() => onClickGridIndex(controller, index)}
+              >
+                <img src={cell.icon} alt="" />
+                <span>{tr(cell.title)}</span>
+              </button>
+            ))}
+          </div>
+        </div>
+      </ClearKeyboardContent>
+    </IonPage>
+  );
+});

@@ -1,0 +1,161 @@
+import { action, makeObservable, observable, type IObservableValue } from 'mobx';
+import { skip, type Subscription } from 'rxjs';
+import { BleService } from '../../../bluetooth/ble_service';
+import { BleConnectionDelegate } from '../../../bluetooth/bluetooth_listener';
+import type { DeviceTTS } from '../../../bluetooth/device_tts';
+import { TTSMsgProvider } from '../../../bluetooth/tts_msg_provider';
+import { ReplyTTSFileInputState } from '../../../bluetooth/tts_reply';
+import { errorMessage, Logger } from '../../../logger';
+import { tr } from '../../../message/tr';
+import type { BleConnectionState } from '../../../platform/ble_central';
+import { fileSystemSlot } from '../../../platform/file_system';
+import { progressIndicator, showToast } from '../../../ui/overlays';
+import { downloadsDir } from '../../../utils/app_dirs';
+import { AudioConverter } from '../../../utils/audio_converter';
+import { FileUtil } from '../../../utils/file_util';
+import { baseName } from '../../../utils/path_util';
+import { registry } from '../../../utils/registry';
+import { byteSize } from '../studio_device_transfer';
+import { ToolUtil } from '../../../utils/tool_util';
+
+/**
+ * One file written into the Bluetooth device with its progress: re-encoded to the
+ * device's format, created on the device, sent when the device accepts, ended by the
+ * device's answer. `close` closes the view; a lost link or the device's final answer do.
+ */
+export class WriteProgress implements BleConnectionDelegate {
+  progress = 0;
+  statusText = '';
+  private fileStateSubscription: Subscription | undefined;
+  private sending = false;
+  private closed = false;
+  constructor(
+    readonly filePath: string,
+    readonly fileName: string | undefined,
+    private readonly deviceTTS: IObservableValue<DeviceTTS | undefined>,
+    private readonly closeView: () => void,
+    private readonly converter: Pick<AudioConverter, 'rebitrate'> = new AudioConverter(),
+  ) {
+    makeObservable(this, { progress: observable, statusText: observable, show: action });
+  }
+
+  show(progress: number, statusText = this.statusText): void {
+    this.progress = progress;
+    this.statusText = statusText;
+  }
+
+  start(): void {
+    if (registry.maybeFind(BleService)?.currentDevice) BleConnectionDelegate.listen(this);
+    void this.convertAudio();
+  }
+
+  private async convertAudio(): Promise<void> {
+    try {
+      const bytes = await fileSystemSlot.get().readFile(this.filePath);
+      const target = `${downloadsDir()}/up_${ToolUtil.getDataMd5(bytes)}.mp3`;
+      await this.converter.rebitrate(
+        this.filePath,
+        target,
+        (percent) => this.onConverted(target, percent),
+        {
+          bitRate: 16,
+        },
+      );
+    } catch (error) {
+      Logger.log(errorMessage(error));
+      this.onConverted('', -1);
+    }
+  }
+
+  private onConverted(target: string, percent: number): void {
+    if (this.closed) return;
+    // A source that cannot be read (no duration) ends like a failed conversion.
+    if (percent < 0 || percent === 0) {
+      showToast(tr('audioFormatError'));
+      return this.show(this.progress, tr('audioTranscodeError'));
+    }
+    if (percent !== 100) return this.show(percent, `${tr('transcoding')}...`);
+    this.show(0, `${tr('notInterruptWhileWriting')}..`);
+    void this.inputDeviceAudio(target, this.fileName ?? `${FileUtil.base36fileName()}.mp3`);
+  }
+
+  private async inputDeviceAudio(path: string, name: string): Promise<void> {
+    this.fileStateSubscription?.unsubscribe();
+    const device = this.deviceTTS.get();
+    if (device)
+      this.fileStateSubscription = device.fileInputState
+        .pipe(skip(1))
+        .subscribe((state) => this.onFileState(state, path));
+    const size = await byteSize(path);
+    if (!(await TTSMsgProvider.createDeviceFile(baseName(name), size))) {
+      this.close();
+      showToast(tr('pleaseCheckDeviceConnection'));
+    }
+  }
+
+  private onFileState(state: ReplyTTSFileInputState, path: string): void {
+    if (this.closed) return;
+    switch (state) {
+      case ReplyTTSFileInputState.inputBegin:
+        if (this.sending) return Logger.log('inputBegin again during a transfer: ignored');
+        this.sending = true;
+        showToast(tr('writingToDevice'));
+        void this.send(path);
+        return;
+      case ReplyTTSFileInputState.inputEnd:
+        showToast(tr('writeSuccess'));
+        return this.close();
+      case ReplyTTSFileInputState.inputTimeout:
+        showToast(tr('fileWriteTimeout'));
+        return this.close();
+      case ReplyTTSFileInputState.createErr:
+        progressIndicator.dismiss();
+        return showToast(tr('fileCreateError'));
+      case ReplyTTSFileInputState.crcErr:
+        showToast(tr('fileVerificationError'));
+        return this.close();
+      case ReplyTTSFileInputState.memoryFull:
+        progressIndicator.dismiss();
+        return showToast(tr('deviceFullFileCreateError'));
+      default:
+        progressIndicator.dismiss();
+    }
+  }
+
+  private async send(path: string): Promise<void> {
+    const bytes = await fileSystemSlot.get().readFile(path);
+    const ok = await TTSMsgProvider.sendInputFileBytes(bytes, (percent) => {
+      if (this.closed) return;
+      this.show(percent);
+      if (percent >= 100) {
+        progressIndicator.dismiss();
+        this.show(percent, `${tr('receivingCompletedProcessingInProgress')}...`);
+      }
+    });
+    this.sending = false;
+    if (!ok && !this.closed) {
+      showToast(tr('sendFailed'));
+      progressIndicator.dismiss();
+    }
+  }
+
+  onBleStateChanged(state: BleConnectionState): void {
+    if (state !== 'disconnected' || this.closed) return;
+    this.close();
+    showToast(tr('connectionDisconnectedSendFail'));
+  }
+
+  /** Closes the view however it is asked; a running transfer stops before its next chunk. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    TTSMsgProvider.stopFlag = true;
+    this.dispose();
+    this.closeView();
+  }
+
+  dispose(): void {
+    BleConnectionDelegate.removeListener(this);
+    this.fileStateSubscription?.unsubscribe();
+  }
+}

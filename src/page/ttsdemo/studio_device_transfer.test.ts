@@ -1,0 +1,189 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TtsState } from '../../../sim/devices/tts_device';
+import {
+  linkTtsDevice,
+  settle,
+  type TtsTransferWorld,
+} from '../../../tests/support/tts_transfer_world';
+import type { DeviceTTS } from '../../bluetooth/device_tts';
+import { ReplyTTSFileInputState, ReplyTTSPlayState } from '../../bluetooth/tts_reply';
+import { Logger } from '../../logger';
+import { progressState } from '../../ui/overlays';
+import { BleRewriteRefreshEvent, eventBus } from '../../utils/event_bus';
+import { StudioDeviceTransfer } from './studio_device_transfer';
+
+let world: TtsTransferWorld;
+const deviceClass = () => world.deviceTTS.get() as DeviceTTS;
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  Logger.debug = false;
+  progressState.next({ visible: false });
+});
+
+afterEach(() => {
+  world.close();
+  vi.useRealTimers();
+  Logger.debug = true;
+});
+
+function fileStates(): ReplyTTSFileInputState[] {
+  const seen: ReplyTTSFileInputState[] = [];
+  deviceClass().fileInputState.subscribe((s) => seen.push(s));
+  seen.length = 0;
+  return seen;
+}
+
+describe('writing a file into the device', () => {
+  it.each([
+    ['without a replace target', false, 0],
+    ['replacing a device voice', true, 1],
+  ])('%s ends with "writeSuccess"', async (_name, replacing, refreshEvents) => {
+    world = await linkTtsDevice();
+    const events: unknown[] = [];
+    const sub = eventBus.on(BleRewriteRefreshEvent).subscribe((e) => events.push(e));
+    const transfer = new StudioDeviceTransfer(world.deviceTTS, () => replacing);
+    const path = world.file('voice.mp3', 900);
+    await transfer.sendInputDeviceAudio(path, 'A1.mp3');
+    expect(progressState.value).toMatchObject({
+      visible: true,
+      status: 'Start writing audio to the device',
+    });
+    await settle(3000);
+    expect(world.device.voices.at(-1)).toEqual({
+      name: 'A1.mp3',
+      bytes: await world.files.readFile(path),
+    });
+    expect(world.toasts).toEqual(['Write successful']);
+    expect(progressState.value.visible).toBe(false);
+    expect(events).toHaveLength(refreshEvents);
+    sub.unsubscribe();
+  });
+
+  it('writes two files in a row: equal states are seen twice and one "writeSuccess" ends the chain', async () => {
+    world = await linkTtsDevice();
+    const seen = fileStates();
+    const transfer = new StudioDeviceTransfer(world.deviceTTS, () => false);
+    const [first, second] = [world.file('a.mp3', 500), world.file('b.mp3', 700)];
+    await transfer.sendInputDeviceAudio(first, 'A.mp3', {
+      isEnd: false,
+      callback: () => void transfer.sendInputDeviceAudio(second, 'B.mp3'),
+    });
+    await settle(5000);
+    expect(world.device.voices.map((v) => [v.name, v.bytes.length])).toEqual([
+      ['A.mp3', 500],
+      ['B.mp3', 700],
+    ]);
+    const { inputBegin, inputEnd } = ReplyTTSFileInputState;
+    expect(seen).toEqual([inputBegin, inputEnd, inputBegin, inputEnd]);
+    expect(world.toasts).toEqual(['Write successful']);
+  });
+
+  it('ignores a repeated inputBegin while the bytes are under way', async () => {
+    world = await linkTtsDevice();
+    const transfer = new StudioDeviceTransfer(world.deviceTTS, () => false);
+    await transfer.sendInputDeviceAudio(world.file('v.mp3', 2000), 'V.mp3');
+    while (world.device.bytesReceived === 0) await settle(10);
+    deviceClass().fileInputState.next(ReplyTTSFileInputState.inputBegin);
+    await settle(3000);
+    expect(world.device.voices.at(-1)?.bytes.length).toBe(2000);
+    expect(world.device.bytesReceived).toBe(2000);
+    expect(world.toasts).toEqual(['Write successful']);
+  });
+
+  it('a link lost mid-transfer stops the bytes and hides the indicator', async () => {
+    world = await linkTtsDevice();
+    world.device.faults.dropAfter = 600;
+    const transfer = new StudioDeviceTransfer(world.deviceTTS, () => false);
+    await transfer.sendInputDeviceAudio(world.file('v.mp3', 3000), 'V.mp3');
+    await settle(3000);
+    expect(world.device.bytesReceived).toBeLessThan(3000);
+    expect(progressState.value.visible).toBe(false);
+    expect(world.toasts).not.toContain('Write successful');
+  });
+
+  it.each([
+    ['createErr', { faults: { refuse: true } }, undefined, 'File creation failed'],
+    ['memoryFull', { capacity: 100 }, undefined, 'The space is full and the file creation failed.'],
+    [
+      'crcErr of a stalled device',
+      { faults: { stallAfter: 300 } },
+      undefined,
+      'File verification error',
+    ],
+    ['inputTimeout', {}, ReplyTTSFileInputState.inputTimeout, 'File write timeout'],
+    ['crcErr', {}, ReplyTTSFileInputState.crcErr, 'File verification error'],
+    ['playErr', {}, ReplyTTSFileInputState.playErr, 'File write error'],
+  ] as const)('%s ends the write with its message', async (_state, options, injected, toast) => {
+    const { faults, ...rest } = options as { faults?: object; capacity?: number };
+    world = await linkTtsDevice(rest);
+    Object.assign(world.device.faults, faults);
+    const transfer = new StudioDeviceTransfer(world.deviceTTS, () => false);
+    await transfer.sendInputDeviceAudio(world.file('v.mp3', 1000), 'V.mp3');
+    if (injected !== undefined) deviceClass().fileInputState.next(injected);
+    await settle(5000);
+    expect(world.toasts[0]).toBe(toast);
+    expect(world.toasts).not.toContain('Write successful');
+    expect(progressState.value.visible).toBe(false);
+  });
+
+  it('without a link asks to check the device', async () => {
+    world = await linkTtsDevice();
+    await world.service.disconnect();
+    await settle(100);
+    const transfer = new StudioDeviceTransfer(world.deviceTTS, () => false);
+    await transfer.sendInputDeviceAudio(world.file('v.mp3', 100), 'V.mp3');
+    expect(world.toasts).toContain('Please check the device connection');
+  });
+});
+
+describe('streaming a file for playback', () => {
+  it('streams after the play state inputBegin and clears isStreaming at inputEnd; a second send is ignored', async () => {
+    world = await linkTtsDevice();
+    const plays: ReplyTTSPlayState[] = [];
+    deviceClass().playState.subscribe((s) => plays.push(s));
+    plays.length = 0;
+    const transfer = new StudioDeviceTransfer(world.deviceTTS, () => false);
+    const path = world.file('s.mp3', 1500);
+    await transfer.onClickBleDevicePlay(path);
+    expect(transfer.isStreaming).toBe(true);
+    await transfer.onClickBleDevicePlay(path);
+    await settle(3000);
+    expect(transfer.isStreaming).toBe(false);
+    expect(world.device.answers.filter((a) => a.state === TtsState.inputBegin)).toHaveLength(1);
+    expect(world.toasts.slice(0, 3)).toEqual([
+      'Streaming to device started',
+      'Streaming to device ended',
+      'Device starts playing',
+    ]);
+    await settle(2000);
+    expect(world.toasts).toContain('Device playback ended');
+  });
+
+  it.each([
+    ['a lost link', (w: TtsTransferWorld) => (w.device.faults.dropAfter = 400), undefined],
+    [
+      'inputTimeout',
+      (w: TtsTransferWorld) => (w.device.faults.stallAfter = 400),
+      'stream to device timeout',
+    ],
+  ])('%s ends the stream', async (_name, spoil, toast) => {
+    world = await linkTtsDevice();
+    spoil(world);
+    const transfer = new StudioDeviceTransfer(world.deviceTTS, () => false);
+    await transfer.onClickBleDevicePlay(world.file('s.mp3', 3000));
+    await settle(5000);
+    expect(transfer.isStreaming).toBe(false);
+    if (toast) expect(world.toasts).toContain(toast);
+  });
+
+  it('playErr ends the stream with its message', async () => {
+    world = await linkTtsDevice();
+    const transfer = new StudioDeviceTransfer(world.deviceTTS, () => false);
+    await transfer.onClickBleDevicePlay(world.file('s.mp3', 3000));
+    await settle(20);
+    deviceClass().playState.next(ReplyTTSPlayState.playErr);
+    expect(transfer.isStreaming).toBe(false);
+    expect(world.toasts).toContain('Device playback error');
+  });
+});

@@ -1,0 +1,52 @@
+import { HttpProvider } from '../../http/http_provider';
+import { CombineAudioModel } from '../../model/combine_audio_model';
+import { fileSystemSlot } from '../../platform/file_system';
+import { FileDirType } from '../../utils/file_dir_type';
+import { stemOf } from '../../utils/path_util';
+
+/** The music categories: six of the back-end and the user's uploads. */
+export const bgMusicCategories = [
+  { title: 'ringtones', type: 1 },
+  { title: 'shortVideo', type: 2 },
+  { title: 'holidayWishes', type: 3 },
+  { title: 'childrenMusic', type: 4 },
+  { title: 'specialPublicity', type: 5 },
+  { title: 'advertisingDriver', type: 6 },
+  { title: 'myUploads', type: 10000 },
+] as const;
+
+export const userUploadType = 10000;
+
+/** Where the studio's background music comes from: the back-end's lists and the upload folder. */
+export class TtsBgMusicManager {
+  uploadDirPath(): Promise<string> {
+    return FileDirType.ttsBgMusicUploadCache.absolutePath();
+  }
+
+  async readFiles(type: number): Promise<CombineAudioModel[]> {
+    if (type === userUploadType) return this.readDir();
+    return HttpProvider.getCombineAudioList(type).catch(() => []);
+  }
+
+  /** The uploads, newest first. */
+  async readDir(): Promise<CombineAudioModel[]> {
+    const folder = await this.uploadDirPath();
+    const files = fileSystemSlot.get();
+    const entries: CombineAudioModel[] = [];
+    for (const name of await files.list(folder)) {
+      const path = `${folder}/${name}`;
+      const stat = await files.stat(path);
+      if (!stat?.isFile) continue;
+      entries.push(
+        new CombineAudioModel({
+          audioName: stemOf(path),
+          audioUrl: path,
+          audioId: 0,
+          audioType: String(userUploadType),
+          modifyInterval: Math.trunc(stat.mtimeMs),
+        }),
+      );
+    }
+    return entries.sort((a, b) => b.modifyInterval - a.modifyInterval);
+  }
+}

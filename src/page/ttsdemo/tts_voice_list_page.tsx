@@ -1,0 +1,149 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { UserStore } from '../../controller/user_store';
+import { Logger } from '../../logger';
+import { tr } from '../../message/tr';
+import { audioPlayersSlot } from '../../platform/audio_player';
+import { showDialog, ToastMsgDialog } from '../../ui/dialogs';
+import { showToast } from '../../ui/overlays';
+import { FileDirType } from '../../utils/file_dir_type';
+import type { FileModel } from '../../utils/file_model';
+import { FileUtil } from '../../utils/file_util';
+import { registry } from '../../utils/registry';
+import { stemOf } from '../../utils/path_util';
+import { TtsDubbingController } from './tts_dubbing_controller';
+import { TtsTabBarController } from './tts_tab_bar_controller';
+
+export enum TtsVoiceType {
+  work,
+  deviceList,
+}
+
+const rowHeight = 46;
+
+/**
+ * Writes the works one after another, each under the base-36 stamp of its own start; the
+ * next starts when the device has taken the one before, and one "writeSuccess" ends it.
+ */
+export function writeWorksInOrder(
+  studio: TtsDubbingController,
+  paths: readonly string[],
+  index = 0,
+): void {
+  if (index >= paths.length) return;
+  const last = index === paths.length - 1;
+  void studio.sendInputDeviceAudio(paths[index], `${FileUtil.base36fileName()}.mp3`, {
+    isEnd: last,
+    callback: last ? undefined : () => writeWorksInOrder(studio, paths, index + 1),
+  });
+}
+
+/** A works list: the saved works (newest first) or, for a network device, an empty list. */
+export const TtsVoiceListPage = observer(function TtsVoiceListPage({
+  kind,
+}: {
+  kind: TtsVoiceType;
+}) {
+  const [files, setFiles] = useState<FileModel[]>([]);
+  const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
+  const [playing, setPlaying] = useState(-1);
+  const [player] = useState(() => audioPlayersSlot.get().create());
+  const read = async () => {
+    if (kind !== TtsVoiceType.work) return;
+    setFiles(await FileUtil.shared.readDirectory(await FileDirType.ttsWork.absolutePath()));
+  };
+  useEffect(() => {
+    const sub = player.state.subscribe((state) => state !== 'playing' && setPlaying(-1));
+    void read();
+    return () => {
+      sub.unsubscribe();
+      player.dispose();
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [player]);
+  const chosen = files.filter((file) => selected.has(file.path));
+  const toggle = (path: string) => {
+    const next = new Set(selected);
+    if (!next.delete(path)) next.add(path);
+    setSelected(next);
+  };
+  const startDeleteWorks = () => {
+    if (UserStore.isTouristRequest()) return;
+    if (chosen.length === 0) return showToast(tr('plSelectAudioFirst'));
+    void showDialog(
+      <ToastMsgDialog
+        msg={tr('whetherDelete')}
+        onConfirm={() =>
+          void (async () => {
+            for (const file of chosen) await FileUtil.shared.deleteFilePath(file.path);
+            setSelected(new Set());
+            await read();
+          })()
+        }
+      />,
+    );
+  };
+  const startWriteToDevice = () => {
+    if (UserStore.isTouristRequest()) return;
+    if (registry.find(TtsTabBarController).isOnline)
+      return Logger.log('works are not written to a network device');
+    writeWorksInOrder(
+      registry.find(TtsDubbingController),
+      chosen.map((file) => file.path),
+    );
+  };
+  if (files.length === 0) return <div className="works-empty">{tr('noAudioPleaseAddFirst')}</div>;
+  return (
+    <div>
+      <div
+        className="works-list"
+        style={{
+          height: `calc(var(--su) * ${rowHeight * Math.max(1, Math.min(files.length, 5))})`,
+        }}
+      >
+        {files.map((file, index) => (
+          <div key={file.path} className="works-row">
+            <button type="button" className="works-pick" onClick={() => toggle(file.path)}>
+              <img
+                src={
+                  selected.has(file.path)
+                    ? 'assets/icon_border_circle_s.png'
+                    : 'assets/icon_border_circle_n.png'
+                }
+                alt=""
+              />
+              <span>{stemOf(file.path)}</span>
+            </button>
+            <button
+              type="button"
+              aria-label={`play ${stemOf(file.path)}`}
+              onClick={() => {
+                setPlaying(index);
+                void player.play(file.path);
+              }}
+            >
+              <img
+                src={
+                  playing === index
+                    ? 'assets/tts_synthesis_dubbing_s.png'
+                    : 'assets/tts_synthesis_dubbing_n.png'
+                }
+                alt=""
+              />
+            </button>
+          </div>
+        ))}
+      </div>
+      <div className="works-buttons">
+        {kind === TtsVoiceType.work && (
+          <button type="button" onClick={startWriteToDevice}>
+            {tr('writeToDevice')}
+          </button>
+        )}
+        <button type="button" className="delete" onClick={startDeleteWorks}>
+          {tr('deleteWorks')}
+        </button>
+      </div>
+    </div>
+  );
+});
