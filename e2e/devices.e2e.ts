@@ -72,7 +72,8 @@ test('a signed-in person binds a module and a text-to-speech device and provisio
   await openAddDevice(page);
   const ttsMac = await macOf(page, 'QM_TTS_Hall');
   await scanCard(page, 'QM_TTS_Hall').click();
-  await expect(page.getByRole('heading', { name: 'QM_TTS_Hall' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Audio replacement' })).toBeVisible();
+  await expect(page.getByText(`MAC:${ttsMac}`)).toBeVisible();
   await back(page);
   await expect(page.getByTestId('device-cell').filter({ hasText: `ID:${ttsMac}` })).toBeVisible();
 

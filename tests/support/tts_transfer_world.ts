@@ -9,7 +9,7 @@ import type { BleService } from '../../src/bluetooth/ble_service';
 import type { DeviceTTS } from '../../src/bluetooth/device_tts';
 import { StorageService } from '../../src/controller/storage_service';
 import { fileSystemSlot } from '../../src/platform/file_system';
-import { toastRequests } from '../../src/ui/overlays';
+import { toastRequests } from '../../src/utils/overlay_requests';
 import { registry } from '../../src/utils/registry';
 import { linkAppTo } from './app_link';
 import { resetBluetoothWorld } from './bluetooth_world';

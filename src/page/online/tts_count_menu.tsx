@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { tr } from '../../message/tr';
-import { showToast } from '../../ui/overlays';
+import { showToast } from '../../utils/overlay_requests';
 import { clamped, stepped, typed } from './tts_count_state';
 import './tts_count_menu.css';
 

@@ -8,7 +8,7 @@ import { CellInfoModel } from '../../model/cell_info_model';
 import { audioPlayersSlot } from '../../platform/audio_player';
 import { shareSheetSlot } from '../../platform/share_sheet';
 import { ClearKeyboardContent, NaviView } from '../../ui/navi_view';
-import { showToast } from '../../ui/overlays';
+import { showToast } from '../../utils/overlay_requests';
 import { VoiceStrengthView } from '../../ui/small_views';
 import { FileDirType } from '../../utils/file_dir_type';
 import { FileUtil } from '../../utils/file_util';

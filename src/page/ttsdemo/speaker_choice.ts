@@ -1,6 +1,6 @@
 import { tr } from '../../message/tr';
 import type { TtsSpokenManEntity } from '../../model/tts_spoken_man_entity';
-import { showToast } from '../../ui/overlays';
+import { showToast } from '../../utils/overlay_requests';
 import { hasPauseMark, removePauseMarks } from './pause_marks';
 import type { TtsDubbingController } from './tts_dubbing_controller';
 

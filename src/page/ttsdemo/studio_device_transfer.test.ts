@@ -8,7 +8,7 @@ import {
 import type { DeviceTTS } from '../../bluetooth/device_tts';
 import { ReplyTTSFileInputState, ReplyTTSPlayState } from '../../bluetooth/tts_reply';
 import { Logger } from '../../logger';
-import { progressState } from '../../ui/overlays';
+import { progressState } from '../../utils/overlay_requests';
 import { BleRewriteRefreshEvent, eventBus } from '../../utils/event_bus';
 import { StudioDeviceTransfer } from './studio_device_transfer';
 

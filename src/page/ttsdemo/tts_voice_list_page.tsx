@@ -5,7 +5,7 @@ import { Logger } from '../../logger';
 import { tr } from '../../message/tr';
 import { audioPlayersSlot } from '../../platform/audio_player';
 import { showDialog, ToastMsgDialog } from '../../ui/dialogs';
-import { showToast } from '../../ui/overlays';
+import { showToast } from '../../utils/overlay_requests';
 import { FileDirType } from '../../utils/file_dir_type';
 import type { FileModel } from '../../utils/file_model';
 import { FileUtil } from '../../utils/file_util';

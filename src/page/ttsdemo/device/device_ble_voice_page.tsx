@@ -12,12 +12,12 @@ import {
   showDialog,
   ToastMsgDialog,
 } from '../../../ui/dialogs';
-import { dialogStack } from '../../../ui/dialog_stack';
+import { dialogStack } from '../../../utils/dialog_stack';
 import { ClearKeyboardContent, NaviView } from '../../../ui/navi_view';
-import { showToast } from '../../../ui/overlays';
+import { showToast } from '../../../utils/overlay_requests';
 import { BleRewriteRefreshEvent, eventBus } from '../../../utils/event_bus';
 import { FileDirType } from '../../../utils/file_dir_type';
-import { usePageController } from '../../../utils/page_controller';
+import { usePageController } from '../../../ui/use_page_controller';
 import { registry } from '../../../utils/registry';
 import { RouteUtil } from '../../../utils/route_util';
 import { ToolUtil } from '../../../utils/tool_util';

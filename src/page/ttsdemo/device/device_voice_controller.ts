@@ -16,7 +16,7 @@ import {
 } from '../../../bluetooth/tts_reply';
 import { UserStore } from '../../../controller/user_store';
 import { tr } from '../../../message/tr';
-import { progressIndicator, showToast } from '../../../ui/overlays';
+import { progressIndicator, showToast } from '../../../utils/overlay_requests';
 import { registry, type Lifecycle } from '../../../utils/registry';
 
 export const voicesPerPage = 10;

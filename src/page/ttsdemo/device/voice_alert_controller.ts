@@ -16,7 +16,7 @@ import { Logger } from '../../../logger';
 import { tr } from '../../../message/tr';
 import type { DeviceBindEntity } from '../../../model/device_bind_entity';
 import type { BleConnectionState, BleDevice } from '../../../platform/ble_central';
-import { progressIndicator, showToast } from '../../../ui/overlays';
+import { progressIndicator, showToast } from '../../../utils/overlay_requests';
 import { registry } from '../../../utils/registry';
 import { MqttController } from '../../talk/mqtt_controller';
 

@@ -4,7 +4,7 @@ import { DeviceInfoType } from '../../../bluetooth/device_info_type';
 import { tr } from '../../../message/tr';
 import type { DeviceBindEntity } from '../../../model/device_bind_entity';
 import { ClearKeyboardContent, NaviView } from '../../../ui/navi_view';
-import { usePageController } from '../../../utils/page_controller';
+import { usePageController } from '../../../ui/use_page_controller';
 import { RouteUtil } from '../../../utils/route_util';
 import { TTSSettingsPage } from './tts_settings_page';
 import { VoiceAlertController } from './voice_alert_controller';

@@ -9,7 +9,7 @@ import { errorMessage, Logger } from '../../../logger';
 import { tr } from '../../../message/tr';
 import type { BleConnectionState } from '../../../platform/ble_central';
 import { fileSystemSlot } from '../../../platform/file_system';
-import { progressIndicator, showToast } from '../../../ui/overlays';
+import { progressIndicator, showToast } from '../../../utils/overlay_requests';
 import { downloadsDir } from '../../../utils/app_dirs';
 import { AudioConverter } from '../../../utils/audio_converter';
 import { FileUtil } from '../../../utils/file_util';
