@@ -72,7 +72,8 @@ function outputChunks(result: Awaited<ReturnType<typeof build>>): Rollup.OutputC
 interface Measure {
   ms: number;
   gzipBytes: number;
-  files: string[];
+  /** Each file loaded until the button showed, with its gzip size. */
+  files: Map<string, number>;
 }
 
 /** One cold load in a fresh context: time to the button, and what was fetched until then. */
@@ -94,14 +95,14 @@ async function measure(browser: Browser, url: string, buttonName: string): Promi
     .getByRole('button', { name: buttonName, exact: true })
     .waitFor({ state: 'visible', timeout: 120_000 });
   const ms = await page.evaluate(() => performance.now());
-  const loaded = [...bodies.entries()];
-  let gzipBytes = 0;
-  for (const [, body] of loaded) {
+  const files = new Map<string, number>();
+  for (const [address, body] of bodies) {
     const bytes = await body;
-    if (bytes) gzipBytes += gzipSync(bytes).length;
+    files.set(address.slice(url.length) || 'index.html', bytes ? gzipSync(bytes).length : 0);
   }
   await context.close();
-  return { ms, gzipBytes, files: loaded.map(([address]) => address.slice(url.length)) };
+  const gzipBytes = [...files.values()].reduce((sum, size) => sum + size, 0);
+  return { ms, gzipBytes, files };
 }
 
 function median(values: number[]): number {
@@ -151,7 +152,7 @@ try {
 
 // Simulator modules among the chunks the app's first page loaded.
 const simFolders = ['sim/', 'src/platform/sim/'].map((folder) => join(root, folder));
-const firstFiles = new Set(results.app[0].files);
+const firstFiles = results.app[0].files;
 const simLoaded = appChunks
   .filter((chunk) => firstFiles.has(chunk.fileName))
   .flatMap((chunk) => chunk.moduleIds.filter((id) => simFolders.some((f) => id.startsWith(f))));
@@ -185,4 +186,6 @@ console.log(
     ? 'the demo build loaded no simulator module before the sign-in page'
     : `note: the demo build loaded ${simLoaded.length} simulator modules before the sign-in page`,
 );
-console.log('app first-page files:', [...firstFiles].join(' '));
+const heaviest = [...firstFiles].sort((a, b) => b[1] - a[1]).slice(0, 8);
+console.log("heaviest files of the app's first page (gzip):");
+for (const [file, size] of heaviest) console.log(`  ${kB(size).padStart(9)}  ${file}`);

@@ -2,13 +2,16 @@ import { createRoot } from 'react-dom/client';
 import { targetPlatform } from '@target-platform';
 import { init } from './app_init';
 import { installPlatform } from './platform/platform';
+import { RouteUtil } from './utils/route_util';
 
 /** Installs the platform, runs start-up to its end, then shows the root view. */
 export async function main(): Promise<void> {
   installPlatform(targetPlatform());
+  // The routed application is a chunk of its own, loaded while start-up runs.
+  const rootView = import('./my_app');
   await init();
-  // Loaded only now, so that the routed application stays out of the start-up chunk.
-  const { MyApp } = await import('./my_app');
+  RouteUtil.preloadLaunchPage();
+  const { MyApp } = await rootView;
   createRoot(document.getElementById('root')!).render(<MyApp />);
 }
 

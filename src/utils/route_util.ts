@@ -183,9 +183,26 @@ export class RouteUtil {
     else RouteUtil.rootLoginPage();
   }
 
+  /** Starts loading the page that the launch will open, while the root view still loads. */
+  static preloadLaunchPage(): void {
+    const name =
+      registry.maybeFind(UserStore)?.isLogin === true
+        ? RouteUtil.tabBarRoute()
+        : RouteNames.loginQuick;
+    RouteUtil.pages
+      .find((page) => page.name === name)
+      ?.load()
+      .catch(() => {});
+  }
+
   static rootTabBarPage(): void {
-    const guest = registry.maybeFind(UserStore)?.isTourist === true;
-    RouteUtil.replaceAll(guest ? RouteNames.tourist : RouteNames.tabBar);
+    RouteUtil.replaceAll(RouteUtil.tabBarRoute());
+  }
+
+  private static tabBarRoute(): string {
+    return registry.maybeFind(UserStore)?.isTourist === true
+      ? RouteNames.tourist
+      : RouteNames.tabBar;
   }
 
   static rootLoginPage(): void {

@@ -8,13 +8,13 @@ import type { SystemBars, SystemBarStyle } from '../system_bars';
 
 const inBrowser = (): boolean => Capacitor.getPlatform() === 'web';
 
-/** A desktop browser has neither an orientation lock nor system bars: that is not an error there. */
+/**
+ * A desktop browser has neither an orientation lock nor system bars: there the call is not made
+ * (it would only load the plug-in's web half to fail).
+ */
 async function onDevice(call: () => Promise<void>): Promise<void> {
-  try {
-    await call();
-  } catch (error) {
-    if (!inBrowser()) throw error;
-  }
+  if (inBrowser()) return;
+  await call();
 }
 
 export const capacitorOrientation: OrientationLock = {
