@@ -16,10 +16,9 @@ interface Guard {
 const guards = new WeakMap<InternalAxiosRequestConfig, Guard>();
 
 /**
- * Bounds the answer's size and watches the time-outs, the same way in every adapter (XHR,
- * fetch, Node): the adapters' own `timeout` limits the whole exchange, which would cut a long
- * upload or a slow but steady answer, and the XMLHttpRequest behind which Capacitor's native
- * HTTP runs ignores it. Until the first byte of the answer the request may take
+ * Bounds the answer's size and watches the time-outs, the same way in axios's own adapters
+ * (XHR, fetch, Node): their `timeout` limits the whole exchange, which would cut a long upload
+ * or a slow but steady answer. Until the first byte of the answer the request may take
  * the connect time-out plus the receive time-out (no adapter tells when the connection stands);
  * sending a body has no limit; each piece of the answer starts the receive time-out again.
  * Both are enforced by aborting the request through its signal.
