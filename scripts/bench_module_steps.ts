@@ -11,6 +11,8 @@ import { DeviceBindEntity } from '../src/model/device_bind_entity';
 import { DeviceOfflineController } from '../src/page/offline/device_offline_controller';
 import type { OfflineViews } from '../src/page/offline/offline_collaborators';
 import { prepareOfflineWorld } from '../tests/support/offline_world';
+import { MemoryLists } from '../tests/support/offline_fixture';
+import { SyncController } from '../src/page/offline/sync_controller';
 import type { SimPeripheralLink } from '../src/platform/sim/sim_peripheral';
 import { BleUuid } from '../src/bluetooth/ble_const';
 import { registry } from '../src/utils/registry';
@@ -66,8 +68,10 @@ function silentViews(onDialogClosed: () => void): OfflineViews {
     confirmDelete: () => Promise.resolve(false),
     chooseSource: () => Promise.resolve(undefined),
     pickRecording: () => Promise.resolve(undefined),
+    offersTts: false,
     pickTts: () => Promise.resolve(undefined),
     leavePage: () => {},
+    chooseSyncSource: () => Promise.resolve(undefined),
   };
 }
 
@@ -118,7 +122,10 @@ export async function runModuleBench({ bytes }: { bytes: number }): Promise<void
     });
     const controller = registry.put(
       DeviceOfflineController,
-      new DeviceOfflineController(device, false, false, { views }),
+      new DeviceOfflineController(device, false, false, {
+        views,
+        sync: new SyncController(device.deviceCode, new MemoryLists()),
+      }),
     );
     await until(() => controller.pageType === OfflinePageType.normal, 'the module lists');
     await until(() => controller.freeCapacity > 0, 'the capacity answer');

@@ -140,6 +140,10 @@ export class SimOfflineModule extends SimBleDevice implements SimPeripheral {
   readonly played: number[] = [];
   /** Transfer packets taken since the link came up. */
   packetsReceived = 0;
+  /** Commands of these keys get no answer (a module that misses them). */
+  readonly ignoredKeys = new Set<number>();
+  /** Learning ends with this status: learnt, or failed for a module that cannot learn the recording. */
+  learnResult: number = LearnStatus.learnt;
 
   private sequence = 0;
   private upload: Upload | undefined;
@@ -258,6 +262,7 @@ export class SimOfflineModule extends SimBleDevice implements SimPeripheral {
     const inner = unwrapFrame(value);
     if (inner === undefined || inner.length < 5) return;
     const key = readU16(inner, 3);
+    if (this.ignoredKeys.has(key)) return;
     const body = inner.subarray(5);
     if (key === Key.indexPlay) {
       if (body.length >= 4) this.played.push(readU16(body, 2));
@@ -453,10 +458,7 @@ export class SimOfflineModule extends SimBleDevice implements SimPeripheral {
     if (this.faults.refuse) return;
     for (let i = 0; i < this.learnAttempts; i++) this.answer(Key.studyResult, LearnStatus.started);
     clearTimeout(this.learnTimer);
-    this.learnTimer = setTimeout(
-      () => this.answer(Key.studyResult, LearnStatus.learnt),
-      LEARNING_MS,
-    );
+    this.learnTimer = setTimeout(() => this.answer(Key.studyResult, this.learnResult), LEARNING_MS);
   }
 
   /** Model data pushed in: number (2), total (4), CRC (4), length (2), chunk. */

@@ -29,6 +29,7 @@ import { secureStorageSlot, type SecureStorage } from './secure_storage';
 import type { PlatformSlot } from './slot';
 import { shareSheetSlot, type ShareSheet } from './share_sheet';
 import { systemBarsSlot, type SystemBars } from './system_bars';
+import { systemVolumeSlot, type SystemVolume } from './system_volume';
 import { webSocketSlot, type WebSocketConnector } from './web_socket';
 import { wifiInfoSlot, type WifiInfo } from './wifi_info';
 
@@ -61,6 +62,7 @@ export interface Platform {
   secureStorage: SecureStorage;
   shareSheet: ShareSheet;
   systemBars: SystemBars;
+  systemVolume: SystemVolume;
   webSocket: WebSocketConnector;
   wifiInfo: WifiInfo;
 }
@@ -92,6 +94,7 @@ const slots: { [K in keyof Platform]: PlatformSlot<Platform[K]> } = {
   secureStorage: secureStorageSlot,
   shareSheet: shareSheetSlot,
   systemBars: systemBarsSlot,
+  systemVolume: systemVolumeSlot,
   webSocket: webSocketSlot,
   wifiInfo: wifiInfoSlot,
 };

@@ -17,11 +17,18 @@ import { SimCentral } from '../../src/platform/sim/sim_central';
 import { toastRequests } from '../../src/utils/overlay_requests';
 import { registry } from '../../src/utils/registry';
 import { DeviceOfflineController } from '../../src/page/offline/device_offline_controller';
-import type { OfflineViews, OpenDialog } from '../../src/page/offline/offline_collaborators';
+import { SyncController } from '../../src/page/offline/sync_controller';
+import type { StringListStore } from '../../src/model/dnn_name_model';
+import type { SyncModel } from '../../src/model/sync_model';
+import type {
+  OfflineViews,
+  OpenDialog,
+  SourceChoice,
+} from '../../src/page/offline/offline_collaborators';
 import { prepareOfflineWorld } from './offline_world';
 
-/** Three slots: the wake word with a built-in reply, a slot with an alias and GBK reply names. */
-export const moduleSlots = (): ModuleSlot[] => [
+/** A module as it leaves the factory: words and built-in replies only. */
+export const factorySlots = (): ModuleSlot[] => [
   {
     id: 1,
     word: '你好小澜',
@@ -32,15 +39,21 @@ export const moduleSlots = (): ModuleSlot[] => [
   {
     id: 2,
     word: '打开空调',
-    alias: '开空调',
-    playMode: 2,
-    replies: [
-      { replyId: 2, name: '好的', audio: new Uint8Array(50) },
-      { replyId: 40, name: '空调已打开', audio: new Uint8Array(50) },
-    ],
+    alias: '',
+    playMode: 1,
+    replies: [{ replyId: 2, name: '好的', audio: new Uint8Array(50) }],
   },
   { id: 3, word: '关闭空调', alias: '', playMode: 1, replies: [] },
 ];
+
+/** The factory's slots with an alias and a GBK-named reply added to slot 2 ("打开空调"). */
+export const moduleSlots = (): ModuleSlot[] => {
+  const slots = factorySlots();
+  slots[1].alias = '开空调';
+  slots[1].playMode = 2;
+  slots[1].replies.push({ replyId: 40, name: '空调已打开', audio: new Uint8Array(50) });
+  return slots;
+};
 
 /** Stand-in views that record what the controller opens and answer as scripted. */
 export class FakeViews implements OfflineViews {
@@ -54,6 +67,10 @@ export class FakeViews implements OfflineViews {
   renameOpen = false;
   recording: string | undefined;
   left = false;
+  /** The saved modules the last sync offered. */
+  offeredSources: SyncModel[] = [];
+  /** Picks the sync source among the offered rows; the first by default. */
+  chooseSource_ = (rows: SyncModel[]): SyncModel | undefined => rows[0];
 
   showSyncDialog(_texts: unknown, onClosed: () => void): OpenDialog {
     this.syncDialogOpen = true;
@@ -93,7 +110,12 @@ export class FakeViews implements OfflineViews {
     return Promise.resolve(this.confirmAnswer);
   }
 
-  chooseSource<T>(): Promise<T | undefined> {
+  offersTts = true;
+  /** The titles of the last source sheet. */
+  offeredChoices: string[] = [];
+
+  chooseSource<T>(choices: SourceChoice<T>[]): Promise<T | undefined> {
+    this.offeredChoices = choices.map((choice) => choice.title);
     return Promise.resolve(this.sourceAnswer as T | undefined);
   }
 
@@ -103,6 +125,11 @@ export class FakeViews implements OfflineViews {
 
   pickTts(): Promise<string | undefined> {
     return Promise.resolve(undefined);
+  }
+
+  chooseSyncSource(rows: SyncModel[]): Promise<SyncModel | undefined> {
+    this.offeredSources = rows;
+    return Promise.resolve(this.chooseSource_(rows));
   }
 
   leavePage(): void {
@@ -118,10 +145,51 @@ export interface OfflineFixture {
   picker: FakeFilePicker;
   toasts: string[];
   device: DeviceBindEntity;
-  open(options?: { isTourist?: boolean; isBatch?: boolean }): DeviceOfflineController;
+  /** The saved alias lists (the preferences of the app). */
+  lists: MemoryLists;
+  /** Opens the module page of `device` (the fixture's module by default) with its sync controller. */
+  open(options?: {
+    isTourist?: boolean;
+    isBatch?: boolean;
+    device?: DeviceBindEntity;
+  }): DeviceOfflineController;
+  /** Leaves the open module page: its two controllers close. */
+  leave(): Promise<void>;
+  /** A second module near the phone and its device record. */
+  addModule(
+    mac: number[],
+    name: string,
+    slots?: ModuleSlot[],
+  ): {
+    module: SimOfflineModule;
+    device: DeviceBindEntity;
+  };
   /** Closes the controller and the database; the caller removes the folder. */
   dispose(): Promise<void>;
 }
+
+/** String lists in memory, as the app's storage service keeps them. */
+export class MemoryLists implements StringListStore {
+  readonly lists = new Map<string, string[]>();
+
+  setList(key: string, texts: string[]): Promise<boolean> {
+    this.lists.set(key, [...texts]);
+    return Promise.resolve(true);
+  }
+
+  getList(key: string): string[] {
+    return this.lists.get(key) ?? [];
+  }
+}
+
+const recordOf = (mac: number[], name: string, deviceId: number) =>
+  new DeviceBindEntity({
+    deviceId,
+    deviceName: name,
+    deviceCode: macText(mac),
+    deviceType: '2',
+    deviceMode: '2',
+  });
 
 /** A fresh world: app folders, database, simulated central with one module, scripted views. */
 export async function createOfflineFixture(
@@ -141,13 +209,15 @@ export async function createOfflineFixture(
   const views = new FakeViews();
   const toasts: string[] = [];
   const toastSub = toastRequests.subscribe((t) => toasts.push(t.text));
-  const device = new DeviceBindEntity({
-    deviceId: 7,
-    deviceName: 'Kitchen',
-    deviceCode: macText(MODULE_MAC),
-    deviceType: '2',
-    deviceMode: '2',
-  });
+  const device = recordOf(MODULE_MAC, 'Kitchen', 7);
+  const lists = new MemoryLists();
+  const leave = async () => {
+    // The cache folders are made in the background when the page opens.
+    await registry.maybeFind(DeviceOfflineController)?.cacheHelper?.whenReady();
+    await registry.maybeFind(DeviceOfflineController)?.batch?.helper.whenReady();
+    registry.delete(DeviceOfflineController);
+    registry.delete(SyncController);
+  };
   return {
     dir,
     central,
@@ -156,17 +226,23 @@ export async function createOfflineFixture(
     picker,
     toasts,
     device,
-    open({ isTourist = false, isBatch = false } = {}) {
+    lists,
+    open({ isTourist = false, isBatch = false, device: record = device } = {}) {
+      const sync = registry.put(SyncController, new SyncController(record.deviceCode, lists));
       return registry.put(
         DeviceOfflineController,
-        new DeviceOfflineController(device, isBatch, isTourist, { views }),
+        new DeviceOfflineController(record, isBatch, isTourist, { views, sync }),
       );
+    },
+    leave,
+    addModule(mac, name, moduleSlotsOf = moduleSlots()) {
+      const other = new SimOfflineModule({ mac, name, slots: moduleSlotsOf, capacity: 20000 });
+      central.addPeripheral(other);
+      return { module: other, device: recordOf(mac, name, 8) };
     },
     async dispose() {
       toastSub.unsubscribe();
-      // The cache folders are made in the background when the page opens.
-      await registry.maybeFind(DeviceOfflineController)?.cacheHelper?.whenReady();
-      registry.delete(DeviceOfflineController);
+      await leave();
       await registry.maybeFind(LocalDatabase)?.close();
       registry.reset();
       vi.useRealTimers();

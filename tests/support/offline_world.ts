@@ -1,6 +1,10 @@
 import { DbService } from '../../src/controller/db_service';
 import { databaseSlot } from '../../src/platform/database';
+import { audioPlayersSlot } from '../../src/platform/audio_player';
 import { fileSystemSlot } from '../../src/platform/file_system';
+import { FakeAudioPlayers } from '../../src/platform/node/fake_audio_player';
+import { FakeSystemVolume } from '../../src/platform/node/fake_system_volume';
+import { systemVolumeSlot } from '../../src/platform/system_volume';
 import { NodeDatabasePlatform } from '../../src/platform/node/node_database';
 import { NodeFileSystem } from '../../src/platform/node/node_file_system';
 import type { SimCentral } from '../../src/platform/sim/sim_central';
@@ -27,6 +31,8 @@ export async function prepareOfflineWorld(dir: string): Promise<OfflineWorld> {
   for (const sub of ['documents', 'cache', 'tmp']) await files.mkdir(join(dir, sub));
   const { central } = resetBluetoothWorld();
   fileSystemSlot.set(files);
+  audioPlayersSlot.set(new FakeAudioPlayers());
+  systemVolumeSlot.set(new FakeSystemVolume());
   databaseSlot.set(new NodeDatabasePlatform(files, () => dir));
   await new DbService()._initial();
   return { files, central };

@@ -26,6 +26,18 @@ export function withMp3(name: string): string {
   return name.endsWith('.mp3') ? name : `${name}.mp3`;
 }
 
+/** Removes every file below the folder (sub-folders stay, emptied); a missing folder is made. */
+export async function emptyFolder(folder: string): Promise<void> {
+  const files = fileSystemSlot.get();
+  await files.mkdir(folder);
+  for (const name of await files.list(folder)) {
+    const path = joinInside(folder, name);
+    const stat = await files.stat(path);
+    if (stat?.isFile) await files.remove(path);
+    else if (stat) await emptyFolder(path);
+  }
+}
+
 /** One module's copy of its audio files and its single pending write. */
 export class DeviceCacheHelper {
   model: DeviceOfflineModel | undefined;

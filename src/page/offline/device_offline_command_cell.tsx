@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
+import { BleProvider } from '../../bluetooth/ble_provider';
 import { EntryClickType, OfflineVoiceType } from '../../const/app_enum';
 import { tr } from '../../message/tr';
 import { FileUtil } from '../../utils/file_util';
@@ -54,12 +55,18 @@ const EntryRow = observer(function EntryRow({
       ? entry.batchValue
       : entry.original;
   const editable = entry.voiceType !== OfflineVoiceType.initAdd;
+  const audition = () => {
+    void controller.onCellAuditionTap(path);
+    if (clickType === EntryClickType.reply && entry.replyId !== undefined)
+      BleProvider.startIndexPlay(entry.replyId);
+  };
   return (
     <div data-testid="entry-row" className="offline-entry">
       <img
         src={isTts ? 'assets/icon_title_text.png' : 'assets/icon_title_trumpet.png'}
         alt=""
         className="offline-entry-icon"
+        onClick={audition}
       />
       <span
         className={entry.isSuccess === false ? 'offline-entry-name failed' : 'offline-entry-name'}
@@ -77,6 +84,18 @@ const EntryRow = observer(function EntryRow({
           }
         >
           ✎
+        </button>
+      )}
+      {editable && (
+        <button
+          type="button"
+          aria-label={`${tr('delete')} ${stemOf(shownName)}`}
+          className="offline-entry-tool delete"
+          onClick={() =>
+            void controller.onItemDeleteAction(path, model.id, clickType, model, entry)
+          }
+        >
+          ✕
         </button>
       )}
     </div>

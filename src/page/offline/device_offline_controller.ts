@@ -3,12 +3,7 @@ import { BleProvider } from '../../bluetooth/ble_provider';
 import { Hex2List } from '../../bluetooth/ble_extension';
 import type { BleConnectionDelegate, BleMessageDelegate } from '../../bluetooth/bluetooth_listener';
 import { ReplyAnalyticModel, ReplyModel } from '../../bluetooth/reply_model';
-import {
-  type EntryClickType,
-  OfflinePageType,
-  OfflineVoiceType,
-  type SelectVoiceType,
-} from '../../const/app_enum';
+import { type EntryClickType, OfflinePageType, type SelectVoiceType } from '../../const/app_enum';
 import { Logger } from '../../logger';
 import { tr } from '../../message/tr';
 import type { DeviceBindEntity } from '../../model/device_bind_entity';
@@ -20,19 +15,18 @@ import {
   DeviceOfflineModel,
   type OfflineBatchModel,
 } from './device_offline_model';
-import type {
-  OfflineCollaborators,
-  OfflineSyncPeer,
-  OfflineViews,
-  OpenDialog,
-} from './offline_collaborators';
+import { OfflineBatch } from './offline_batch';
+import type { OfflineCollaborators, OfflineViews, OpenDialog } from './offline_collaborators';
 import { OfflineDeviceRecord } from './offline_device_record';
 import { OfflineEntries } from './offline_entries';
 import type { OfflineHost } from './offline_host';
 import { OfflineLink } from './offline_link';
+import { OfflineModelData } from './offline_model_data';
 import { OfflineReplyDispatch } from './offline_reply_dispatch';
-import { OfflineTransfer, packetOf, writingText } from './offline_transfer';
+import { packetOf } from './offline_packets';
+import { OfflineTransfer, writingText } from './offline_transfer';
 import { StudyFileController } from './study_file_controller';
+import type { SyncController } from './sync_controller';
 
 /** The demo module of the guest page: command words, all catalogue keys. */
 const touristCommands = [
@@ -69,7 +63,7 @@ export class DeviceOfflineController
   dbController!: StudyFileController;
   cacheHelper!: DeviceCacheHelper;
   readonly views: OfflineViews;
-  readonly syncController: OfflineSyncPeer | undefined;
+  readonly syncController: SyncController;
   /** The device-name field's text. */
   deviceNameText: string;
   isEditingName = false;
@@ -78,7 +72,6 @@ export class DeviceOfflineController
   dialogDescription = '';
   packetIndex = 0;
   learnCount = 0;
-  dnnBuffer: number[] = [];
   freeCapacity = 0;
   stagedBytes = 0;
   needListFetch = true;
@@ -91,6 +84,8 @@ export class DeviceOfflineController
   readonly entries: OfflineEntries;
   readonly replies: OfflineReplyDispatch;
   readonly record: OfflineDeviceRecord;
+  readonly modelData: OfflineModelData;
+  batch!: OfflineBatch;
 
   private syncDialog: OpenDialog | undefined;
   private timers = new Set<ReturnType<typeof setTimeout>>();
@@ -102,13 +97,15 @@ export class DeviceOfflineController
     collaborators: OfflineCollaborators,
   ) {
     this.views = collaborators.views;
-    this.syncController = collaborators.syncPeer;
+    this.syncController = collaborators.sync;
     this.deviceNameText = device.deviceName;
     this.link = new OfflineLink(this);
     this.transfer = new OfflineTransfer(this);
     this.entries = new OfflineEntries(this);
     this.replies = new OfflineReplyDispatch(this, this.link, this.transfer, this.entries);
     this.record = new OfflineDeviceRecord(this, this);
+    this.modelData = new OfflineModelData(this, this.syncController);
+    this.replies.onModelData(this.modelData);
     makeObservable(this, {
       pageType: observable,
       modelList: observableRef,
@@ -123,6 +120,7 @@ export class DeviceOfflineController
       setConnected: action,
       setModelList: action,
       setDialogText: action,
+      setDialogDescription: action,
       setDeviceNameText: action,
       startEditDeviceName: action,
     });
@@ -151,6 +149,10 @@ export class DeviceOfflineController
     this.dialogText = text;
   }
 
+  setDialogDescription(text: string): void {
+    this.dialogDescription = text;
+  }
+
   setDeviceNameText(text: string): void {
     this.deviceNameText = text;
   }
@@ -174,12 +176,19 @@ export class DeviceOfflineController
     this.dbController = new StudyFileController(this.device.deviceCode);
     registry.put(StudyFileController, this.dbController);
     this.cacheHelper = new DeviceCacheHelper(this.device.deviceCode);
+    this.batch = new OfflineBatch(this, this.transfer);
+    if (this.isBatch) {
+      this.transfer.stage = (model, clickType, file) => this.batch.stage(model, clickType, file);
+      this.entries.batch = this.batch;
+    }
   }
 
   onClose(): void {
     this.closed = true;
     this.link.close();
     this.transfer.endOperation();
+    this.modelData.stop();
+    this.entries.player.dispose();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     registry.delete(StudyFileController);
@@ -235,10 +244,7 @@ export class DeviceOfflineController
   private onSyncDialogClosed(): void {
     this.syncDialog = undefined;
     this.transfer.onDialogClosed();
-    if (this.syncController) {
-      this.syncController.stopTimer();
-      this.syncController.isSyncing = false;
-    }
+    this.modelData.stop();
     // Still set only when the user dismissed it: leave learning mode on the module.
     if (this.isDialogShowing) BleProvider.exitLearningMode();
     this.isDialogShowing = false;
@@ -255,7 +261,7 @@ export class DeviceOfflineController
   onBleMessage(bytes: Uint8Array): void {
     Logger.log(`replyList = ${Hex2List.toHexUpperString(bytes)}`);
     Logger.log(`replyHex = [${Array.from(bytes).join(', ')}]`);
-    if (this.syncController?.isSyncing === true) return;
+    if (this.syncController.isSyncing) return;
     for (const frame of ReplyModel.fromNotification(bytes)) {
       const reply = ReplyAnalyticModel.fromListInt(frame.data);
       this.replies
@@ -266,13 +272,7 @@ export class DeviceOfflineController
 
   /** Records a batch item's result; the batch run continues from here. */
   _batchResultSolve(ok: boolean): void {
-    if (!this.isBatch || this.batchList.length === 0) return;
-    const item = this.batchList[this.batchIndex];
-    if (item === undefined) return;
-    if (ok) item.entry.voiceType = OfflineVoiceType.haveAdd;
-    item.entry.isSuccess = ok;
-    this.batchIndex++;
-    this.update();
+    this.batch._batchResultSolve(ok);
   }
 
   // Learning and reply audio
@@ -307,7 +307,36 @@ export class DeviceOfflineController
     id: number,
     entry: DeviceOfflineEntry,
   ): string | undefined {
+    if (this.isBatch && !entry.isOnModule) return this.batch.stagedPath(clickType, id, entry);
     return this.entries.getCellShowPath(clickType, id, entry);
+  }
+
+  onItemDeleteAction(
+    path: string | undefined,
+    id: number,
+    clickType: EntryClickType,
+    model: DeviceOfflineModel,
+    entry: DeviceOfflineEntry,
+  ): Promise<void> {
+    return this.entries.onItemDeleteAction(path, id, clickType, model, entry);
+  }
+
+  onCellAuditionTap(path: string | undefined): Promise<void> {
+    return this.entries.onCellAuditionTap(path);
+  }
+
+  // Batch, saving and sync
+
+  onBatchSetUpload(): Promise<void> {
+    return this.batch.onBatchSetUpload();
+  }
+
+  saveConfig(): Promise<void> {
+    return this.modelData.saveConfig();
+  }
+
+  aKeySync(): Promise<void> {
+    return this.modelData.aKeySync();
   }
 
   isTtsVoiceFile(commandId: number, path: string): Promise<boolean> {

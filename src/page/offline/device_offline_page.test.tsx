@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { prepareOfflineWorld } from '../../../tests/support/offline_world';
 import { LocalDatabase } from '../../controller/db_service';
+import { StorageService } from '../../controller/storage_service';
 import { OfflinePageType } from '../../const/app_enum';
 import { HttpProvider } from '../../http/http_provider';
 import { tr } from '../../message/tr';
@@ -36,6 +37,7 @@ let dir: string;
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'offline-page-'));
   ({ central } = await prepareOfflineWorld(dir));
+  registry.put(StorageService, new StorageService());
   vi.useFakeTimers();
 });
 

@@ -5,6 +5,9 @@ import { isValidDeviceCode } from '../../bluetooth/ble_extension';
 import { OfflinePageType, type StudyResultType } from '../../const/app_enum';
 import { tr } from '../../message/tr';
 import type { DeviceBindEntity } from '../../model/device_bind_entity';
+import type { SyncModel } from '../../model/sync_model';
+import { StorageService } from '../../controller/storage_service';
+import { registry } from '../../utils/registry';
 import {
   ActionItem,
   BottomActionItem,
@@ -21,7 +24,14 @@ import { ConnectSyncDataWidget } from './connect_sync_data_widget';
 import './device_offline_page.css';
 import { DeviceOfflineCommandCell } from './device_offline_command_cell';
 import { DeviceOfflineController } from './device_offline_controller';
-import { RenameDialog, StudyResultDialog, StudySyncDialog } from './offline_dialogs';
+import {
+  DeleteEntryDialog,
+  RenameDialog,
+  SelectSyncDeviceDialog,
+  StudyResultDialog,
+  StudySyncDialog,
+} from './offline_dialogs';
+import { SyncController } from './sync_controller';
 import type { OfflineViews, OpenDialog } from './offline_collaborators';
 
 export const offlinePageViews: OfflineViews = {
@@ -68,7 +78,12 @@ export const offlinePageViews: OfflineViews = {
     return handle;
   },
   confirmDelete() {
-    return offlinePageViews.confirm(tr('confirmDeletionOfEntry'));
+    return new Promise((resolve) => {
+      let confirmed = false;
+      void showDialog(<DeleteEntryDialog onConfirm={() => (confirmed = true)} />).then(() =>
+        resolve(confirmed),
+      );
+    });
   },
   chooseSource(choices) {
     return new Promise((resolve) => {
@@ -87,12 +102,21 @@ export const offlinePageViews: OfflineViews = {
     const result = await RouteUtil.pushPage<string>(createElement(LiveRecordingPage));
     return typeof result === 'string' && result !== '' ? result : undefined;
   },
+  offersTts: false,
   pickTts() {
     // No text-to-speech picker page: nothing is chosen.
     return Promise.resolve(undefined);
   },
   leavePage() {
     RouteUtil.pop();
+  },
+  chooseSyncSource(rows) {
+    return new Promise((resolve) => {
+      let chosen: SyncModel | undefined;
+      void showDialog(
+        <SelectSyncDeviceDialog rows={rows} onChosen={(row) => (chosen = row)} />,
+      ).then(() => resolve(chosen));
+    });
   },
 };
 
@@ -169,7 +193,11 @@ const Content = observer(function Content({ controller }: { controller: DeviceOf
           right={
             <div className="offline-navi-right">
               {controller.isBatch && (
-                <button type="button" className="offline-start-transmission">
+                <button
+                  type="button"
+                  className="offline-start-transmission"
+                  onClick={() => void controller.onBatchSetUpload()}
+                >
                   {tr('startTransmission')}
                 </button>
               )}
@@ -208,10 +236,14 @@ const Content = observer(function Content({ controller }: { controller: DeviceOf
         <DeviceOfflineCommandCell key={model.id} model={model} />
       ))}
       <div className="offline-actions">
-        <button type="button" className="offline-action">
+        <button
+          type="button"
+          className="offline-action"
+          onClick={() => void controller.saveConfig()}
+        >
           {tr('saveConfig')}
         </button>
-        <button type="button" className="offline-action">
+        <button type="button" className="offline-action" onClick={() => void controller.aKeySync()}>
           {tr('aKeySync')}
         </button>
         <button
@@ -244,9 +276,14 @@ const ModulePage = observer(function ModulePage({
   isBatch,
   isTourist,
 }: DeviceOfflinePageProps) {
+  const sync = usePageController(
+    SyncController,
+    () => new SyncController(device.deviceCode, registry.find(StorageService)),
+  );
   const controller = usePageController(
     DeviceOfflineController,
-    () => new DeviceOfflineController(device, isBatch, isTourist, { views: offlinePageViews }),
+    () =>
+      new DeviceOfflineController(device, isBatch, isTourist, { views: offlinePageViews, sync }),
   );
   const type = controller.pageType;
   const showsContent = type === OfflinePageType.normal || type === OfflinePageType.disconnected;

@@ -1,5 +1,6 @@
-import type { BleMessageDelegate } from '../../bluetooth/bluetooth_listener';
 import type { StudyResultType } from '../../const/app_enum';
+import type { SyncModel } from '../../model/sync_model';
+import type { SyncController } from './sync_controller';
 
 /** A dialog the controller opened and may close from the code. */
 export interface OpenDialog {
@@ -44,26 +45,18 @@ export interface OfflineViews {
   chooseSource<T>(choices: SourceChoice<T>[]): Promise<T | undefined>;
   /** The recordings page; the chosen recording's path, undefined when left otherwise. */
   pickRecording(): Promise<string | undefined>;
+  /** Whether an offline text-to-speech page exists to offer as a source. */
+  readonly offersTts: boolean;
   /** The offline text-to-speech page; the synthesised file's path. */
   pickTts(): Promise<string | undefined>;
   /** Leaves the module page. */
   leavePage(): void;
-}
-
-/**
- * What the module page controller needs of the module's one-key sync controller: while it
- * writes, the page leaves the module's answers to it.
- */
-export interface OfflineSyncPeer extends BleMessageDelegate {
-  isSyncing: boolean;
-  stopTimer(): void;
-  /** Leaves the module's notifications and stops its timer. */
-  removeBleListener(): void;
-  modifyDeviceName(name: string): Promise<void>;
+  /** The saved-module choice of the one-key sync; the chosen row, undefined when cancelled. */
+  chooseSyncSource(rows: SyncModel[]): Promise<SyncModel | undefined>;
 }
 
 /** What the page hands the module page controller when it registers it. */
 export interface OfflineCollaborators {
   views: OfflineViews;
-  syncPeer?: OfflineSyncPeer;
+  sync: SyncController;
 }

@@ -54,7 +54,7 @@ export class OfflineDeviceRecord {
     device.deviceName = text;
     showToast(tr('modifySuccessful'));
     eventBus.fire(new HomeListRefreshEvent());
-    await syncController?.modifyDeviceName(text);
+    await syncController.modifyDeviceName(text);
   }
 
   async deleteDevice(): Promise<void> {

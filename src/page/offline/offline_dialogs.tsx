@@ -7,6 +7,7 @@ import { showToast } from '../../utils/overlay_requests';
 import { su } from '../../ui/screen_util';
 import { RouteUtil } from '../../utils/route_util';
 import './device_offline_page.css';
+import type { SyncModel } from '../../model/sync_model';
 import type { Watched } from './offline_collaborators';
 
 // The module dialogs keep a little less room between their rows than the shared frame.
@@ -199,6 +200,46 @@ export function ModeSelectDialog({ onChosen }: { onChosen: (mode: OfflineModeTyp
         />
       </div>
       <Buttons onSure={closeThen(() => onChosen(mode))} />
+    </div>
+  );
+}
+
+/** The one-key sync's choice of a saved module; the first row is chosen at first. */
+export function SelectSyncDeviceDialog({
+  rows,
+  onChosen,
+}: {
+  rows: SyncModel[];
+  onChosen: (row: SyncModel) => void;
+}) {
+  const [selected, setSelected] = useState(0);
+  return (
+    <div role="dialog" style={box}>
+      <strong className="offline-dialog-title">{tr('plSelectSyncDevice')}</strong>
+      <div className="offline-sync-list">
+        {rows.map((row, index) => (
+          <button
+            key={row.deviceCode}
+            type="button"
+            role="radio"
+            aria-checked={index === selected}
+            className="offline-sync-row"
+            onClick={() => setSelected(index)}
+          >
+            <span className="offline-sync-row-text">
+              <span>{row.deviceName}</span>
+              <span className="offline-sync-row-code">{row.deviceCode}</span>
+            </span>
+            {index === selected && <span className="offline-sync-check">✓</span>}
+          </button>
+        ))}
+      </div>
+      <Buttons
+        onSure={closeThen(() => {
+          const row = rows[selected];
+          if (row !== undefined) onChosen(row);
+        })}
+      />
     </div>
   );
 }

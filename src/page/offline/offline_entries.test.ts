@@ -2,6 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceCacheType, EntryClickType } from '../../const/app_enum';
 import { BleProvider } from '../../bluetooth/ble_provider';
 import { fileSystemSlot } from '../../platform/file_system';
+import type { FakeAudioPlayer } from '../../platform/node/fake_audio_player';
+import type { FakeSystemVolume } from '../../platform/node/fake_system_volume';
+import { systemVolumeSlot } from '../../platform/system_volume';
 import { tr } from '../../message/tr';
 import { DeviceOfflineController } from './device_offline_controller';
 import type { DeviceOfflineEntry } from './device_offline_model';
@@ -160,5 +163,99 @@ describe('renaming a reply', () => {
     await rename('冷风已开');
     expect(f.toasts).toContain(tr('sendFailed'));
     expect(controller.cacheHelper.cacheType).toBe(DeviceCacheType.normal);
+  });
+});
+
+describe('deleting entries', () => {
+  let controller: DeviceOfflineController;
+  beforeEach(async () => {
+    controller = await openLinked(f);
+    await controller.cacheHelper.createEntryDir(2);
+  });
+  const stat = (p: string) => fileSystemSlot.get().stat(p);
+
+  it('deletes the only alias on the module, then its entry and file', async () => {
+    const slot = controller.modelList[1];
+    const path = controller.getCellShowPath(EntryClickType.command, 2, slot.aliases[0])!;
+    await fileSystemSlot.get().writeFile(path, new Uint8Array(4));
+    await controller.onItemDeleteAction(path, 2, EntryClickType.command, slot, slot.aliases[0]);
+    await until(() => expect(f.toasts).toContain(tr('deletionSuccessful')));
+    expect(f.module.slots[1].alias).toBe('');
+    expect(slot.aliases).toEqual([]);
+    expect(await stat(path)).toBeNull();
+  });
+
+  it('deletes a reply on the module, then its entry and file', async () => {
+    const slot = controller.modelList[1];
+    const entry = slot.replies.find((r) => r.replyId === 40)!;
+    const path = controller.getCellShowPath(EntryClickType.reply, 2, entry)!;
+    await fileSystemSlot.get().writeFile(path, new Uint8Array(4));
+    await controller.onItemDeleteAction(path, 2, EntryClickType.reply, slot, entry);
+    await until(() => expect(slot.replies).not.toContain(entry));
+    expect(f.module.slots[1].replies.map((r) => r.replyId)).toEqual([2]);
+    expect(await stat(path)).toBeNull();
+    expect(controller.cacheHelper.cacheType).toBe(DeviceCacheType.normal);
+  });
+
+  it.each([
+    ['the user cancels', () => (f.views.confirmAnswer = false), 'none'],
+    ['there is no link', () => controller.setConnected(false), 'deviceNotConnect'],
+  ])('sends nothing when %s', async (_case, arrange, toast) => {
+    arrange();
+    const send = vi.spyOn(BleProvider, 'solveReplyAudioList');
+    const slot = controller.modelList[1];
+    await controller.onItemDeleteAction(undefined, 2, EntryClickType.reply, slot, slot.replies[0]);
+    expect(send).not.toHaveBeenCalled();
+    if (toast !== 'none') expect(f.toasts).toContain(tr(toast));
+  });
+
+  it('keeps the entry when the module refuses the deletion', async () => {
+    const slot = controller.modelList[1];
+    const entry = slot.replies[0];
+    f.module.faults.silent = true;
+    await controller.onItemDeleteAction(undefined, 2, EntryClickType.reply, slot, entry);
+    controller.onBleMessage(moduleFrame(0x0431, [3]));
+    await settle(50);
+    expect(slot.replies).toContain(entry);
+  });
+});
+
+describe('audition and play mode', () => {
+  let controller: DeviceOfflineController;
+  beforeEach(async () => {
+    controller = await openLinked(f);
+  });
+
+  it.each([
+    [0.2, 1],
+    [0.5, 0.5],
+  ])('plays at system volume %d with the volume at %d', async (before, after) => {
+    const volume = systemVolumeSlot.get() as FakeSystemVolume;
+    volume.volume = before;
+    const path = `${f.dir}/documents/a.mp3`;
+    await fileSystemSlot.get().writeFile(path, new Uint8Array(3));
+    await controller.onCellAuditionTap(path);
+    expect(volume.volume).toBe(after);
+    expect((controller.entries.player as FakeAudioPlayer).played).toEqual([path]);
+  });
+
+  it('plays nothing for a missing file', async () => {
+    await controller.onCellAuditionTap(`${f.dir}/documents/none.mp3`);
+    expect((controller.entries.player as FakeAudioPlayer).played).toEqual([]);
+  });
+
+  it.each([
+    ['refused: the previous mode returns', 3, 1, false],
+    ['accepted: the new mode stays', 0, 2, true],
+  ])('a change to 2 %s', async (_case, status, shown, toast) => {
+    f.module.faults.silent = true;
+    const slot = controller.modelList[0];
+    expect(slot.playMode).toBeUndefined();
+    slot.playMode = 1;
+    controller.setPlayMode(slot, 2);
+    controller.onBleMessage(moduleFrame(0x0427, [status]));
+    await settle(10);
+    expect(slot.playMode).toBe(shown);
+    expect(f.toasts.includes(tr('settingSuccess'))).toBe(toast);
   });
 });

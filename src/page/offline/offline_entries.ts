@@ -4,16 +4,37 @@ import { UserStore } from '../../controller/user_store';
 import { tr } from '../../message/tr';
 import { showToast } from '../../utils/overlay_requests';
 import { FileUtil } from '../../utils/file_util';
+import { audioPlayersSlot, type AudioPlayer } from '../../platform/audio_player';
+import { fileSystemSlot } from '../../platform/file_system';
+import { systemVolumeSlot } from '../../platform/system_volume';
 import { baseName, extensionOf, stemOf } from '../../utils/path_util';
 import { moduleReplyName, withMp3 } from './device_cache_helper';
 import type { DeviceOfflineEntry, DeviceOfflineModel } from './device_offline_model';
+import type { OfflineBatch } from './offline_batch';
 import type { OfflineHost } from './offline_host';
+
+/** Below this media volume an audition raises it to full. */
+export const QUIET_VOLUME = 0.3;
 
 /** The entries of the slots: their cached files, renaming and the play mode. */
 export class OfflineEntries {
   pendingModeModel: DeviceOfflineModel | undefined;
+  /** The mode the pending slot had before the change. */
+  private previousMode: number | undefined;
+  /** Plays entries for audition. */
+  readonly player: AudioPlayer = audioPlayersSlot.get().create();
+  /** Batch mode marks renames and deletions here instead of sending them. */
+  batch: OfflineBatch | undefined;
 
   constructor(private readonly host: OfflineHost) {}
+
+  /** Renames and deletions: refused for the guest and, with a toast, without a link. */
+  private mayChangeEntries(): boolean {
+    if (UserStore.isTouristRequest()) return false;
+    if (this.host.isConnected) return true;
+    showToast(tr('deviceNotConnect'));
+    return false;
+  }
 
   /** Where the cell finds an entry's file. */
   getCellShowPath(
@@ -48,6 +69,7 @@ export class OfflineEntries {
   /** The play-mode choice of a cell: sent at once, turned back if the module refuses. */
   setPlayMode(model: DeviceOfflineModel, mode: number): void {
     BleProvider.startSettingPlayMode(model.id, mode);
+    if (this.pendingModeModel !== model) this.previousMode = model.playMode;
     model.playMode = mode;
     this.pendingModeModel = model;
     this.host.update();
@@ -56,11 +78,12 @@ export class OfflineEntries {
   /** The module's 0427 answer to a play-mode change. */
   onPlayModeAnswer(status: number): void {
     if (status === 0) {
+      this.pendingModeModel = undefined;
       showToast(tr('settingSuccess'));
       return;
     }
     const model = this.pendingModeModel;
-    if (model !== undefined) model.playMode = model.playMode === 1 ? 2 : 1;
+    if (model !== undefined) model.playMode = this.previousMode;
     this.pendingModeModel = undefined;
     this.host.update();
   }
@@ -73,13 +96,8 @@ export class OfflineEntries {
     entry: DeviceOfflineEntry,
   ): Promise<void> {
     const host = this.host;
-    if (UserStore.isTouristRequest()) return;
-    if (!host.isConnected) {
-      showToast(tr('deviceNotConnect'));
-      return;
-    }
-    // Batch mode marks the rename here.
-    if (host.isBatch) return;
+    if (!this.mayChangeEntries()) return;
+    if (host.isBatch) return this.batch?.markRename(path, model, clickType, entry);
     const fileName = path !== undefined ? baseName(path) : withMp3(entry.original);
     host.views.showRename(
       (text, dialog) => {
@@ -136,5 +154,73 @@ export class OfflineEntries {
     cache.clearCacheData();
     host.update();
     if (!host.isBatch) showToast(tr('modifiedSuccessfully'));
+  }
+
+  /** An entry's delete icon: confirmed, sent, and applied when the module confirms. */
+  async onItemDeleteAction(
+    path: string | undefined,
+    id: number,
+    clickType: EntryClickType,
+    model: DeviceOfflineModel,
+    entry: DeviceOfflineEntry,
+  ): Promise<void> {
+    const host = this.host;
+    if (!this.mayChangeEntries()) return;
+    if (host.isBatch) return this.batch?.markDelete(path, model, clickType, entry);
+    if (!(await host.views.confirmDelete())) return;
+    const cache = host.cacheHelper;
+    cache.model = model;
+    cache.entry = entry;
+    cache.clickType = clickType;
+    cache.cacheType = DeviceCacheType.delete;
+    cache.file = path;
+    const sent =
+      clickType === EntryClickType.command
+        ? BleProvider.updateWordCommandList(id, BleProvider.moduleLanguage)
+        : BleProvider.solveReplyAudioList(
+            entry.replyId ?? 0,
+            id,
+            ReplyOpType.delete,
+            entry.original,
+          );
+    if (!sent) {
+      cache.clearCacheData();
+      showToast(tr('sendFailed'));
+    }
+  }
+
+  /** 042F status 0 after an alias deletion: no alias and no alias file. */
+  async aliasDeleteSuccess(): Promise<void> {
+    const host = this.host;
+    const cache = host.cacheHelper;
+    const { model, clickType, file } = cache;
+    if (model === undefined || clickType === undefined) return;
+    if (file !== undefined) await FileUtil.shared.deleteFilePath(file).catch(() => false);
+    model.aliases.splice(0);
+    host.update();
+    if (!host.isBatch) showToast(tr('deletionSuccessful'));
+    cache.clearCacheData();
+  }
+
+  /** 0431 status 0 after a reply deletion: the entry and its file leave. */
+  async replyDeleteSuccess(): Promise<void> {
+    const host = this.host;
+    const cache = host.cacheHelper;
+    const { model, clickType, file, entry } = cache;
+    if (model === undefined || clickType === undefined || entry === undefined) return;
+    const index = model.replies.indexOf(entry);
+    if (index >= 0) model.replies.splice(index, 1);
+    if (file !== undefined) await FileUtil.shared.deleteFilePath(file).catch(() => false);
+    if (!host.isBatch) showToast(tr('deletionSuccessful'));
+    cache.clearCacheData();
+    host.update();
+  }
+
+  /** Plays an entry's file; a quiet media volume is raised to full first. */
+  async onCellAuditionTap(path: string | undefined): Promise<void> {
+    if (path === undefined || !(await fileSystemSlot.get().stat(path))) return;
+    const volume = systemVolumeSlot.get();
+    if ((await volume.get()) < QUIET_VOLUME) await volume.set(1);
+    await this.player.play(path);
   }
 }

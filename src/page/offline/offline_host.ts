@@ -3,8 +3,9 @@ import type { OfflinePageType } from '../../const/app_enum';
 import type { DeviceBindEntity } from '../../model/device_bind_entity';
 import type { DeviceCacheHelper } from './device_cache_helper';
 import type { DeviceOfflineModel, OfflineBatchModel } from './device_offline_model';
-import type { OfflineSyncPeer, OfflineViews } from './offline_collaborators';
+import type { OfflineViews } from './offline_collaborators';
 import type { StudyFileController } from './study_file_controller';
+import type { SyncController } from './sync_controller';
 
 /**
  * The module page controller as its parts see it: the shared state of one page and the
@@ -15,7 +16,7 @@ export interface OfflineHost extends BleConnectionDelegate, BleMessageDelegate {
   readonly isBatch: boolean;
   readonly isTourist: boolean;
   readonly views: OfflineViews;
-  readonly syncController: OfflineSyncPeer | undefined;
+  readonly syncController: SyncController;
   readonly cacheHelper: DeviceCacheHelper;
   readonly dbController: StudyFileController;
   /** The page has closed; late steps stop. */
@@ -26,6 +27,8 @@ export interface OfflineHost extends BleConnectionDelegate, BleMessageDelegate {
   readonly isDialogShowing: boolean;
   mtu: number;
   freeCapacity: number;
+  /** Bytes staged in batch mode. */
+  stagedBytes: number;
   needListFetch: boolean;
   packetIndex: number;
   learnCount: number;
@@ -37,6 +40,7 @@ export interface OfflineHost extends BleConnectionDelegate, BleMessageDelegate {
   setConnected(linked: boolean): void;
   setModelList(models: DeviceOfflineModel[]): void;
   setDialogText(text: string): void;
+  setDialogDescription(text: string): void;
   /** Runs `run` after `ms` unless the page has closed, or with `whileLinked` the link dropped. */
   later(ms: number, run: () => void, options?: { whileLinked?: boolean }): void;
   _showSyncDialog(text: string, options?: { description?: string }): void;

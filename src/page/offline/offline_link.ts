@@ -88,14 +88,13 @@ export class OfflineLink {
   private listenTo(device: BleDevice): void {
     BleMessageDelegate.listen(this.host, { device });
     BleConnectionDelegate.listen(this.host, { device });
-    const sync = this.host.syncController;
-    if (sync) BleMessageDelegate.listen(sync, { device });
+    BleMessageDelegate.listen(this.host.syncController, { device });
   }
 
   removeListeners(): void {
     BleMessageDelegate.removeListener(this.host);
     BleConnectionDelegate.removeListener(this.host);
-    this.host.syncController?.removeBleListener();
+    this.host.syncController.removeBleListener();
   }
 
   async _connectListenPageDevice(): Promise<void> {

@@ -87,6 +87,7 @@ describe('answers of the module', () => {
   it('turns a refused play-mode change back', async () => {
     controller.onBleMessage(commandList(1, [record(1, 'wake')]));
     const slot = controller.modelList[0];
+    slot.playMode = 1;
     controller.setPlayMode(slot, 2);
     expect(slot.playMode).toBe(2);
     controller.onBleMessage(moduleFrame(0x0427, [3]));

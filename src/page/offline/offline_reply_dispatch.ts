@@ -14,6 +14,7 @@ import { DeviceOfflineEntry, OfflineDataSolve } from './device_offline_model';
 import type { OfflineEntries } from './offline_entries';
 import type { OfflineHost } from './offline_host';
 import type { OfflineLink } from './offline_link';
+import type { OfflineModelData } from './offline_model_data';
 import type { OfflineTransfer } from './offline_transfer';
 
 export const LIST_REQUEST_DELAY_MS = 200;
@@ -23,7 +24,7 @@ type Handler = (reply: ReplyAnalyticModel) => Promise<void> | void;
 
 /** The module's answers: the lists it sends, its capacity and the results of the app's writes. */
 export class OfflineReplyDispatch {
-  /** Handlers by key; the model-data keys are added by the part that owns them. */
+  /** Handlers by key. */
   readonly handlers = new Map<number, Handler>();
 
   constructor(
@@ -51,6 +52,20 @@ export class OfflineReplyDispatch {
     on(ModuleKey.setPlayMode, (r) => this.entries.onPlayModeAnswer(r.status));
     on(ModuleKey.playModeList, (r) => {
       if (r.keyLength === r.payload.length) this._analyzeCommandPlayBackMode(r.payload);
+    });
+  }
+
+  /** The model-data keys, handled by the part that owns the model data. */
+  onModelData(data: OfflineModelData): void {
+    this.handlers.set(ModuleKey.dnnData, (r) => {
+      if (r.keyLength !== r.payload.length) {
+        BleProvider.replyDnnData(ReplyResultType.packageLengthError);
+        return;
+      }
+      return data._dnnDataSendSolve(r.payload);
+    });
+    this.handlers.set(ModuleKey.dnnDataResult, (r) => {
+      if (r.status >= 0 && r.status <= 8) return data._dnnDataSendReplySolve(r.status);
     });
   }
 
@@ -133,6 +148,7 @@ export class OfflineReplyDispatch {
     if (status === ReplyResultType.success) {
       if (cache.cacheType === DeviceCacheType.upload) await this.transfer.aliasUploadSuccess();
       else if (cache.cacheType === DeviceCacheType.rename) await this.entries.aliasRenameSuccess();
+      else if (cache.cacheType === DeviceCacheType.delete) await this.entries.aliasDeleteSuccess();
     } else if (!host.isBatch && cache.cacheType === DeviceCacheType.upload) {
       // The module learnt the recording but refused its alias: end the write visibly.
       host.commitBackDialog();
@@ -149,6 +165,7 @@ export class OfflineReplyDispatch {
     if (status === ReplyResultType.success) {
       if (cache.cacheType === DeviceCacheType.upload) await this.transfer.replyUploadSuccess();
       else if (cache.cacheType === DeviceCacheType.rename) await this.entries.replyRenameSuccess();
+      else if (cache.cacheType === DeviceCacheType.delete) await this.entries.replyDeleteSuccess();
     } else if (!host.isBatch && cache.cacheType === DeviceCacheType.upload) {
       // The module took the audio but refused the reply: end the write visibly.
       showToast(tr('operationFailed'));

@@ -168,6 +168,19 @@ describe('learning an alias and writing reply audio', () => {
     expect(controller.modelList[2].aliases).toEqual([]);
   });
 });
+describe('the source sheet', () => {
+  it.each([
+    [EntryClickType.reply, true, ['tts', 'record', 'fileUpload']],
+    [EntryClickType.reply, false, ['record', 'fileUpload']],
+    [EntryClickType.command, true, ['record', 'fileUpload']],
+  ])('for kind %i with a speech page %s offers %j', async (kind, speechPage, titles) => {
+    const controller = await openLinked(f);
+    f.views.offersTts = speechPage;
+    await controller.clickUploadAudio(kind, controller.modelList[1]);
+    expect(f.views.offeredChoices).toEqual(titles.map((key) => tr(key)));
+  });
+});
+
 describe('packets', () => {
   it.each([
     [300, 128, [128, 128, 44]],

@@ -21,6 +21,7 @@ import { registry } from '../../utils/registry';
 import { transferCacheFolder } from './device_cache_helper';
 import { DeviceOfflineEntry, DeviceOfflineModel } from './device_offline_model';
 import type { OfflineHost } from './offline_host';
+import { packetCount, packetOf } from './offline_packets';
 
 /** Longest source accepted for learning or a reply, in seconds. */
 export const MAX_AUDIO_SECONDS = 8.0;
@@ -30,13 +31,6 @@ export const MODULE_BIT_RATE = 24;
 export const BATCH_LEARN_FAIL_DELAY_MS = 100;
 
 export const writingText = () => `${tr('notInterruptWhileWriting')}...`;
-
-/** Packet n of the bytes, padded with zero bytes to the packet size. */
-export function packetOf(bytes: Uint8Array, n: number, size: number): Uint8Array {
-  const chunk = new Uint8Array(size);
-  chunk.set(bytes.subarray(n * size, Math.min((n + 1) * size, bytes.length)));
-  return chunk;
-}
 
 /**
  * Writes audio into the module: the source choice, the re-encoding, the learning packets
@@ -63,7 +57,7 @@ export class OfflineTransfer {
       return;
     }
     const choices = [
-      ...(clickType === EntryClickType.reply
+      ...(clickType === EntryClickType.reply && this.host.views.offersTts
         ? [{ title: tr('tts'), value: SelectVoiceType.tts }]
         : []),
       { title: tr('record'), value: SelectVoiceType.record },
@@ -184,6 +178,7 @@ export class OfflineTransfer {
     } else {
       showToast(tr('deviceMemoryInsufficient'));
       this.endOperation();
+      if (host.isBatch) host._batchResultSolve(false);
     }
   }
 
@@ -232,7 +227,7 @@ export class OfflineTransfer {
       }
     }
     const bytes = this.pendingBytes.bytes;
-    return { bytes, count: Math.ceil(bytes.length / this.host.mtu) };
+    return { bytes, count: packetCount(bytes.length, this.host.mtu) };
   }
 
   async _startCommandVoiceData(n: number): Promise<void> {

@@ -18,6 +18,7 @@ import { WebFilePicker } from './web_file_picker';
 import { WebImageCompressor } from './web_image_compressor';
 import { WebImagePicker } from './web_image_picker';
 import { WebSqlJsDatabasePlatform } from './web_sqljs_database';
+import { WebSystemVolume } from './web_system_volume';
 
 /** What the phone and the browser demo share: the parts of the platform a webview provides. */
 export type WebviewPlatform = Pick<
@@ -38,6 +39,7 @@ export type WebviewPlatform = Pick<
   | 'orientation'
   | 'preferences'
   | 'systemBars'
+  | 'systemVolume'
 >;
 
 /**
@@ -68,5 +70,6 @@ export function webviewPlatform(database: 'sqlitePlugin' | 'sqlJs'): WebviewPlat
     audioPlayers: new WebAudioPlayers(() => fileSystem),
     backgroundWorker: webBackgroundWorker,
     keyboard: webKeyboard,
+    systemVolume: new WebSystemVolume(),
   };
 }

@@ -17,6 +17,7 @@ import { FakeNetwork } from './fake_network';
 import { FakePreferences } from './fake_preferences';
 import { FakeSecureStorage } from './fake_secure_storage';
 import { FakeShareSheet } from './fake_share_sheet';
+import { FakeSystemVolume } from './fake_system_volume';
 import { MqttTcpTransport } from './mqtt_tcp_transport';
 import { NodeDatabasePlatform } from './node_database';
 import { NodeDirectories } from './node_directories';
@@ -61,6 +62,7 @@ export function testPlatform(overrides: Partial<Platform> = {}): Platform {
     secureStorage: new FakeSecureStorage(),
     shareSheet: new FakeShareSheet(),
     systemBars: nodeSystemBars,
+    systemVolume: new FakeSystemVolume(),
     webSocket: new NodeWebSocketConnector(),
     wifiInfo: new FakeWifiInfo(),
     ...overrides,

@@ -1,0 +1,184 @@
+import { readdirSync } from 'node:fs';
+import { describe, expect, it, vi } from 'vitest';
+import { LearnStatus } from '../../../sim/devices/offline_module';
+import { BleProvider } from '../../bluetooth/ble_provider';
+import {
+  EntryClickType,
+  OfflineVoiceType,
+  SelectVoiceType,
+  StudyResultType,
+} from '../../const/app_enum';
+import { tr } from '../../message/tr';
+import { fileSystemSlot } from '../../platform/file_system';
+import type { DeviceOfflineController } from './device_offline_controller';
+import {
+  freshOfflineFixture,
+  makeMp3,
+  settle,
+  until,
+  type OfflineFixture,
+} from '../../../tests/support/offline_fixture';
+
+const f = freshOfflineFixture();
+
+async function openBatch(fx: OfflineFixture): Promise<DeviceOfflineController> {
+  const controller = fx.open({ isBatch: true });
+  await until(() => expect(controller.pageType).toBe(2));
+  await controller.batch.helper.whenReady();
+  return controller;
+}
+
+/** Stages a picked file of `seconds` as the slot's alias or reply. */
+async function stage(
+  controller: DeviceOfflineController,
+  slot: number,
+  kind: EntryClickType,
+  name: string,
+  seconds = 1,
+) {
+  f.picker.enqueue({ name, bytes: makeMp3(f.dir, `src-${name}`, seconds) });
+  f.views.sourceAnswer = SelectVoiceType.fileUpload;
+  await controller.clickUploadAudio(kind, controller.modelList[slot]);
+}
+
+const stagedFiles = (controller: DeviceOfflineController, slot: number, isCommand: boolean) =>
+  readdirSync(controller.batch.helper.folderOf(slot, isCommand));
+
+describe('staging', () => {
+  it('keeps one staged alias per slot, in the list and in the folder, and sends nothing', async () => {
+    const controller = await openBatch(f);
+    const learn = vi.spyOn(BleProvider, 'startStudyCommandVoiceFile');
+    await stage(controller, 2, EntryClickType.command, 'first.mp3');
+    await stage(controller, 2, EntryClickType.command, 'second.mp3');
+    expect(controller.modelList[2].aliases.map((e) => [e.original, e.voiceType])).toEqual([
+      ['second.mp3', OfflineVoiceType.batchAdd],
+    ]);
+    expect(stagedFiles(controller, 3, true)).toEqual(['second.mp3']);
+    expect(learn).not.toHaveBeenCalled();
+  });
+
+  it('refuses a file named like an entry of the same list', async () => {
+    const controller = await openBatch(f);
+    await stage(controller, 1, EntryClickType.reply, '好的.mp3');
+    expect(f.toasts).toContain(tr('fileAlreadyExists'));
+    expect(controller.modelList[1].replies).toHaveLength(2);
+  });
+
+  it('counts the files staged now against the free capacity', async () => {
+    const controller = await openBatch(f);
+    await stage(controller, 2, EntryClickType.reply, 'a.mp3', 2);
+    const first = controller.modelList[2].replies[0];
+    const size = (await fileSystemSlot.get().stat(first.batchValue))!.size;
+    controller.freeCapacity = size + 100;
+    await stage(controller, 2, EntryClickType.reply, 'b.mp3', 2);
+    expect(f.toasts).toContain(tr('insufficientDeviceMemory'));
+    expect(stagedFiles(controller, 3, false)).toEqual(['a.mp3']);
+    // With the first one gone the second fits.
+    await controller.onItemDeleteAction(
+      first.batchValue,
+      3,
+      EntryClickType.reply,
+      controller.modelList[2],
+      first,
+    );
+    await stage(controller, 2, EntryClickType.reply, 'b.mp3', 2);
+    expect(controller.modelList[2].replies.map((e) => e.original)).toEqual(['b.mp3']);
+  });
+
+  it('marks module entries for deletion and renaming without sending, and removes a deleted staged file', async () => {
+    const controller = await openBatch(f);
+    const sends = [
+      vi.spyOn(BleProvider, 'solveReplyAudioList'),
+      vi.spyOn(BleProvider, 'updateWordCommandList'),
+    ];
+    const slot = controller.modelList[1];
+    await controller.onItemDeleteAction(undefined, 2, EntryClickType.reply, slot, slot.replies[0]);
+    f.views.renameText = '冷气';
+    await controller.onItemRenameAction(
+      undefined,
+      2,
+      EntryClickType.command,
+      slot,
+      slot.aliases[0],
+    );
+    await until(() => expect(slot.aliases[0].voiceType).toBe(OfflineVoiceType.rename));
+    expect(slot.aliases[0].batchValue).toBe('冷气.mp3');
+    expect(slot.replies[0].voiceType).toBe(OfflineVoiceType.deleteTag);
+    await stage(controller, 2, EntryClickType.reply, 'x.mp3');
+    const added = controller.modelList[2].replies[0];
+    await controller.onItemDeleteAction(
+      added.batchValue,
+      3,
+      EntryClickType.reply,
+      controller.modelList[2],
+      added,
+    );
+    expect(stagedFiles(controller, 3, false)).toEqual([]);
+    expect(controller.modelList[2].replies).toEqual([]);
+    for (const send of sends) expect(send).not.toHaveBeenCalled();
+  });
+
+  it('finds an empty staging folder when the page opens again', async () => {
+    let controller = await openBatch(f);
+    await stage(controller, 2, EntryClickType.reply, 'x.mp3');
+    await f.leave();
+    controller = await openBatch(f);
+    expect(stagedFiles(controller, 3, false)).toEqual([]);
+  });
+});
+
+describe('the run', () => {
+  it('says when nothing is staged', async () => {
+    const controller = await openBatch(f);
+    await controller.onBatchSetUpload();
+    expect(f.toasts).toContain(tr('noDataFoundForBatch'));
+    expect(f.views.syncDialogOpen).toBe(false);
+  });
+
+  it('runs three items in order, counts the one that failed and asks the capacity at the end', async () => {
+    const controller = await openBatch(f);
+    const slots = controller.modelList;
+    await controller.onItemDeleteAction(
+      undefined,
+      2,
+      EntryClickType.reply,
+      slots[1],
+      slots[1].replies[0],
+    );
+    await stage(controller, 2, EntryClickType.command, 'shut.mp3');
+    await stage(controller, 2, EntryClickType.reply, 'done.mp3');
+    f.module.learnResult = LearnStatus.failed;
+    const capacity = vi.spyOn(BleProvider, 'getDiskCapacity');
+    await controller.onBatchSetUpload();
+    expect(controller.batchList.map((item) => item.entry.original)).toEqual([
+      '空调已打开',
+      'shut.mp3',
+      'done.mp3',
+    ]);
+    await until(() =>
+      expect(f.views.results.map((r) => [r.type, r.count])).toEqual([[StudyResultType.warn, 1]]),
+    );
+    expect(f.module.slots[1].replies.map((r) => r.replyId)).toEqual([2]);
+    expect(f.module.slots[2].replies.map((r) => r.name)).toEqual(['done']);
+    expect(slots[2].aliases[0].voiceType).toBe(OfflineVoiceType.batchAdd);
+    expect(slots[2].aliases[0].isSuccess).toBe(false);
+    expect(slots[2].replies[0].voiceType).toBe(OfflineVoiceType.haveAdd);
+    expect(capacity).toHaveBeenCalled();
+    expect(f.views.syncDialogOpen).toBe(false);
+  });
+
+  it('gives a learning failure up 100 ms after the module reports it', async () => {
+    const controller = await openBatch(f);
+    await stage(controller, 2, EntryClickType.command, 'shut.mp3');
+    f.module.learnResult = LearnStatus.failed;
+    const answers = vi.spyOn(controller.transfer, '_learnSelfVoiceFileReplySolve');
+    await controller.onBatchSetUpload();
+    const alias = controller.modelList[2].aliases[0];
+    for (let i = 0; i < 400 && !answers.mock.calls.some((c) => c[0] === 6); i++) await settle(10);
+    expect(alias.isSuccess).toBeUndefined();
+    await settle(80);
+    expect(alias.isSuccess).toBeUndefined();
+    await settle(20);
+    expect(alias.isSuccess).toBe(false);
+  });
+});

@@ -1,0 +1,396 @@
+import { BleProvider, ModuleKey } from '../../bluetooth/ble_provider';
+import { BleMessageDelegate } from '../../bluetooth/bluetooth_listener';
+import {
+  bleResultCodeOf,
+  BleResultCode,
+  ReplyAnalyticModel,
+  ReplyModel,
+} from '../../bluetooth/reply_model';
+import { OfflineVoiceType, ReplyOpType } from '../../const/app_enum';
+import { DbController } from '../../controller/db_controller';
+import { Logger } from '../../logger';
+import { DnnNameModel, type StringListStore } from '../../model/dnn_name_model';
+import type { SyncModel } from '../../model/sync_model';
+import { fileSystemSlot } from '../../platform/file_system';
+import { documentDir } from '../../utils/app_dirs';
+import { FileUtil } from '../../utils/file_util';
+import { joinInside } from '../../utils/path_util';
+import { ToolUtil } from '../../utils/tool_util';
+import { emptyFolder, offlineCacheFolder, withMp3 } from './device_cache_helper';
+import { DeviceOfflineEntry, DeviceOfflineModel } from './device_offline_model';
+import { packetCount, packetOf } from './offline_packets';
+
+export const dnnFolder = 'DNN';
+/** Pause between the model data and the first entry of a sync. */
+export const SYNC_PAUSE_MS = 2000;
+/** Seconds an alias or reply-list write waits for its answer. */
+export const SYNC_ANSWER_TICKS = 30;
+/** Resends of an entry before it is skipped. */
+export const SYNC_RESENDS = 3;
+
+/** What the sync tells the page controller: the end of the entry phase. */
+export interface SyncEvents {
+  /** The entry phase ended; `skipped` entries were left out. */
+  onSyncDone(skipped: number): void;
+}
+
+/**
+ * One module page's saved modules and its one-key sync: the model files under "DNN", the
+ * sync_list rows, the alias lists, and the per-entry phase that writes a saved module's aliases
+ * and reply audio into the linked module.
+ */
+export class SyncController extends DbController<SyncModel> implements BleMessageDelegate {
+  readonly tableName = 'sync_list';
+  isSyncing = false;
+  syncIndex = 0;
+  chunkIndex = 0;
+  retryCount = 0;
+  mtu = 128;
+  tickCount = 0;
+  nameModels: DnnNameModel[] = [];
+  targetModels: DeviceOfflineModel[] | undefined;
+  currentItem: DnnNameModel | undefined;
+  replyFile: string | undefined;
+  newReplyId: number | undefined;
+  fromDeviceCode: string | undefined;
+  /** Entries left out after their resends or a refused packet, in the running sync. */
+  skipped = 0;
+  events: SyncEvents | undefined;
+
+  private watchdog: ReturnType<typeof setInterval> | undefined;
+  private pause: ReturnType<typeof setTimeout> | undefined;
+  private replyBytes: Uint8Array | undefined;
+  private readonly ready: Promise<void>;
+
+  constructor(
+    readonly currentDeviceCode: string,
+    private readonly store: StringListStore,
+  ) {
+    super();
+    this.ready = fileSystemSlot.get().mkdir(joinInside(documentDir(), dnnFolder));
+  }
+
+  whenReady(): Promise<void> {
+    return this.ready;
+  }
+
+  get rootDir(): string {
+    return joinInside(documentDir(), offlineCacheFolder);
+  }
+
+  get deviceDir(): string {
+    return joinInside(this.rootDir, this.currentDeviceCode.replaceAll(':', ''));
+  }
+
+  get fromDeviceDir(): string {
+    if (this.fromDeviceCode === undefined) return '';
+    return joinInside(this.rootDir, this.fromDeviceCode.replaceAll(':', ''));
+  }
+
+  static modelPath(deviceCode: string): string {
+    return joinInside(joinInside(documentDir(), dnnFolder), ToolUtil.getTextMd5(deviceCode));
+  }
+
+  get currentPath(): string {
+    return SyncController.modelPath(this.currentDeviceCode);
+  }
+
+  // Saved modules
+
+  /** Saved modules of that mode, this one left out. */
+  async getLocalList(deviceMode: string): Promise<SyncModel[]> {
+    const rows = await this.selectList('deviceCategory = ? and deviceMode = ?', [2, deviceMode]);
+    return rows.filter((row) => row.deviceCode !== this.currentDeviceCode);
+  }
+
+  /** The saved model data of that module; empty without a file. */
+  async readFileData(deviceCode: string): Promise<Uint8Array> {
+    const path = SyncController.modelPath(deviceCode);
+    if (!(await fileSystemSlot.get().stat(path))) return new Uint8Array(0);
+    return fileSystemSlot.get().readFile(path);
+  }
+
+  async writeDataToFile(bytes: Uint8Array): Promise<void> {
+    await this.ready;
+    await fileSystemSlot.get().remove(this.currentPath);
+    await fileSystemSlot.get().writeFile(this.currentPath, bytes);
+  }
+
+  async addEntityDb(row: SyncModel): Promise<void> {
+    const same = await this.selectList('deviceCode = ?', [row.deviceCode], 1);
+    if (same.length === 0) await this.insert(row);
+  }
+
+  async modifyDeviceName(name: string): Promise<void> {
+    for (const row of await this.selectList('deviceCode = ?', [this.currentDeviceCode])) {
+      row.deviceName = name;
+      await this.updatedb(row);
+    }
+  }
+
+  /** The alias list of the slots: each slot's alias, then its added replies. */
+  async modelListSave(deviceCode: string, models: readonly DeviceOfflineModel[]): Promise<void> {
+    const lines: DnnNameModel[] = [];
+    for (const model of models) {
+      const alias = model.aliases[0];
+      if (alias !== undefined)
+        lines.push(
+          new DnnNameModel({
+            id: model.id,
+            origin: model.command,
+            nick: alias.original,
+            isCommand: true,
+          }),
+        );
+      for (const reply of model.replies) {
+        if ((reply.replyId ?? 0) <= models.length) continue;
+        lines.push(
+          new DnnNameModel({
+            id: model.id,
+            origin: model.command,
+            nick: reply.original,
+            isCommand: false,
+          }),
+        );
+      }
+    }
+    await DnnNameModel.saveModelsToLocal(lines, deviceCode, this.store);
+  }
+
+  async getLocalModels(deviceCode: string): Promise<void> {
+    this.nameModels = await DnnNameModel.getModelsFromLocal(deviceCode, this.store);
+  }
+
+  // Entry phase
+
+  async startSyncToDevice(models: DeviceOfflineModel[], mtu: number): Promise<void> {
+    if (this.fromDeviceDir === '' || this.fromDeviceCode === undefined) return;
+    this.mtu = mtu;
+    this.isSyncing = true;
+    for (const model of models) {
+      model.replies.splice(0, Math.max(0, model.replies.length - 1));
+      model.aliases.splice(0);
+    }
+    await emptyFolder(this.deviceDir);
+    this.syncIndex = 0;
+    this.retryCount = 0;
+    this.skipped = 0;
+    this.targetModels = models;
+    try {
+      await this.getLocalModels(this.fromDeviceCode);
+    } catch (error) {
+      Logger.log(`读取别名列表失败: ${String(error)}`);
+      this.nameModels = [];
+    }
+    clearTimeout(this.pause);
+    this.pause = setTimeout(() => void this._sync(), SYNC_PAUSE_MS);
+  }
+
+  async _sync(): Promise<void> {
+    if (!this.isSyncing) {
+      this.endRecord();
+      BleProvider.getDiskCapacity();
+      return;
+    }
+    const item = this.nameModels[this.syncIndex];
+    if (item === undefined) {
+      this.endRecord();
+      this.isSyncing = false;
+      this.events?.onSyncDone(this.skipped);
+      BleProvider.getDiskCapacity();
+      return;
+    }
+    this.currentItem = item;
+    if (item.isCommand) {
+      this.startTimer();
+      if (
+        !BleProvider.updateWordCommandList(item.id, BleProvider.moduleLanguage, {
+          nick: ToolUtil.removeMp3Extension(item.nick),
+        })
+      )
+        return this.skip();
+      return;
+    }
+    this.replyFile = joinInside(
+      joinInside(this.fromDeviceDir, `reply_${item.id}`),
+      withMp3(item.nick),
+    );
+    this.newReplyId = DeviceOfflineModel.searchUniqueId(this.targetModels ?? []);
+    const files = fileSystemSlot.get();
+    if (!(await files.stat(this.replyFile))) {
+      this.syncIndex += 1;
+      return this._sync();
+    }
+    this.replyBytes = await files.readFile(this.replyFile);
+    this.chunkIndex = 0;
+    this._startReplyVoiceData(this.chunkIndex++);
+  }
+
+  /** The record in progress is over: nothing is waited for any more. */
+  private endRecord(): void {
+    this.stopTimer();
+    this.currentItem = undefined;
+  }
+
+  _startReplyVoiceData(n: number): void {
+    const item = this.currentItem;
+    const bytes = this.replyBytes;
+    if (item === undefined || bytes === undefined || this.newReplyId === undefined) return;
+    const count = packetCount(bytes.length, this.mtu);
+    // Every packet and the list write wait for their answer under the watchdog.
+    this.startTimer();
+    if (n < count) {
+      BleProvider.sendVoiceData(
+        item.id,
+        packetOf(bytes, n, this.mtu),
+        n + 1,
+        bytes.length,
+        this.newReplyId,
+      );
+    } else if (n === count) {
+      const name = withMp3(item.nick);
+      if (!BleProvider.solveReplyAudioList(this.newReplyId, item.id, ReplyOpType.add, name))
+        this.skip();
+    }
+  }
+
+  onBleMessage(bytes: Uint8Array): void {
+    if (this.currentItem === undefined || this.fromDeviceDir === '' || !this.isSyncing) return;
+    for (const frame of ReplyModel.fromNotification(bytes)) {
+      void this.onAnswer(ReplyAnalyticModel.fromListInt(frame.data)).catch((error: unknown) =>
+        Logger.log(`同步回复出错: ${String(error)}`),
+      );
+    }
+  }
+
+  private async onAnswer(reply: ReplyAnalyticModel): Promise<void> {
+    const key = parseInt(reply.keyID, 16);
+    if (key === ModuleKey.commandWordResult && this.currentItem?.isCommand === true) {
+      this.stopTimer();
+      if (reply.status !== 0) return this._errorSolve();
+      this.retryCount = 0;
+      await this.copyFileToTargetDir(true);
+      this.dnnCommandListReply();
+    } else if (key === ModuleKey.replyAudioResult && this.currentItem?.isCommand === false) {
+      this.stopTimer();
+      if (reply.status !== 0) return this._errorSolve();
+      this.retryCount = 0;
+      await this.copyFileToTargetDir(false);
+      this.dnnReplyListReply();
+    } else if (key === ModuleKey.voiceDataResult && this.currentItem?.isCommand === false) {
+      this.stopTimer();
+      if (bleResultCodeOf(reply.status) === BleResultCode.ok)
+        this._startReplyVoiceData(this.chunkIndex++);
+      else this.skip();
+    }
+  }
+
+  private next(): void {
+    this.syncIndex += 1;
+    void this._sync();
+  }
+
+  /** Leaves the current record out without a resend. */
+  private skip(): void {
+    this.stopTimer();
+    this.skipped += 1;
+    this.retryCount = 0;
+    this.next();
+  }
+
+  private dnnCommandListReply(): void {
+    const item = this.currentItem;
+    if (item === undefined) return;
+    for (const model of this.targetModels ?? []) {
+      if (model.id !== item.id) continue;
+      const entry = new DeviceOfflineEntry({
+        original: item.nick,
+        commandId: model.id,
+        voiceType: OfflineVoiceType.haveAdd,
+      });
+      if (model.aliases.length > 0) model.aliases[0] = entry;
+      else model.aliases.push(entry);
+    }
+    this.next();
+  }
+
+  private dnnReplyListReply(): void {
+    const item = this.currentItem;
+    if (item === undefined) return;
+    for (const model of this.targetModels ?? []) {
+      if (model.id !== item.id) continue;
+      model.replies.unshift(
+        new DeviceOfflineEntry({
+          original: item.nick,
+          commandId: model.id,
+          replyId: this.newReplyId,
+          voiceType: OfflineVoiceType.haveAdd,
+        }),
+      );
+    }
+    this.next();
+  }
+
+  private async copyFileToTargetDir(isCommand: boolean): Promise<void> {
+    const item = this.currentItem;
+    if (item === undefined) return;
+    const kind = isCommand ? 'command' : 'reply';
+    const source = joinInside(this.fromDeviceDir, `${kind}_${item.id}`);
+    const target = joinInside(this.deviceDir, `${kind}_${item.id}`);
+    if (source === target) return;
+    const files = fileSystemSlot.get();
+    try {
+      await files.mkdir(target);
+      if (isCommand)
+        for (const path of await FileUtil.shared.readDirSubFileList(target))
+          await files.remove(path);
+      const name = withMp3(item.nick);
+      await files.copy(joinInside(source, name), joinInside(target, name));
+    } catch (error) {
+      Logger.log(`复制同步文件失败: ${String(error)}`);
+    }
+  }
+
+  /** Resends the current record from its start, or skips it after its resends. */
+  _errorSolve(): void {
+    if (this.retryCount < SYNC_RESENDS) {
+      this.retryCount += 1;
+      void this._sync();
+      return;
+    }
+    this.skip();
+  }
+
+  startTimer(): void {
+    this.stopTimer();
+    this.watchdog = setInterval(() => {
+      this.tickCount += 1;
+      if (this.tickCount < SYNC_ANSWER_TICKS) return;
+      this.stopTimer();
+      this._errorSolve();
+    }, 1000);
+  }
+
+  stopTimer(): void {
+    if (this.watchdog !== undefined) clearInterval(this.watchdog);
+    this.watchdog = undefined;
+    this.tickCount = 0;
+  }
+
+  /** Stops the sync: no answer is acted on and nothing is waited for. */
+  stop(): void {
+    this.isSyncing = false;
+    clearTimeout(this.pause);
+    this.endRecord();
+  }
+
+  removeBleListener(): void {
+    BleMessageDelegate.removeListener(this);
+    this.stop();
+  }
+
+  onClose(): void {
+    Logger.log('SyncController onClose');
+    this.removeBleListener();
+  }
+}
