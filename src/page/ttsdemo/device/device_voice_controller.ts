@@ -144,21 +144,22 @@ export class DeviceVoiceController implements Lifecycle {
     progressIndicator.show(`${tr('pleaseWait')}...`);
     const device = this.deviceTTS.get();
     if (!device) return progressIndicator.dismiss();
-    if (device.deviceVoiceList.value.length === 0) void this.getDeviceVoiceList(0);
+    const linkLost = () =>
+      this.deviceTTS.get() !== device || device.connectionState.value !== 'connected';
     let before = Number.POSITIVE_INFINITY;
     const pass = () => {
-      const listed = device.deviceVoiceList.value;
-      const linkLost =
-        this.deviceTTS.get() !== device || device.connectionState.value !== 'connected';
-      if (listed.length === 0 || linkLost || listed.length >= before) {
-        progressIndicator.dismiss();
-        return;
-      }
-      before = listed.length;
-      for (const voice of [...listed]) void TTSMsgProvider.deleteDeviceVoice(voice.fileName);
-      this.deleteAllTimer = setTimeout(pass, deleteAllPassMs);
+      if (linkLost()) return progressIndicator.dismiss();
+      if (device.deviceVoiceList.value.length === 0) void this.getDeviceVoiceList(0);
+      this.deleteAllTimer = setTimeout(() => {
+        const listed = device.deviceVoiceList.value;
+        if (listed.length === 0 || linkLost() || listed.length >= before)
+          return progressIndicator.dismiss();
+        before = listed.length;
+        for (const voice of [...listed]) void TTSMsgProvider.deleteDeviceVoice(voice.fileName);
+        this.deleteAllTimer = setTimeout(pass, deleteAllPassMs);
+      }, deleteAllPassMs);
     };
-    this.deleteAllTimer = setTimeout(pass, deleteAllPassMs);
+    pass();
   }
 
   onClose(): void {

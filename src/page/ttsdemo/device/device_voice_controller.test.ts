@@ -1,0 +1,109 @@
+import { runInAction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { linkAppTo } from '../../../../tests/support/app_link';
+import {
+  linkTtsDevice,
+  settle,
+  type TtsTransferWorld,
+} from '../../../../tests/support/tts_transfer_world';
+import type { DeviceTTS } from '../../../bluetooth/device_tts';
+import { TTSMsgProvider } from '../../../bluetooth/tts_msg_provider';
+import { UserStore } from '../../../controller/user_store';
+import { Logger } from '../../../logger';
+import { progressState } from '../../../utils/overlay_requests';
+import { registry } from '../../../utils/registry';
+import { DeviceVoiceController } from './device_voice_controller';
+
+let world: TtsTransferWorld;
+let controller: DeviceVoiceController;
+
+const voices = (count: number) =>
+  Array.from({ length: count }, (_, i) => ({
+    name: `V${String(i).padStart(2, '0')}.mp3`,
+    bytes: new Uint8Array(2000),
+  }));
+
+async function open(count: number): Promise<void> {
+  world = await linkTtsDevice({ voices: voices(count) });
+  controller = new DeviceVoiceController(world.deviceTTS);
+  controller.onInit();
+  await settle(500);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  Logger.debug = false;
+  progressState.next({ visible: false });
+});
+
+afterEach(() => {
+  controller.onClose();
+  world.close();
+  vi.useRealTimers();
+  Logger.debug = true;
+});
+
+describe('DeviceVoiceController', () => {
+  it('lists pages of ten: the next scroll end asks page 1, and a short page again adds nothing', async () => {
+    await open(15);
+    expect(controller.voices).toHaveLength(10);
+    expect(controller.isLoading).toBe(false);
+    expect(controller.pageIndex).toBe(1);
+    await controller.getDeviceVoiceList(controller.pageIndex);
+    await settle(500);
+    expect(controller.voices).toHaveLength(15);
+    await controller.getDeviceVoiceList(controller.pageIndex);
+    await settle(500);
+    expect(controller.voices.map((v) => v.fileName)).toEqual(voices(15).map((v) => v.name));
+  });
+
+  it('deleting the only voice toasts its name and leaves an empty list', async () => {
+    await open(1);
+    await TTSMsgProvider.deleteDeviceVoice('V00.mp3');
+    await settle(300);
+    expect(world.toasts).toEqual(['Deletion successful：V00.mp3']);
+    expect(controller.voices).toEqual([]);
+  });
+
+  it('deletes all voices in passes a second apart', async () => {
+    await open(12);
+    controller.removeAllDeviceVoice();
+    expect(progressState.value.visible).toBe(true);
+    await settle(5000);
+    expect(world.device.voices).toEqual([]);
+    expect(progressState.value.visible).toBe(false);
+  });
+
+  it.each([
+    ['the list stops shrinking', (w: TtsTransferWorld) => (w.device.faults.refuse = true)],
+    ['the link drops', (w: TtsTransferWorld) => void w.service.disconnect()],
+  ])('stops deleting all when %s', async (_name, spoil) => {
+    await open(12);
+    spoil(world);
+    controller.removeAllDeviceVoice();
+    await settle(10_000);
+    expect(progressState.value.visible).toBe(false);
+    expect(vi.getTimerCount()).toBeLessThan(5);
+  });
+
+  it('follows the device class of a new link', async () => {
+    await open(3);
+    await world.service.disconnect();
+    await settle(300);
+    expect(controller.voices).toEqual([]);
+    const { service } = await linkAppTo(world.device, settle);
+    runInAction(() => world.deviceTTS.set(service.baseCharacteristic as DeviceTTS));
+    await settle(500);
+    expect(controller.voices).toHaveLength(3);
+  });
+
+  it('the guest asks for nothing', async () => {
+    world = await linkTtsDevice({ voices: voices(3) });
+    registry.put(UserStore, { isTourist: true } as unknown as UserStore);
+    controller = new DeviceVoiceController(world.deviceTTS);
+    controller.onInit();
+    await settle(500);
+    expect(controller.voices).toEqual([]);
+    expect(controller.isLoading).toBe(false);
+  });
+});
