@@ -1,10 +1,26 @@
 import { PlatformSlot } from './slot';
 
-export interface AudioSessionConfiguration {
+export type AudioSessionConfiguration = PlaybackConfiguration | PlayAndRecordConfiguration;
+
+export interface PlaybackConfiguration {
   category: 'playback';
   mixWithOthers: boolean;
   /** The kind of audio focus asked for on Android. */
   androidAudioFocus: 'gain';
+}
+
+/** Playing and recording at once, for speech (push-to-talk, voice commands). */
+export interface PlayAndRecordConfiguration {
+  category: 'playAndRecord';
+  options: Array<'allowBluetooth' | 'defaultToSpeaker'>;
+  mode: 'spokenAudio';
+  routeSharingPolicy: 'default';
+  android: {
+    contentType: 'speech';
+    usage: 'voiceCommunication';
+    audioFocus: 'gain';
+    pauseWhenDucked: true;
+  };
 }
 
 export interface AudioSession {

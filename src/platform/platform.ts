@@ -1,5 +1,6 @@
 import { appProcessSlot, type AppProcess } from './app_process';
 import { audioPlayersSlot, type AudioPlayers } from './audio_player';
+import { audioRecordersSlot, type AudioRecorders } from './audio_recorder';
 import { audioSessionSlot, type AudioSessionProvider } from './audio_session';
 import { backgroundWorkerSlot, type BackgroundWorker } from './background_worker';
 import { bleCentralSlot, type BleCentral } from './ble_central';
@@ -31,12 +32,14 @@ import { shareSheetSlot, type ShareSheet } from './share_sheet';
 import { systemBarsSlot, type SystemBars } from './system_bars';
 import { systemVolumeSlot, type SystemVolume } from './system_volume';
 import { webSocketSlot, type WebSocketConnector } from './web_socket';
+import { vibratorSlot, type Vibrator } from './vibrator';
 import { wifiInfoSlot, type WifiInfo } from './wifi_info';
 
 /** Everything the app asks of the device it runs on, one adapter per interface. */
 export interface Platform {
   appProcess: AppProcess;
   audioPlayers: AudioPlayers;
+  audioRecorders: AudioRecorders;
   audioSession: AudioSessionProvider;
   backgroundWorker: BackgroundWorker;
   bleCentral: BleCentral;
@@ -63,6 +66,7 @@ export interface Platform {
   shareSheet: ShareSheet;
   systemBars: SystemBars;
   systemVolume: SystemVolume;
+  vibrator: Vibrator;
   webSocket: WebSocketConnector;
   wifiInfo: WifiInfo;
 }
@@ -70,6 +74,7 @@ export interface Platform {
 const slots: { [K in keyof Platform]: PlatformSlot<Platform[K]> } = {
   appProcess: appProcessSlot,
   audioPlayers: audioPlayersSlot,
+  audioRecorders: audioRecordersSlot,
   audioSession: audioSessionSlot,
   backgroundWorker: backgroundWorkerSlot,
   bleCentral: bleCentralSlot,
@@ -95,6 +100,7 @@ const slots: { [K in keyof Platform]: PlatformSlot<Platform[K]> } = {
   shareSheet: shareSheetSlot,
   systemBars: systemBarsSlot,
   systemVolume: systemVolumeSlot,
+  vibrator: vibratorSlot,
   webSocket: webSocketSlot,
   wifiInfo: wifiInfoSlot,
 };

@@ -1,5 +1,5 @@
 /** Test inputs made with FFmpeg's lavfi sources, and a probe of the results. */
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -95,4 +95,14 @@ export function makeTempAppDirs(): AppDirectories & { root: string; cleanup(): v
   for (const dir of Object.values(dirs)) mkdirSync(dir);
   setAppDirectories(dirs);
   return { ...dirs, root, cleanup: () => rmSync(root, { recursive: true, force: true }) };
+}
+
+/** The RMS level of a file's audio in dB (FFmpeg's astats). */
+export function rmsLevel(path: string): number {
+  const result = spawnSync('ffmpeg', ['-nostdin', '-i', path, '-af', 'astats', '-f', 'null', '-'], {
+    encoding: 'utf8',
+  });
+  const match = /RMS level dB: (-?[\d.]+)/.exec(result.stderr);
+  if (!match) throw new Error(`no volume read from ${path}`);
+  return Number(match[1]);
 }

@@ -4,7 +4,7 @@ import type { PluginMessageHandler, PluginMessenger } from '../plugin_messenger'
 /** The native bridge of the plug-in channels in the Android project. */
 interface PluginChannelsPlugin {
   send(options: { channel: string; message: unknown }): Promise<{ reply: unknown }>;
-  reply(options: { id: number; reply: unknown[] }): Promise<void>;
+  reply(options: { id: number; reply: unknown }): Promise<void>;
   addListener(
     event: 'message',
     listener: (event: { id: number; channel: string; message: unknown }) => void,

@@ -13,6 +13,8 @@ import {
 } from './capacitor_shell';
 import { WasmFfmpegRunner } from './wasm_ffmpeg';
 import { WebAudioPlayers } from './web_audio_player';
+import { WebAudioRecorders } from './web_audio_recorder';
+import { capacitorVibrator } from './capacitor_vibrator';
 import { webBackgroundWorker } from './web_background_worker';
 import { WebFilePicker } from './web_file_picker';
 import { WebImageCompressor } from './web_image_compressor';
@@ -24,6 +26,7 @@ import { WebSystemVolume } from './web_system_volume';
 export type WebviewPlatform = Pick<
   Platform,
   | 'audioPlayers'
+  | 'audioRecorders'
   | 'audioSession'
   | 'backgroundWorker'
   | 'database'
@@ -40,6 +43,7 @@ export type WebviewPlatform = Pick<
   | 'preferences'
   | 'systemBars'
   | 'systemVolume'
+  | 'vibrator'
 >;
 
 /**
@@ -49,13 +53,14 @@ export type WebviewPlatform = Pick<
  */
 export function webviewPlatform(database: 'sqlitePlugin' | 'sqlJs'): WebviewPlatform {
   const fileSystem = new CapacitorFileSystem();
+  const ffmpeg = new WasmFfmpegRunner(fileSystem);
   return {
     fileSystem,
     database:
       database === 'sqlitePlugin'
         ? new CapacitorDatabasePlatform()
         : new WebSqlJsDatabasePlatform(fileSystem),
-    ffmpeg: new WasmFfmpegRunner(fileSystem),
+    ffmpeg,
     network: new CapacitorNetwork(),
     downloader: new FetchDownloader(fileSystem),
     filePicker: new WebFilePicker(),
@@ -68,6 +73,11 @@ export function webviewPlatform(database: 'sqlitePlugin' | 'sqlJs'): WebviewPlat
     // No audio-session plug-in is part of the shell: the webview's default session plays.
     audioSession: noAudioSession,
     audioPlayers: new WebAudioPlayers(() => fileSystem),
+    audioRecorders: new WebAudioRecorders(
+      () => fileSystem,
+      () => ffmpeg,
+    ),
+    vibrator: capacitorVibrator,
     backgroundWorker: webBackgroundWorker,
     keyboard: webKeyboard,
     systemVolume: new WebSystemVolume(),

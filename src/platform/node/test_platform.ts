@@ -10,6 +10,7 @@ import { FakeWifiInfo } from '../sim/fake_wifi_info';
 import { SimCentral } from '../sim/sim_central';
 import { SimPluginMessenger } from '../sim/sim_plugin_messenger';
 import { FakeAudioPlayers } from './fake_audio_player';
+import { FakeAudioRecorders } from './fake_audio_recorder';
 import { FakeDeviceLocale } from './fake_device_locale';
 import { FakeImageCompressor } from './fake_image_compressor';
 import { FakeImagePicker } from './fake_image_picker';
@@ -18,6 +19,7 @@ import { FakePreferences } from './fake_preferences';
 import { FakeSecureStorage } from './fake_secure_storage';
 import { FakeShareSheet } from './fake_share_sheet';
 import { FakeSystemVolume } from './fake_system_volume';
+import { FakeVibrator } from './fake_vibrator';
 import { MqttTcpTransport } from './mqtt_tcp_transport';
 import { NodeDatabasePlatform } from './node_database';
 import { NodeDirectories } from './node_directories';
@@ -33,9 +35,11 @@ import { NodeWebSocketConnector } from './node_web_socket';
  */
 export function testPlatform(overrides: Partial<Platform> = {}): Platform {
   const fileSystem = overrides.fileSystem ?? new NodeFileSystem();
+  const ffmpeg = overrides.ffmpeg ?? new NodeFfmpegRunner();
   return {
     appProcess: new FakeAppProcess(),
     audioPlayers: new FakeAudioPlayers(),
+    audioRecorders: new FakeAudioRecorders(ffmpeg),
     audioSession: noAudioSession,
     backgroundWorker: nodeBackgroundWorker,
     bleCentral: new SimCentral(),
@@ -43,7 +47,7 @@ export function testPlatform(overrides: Partial<Platform> = {}): Platform {
     deviceLocale: new FakeDeviceLocale(),
     directories: new NodeDirectories(),
     downloader: new FetchDownloader(fileSystem),
-    ffmpeg: new NodeFfmpegRunner(),
+    ffmpeg,
     filePicker: new FakeFilePicker(),
     fileSystem,
     imageCompressor: new FakeImageCompressor(),
@@ -63,6 +67,7 @@ export function testPlatform(overrides: Partial<Platform> = {}): Platform {
     shareSheet: new FakeShareSheet(),
     systemBars: nodeSystemBars,
     systemVolume: new FakeSystemVolume(),
+    vibrator: new FakeVibrator(),
     webSocket: new NodeWebSocketConnector(),
     wifiInfo: new FakeWifiInfo(),
     ...overrides,

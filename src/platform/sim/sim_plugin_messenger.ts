@@ -26,6 +26,15 @@ export class SimPluginMessenger implements PluginMessenger {
 
   /** Sends from the native side to the app; answers the app's reply, or null without a handler. */
   async deliverToApp(channel: string, message: unknown): Promise<unknown[] | null> {
+    return (await this.deliver(channel, message)) as unknown[] | null;
+  }
+
+  /** `deliverToApp` for a plug-in that encodes its messages: bytes in, reply bytes out. */
+  async deliverEncoded(channel: string, message: Uint8Array | null): Promise<Uint8Array | null> {
+    return (await this.deliver(channel, message)) as Uint8Array | null;
+  }
+
+  private async deliver(channel: string, message: unknown): Promise<unknown> {
     const handler = this.appHandlers.get(channel);
     return handler === undefined ? null : await handler(message);
   }

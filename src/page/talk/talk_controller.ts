@@ -1,0 +1,374 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import type { Subscription } from 'rxjs';
+import { DeviceInfoType } from '../../bluetooth/device_info_type';
+import { MqttMsgCoderc } from '../../bluetooth/mqtt_codec';
+import { errorMessage, Logger } from '../../logger';
+import { tr } from '../../message/tr';
+import { audioPlayersSlot, type AudioPlayer, type PlayerState } from '../../platform/audio_player';
+import { audioRecordersSlot, type AudioRecorder } from '../../platform/audio_recorder';
+import { audioSessionSlot, type AudioSessionProvider } from '../../platform/audio_session';
+import { fileSystemSlot, type FileSystem } from '../../platform/file_system';
+import { vibratorSlot, type Vibrator } from '../../platform/vibrator';
+import {
+  OpusDecoderApi,
+  setUpOpusDecoderApiDelegate,
+  type OpusDecoderApiDelegate,
+  type OpusError,
+} from '../../plugins/opustoaudio_plugin/opus_decoder_api';
+import { AudioConverter } from '../../utils/audio_converter';
+import { delay } from '../../utils/delay';
+import { FileDirType } from '../../utils/file_dir_type';
+import { FileDirUtil } from '../../utils/file_dir_util';
+import { FileUtil } from '../../utils/file_util';
+import { QMMqttTopic } from '../../utils/mqtt_topic';
+import { showToast } from '../../utils/overlay_requests';
+import { permissionUtil } from '../../utils/permission_util';
+import { MqttController } from './mqtt_controller';
+import { TalkAnswerReceiver } from './talk_answer_receiver';
+import { PULL_FILE_NAME, pullChunks, readPullRequest } from './talk_frames';
+
+export const TALK_IDLE = -1;
+export const TALK_ACTIVE = 300;
+export const RECORD_LIMIT_SECONDS = 60;
+const PRESS_DELAY_MS = 200;
+
+/** What the controller works with; each defaults to the installed platform. */
+export interface TalkCollaborators {
+  recorder?: AudioRecorder;
+  player?: AudioPlayer;
+  vibrator?: Vibrator;
+  audioSession?: AudioSessionProvider;
+  files?: FileSystem;
+  decoder?: OpusDecoderApi;
+  converter?: AudioConverter;
+}
+
+/** Runs a conversion of the audio converter and answers its one result. */
+function converted(run: (done: (percent: number) => void) => Promise<void>): Promise<number> {
+  return new Promise((resolve) => {
+    run(resolve).catch((error: unknown) => {
+      Logger.log(errorMessage(error));
+      resolve(-1);
+    });
+  });
+}
+
+/**
+ * Push-to-talk with one talk-back device: records a message while the button is held,
+ * converts it to MP3, announces it on the device's command topic and hands it out as the
+ * device pulls it; plays the device's Opus answers, decoded and made louder.
+ */
+export class TalkController extends MqttController implements OpusDecoderApiDelegate {
+  /** -1 idle, 300 while recording or playing: the level view's redraw period. */
+  readonly talkStatus = observable.box(TALK_IDLE);
+  recording = false;
+  secondsLeft = RECORD_LIMIT_SECONDS;
+  countdownTimer: ReturnType<typeof setInterval> | undefined;
+  /** The user's current message: the WAV being recorded, then its MP3. */
+  audioPath: string | undefined;
+  recorderReady = false;
+
+  readonly recorder: AudioRecorder;
+  readonly player: AudioPlayer;
+  readonly decoder: OpusDecoderApi;
+  private readonly vibrator: Vibrator;
+  private readonly audioSession: AudioSessionProvider;
+  private readonly files: FileSystem;
+  private readonly converter: AudioConverter;
+  private readonly coder = new MqttMsgCoderc();
+  private readonly answers: TalkAnswerReceiver;
+  /** The file last announced to the device: the only one that pulls read. */
+  private announcedPath: string | undefined;
+  /** Pulls are served one after the other. */
+  private serving: Promise<void> = Promise.resolve();
+  /** The press waiting out its start delay; a release in that time cancels it. */
+  private pendingPress: object | undefined;
+  private playerSubscription: Subscription | undefined;
+  private playerState: PlayerState = 'stopped';
+
+  constructor(deviceCode: string, collaborators: TalkCollaborators = {}) {
+    super(deviceCode, DeviceInfoType.qm_talkback);
+    this.recorder = collaborators.recorder ?? audioRecordersSlot.get().create();
+    this.player = collaborators.player ?? audioPlayersSlot.get().create();
+    this.vibrator = collaborators.vibrator ?? vibratorSlot.get();
+    this.audioSession = collaborators.audioSession ?? audioSessionSlot.get();
+    this.files = collaborators.files ?? fileSystemSlot.get();
+    this.decoder = collaborators.decoder ?? new OpusDecoderApi('');
+    this.converter = collaborators.converter ?? new AudioConverter();
+    this.answers = new TalkAnswerReceiver(this.decoder, () => this.freshCacheName());
+    makeObservable<TalkController, 'setSecondsLeft'>(this, {
+      recording: observable,
+      secondsLeft: observable,
+      setSecondsLeft: action,
+    });
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this._initInfo();
+    void this.mqttUtil?.connectMqtt();
+    void FileDirUtil.clearDir().catch((error: unknown) => Logger.log(errorMessage(error)));
+  }
+
+  _initInfo(): void {
+    this.playerSubscription = this.player.state.subscribe((state) => {
+      this.playerState = state;
+      if (state === 'completed') runInAction(() => this.talkStatus.set(TALK_IDLE));
+    });
+    void this.openTheRecorder();
+    const quietly = (call: Promise<unknown>) =>
+      call.catch((error: unknown) => Logger.log(errorMessage(error)));
+    void quietly(this.decoder.setDenoiseLevel(3));
+    void quietly(this.decoder.enableOpus(true));
+    void quietly(this.decoder.enablePcm(true));
+    setUpOpusDecoderApiDelegate(this);
+  }
+
+  async openTheRecorder(): Promise<void> {
+    try {
+      await this.recorder.open();
+      const session = await this.audioSession.instance();
+      await session.configure({
+        category: 'playAndRecord',
+        options: ['allowBluetooth', 'defaultToSpeaker'],
+        mode: 'spokenAudio',
+        routeSharingPolicy: 'default',
+        android: {
+          contentType: 'speech',
+          usage: 'voiceCommunication',
+          audioFocus: 'gain',
+          pauseWhenDucked: true,
+        },
+      });
+      this.recorderReady = true;
+    } catch (error) {
+      Logger.log(`recorder not opened: ${errorMessage(error)}`);
+    }
+  }
+
+  private async freshCacheName(): Promise<string> {
+    return FileUtil.shared.getRandomNoRepeatFileName(
+      await FileDirType.unionTempCache.absolutePath(),
+    );
+  }
+
+  private setStatus(value: number): void {
+    runInAction(() => this.talkStatus.set(value));
+  }
+
+  private setSecondsLeft(value: number): void {
+    this.secondsLeft = value;
+  }
+
+  private setRecording(value: boolean): void {
+    runInAction(() => (this.recording = value));
+  }
+
+  /** The file into which the decoder writes the device's current answer. */
+  get answerPath(): string | undefined {
+    return this.answers.answerPath;
+  }
+
+  /** Pieces of a split answer frame held until the frame is whole. */
+  get frameBufferLength(): number {
+    return this.answers.assembler.pending;
+  }
+
+  onClickRecordTap(): void {
+    showToast(tr('pressHoldStartRecording'));
+  }
+
+  async onClickStartRecord(): Promise<void> {
+    const key = 'permission_microphone';
+    const askedBefore = permissionUtil.checkPermissionRequested(key);
+    const granted = await permissionUtil.requestPermission(key);
+    if (!askedBefore || !granted) return;
+    this.setStatus(TALK_ACTIVE);
+    const press = {};
+    this.pendingPress = press;
+    if (await this.vibrator.hasVibrator()) await this.vibrator.vibrate(PRESS_DELAY_MS);
+    await delay(PRESS_DELAY_MS);
+    if (this.pendingPress !== press) return;
+    this.pendingPress = undefined;
+    const folder = await FileDirType.unionTempCache.absolutePath();
+    this.audioPath = `${folder}/rec_${Date.now()}.wav`;
+    if (this.playerState === 'playing') void this.player.stop();
+    if (!this.recorderReady || this.recorder.isRecording) return;
+    this.setRecording(true);
+    this.startTimer();
+    await this.recorder.start(this.audioPath, 'wav16k', (kind) => {
+      Logger.log(`recorder error: ${kind}`);
+      this.setRecording(false);
+      this.stopTimer();
+      this.setStatus(TALK_IDLE);
+    });
+  }
+
+  startTimer(): void {
+    this.stopTimer();
+    this.countdownTimer = setInterval(() => {
+      this.setSecondsLeft(this.secondsLeft - 1);
+      if (this.secondsLeft < 1) {
+        this.stopTimer();
+        void this.onClickStopRecord();
+      }
+    }, 1000);
+  }
+
+  stopTimer(): void {
+    this.setSecondsLeft(RECORD_LIMIT_SECONDS);
+    if (this.countdownTimer !== undefined) clearInterval(this.countdownTimer);
+    this.countdownTimer = undefined;
+  }
+
+  async onClickStopRecord(): Promise<void> {
+    if (this.pendingPress !== undefined) {
+      // Released before the recorder started: the press is cancelled.
+      this.pendingPress = undefined;
+      this.setStatus(TALK_IDLE);
+      return;
+    }
+    if (!this.recorder.isRecording) return;
+    await this.recorder.stop();
+    this.setRecording(false);
+    this.setStatus(TALK_IDLE);
+    this.stopTimer();
+    await this.startConvertAudio();
+  }
+
+  async startConvertAudio(): Promise<void> {
+    const source = this.audioPath;
+    if (source === undefined) return;
+    const target = await this.freshCacheName();
+    const result = await converted((done) => this.converter.rebitrate(source, target, done));
+    if (result === 100) {
+      this.audioPath = target;
+      console.log('转码成功');
+      await this.deviceInputData();
+    } else if (result === -1) {
+      this.audioPath = undefined;
+      console.log('转码失败');
+    }
+  }
+
+  /** Announces the current message: its size and the device's file path. */
+  async deviceInputData(): Promise<void> {
+    console.log('开始写入');
+    const path = this.audioPath;
+    if (path === undefined || path === '') return;
+    try {
+      const stat = await this.files.stat(path);
+      if (stat === null) throw new Error(`${path} does not exist`);
+      const client = this.mqttUtil?.client;
+      if (client === undefined) return;
+      this.announcedPath = path;
+      await client.publish(
+        QMMqttTopic.appCmd(this.deviceCode),
+        this.coder.encodeFileNameAndSize(stat.size),
+      );
+    } catch (error) {
+      Logger.log(errorMessage(error));
+    }
+  }
+
+  override obtainedMqttData(topic: string, bytes: Uint8Array): void {
+    if (topic === QMMqttTopic.chipAudioTestApp(this.deviceCode))
+      void this._listenAudioTestTopic(bytes);
+    else if (topic === QMMqttTopic.chipStatusApp(this.deviceCode))
+      void this._listenStatusTopic(bytes);
+  }
+
+  async _listenStatusTopic(bytes: Uint8Array): Promise<void> {
+    try {
+      const request = readPullRequest(bytes);
+      if (request === undefined) return;
+      const path = this.announcedPath;
+      if (path === undefined) return;
+      const stat = await this.files.stat(path);
+      if (!stat || !(stat.size > 0)) return;
+      if (request.name !== PULL_FILE_NAME) return;
+      console.log(`startPosition = ${request.offset} dataLen = ${request.length}`);
+      this.serving = this.serving.then(() =>
+        this._sendFileData(path, request.offset, request.length),
+      );
+    } catch (error) {
+      Logger.log(errorMessage(error));
+    }
+  }
+
+  async _sendFileData(path: string, offset: number, length: number): Promise<void> {
+    try {
+      const file = await this.files.readFile(path);
+      const topic = QMMqttTopic.appCmd(this.deviceCode);
+      for (const chunk of pullChunks(file, offset, length)) {
+        const client = this.mqttUtil?.client;
+        if (client !== undefined) await client.publish(topic, chunk);
+      }
+    } catch (error) {
+      Logger.log(errorMessage(error));
+    }
+  }
+
+  async _listenAudioTestTopic(bytes: Uint8Array): Promise<void> {
+    try {
+      await this.answers.receive(bytes);
+    } catch (error) {
+      console.log(errorMessage(error));
+    }
+  }
+
+  async opusDecodeStopped(): Promise<void> {
+    Logger.log('opus转码结束');
+    this.setStatus(TALK_ACTIVE);
+    const answer = this.answers.takeFinished();
+    if (answer === undefined) return this.transcodeFailed();
+    const target = await this.freshCacheName();
+    const result = await converted((done) => this.converter.volumeAmplifier(answer, target, done));
+    if (result !== 100) return this.transcodeFailed();
+    console.log('成功加大音频');
+    await this.player.play(target);
+  }
+
+  /** The answer cannot be played: the level view stops too. */
+  private transcodeFailed(): void {
+    showToast(tr('audioTranscodeError'));
+    this.setStatus(TALK_IDLE);
+  }
+
+  processPcmdata(_bytes: Uint8Array): void {}
+
+  onMicRecordStopped(_error: OpusError | null): void {}
+
+  async onClickPlayer(): Promise<void> {
+    const path = this.audioPath;
+    if (path === undefined) return showToast('请先录音~');
+    const stat = await this.files.stat(path);
+    if (stat === null) return Logger.log(`${path} does not exist`);
+    if (stat.size > 0) {
+      this.setStatus(TALK_ACTIVE);
+      await this.player.play(path);
+    }
+  }
+
+  async onClickCancel(): Promise<void> {
+    const path = this.audioPath;
+    if (path === undefined) return;
+    try {
+      await this.files.remove(path);
+    } catch (error) {
+      Logger.log(errorMessage(error));
+    }
+    if (this.announcedPath === path) this.announcedPath = undefined;
+    this.audioPath = undefined;
+  }
+
+  override onClose(): void {
+    this.pendingPress = undefined;
+    this.stopTimer();
+    this.playerSubscription?.unsubscribe();
+    this.player.dispose();
+    void this.recorder.close().catch((error: unknown) => Logger.log(errorMessage(error)));
+    setUpOpusDecoderApiDelegate(null);
+    super.onClose();
+  }
+}
