@@ -20,10 +20,16 @@ export function demoPresenceLogin(secret: string): BrokerDevice {
   return loginOf('backend-presence', 'backend', secret);
 }
 
+/** The talk-back stand-in that answers the app's voice messages. */
+export function demoTalkBackLogin(secret: string): BrokerDevice {
+  return loginOf('talk-back-answerer', 'device', secret);
+}
+
 /** Every login the demo broker admits besides the app's. */
 export function demoBrokerAllowList(secret: string): BrokerDevice[] {
   return [
     ...networkDemoDevices.map((device) => demoDeviceLogin(deviceCodeOf(device.name), secret)),
     demoPresenceLogin(secret),
+    demoTalkBackLogin(secret),
   ];
 }

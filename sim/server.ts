@@ -4,6 +4,7 @@
  */
 import { startDemoBackend } from './backend/demo_backend';
 import { startDemoBroker } from './broker/demo_broker';
+import { startDemoTalkBack } from './devices/demo_talk_back';
 import { startDemoSpeech } from './speech/speech_server';
 import { startDemoWebPages } from './web/web_pages';
 
@@ -16,6 +17,7 @@ interface StandIn {
 const standIns: StandIn[] = [
   { name: 'mqtt broker', start: startDemoBroker },
   { name: 'back-end', start: startDemoBackend },
+  { name: 'talk-back devices', start: startDemoTalkBack },
   { name: 'web pages', start: startDemoWebPages },
   { name: 'speech services', start: startDemoSpeech },
 ];

@@ -147,7 +147,7 @@ export function nextId(state: BackendState): number {
 const ONLINE_DEVICE = 'A4C1380F22E0';
 const MODULE_DEVICE = 'C8478C1A90B2';
 const TTS_DEVICE = 'D0B5C2E41F07';
-const TALKBACK_DEVICE = 'E89F6D3A5C11';
+export const TALKBACK_DEVICE = 'E89F6D3A5C11';
 const GUEST_TTS = '8F8F8F8F8F7F';
 const GUEST_MODULE = '8F8F8F8F8F8F';
 

@@ -12,6 +12,7 @@ import { SimPermissions } from './sim_permissions';
 import { FakeWifiInfo } from './fake_wifi_info';
 import { SimBluFiNative } from './sim_blufi';
 import { simDirectories } from './sim_directories';
+import { SimOpusDecoderNative } from './sim_opus_decoder';
 import { SimPluginMessenger } from './sim_plugin_messenger';
 import { ProxiedWebSocketConnector } from '../capacitor/proxied_web_socket';
 import { DownloadShareSheet } from '../capacitor/capacitor_share_sheet';
@@ -26,6 +27,12 @@ export function targetPlatform(): Platform {
   const pluginMessenger = new SimPluginMessenger();
   const webview = webviewPlatform('sqlJs');
   new SimBluFiNative(pluginMessenger);
+  const webview = webviewPlatform('sqlJs');
+  new SimOpusDecoderNative(
+    pluginMessenger,
+    () => webview.fileSystem,
+    () => webview.ffmpeg,
+  );
   return {
     ...webview,
     appProcess: browserAppProcess(),

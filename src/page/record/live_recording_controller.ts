@@ -1,0 +1,105 @@
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import type { Subscription } from 'rxjs';
+import { errorMessage, Logger } from '../../logger';
+import { audioPlayersSlot, type AudioPlayer } from '../../platform/audio_player';
+import { fileSystemSlot } from '../../platform/file_system';
+import type { FileModel } from '../../utils/file_model';
+import { FileUtil } from '../../utils/file_util';
+import type { Lifecycle } from '../../utils/registry';
+
+export const RECORD_FOLDER = 'record';
+
+/** The recordings of the "record" folder, newest first, and the one player that plays them. */
+export class LiveRecordingController implements Lifecycle {
+  recordFiles: FileModel[] = [];
+  currentDirPath = '';
+  playingIndex = -1;
+  _player: AudioPlayer | undefined;
+  private completion: Subscription | undefined;
+
+  constructor(private readonly players = () => audioPlayersSlot.get()) {
+    makeObservable<LiveRecordingController, 'setFiles'>(this, {
+      recordFiles: observableRef,
+      playingIndex: observable,
+      setFiles: action,
+      setPlayingIndex: action,
+    });
+  }
+
+  onInit(): void {
+    void this.initDirectoryPath();
+    this._player = this.players().create();
+    this.completion = this._player.state.subscribe((state) => {
+      if (state === 'completed') this.setPlayingIndex(-1);
+    });
+  }
+
+  /** Until it has run, the list stays empty. */
+  initDirectoryPath = async (): Promise<void> => {
+    try {
+      this.currentDirPath = await FileUtil.shared.createDocDirectory(RECORD_FOLDER);
+      await this.getNewestFiles();
+    } catch (error) {
+      Logger.log(errorMessage(error));
+    }
+  };
+
+  /** A listing that fails leaves the list as it was. */
+  getNewestFiles = async (): Promise<void> => {
+    try {
+      this.setFiles(await FileUtil.shared.readDirectory(this.currentDirPath));
+    } catch (error) {
+      Logger.log(errorMessage(error));
+    }
+  };
+
+  private setFiles(files: FileModel[]): void {
+    this.recordFiles = files;
+  }
+
+  setPlayingIndex(index: number): void {
+    this.playingIndex = index;
+  }
+
+  clickPlayerAtIndex(index: number): void {
+    if (index === this.playingIndex) this._stopPlayer();
+    else void this._startPlayer(index);
+  }
+
+  async _startPlayer(index: number): Promise<void> {
+    const file = this.recordFiles[index];
+    if (file === undefined) return;
+    this.setPlayingIndex(index);
+    try {
+      const copy = await FileUtil.pcmToWave(file.path);
+      void this._player?.play(copy).catch((error: unknown) => Logger.log(errorMessage(error)));
+    } catch (error) {
+      Logger.log(errorMessage(error));
+    }
+  }
+
+  _stopPlayer(): void {
+    this.setPlayingIndex(-1);
+    void this._player?.stop();
+  }
+
+  /** Deletes the row's file if it is still there, then lists the folder again. */
+  async deleteAtIndex(index: number): Promise<void> {
+    const file = this.recordFiles[index];
+    if (file === undefined) return;
+    try {
+      const files = fileSystemSlot.get();
+      if (await files.stat(file.path)) await files.remove(file.path);
+    } catch (error) {
+      Logger.log(errorMessage(error));
+    }
+    void this.getNewestFiles();
+  }
+
+  onClose(): void {
+    this.completion?.unsubscribe();
+    const player = this._player;
+    void player?.stop();
+    player?.dispose();
+  }
+}

@@ -1,0 +1,137 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AudioRecorder } from '../../platform/audio_recorder';
+import { FakeVibrator } from '../../platform/node/fake_vibrator';
+import { FileUtil } from '../../utils/file_util';
+import type { LiveRecordingController } from './live_recording_controller';
+import { RecordSheetState, RecordStatus } from './record_sheet_state';
+
+/** A recorder that notes each call. */
+function noteRecorder(calls: string[]): AudioRecorder {
+  let recording = false;
+  return {
+    get isRecording() {
+      return recording;
+    },
+    open: async () => void calls.push('open'),
+    start: async (path) => {
+      recording = true;
+      calls.push(`start ${path}`);
+    },
+    stop: async () => {
+      if (recording) calls.push('stop');
+      recording = false;
+    },
+    close: async () => void calls.push('close'),
+  };
+}
+
+function openSheet() {
+  const calls: string[] = [];
+  const controller = {
+    currentDirPath: '/docs/record',
+    getNewestFiles: vi.fn(async () => void calls.push('list')),
+  } as unknown as LiveRecordingController;
+  let closes = 0;
+  const sheet: RecordSheetState = new RecordSheetState(
+    controller,
+    () => {
+      closes += 1;
+      sheet.dispose();
+    },
+    { recorder: noteRecorder(calls), vibrator: new FakeVibrator(), random: () => 0.5 },
+  );
+  return { sheet, calls, closes: () => closes };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(FileUtil.shared, 'getDateFileName').mockResolvedValue('/docs/record/0612093005.mp3');
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('the recording sheet', () => {
+  it('closed from wait: no recorder call, no listing', async () => {
+    const { sheet, calls, closes } = openSheet();
+    expect([sheet.timeLeft, sheet.progress]).toEqual(['00:08', 0]);
+    await sheet.onTapFinishRecord();
+    expect(closes()).toBe(1);
+    expect(calls).toEqual(['close']);
+  });
+
+  it('left to run: speaking after 300 ms, the finish at 6.9 s, closed with one file at about 8.2 s', async () => {
+    const { sheet, calls, closes } = openSheet();
+    void sheet.onTapStartRecord();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sheet.status).toBe(RecordStatus.prepare);
+    expect(sheet.statusTitle).toBe('Please Wait...');
+    expect(calls).toEqual(['start /docs/record/0612093005.mp3']);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(sheet.status).toBe(RecordStatus.speaking);
+    expect(sheet.statusTitle).toBe('Please Speak...');
+    await vi.advanceTimersByTimeAsync(137 * 50);
+    expect(sheet.status).toBe(RecordStatus.speaking);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(sheet.status).toBe(RecordStatus.willEnd);
+    expect(sheet.timeLeft).toBe('00:01');
+    expect(sheet.finishTitle).toBe('Stop recording in 01.00 seconds');
+    await vi.advanceTimersByTimeAsync(400);
+    expect(sheet.finishTitle).toBe('Stop recording in 00.65 seconds');
+    await vi.advanceTimersByTimeAsync(550);
+    expect(sheet.timeLeft).toBe('00:00');
+    expect(sheet.progress).toBeGreaterThan(0.98);
+    expect(closes()).toBe(0);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(calls).toEqual(['start /docs/record/0612093005.mp3', 'stop', 'close', 'list']);
+    expect(closes()).toBe(1);
+  });
+
+  it('"stopRecord" after 2 s of speaking shows the count-down at once and closes a second later', async () => {
+    const { sheet, calls, closes } = openSheet();
+    void sheet.onTapStartRecord();
+    await vi.advanceTimersByTimeAsync(2300);
+    void sheet.onTapStartRecord();
+    expect(sheet.status).toBe(RecordStatus.willEnd);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(closes()).toBe(0);
+    await sheet.onTapStartRecord();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(closes()).toBe(1);
+    expect(calls.filter((c) => c === 'stop')).toHaveLength(1);
+  });
+
+  it('close icon during the lead-in finishes without ever speaking', async () => {
+    const { sheet, closes } = openSheet();
+    void sheet.onTapStartRecord();
+    await vi.advanceTimersByTimeAsync(100);
+    void sheet.onTapFinishRecord();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sheet.status).toBe(RecordStatus.willEnd);
+    expect(closes()).toBe(1);
+  });
+
+  it('taps in willEnd start nothing more', async () => {
+    const { sheet, calls, closes } = openSheet();
+    void sheet.onTapStartRecord();
+    await vi.advanceTimersByTimeAsync(7200);
+    for (let i = 0; i < 5; i++) void sheet.onTapFinishRecord();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(closes()).toBe(1);
+    expect(calls.filter((c) => c === 'list')).toHaveLength(1);
+  });
+
+  it('system back while speaking stops the recorder and lists the folder again', async () => {
+    const { sheet, calls } = openSheet();
+    void sheet.onTapStartRecord();
+    await vi.advanceTimersByTimeAsync(1000);
+    sheet.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toEqual(['start /docs/record/0612093005.mp3', 'stop', 'close', 'list']);
+    const ticks = sheet.currentSeconds;
+    await vi.advanceTimersByTimeAsync(500);
+    expect(sheet.currentSeconds).toBe(ticks);
+  });
+});
