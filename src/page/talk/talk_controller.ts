@@ -257,14 +257,14 @@ export class TalkController extends MqttController implements OpusDecoderApiDele
     const path = this.audioPath;
     if (path === undefined || path === '') return;
     try {
-      const stat = await this.files.stat(path);
-      if (stat === null) throw new Error(`${path} does not exist`);
+      // The length of the bytes themselves: the browser's file system reports another size.
+      const size = (await this.files.readFile(path)).length;
       const client = this.mqttUtil?.client;
       if (client === undefined) return;
       this.announcedPath = path;
       await client.publish(
         QMMqttTopic.appCmd(this.deviceCode),
-        this.coder.encodeFileNameAndSize(stat.size),
+        this.coder.encodeFileNameAndSize(size),
       );
     } catch (error) {
       Logger.log(errorMessage(error));
@@ -284,21 +284,20 @@ export class TalkController extends MqttController implements OpusDecoderApiDele
       if (request === undefined) return;
       const path = this.announcedPath;
       if (path === undefined) return;
-      const stat = await this.files.stat(path);
-      if (!stat || !(stat.size > 0)) return;
+      const file = await this.files.readFile(path).catch(() => new Uint8Array(0));
+      if (!(file.length > 0)) return;
       if (request.name !== PULL_FILE_NAME) return;
       console.log(`startPosition = ${request.offset} dataLen = ${request.length}`);
       this.serving = this.serving.then(() =>
-        this._sendFileData(path, request.offset, request.length),
+        this._sendFileData(file, request.offset, request.length),
       );
     } catch (error) {
       Logger.log(errorMessage(error));
     }
   }
 
-  async _sendFileData(path: string, offset: number, length: number): Promise<void> {
+  async _sendFileData(file: Uint8Array, offset: number, length: number): Promise<void> {
     try {
-      const file = await this.files.readFile(path);
       const topic = QMMqttTopic.appCmd(this.deviceCode);
       for (const chunk of pullChunks(file, offset, length)) {
         const client = this.mqttUtil?.client;

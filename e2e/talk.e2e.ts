@@ -1,0 +1,121 @@
+import { expect, test, type Page } from '@playwright/test';
+import { DEMO_USER_PHONE } from '../sim/backend/backend_state';
+import { signInFresh } from './support/sign_in';
+
+const screens = 'test-results/screens';
+
+test.use({ locale: 'en-US' });
+
+/** Notes every audio element that starts playing and every one that plays to its end. */
+async function watchPlayback(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const log: string[] = [];
+    (window as unknown as { playback: string[] }).playback = log;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      this.addEventListener('ended', () => log.push(`ended ${this.duration.toFixed(1)}`), {
+        once: true,
+      });
+      return play.call(this).then(() => void log.push('playing'));
+    };
+  });
+}
+
+function playback(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { playback: string[] }).playback);
+}
+
+/** Holds the pointer on the element for `ms`, then lifts it. */
+async function hold(page: Page, selector: string, ms: number): Promise<void> {
+  const box = (await page.locator(selector).filter({ visible: true }).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(ms);
+  await page.mouse.up();
+}
+
+test('hold to talk to the bound talk-back device and hear its answer', async ({ page }) => {
+  test.setTimeout(120_000);
+  await watchPlayback(page);
+  if (process.env.TALK_DEBUG) page.on('console', (m) => console.log('[page]', m.text().slice(0, 200)));
+  await page.goto('/');
+  await page.getByRole('textbox', { name: 'enter your mobile phone' }).fill(DEMO_USER_PHONE);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByTestId('device-cell').filter({ hasText: 'Walkie' }).click();
+  await expect(page.getByRole('heading', { name: 'Remote talkback' })).toBeVisible();
+  const countdown = page.getByTestId('talk-countdown').filter({ visible: true });
+  const level = page.getByTestId('talk-level').filter({ visible: true });
+  await expect(countdown).toHaveText('01:00');
+  await expect(level).toHaveAttribute('data-active', 'false');
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `${screens}/talk_back_rest.png` });
+
+  // A tap only shows the hint; the first long press asks for the microphone.
+  await page.locator('.talk-record').filter({ visible: true }).click();
+  await expect(page.getByText('Press and hold to start recording')).toBeVisible();
+  await hold(page, '.talk-record', 800);
+  await page.waitForTimeout(500);
+
+  const record = page.locator('.talk-record').filter({ visible: true });
+  const box = (await record.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(record).toHaveText('End');
+  await expect(countdown).toHaveText('00:58', { timeout: 5000 });
+  await expect(level).toHaveAttribute('data-active', 'true');
+  await page.screenshot({ path: `${screens}/talk_back_recording.png` });
+  await page.mouse.up();
+  await expect(record).toHaveText('Start');
+  await expect(countdown).toHaveText('01:00');
+
+  // The device pulls the message, answers in Opus; the louder answer plays to its end.
+  await expect(level).toHaveAttribute('data-active', 'true', { timeout: 60_000 });
+  await page.screenshot({ path: `${screens}/talk_back_answer_playing.png` });
+  await expect(level).toHaveAttribute('data-active', 'false', { timeout: 20_000 });
+  const heard = await playback(page);
+  expect(heard).toContain('playing');
+  expect(heard.find((line) => line.startsWith('ended'))).toMatch(/^ended 1\.[0-9]$/);
+});
+
+test('a clip recorded on the recordings page is handed to the module page', async ({ page }) => {
+  test.setTimeout(120_000);
+  await signInFresh(page, '152');
+  await page.getByRole('button', { name: 'Add device' }).first().click();
+  await page.getByTestId('scan-card').filter({ hasText: 'QM_Kitchen' }).click();
+  const cell = page.getByTestId('command-cell-2');
+  await expect(cell).toBeVisible({ timeout: 30_000 });
+  await cell.getByRole('button', { expanded: false }).click();
+  await cell.getByLabel('add-command-2').click();
+  await page.getByRole('button', { name: 'Record', exact: true }).click();
+
+  await expect(page.getByRole('heading', { name: 'Live recording' })).toBeVisible();
+  await expect(page.getByText('No data~').filter({ visible: true })).toBeVisible();
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `${screens}/recordings_empty.png` });
+  await page.locator('.widget-gradient-button').filter({ visible: true }).click();
+
+  const sheet = page.getByRole('dialog').filter({ hasText: 'Click to Recording and wait' });
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByTestId('record-time')).toHaveText('00:08');
+  await page.screenshot({ path: `${screens}/record_sheet_wait.png` });
+  await sheet.getByRole('button', { name: 'Start record' }).click();
+  const speaking = page.getByRole('dialog').filter({ hasText: 'Please Speak...' });
+  await expect(speaking).toBeVisible();
+  await page.waitForTimeout(2000);
+  await page.screenshot({ path: `${screens}/record_sheet_speaking.png` });
+  await speaking.getByRole('button', { name: 'Stop Record' }).click();
+  await expect(page.getByText(/Stop recording in \d\d\.\d\d seconds/)).toBeVisible();
+  await page.screenshot({ path: `${screens}/record_sheet_will_end.png` });
+  await expect(page.getByRole('dialog')).toHaveCount(0, { timeout: 5000 });
+
+  const row = page.getByTestId('recording-row').first();
+  await expect(row).toBeVisible({ timeout: 30_000 });
+  await expect(row).toContainText(/^\d{10}\.mp3/);
+  await expect(row).toContainText(/00:0[2-4]/);
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: `${screens}/recordings_list.png` });
+  await row.getByRole('button', { name: 'apply' }).click();
+  await expect(page.getByText('Entry learning succeeded')).toBeVisible({ timeout: 30_000 });
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: `${screens}/module_learned_recording.png` });
+});
