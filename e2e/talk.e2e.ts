@@ -37,7 +37,8 @@ async function hold(page: Page, selector: string, ms: number): Promise<void> {
 test('hold to talk to the bound talk-back device and hear its answer', async ({ page }) => {
   test.setTimeout(120_000);
   await watchPlayback(page);
-  if (process.env.TALK_DEBUG) page.on('console', (m) => console.log('[page]', m.text().slice(0, 200)));
+  if (process.env.TALK_DEBUG)
+    page.on('console', (m) => console.log('[page]', m.text().slice(0, 200)));
   await page.goto('/');
   await page.getByRole('textbox', { name: 'enter your mobile phone' }).fill(DEMO_USER_PHONE);
   await page.getByRole('button', { name: 'Login', exact: true }).click();

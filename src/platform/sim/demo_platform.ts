@@ -27,7 +27,6 @@ export function targetPlatform(): Platform {
   const pluginMessenger = new SimPluginMessenger();
   const webview = webviewPlatform('sqlJs');
   new SimBluFiNative(pluginMessenger);
-  const webview = webviewPlatform('sqlJs');
   new SimOpusDecoderNative(
     pluginMessenger,
     () => webview.fileSystem,
