@@ -170,6 +170,9 @@ console.log(
   `\nChromium ${viewport.width} x ${viewport.height}, CPU / ${cpuSlowdown}, ${runs} runs each`,
 );
 console.log(
+  "app: the demo build with the app's vite.config.ts; bare: the same Vite with its defaults",
+);
+console.log(
   `time to the sign-in button: app ${appMs.toFixed(0)} ms, bare ${bareMs.toFixed(0)} ms (medians)`,
 );
 console.log(
