@@ -130,9 +130,10 @@ export class UserStore {
     return true;
   }
 
-  saveUserData(user: UserModel): void {
+  /** Takes the user at once; resolves when the stored copy is written (a failure is logged). */
+  async saveUserData(user: UserModel): Promise<void> {
     this.setUser(user);
-    registry
+    await registry
       .find(StorageService)
       .setSecret(userModelKey, JSON.stringify(user.toJson()))
       .catch(() => Logger.log('storing the user failed'));

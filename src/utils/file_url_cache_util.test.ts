@@ -81,7 +81,7 @@ afterAll(() => {
 });
 
 const folder = FileDirType.auditionTtsCache;
-const cacheFiles = () => readdirSync(folder.path);
+const cacheFiles = () => (existsSync(folder.path) ? readdirSync(folder.path) : []);
 const leftovers = () => [
   ...readdirSync(dirs.documentDir),
   ...cacheFiles().filter((name) => name.includes('part')),

@@ -5,7 +5,8 @@ import { HttpProvider } from '../../http/http_provider';
 import { UserModel } from '../../model/user_model';
 import { configureSettings } from '../../settings';
 import { progressState, toastRequests } from '../../utils/overlay_requests';
-import { phoneRememberKey } from '../../controller/user_store';
+import { phoneRememberKey, UserStore } from '../../controller/user_store';
+import { registry } from '../../utils/registry';
 import { countryCodeKey, LoginQuickState } from './login_quick_state';
 import { signInFixture } from '../../../tests/support/sign_in_fixture';
 
@@ -136,6 +137,20 @@ describe('signing in', () => {
     expect(views.rootTabBarPage).toHaveBeenCalledTimes(1);
     expect(progressState.value.visible).toBe(false);
     expect(toasts).toEqual([]);
+  });
+
+  it('routes only once the user is stored, so that a restart finds the session', async () => {
+    const { state, views } = await openPage();
+    let stored: (() => void) | undefined;
+    vi.spyOn(registry.find(UserStore), 'saveUserData').mockImplementation(
+      () => new Promise<void>((resolve) => (stored = resolve)),
+    );
+    const tap = state.onClickVisitorAction();
+    await vi.waitFor(() => expect(stored).toBeDefined());
+    expect(views.rootTabBarPage).not.toHaveBeenCalled();
+    stored!();
+    await tap;
+    expect(views.rootTabBarPage).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -110,7 +110,8 @@ export class LoginQuickState {
         showToast(tr('loginFailure'));
         return;
       }
-      registry.find(UserStore).saveUserData(user);
+      // A restart right after the tab page shows must find the stored user.
+      await registry.find(UserStore).saveUserData(user);
       this.views.rootTabBarPage();
       progressIndicator.dismiss();
     } catch (error) {

@@ -40,8 +40,8 @@ describe('learning an alias and writing reply audio', () => {
       expect(f.views.results.map((r) => r.type)).toEqual([StudyResultType.success]),
     );
     expect(f.module.slots[1].alias).toBe('turn on');
-    // The result shows before the old files are deleted and the alias list is replaced.
-    await until(() => expect(slot.aliases.map((a) => a.original)).toEqual(['turn on.mp3']));
+    // The alias list and its cached file are in place when the result shows.
+    expect(slot.aliases.map((a) => a.original)).toEqual(['turn on.mp3']);
     expect(await fileSystemSlot.get().stat(old)).toBeNull();
     expect(
       await fileSystemSlot.get().stat(`${controller.cacheHelper.getCommandDirName(2)}/turn on.mp3`),

@@ -46,7 +46,7 @@ export class ModifyNicknameState {
     if (!current) return;
     const user = current.getNewObj();
     user.nickName = this._nickNameController.text;
-    store.saveUserData(user);
+    void store.saveUserData(user);
     this.views.close();
     showToast(tr('modifySuccessful'));
   }

@@ -27,6 +27,9 @@ let world: SpeechWorld;
 let toasts: string[];
 let storage: Awaited<ReturnType<typeof signInFixture>>['storage'];
 
+/** Waits for what a run brings: HTTP, a speech service and FFmpeg, which take seconds on a loaded machine. */
+const untilRun = (check: () => void) => vi.waitFor(check, { timeout: 15000 });
+
 function scriptedViews() {
   const dialogs: Array<{ closed: boolean; cancel: () => void }> = [];
   const results: string[] = [];
@@ -52,7 +55,7 @@ async function openStudio(deviceCode = BLE_DEVICE, isOnline = false) {
     scripted.views,
   );
   controller.onInit();
-  await vi.waitFor(() => expect(controller.loadType).not.toBe(LoadWidgetType.init));
+  await untilRun(() => expect(controller.loadType).not.toBe(LoadWidgetType.init));
   return { controller, ...scripted };
 }
 
@@ -186,7 +189,7 @@ describe('studio synthesis', () => {
     choose(controller, 'xiaoyun');
     await controller.insertIdle();
     await synthesise(controller, `${controller.texController.text}Welcome`);
-    await vi.waitFor(() => expect(results).toHaveLength(1));
+    await untilRun(() => expect(results).toHaveLength(1));
     expect(world.server.ali.texts).toEqual(['<speak><break time="1000ms"/>Welcome</speak>']);
     expect(results[0]).toMatch(
       new RegExp(`^${world.dirs.cacheDir}/union_cache/[A-Za-z0-9]{6}\\.mp3$`),
@@ -201,7 +204,7 @@ describe('studio synthesis', () => {
     await controller.insertIdle();
     expect(toasts).toEqual(['Real voice does not support pause']);
     await synthesise(controller, 'Hello[Stop500ms] there');
-    await vi.waitFor(() => expect(results).toHaveLength(1));
+    await untilRun(() => expect(results).toHaveLength(1));
     expect(world.server.volc.bodies[0].request).toMatchObject({
       text: '<speak>Hello there</speak>',
       text_type: 'ssml',
@@ -218,7 +221,7 @@ describe('studio synthesis', () => {
     );
     const mix = vi.spyOn(AudioConverter.prototype, 'combineBgMusic');
     await synthesise(controller, 'With music');
-    await vi.waitFor(() => expect(results).toHaveLength(1), { timeout: 10000 });
+    await untilRun(() => expect(results).toHaveLength(1));
     expect(mix.mock.calls[0][2]).toBe('0.20');
     expect(probe(results[0])).toMatchObject({ codec: 'mp3', channels: 1, sampleRate: 16000 });
     mix.mockRestore();
@@ -234,12 +237,12 @@ describe('studio synthesis', () => {
     dialogs[0].cancel();
     expect(controller.synthesisToken).toBe('');
     // The run goes on and closes its own dialog when its synthesis has come back.
-    await vi.waitFor(() => expect(dialogs[0].closed).toBe(true));
+    await untilRun(() => expect(dialogs[0].closed).toBe(true));
     expect(existsSync(join(scratch, 'shown.mp3'))).toBe(true);
     expect(results).toEqual([]);
 
     await synthesise(controller, 'second');
-    await vi.waitFor(() => expect(results).toHaveLength(1));
+    await untilRun(() => expect(results).toHaveLength(1));
     expect(world.server.ali.texts).toEqual(['<speak>first</speak>', '<speak>second</speak>']);
     expect(readdirSync(scratch)).toEqual([basename(results[0])]);
     expect(toasts).toEqual([]);
@@ -251,7 +254,7 @@ describe('studio synthesis', () => {
     world.server.ali.tokens.clear();
     await synthesise(controller, 'refused');
     dialogs[0].cancel();
-    await vi.waitFor(() => expect(dialogs[0].closed).toBe(true));
+    await untilRun(() => expect(dialogs[0].closed).toBe(true));
     expect(toasts).toEqual([]);
     const scratch = join(world.dirs.cacheDir, 'union_cache');
     expect(existsSync(scratch) ? readdirSync(scratch) : []).toEqual([]);
@@ -273,7 +276,7 @@ describe('studio synthesis', () => {
     choose(controller, 'xiaoyun');
     world.server.ali.tokens.clear();
     await synthesise(controller, 'refused');
-    await vi.waitFor(() => expect(toasts).toEqual(['Failed to export audio']));
+    await untilRun(() => expect(toasts).toEqual(['Failed to export audio']));
     expect(dialogs[0].closed).toBe(true);
   });
 });
