@@ -111,3 +111,55 @@ test('a voice-over with a pause and background music is written to the Bluetooth
   await settled(page);
   await page.screenshot({ path: `${screens}/tts_device_voices_deleted.png` });
 });
+
+test('the studio sheets, a saved work written to the device, and the transfer settings', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  await signInAsDemoUser(page);
+  await page.getByText('Shop announcer').click();
+  await expect(page.getByText('Connection successful')).toBeVisible({ timeout: 20_000 });
+
+  await page.getByRole('button', { name: 'Parameter settings' }).click();
+  await expect(page.getByRole('heading', { name: 'Parameter settings' })).toBeVisible();
+  await page.getByRole('button', { name: /Max MTU/i }).click();
+  const slider = page.getByRole('slider');
+  await expect(slider).toHaveValue('509');
+  await settled(page);
+  await page.screenshot({ path: `${screens}/tts_settings_mtu.png` });
+  await slider.focus();
+  await page.keyboard.press('Home');
+  await expect(page.getByText('Mtu:40')).toBeVisible();
+  await page.mouse.click(5, 800);
+  await expect(page.getByRole('button', { name: /Max MTU/i })).toContainText('40');
+  await page.getByRole('button', { name: 'back' }).filter({ visible: true }).last().click();
+
+  await page.getByRole('button', { name: 'TTS' }).click();
+  await page
+    .getByRole('textbox', { name: 'Please enter the text to synthesize' })
+    .fill('Opening hours');
+  await page.getByRole('button', { name: 'Abby' }).click();
+  await page.getByRole('button', { name: 'Effect settings' }).click();
+  await expect(page.getByText('Restore')).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: `${screens}/tts_effect_sheet.png` });
+  await page.getByRole('button', { name: 'OK' }).click();
+
+  await page.getByRole('button', { name: 'Synthesize' }).click();
+  await expect(page.getByRole('heading', { name: 'Export audio' })).toBeVisible({
+    timeout: 60_000,
+  });
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.getByText('Saved successfully')).toBeVisible();
+  await page.getByRole('button', { name: 'back' }).filter({ visible: true }).last().click();
+
+  await page.getByRole('button', { name: 'Works' }).click();
+  await expect(page.locator('.works-row')).toHaveCount(1);
+  await page.locator('.works-pick').first().click();
+  await settled(page);
+  await page.screenshot({ path: `${screens}/tts_works.png` });
+  await page.getByRole('button', { name: 'Write to device' }).click();
+  await expect(page.getByText('Write successful')).toBeVisible({ timeout: 60_000 });
+  await page.getByRole('button', { name: 'Device audio' }).click();
+  await expect(page.locator('.device-voice-row')).toHaveCount(1, { timeout: 20_000 });
+});

@@ -11,6 +11,8 @@ import { Logger } from '../../logger';
 import { progressState } from '../../utils/overlay_requests';
 import { BleRewriteRefreshEvent, eventBus } from '../../utils/event_bus';
 import { StudioDeviceTransfer } from './studio_device_transfer';
+import type { TtsDubbingController } from './tts_dubbing_controller';
+import { writeWorksInOrder } from './tts_voice_list_page';
 
 let world: TtsTransferWorld;
 const deviceClass = () => world.deviceTTS.get() as DeviceTTS;
@@ -185,5 +187,22 @@ describe('streaming a file for playback', () => {
     deviceClass().playState.next(ReplyTTSPlayState.playErr);
     expect(transfer.isStreaming).toBe(false);
     expect(world.toasts).toContain('Device playback error');
+  });
+});
+
+describe('writing works one after another', () => {
+  it('writes three works in list order under distinct base-36 names with one "writeSuccess"', async () => {
+    world = await linkTtsDevice();
+    const studio = { sendInputDeviceAudio: vi.fn() } as unknown as TtsDubbingController;
+    const transfer = new StudioDeviceTransfer(world.deviceTTS, () => false);
+    vi.mocked(studio.sendInputDeviceAudio).mockImplementation((path, name, options) =>
+      transfer.sendInputDeviceAudio(path, name, options),
+    );
+    const works = [world.file('w1.mp3', 400), world.file('w2.mp3', 500), world.file('w3.mp3', 600)];
+    writeWorksInOrder(studio, works);
+    await settle(8000);
+    expect(world.device.voices.map((v) => v.bytes.length)).toEqual([400, 500, 600]);
+    expect(new Set(world.device.voices.map((v) => v.name)).size).toBe(3);
+    expect(world.toasts).toEqual(['Write successful']);
   });
 });
