@@ -122,6 +122,23 @@ test.describe('tap targets', () => {
     report.expectNoneSmall();
   });
 
+  test('on the further sign-in pages', async ({ page }) => {
+    const report = tapTargetReport(page);
+    for (const path of [
+      '/LoginCodePage',
+      '/LoginEmailPage',
+      '/LoginPasswordPage',
+      '/SetPasswordPage',
+      '/ResetPasswordCodePage',
+      '/ResetPasswordVerifyPage',
+    ]) {
+      await page.goto(path);
+      await expect(page.getByRole('textbox').first()).toBeVisible();
+      await report.check(path.slice(1));
+    }
+    report.expectNoneSmall();
+  });
+
   test('on the signed-in pages', async ({ page }) => {
     test.setTimeout(150_000);
     const report = tapTargetReport(page);

@@ -161,7 +161,7 @@ export class WidgetUtil {
   }
 
   static getGradientButton(title: string, onTap: () => void, margin?: string): ReactNode {
-    return filledButton(title, onTap, 'widget-gradient-button', { margin });
+    return filledButton(title, onTap, 'widget-gradient-button tap-target', { margin });
   }
 
   static getCommitButton(
@@ -247,7 +247,12 @@ export class WidgetUtil {
     const open = () =>
       void import('../page/personal/open_web_page').then((m) => m.openWebPage(type));
     return (
-      <span role="link" onClick={open} className="widget-term" style={{ fontSize: su(fontSize) }}>
+      <span
+        role="link"
+        onClick={open}
+        className="widget-term tap-target"
+        style={{ fontSize: su(fontSize) }}
+      >
         {title ?? WebTypeExtension.webTitle(type)}
       </span>
     );
