@@ -211,10 +211,13 @@ export async function createOfflineFixture(
   const toastSub = toastRequests.subscribe((t) => toasts.push(t.text));
   const device = recordOf(MODULE_MAC, 'Kitchen', 7);
   const lists = new MemoryLists();
+  // Every page opened, also one a test closed itself: each makes its folders in the background.
+  const opened = new Set<DeviceOfflineController>();
   const leave = async () => {
-    // The cache folders are made in the background when the page opens.
-    await registry.maybeFind(DeviceOfflineController)?.cacheHelper?.whenReady();
-    await registry.maybeFind(DeviceOfflineController)?.batch?.helper.whenReady();
+    for (const controller of opened) {
+      await controller.cacheHelper?.whenReady();
+      await controller.batch?.helper.whenReady();
+    }
     registry.delete(DeviceOfflineController);
     registry.delete(SyncController);
   };
@@ -229,10 +232,12 @@ export async function createOfflineFixture(
     lists,
     open({ isTourist = false, isBatch = false, device: record = device } = {}) {
       const sync = registry.put(SyncController, new SyncController(record.deviceCode, lists));
-      return registry.put(
+      const controller = registry.put(
         DeviceOfflineController,
         new DeviceOfflineController(record, isBatch, isTourist, { views, sync }),
       );
+      opened.add(controller);
+      return controller;
     },
     leave,
     addModule(mac, name, moduleSlotsOf = moduleSlots()) {

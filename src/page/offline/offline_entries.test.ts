@@ -191,7 +191,8 @@ describe('deleting entries', () => {
     const path = controller.getCellShowPath(EntryClickType.reply, 2, entry)!;
     await fileSystemSlot.get().writeFile(path, new Uint8Array(4));
     await controller.onItemDeleteAction(path, 2, EntryClickType.reply, slot, entry);
-    await until(() => expect(slot.replies).not.toContain(entry));
+    await until(() => expect(f.toasts).toContain(tr('deletionSuccessful')));
+    expect(slot.replies).not.toContain(entry);
     expect(f.module.slots[1].replies.map((r) => r.replyId)).toEqual([2]);
     expect(await stat(path)).toBeNull();
     expect(controller.cacheHelper.cacheType).toBe(DeviceCacheType.normal);
