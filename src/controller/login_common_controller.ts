@@ -4,7 +4,6 @@ import { LoginType } from '../const/app_enum';
 import { tr } from '../message/tr';
 import { progressIndicator, showToast } from '../utils/overlay_requests';
 import type { Lifecycle } from '../utils/registry';
-import { RouteNames, RouteUtil } from '../utils/route_util';
 import { ToolUtil } from '../utils/tool_util';
 import { TextEditingController } from '../3rd/intl_filed/text_editing_controller';
 import type { AgreementRequest } from './login_code_controller';
@@ -26,7 +25,11 @@ export class LoginCommonController implements Lifecycle {
   readonly agreementRequests = new Subject<AgreementRequest>();
   private signInTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(readonly loginType: LoginType) {
+  /** `toResetPassword` opens the password reset; the route table hands it in. */
+  constructor(
+    readonly loginType: LoginType,
+    private readonly toResetPassword: () => void,
+  ) {
     makeObservable(this, { agreeChecked: observable, toggleCheckButton: action });
   }
 
@@ -49,7 +52,7 @@ export class LoginCommonController implements Lifecycle {
   }
 
   onForgetPassword(): void {
-    RouteUtil.toNamed(RouteNames.resetPasswordCode);
+    this.toResetPassword();
   }
 
   async onClickLoginIn(): Promise<void> {

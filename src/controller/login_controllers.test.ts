@@ -135,7 +135,10 @@ describe('the code sign-in button', () => {
 
 describe('the e-mail sign-in', () => {
   function emailController(kind = LoginType.email): LoginCommonController {
-    const controller = registry.put(LoginCommonController, new LoginCommonController(kind));
+    const controller = registry.put(
+      LoginCommonController,
+      new LoginCommonController(kind, vi.fn()),
+    );
     controller.agreementRequests.subscribe((request) => requests.push(request));
     return controller;
   }
@@ -185,7 +188,7 @@ describe('the e-mail sign-in', () => {
   });
 
   it("the e-mail route's binding builds its controller at the first lookup and drops it with the route", () => {
-    const release = new LoginCommonBind(LoginType.email).dependencies();
+    const release = new LoginCommonBind(LoginType.email, vi.fn()).dependencies();
     const controller = registry.find(LoginCommonController);
     expect(controller.loginType).toBe(LoginType.email);
     controller.passwordController.setText('secret');

@@ -4,7 +4,7 @@ import { fileSystemSlot } from '../platform/file_system';
 import { progressIndicator } from './overlay_requests';
 import { appBaseDirs, cacheDir } from './app_dirs';
 import { FileDirType } from './file_dir_type';
-import { FileUtil } from './file_util';
+import { dateFreeFileName, randomFreeFileName } from './free_file_names';
 import { isInsideFolder } from './path_util';
 
 export enum AudioConverterCode {
@@ -229,7 +229,7 @@ export class AudioConverter {
   /** Extracts the audio track into a time-stamped file of the cache directory. */
   extractAudio(mediaPath: string, onDone: CompletionCallback): void {
     void this.startWithOutput(
-      () => FileUtil.shared.getDateFileName(cacheDir()),
+      () => dateFreeFileName(cacheDir()),
       (output) =>
         new Command().arg('-i').input(mediaPath).arg('-q:a', '0', '-map', 'a').output(output),
       onDone,
@@ -247,8 +247,7 @@ export class AudioConverter {
     onDone: CompletionCallback,
   ): void {
     void this.startWithOutput(
-      async () =>
-        FileUtil.shared.getRandomNoRepeatFileName(await FileDirType.unionTempCache.absolutePath()),
+      async () => randomFreeFileName(await FileDirType.unionTempCache.absolutePath()),
       (output) => {
         const factor = volumeFactor(volume);
         if (factor === undefined) return undefined;

@@ -5,10 +5,16 @@ import { showToast } from './overlay_requests';
 import { documentDir, temporaryDir } from './app_dirs';
 import { AudioConverter } from './audio_converter';
 import { FileModel } from './file_model';
+import {
+  dateFreeFileName,
+  formatDateTime,
+  numberedFreeFileName,
+  randomFreeFileName,
+  randomString,
+} from './free_file_names';
 import { dirName, extensionOf, joinInside, sanitizeFileName, stemOf } from './path_util';
 
 export const audioExtensions: readonly string[] = ['mp3', 'pcm', 'caf', 'aac'];
-const randomAlphabet = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 const base36Alphabet = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 const base36Digits = [...base36Alphabet];
 
@@ -21,8 +27,6 @@ export function base36Epoch(): number {
 export interface FileRef {
   readonly path: string;
 }
-
-const two = (n: number) => String(n).padStart(2, '0');
 
 function isAudioFile(name: string): boolean {
   return audioExtensions.includes(extensionOf(name).toLowerCase());
@@ -56,42 +60,23 @@ export class FileUtil {
   }
 
   generateRandomString(n: number): string {
-    let text = '';
-    for (let i = 0; i < n; i++)
-      text += randomAlphabet[Math.floor(Math.random() * randomAlphabet.length)];
-    return text;
+    return randomString(n);
   }
 
-  /** folder + "/" + 6 random characters + ".mp3", drawn again while taken. */
-  async getRandomNoRepeatFileName(folder: string): Promise<string> {
-    for (;;) {
-      const path = `${folder}/${this.generateRandomString(6)}.mp3`;
-      if (!(await this.exists(path))) return path;
-    }
+  getRandomNoRepeatFileName(folder: string): Promise<string> {
+    return randomFreeFileName(folder);
   }
 
-  /**
-   * folder + "/" + local time as "MMddHHmmss" + ".mp3". While the name is taken the stamp
-   * moves on by a second, which is the name the clock would give a second later, without
-   * holding the caller until then.
-   */
-  async getDateFileName(folder: string): Promise<string> {
-    for (let time = Date.now(); ; time += 1000) {
-      const path = `${folder}/${FileUtil.formatDateTime(time, { format: 'MMddHHmmss' })}.mp3`;
-      if (!(await this.exists(path))) return path;
-    }
+  getDateFileName(folder: string): Promise<string> {
+    return dateFreeFileName(folder);
   }
 
-  /** folder + "/" + name [+ "(" + n + ")"] + ".mp3", the first free n from `index`. */
-  async getLocalNoRepeatFileName(
+  getLocalNoRepeatFileName(
     folder: string,
     name: string,
-    { index = 0 } = {},
+    options?: { index?: number },
   ): Promise<string> {
-    for (let n = index; ; n++) {
-      const path = joinInside(folder, `${name}${n === 0 ? '' : `(${n})`}.mp3`);
-      if (!(await this.exists(path))) return path;
-    }
+    return numberedFreeFileName(folder, name, options);
   }
 
   /**
@@ -148,19 +133,7 @@ export class FileUtil {
     }
   }
 
-  /** Local time by a pattern of yyyy, MM, dd, HH, mm and ss. */
-  static formatDateTime(time: Date | number, { format = 'yyyyMMddHHmmss' } = {}): string {
-    const date = typeof time === 'number' ? new Date(time) : time;
-    const fields: Record<string, string> = {
-      yyyy: String(date.getFullYear()).padStart(4, '0'),
-      MM: two(date.getMonth() + 1),
-      dd: two(date.getDate()),
-      HH: two(date.getHours()),
-      mm: two(date.getMinutes()),
-      ss: two(date.getSeconds()),
-    };
-    return format.replace(/yyyy|MM|dd|HH|mm|ss/g, (token) => fields[token]);
-  }
+  static readonly formatDateTime = formatDateTime;
 
   /** Paths of the audio files directly in the folder, in the platform's listing order. */
   async readDirSubFileList(folder: string): Promise<string[]> {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LoginType } from '../const/app_enum';
+import { LoginCommonController } from '../controller/login_common_controller';
 import { UserStore } from '../controller/user_store';
 import { UserModel } from '../model/user_model';
 import { LoginCommonBind } from '../page/login/login_common_bind';
@@ -62,12 +63,16 @@ describe('the named routes', () => {
     ]);
   });
 
-  it('bind only the e-mail sign-in route, with the e-mail login type', () => {
+  it('bind only the e-mail sign-in route, with the e-mail login type and the way to the password reset', () => {
     const bound = RouteUtil.pages.filter((page) => page.binding);
     expect(bound.map((page) => page.name)).toEqual(['/LoginEmailPage']);
     const binding = bound[0].binding!();
     expect(binding).toBeInstanceOf(LoginCommonBind);
     expect((binding as LoginCommonBind).loginType).toBe(LoginType.email);
+    const release = binding.dependencies();
+    registry.find(LoginCommonController).onForgetPassword();
+    expect(navigator.moves).toEqual(['push /ResetPasswordCodePage']);
+    if (release) release();
   });
 });
 

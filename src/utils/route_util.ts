@@ -134,7 +134,8 @@ export class RouteUtil {
     {
       name: RouteNames.loginEmail,
       load: () => import('../page/login/login_email_page').then((m) => m.LoginEmailPage),
-      binding: () => new LoginCommonBind(LoginType.email),
+      binding: () =>
+        new LoginCommonBind(LoginType.email, () => RouteUtil.toNamed(RouteNames.resetPasswordCode)),
     },
     {
       name: RouteNames.tabBar,

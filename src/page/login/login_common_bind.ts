@@ -8,13 +8,20 @@ import type { RouteBinding } from '../../utils/route_binding';
  * built at the page's first lookup and dropped with the route.
  */
 export class LoginCommonBind implements RouteBinding {
-  constructor(readonly loginType: LoginType) {}
+  constructor(
+    readonly loginType: LoginType,
+    private readonly toResetPassword: () => void,
+  ) {}
 
   dependencies(): () => void {
     const owner = {};
-    registry.putLazy(LoginCommonController, () => new LoginCommonController(this.loginType), {
-      owner,
-    });
+    registry.putLazy(
+      LoginCommonController,
+      () => new LoginCommonController(this.loginType, this.toResetPassword),
+      {
+        owner,
+      },
+    );
     return () => registry.releaseOwner(owner);
   }
 }

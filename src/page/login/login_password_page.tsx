@@ -2,6 +2,7 @@ import { LoginType } from '../../const/app_enum';
 import { LoginCommonController } from '../../controller/login_common_controller';
 import { tr } from '../../message/tr';
 import { usePageController } from '../../ui/use_page_controller';
+import { RouteNames, RouteUtil } from '../../utils/route_util';
 import { SignInField, SignInFrame, SignInRow, useAgreementDialog } from './sign_in_frame';
 import { AgreementAndLogin, ForgotPasswordLink } from './sign_in_rows';
 
@@ -9,7 +10,10 @@ import { AgreementAndLogin, ForgotPasswordLink } from './sign_in_rows';
 export function LoginPasswordPage() {
   const controller = usePageController(
     LoginCommonController,
-    () => new LoginCommonController(LoginType.password),
+    () =>
+      new LoginCommonController(LoginType.password, () =>
+        RouteUtil.toNamed(RouteNames.resetPasswordCode),
+      ),
   );
   useAgreementDialog(controller.agreementRequests);
   return (
