@@ -1,0 +1,73 @@
+import { mkdirSync, writeFileSync, existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeTempAppDirs, makeTone } from '../../../tests/support/media_fixture';
+import { FakeAudioPlayers, type FakeAudioPlayer } from '../../platform/node/fake_audio_player';
+import { LiveRecordingController } from './live_recording_controller';
+
+let dirs: ReturnType<typeof makeTempAppDirs>;
+let folder: string;
+
+beforeAll(() => {
+  dirs = makeTempAppDirs();
+  folder = join(dirs.documentDir, 'record');
+  mkdirSync(join(folder, 'inner'), { recursive: true });
+  makeTone(join(folder, 'OLD.MP3'), { seconds: 2.2, channels: 1 });
+  makeTone(join(folder, 'new.mp3'), { seconds: 1, channels: 1 });
+  makeTone(join(folder, 'skipped.wav'), { seconds: 1, codec: [] });
+  for (const name of ['clip.m4a', 'noextension', 'inner/deep.mp3', 'raw.pcm'])
+    writeFileSync(join(folder, name), new Uint8Array(64));
+});
+afterAll(() => dirs.cleanup());
+
+async function opened() {
+  const players = new FakeAudioPlayers();
+  const controller = new LiveRecordingController(() => players);
+  controller.onInit();
+  await controller.initDirectoryPath();
+  return { controller, player: players.created[0] as FakeAudioPlayer };
+}
+
+describe('the recordings list', () => {
+  it('lists mp3 of any case, pcm and the like directly in "record", newest first, with whole seconds', async () => {
+    const { utimesSync } = await import('node:fs');
+    utimesSync(join(folder, 'OLD.MP3'), new Date(2020, 0, 1), new Date(2020, 0, 1));
+    const { controller } = await opened();
+    expect(controller.currentDirPath).toBe(folder);
+    const rows = controller.recordFiles.map((file) => [file.fileName, file.duration]);
+    expect(rows.at(-1)).toEqual(['OLD.MP3', 3]);
+    expect(rows.map(([name]) => name).sort()).toEqual(['OLD.MP3', 'new.mp3', 'raw.pcm']);
+    expect(rows.find(([name]) => name === 'raw.pcm')?.[1]).toBe(0);
+    controller.onClose();
+  });
+
+  it('toggles playback by row; a completed playback shows every play icon again', async () => {
+    const { controller, player } = await opened();
+    controller.clickPlayerAtIndex(0);
+    expect(controller.playingIndex).toBe(0);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(player.played[0]).toMatch(/\/tmp\/[^/]+\.wav$/);
+    controller.clickPlayerAtIndex(1);
+    expect(controller.playingIndex).toBe(1);
+    controller.clickPlayerAtIndex(1);
+    expect(controller.playingIndex).toBe(-1);
+    controller.clickPlayerAtIndex(2);
+    player.finish();
+    expect(controller.playingIndex).toBe(-1);
+    controller.onClose();
+    expect(player.disposed).toBe(true);
+  });
+
+  it('deleting the row being played leaves it playing and lists the folder again', async () => {
+    const { controller, player } = await opened();
+    const index = controller.recordFiles.findIndex((file) => file.fileName === 'raw.pcm');
+    controller.clickPlayerAtIndex(index);
+    await controller.deleteAtIndex(index);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(existsSync(join(folder, 'raw.pcm'))).toBe(false);
+    expect(controller.recordFiles.map((file) => file.fileName)).not.toContain('raw.pcm');
+    expect(controller.playingIndex).toBe(index);
+    expect(player.state.value).toBe('playing');
+    controller.onClose();
+  });
+});
