@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeTempAppDirs, makeTone } from '../../../tests/support/media_fixture';
 import { FakeAudioPlayers, type FakeAudioPlayer } from '../../platform/node/fake_audio_player';
 import { LiveRecordingController } from './live_recording_controller';
@@ -45,8 +45,7 @@ describe('the recordings list', () => {
     const { controller, player } = await opened();
     controller.clickPlayerAtIndex(0);
     expect(controller.playingIndex).toBe(0);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(player.played[0]).toMatch(/\/tmp\/[^/]+\.wav$/);
+    await vi.waitFor(() => expect(player.played[0]).toMatch(/\/tmp\/[^/]+\.wav$/));
     controller.clickPlayerAtIndex(1);
     expect(controller.playingIndex).toBe(1);
     controller.clickPlayerAtIndex(1);
@@ -63,9 +62,10 @@ describe('the recordings list', () => {
     const index = controller.recordFiles.findIndex((file) => file.fileName === 'raw.pcm');
     controller.clickPlayerAtIndex(index);
     await controller.deleteAtIndex(index);
-    await new Promise((resolve) => setTimeout(resolve, 300));
     expect(existsSync(join(folder, 'raw.pcm'))).toBe(false);
-    expect(controller.recordFiles.map((file) => file.fileName)).not.toContain('raw.pcm');
+    await vi.waitFor(() =>
+      expect(controller.recordFiles.map((file) => file.fileName)).not.toContain('raw.pcm'),
+    );
     expect(controller.playingIndex).toBe(index);
     expect(player.state.value).toBe('playing');
     controller.onClose();
