@@ -129,6 +129,25 @@ async function uploadedAudio(call: CallContext, path: string): Promise<Envelope>
   return ok(true);
 }
 
+/** The stand-in "recognises" every upload as the device's first command word, newest first. */
+function recogniseUpload(state: BackendState, deviceCode: string): void {
+  const word = state.commands.find((entry) => entry.deviceCode === deviceCode);
+  const reply = state.replies.find(
+    (entry) => entry.deviceCode === deviceCode && entry.instructionsId === word?.instructionsId,
+  );
+  const heard = word?.commandWords ?? '';
+  state.recognitionLog.unshift({
+    id: nextId(state),
+    deviceCode,
+    content: heard,
+    recognitionContent: heard,
+    replyContent: reply?.content ?? '',
+    commandWords: heard,
+    replyAudioUrl: '',
+    createTime: new Date().toISOString().slice(0, 19).replace('T', ' '),
+  });
+}
+
 const routes: Record<string, Handler> = {
   'GET /system/device/list': ({ state, userId, query }) => {
     const mine = devicesOf(state, userId);
@@ -180,8 +199,8 @@ const routes: Record<string, Handler> = {
     return ok({ commandVos, replyVos });
   },
   'POST /system/command/save': ({ state, userId, body }) => {
-    const commandWords = text(body.commandWords).trim();
-    if (commandWords === '' || text(body.deviceCode) === '') return fail('命令词不能为空');
+    const commandWords = text(body.commandWords);
+    if (commandWords.trim() === '' || text(body.deviceCode) === '') return fail('命令词不能为空');
     state.commands.push({
       id: nextId(state),
       commandWords,
@@ -200,8 +219,8 @@ const routes: Record<string, Handler> = {
     return ok();
   },
   'POST /system/reply/save': ({ state, body }) => {
-    const content = text(body.content).trim();
-    if (content === '' || text(body.deviceCode) === '') return fail('回复语不能为空');
+    const content = text(body.content);
+    if (content.trim() === '' || text(body.deviceCode) === '') return fail('回复语不能为空');
     state.replies.push({
       id: nextId(state),
       audioUrl: '',
@@ -246,8 +265,11 @@ const routes: Record<string, Handler> = {
     const size = whole(body.pageSize, 10);
     return ok({ records: page(entries, current, size), total: entries.length, size, current });
   },
-  'POST /system/recording/recognition/upload': (call) =>
-    uploadedAudio(call, '/system/recording/recognition/upload'),
+  'POST /system/recording/recognition/upload': async (call) => {
+    const answer = await uploadedAudio(call, '/system/recording/recognition/upload');
+    if (answer.code === 200) recogniseUpload(call.state, text(call.form?.get('deviceCode')));
+    return answer;
+  },
   'POST /system/user/tts/voice/deviceCoverage': ({ state, body }) => {
     const deviceCode = text(body.deviceCode);
     const spoken = text(body.text);

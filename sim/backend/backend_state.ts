@@ -199,14 +199,14 @@ export function seedState(guestPhone: string): BackendState {
       {
         id: '1',
         appKey: 'lang-zh-cn',
-        language: 'chinese',
+        language: 'cn_lang',
         languageName: '中文',
         languageNameShort: 'zh',
       },
       {
         id: '2',
         appKey: 'lang-en-us',
-        language: 'english',
+        language: 'en_lang',
         languageName: 'English',
         languageNameShort: 'en',
       },

@@ -1,0 +1,43 @@
+import { UserStore } from '../../controller/user_store';
+import { HttpProvider } from '../../http/http_provider';
+import { errorMessage, Logger } from '../../logger';
+import { filePickerSlot } from '../../platform/file_picker';
+import { fileSystemSlot } from '../../platform/file_system';
+import { FileDirType } from '../../utils/file_dir_type';
+import { FileUtil } from '../../utils/file_util';
+import { showToast } from '../../utils/overlay_requests';
+
+const UPLOAD_BIT_RATE = 16;
+
+/**
+ * Picks an MP3, brings it to 16 kbit/s mono 16 kHz and has the device play it. Each upload
+ * converts into a file of its own, so two uploads in a row never share one; both the picked
+ * copy and the converted file are removed afterwards.
+ */
+export async function uploadMp3ToDevice(deviceCode: string): Promise<void> {
+  const folder = await FileDirType.unionTempCache.absolutePath();
+  const picked = await filePickerSlot
+    .get()
+    .pickFile({ mimeType: 'audio/mpeg', extensions: ['mp3'] }, folder);
+  const files = fileSystemSlot.get();
+  if (UserStore.isTouristRequest() || !picked) {
+    if (picked) await files.remove(picked);
+    return;
+  }
+  const target = await FileUtil.shared.getRandomNoRepeatFileName(folder);
+  try {
+    const report = await new Promise<number>((resolve) => {
+      FileUtil.shared.audioConverter
+        .rebitrate(picked, target, resolve, { bitRate: UPLOAD_BIT_RATE })
+        .catch(() => resolve(-1));
+    });
+    if (report !== 100) return;
+    const played = await HttpProvider.uploadRecordAudioBroadcast(deviceCode, target);
+    showToast(played ? '播放成功' : '播放失败');
+  } catch (error) {
+    Logger.log(`audio upload: ${errorMessage(error)}`);
+  } finally {
+    await files.remove(picked);
+    await files.remove(target);
+  }
+}
