@@ -88,26 +88,19 @@ test('a signed-in person binds a module and a text-to-speech device and provisio
   const reports = await watchDeviceReports('A4C1380F22E1');
   await page.getByRole('button', { name: 'OK', exact: true }).click();
 
-  const notice = page.getByTestId('config-network-notice');
-  await expect(notice).toBeVisible();
-  await page.screenshot({ path: `${screens}/provisioning_notice.png` });
-  await notice.getByRole('button', { name: 'Got it' }).click();
+  // The device's first status on the broker closes the notice and the grid shows it online,
+  // without a reload.
+  await expect(page.getByText('Network setup successful')).toBeVisible({ timeout: 8000 });
+  await page.screenshot({ path: `${screens}/provisioning_success.png` });
+  await expect(page.getByTestId('config-network-notice')).toBeHidden();
+  await reports.firstReport;
+  await reports.stop();
 
   const cells = page.getByTestId('device-cell');
   await expect(cells).toHaveCount(3);
   const online = cells.filter({ hasText: 'ID:A4C1380F22E1' });
   await expect(online).toContainText('QM_ONLINE_A4C1380F22E1');
-  await expect(online).toHaveAttribute('data-online', 'false');
-
-  // Joined, the device reports on the broker and the back-end lists it online. A reload
-  // ends the simulated device with the page, so it comes once the device has reported.
-  await reports.firstReport;
-  await reports.stop();
-  await expect(async () => {
-    await page.reload();
-    // A reload restarts the app, which takes a while on a busy machine.
-    await expect(online).toHaveAttribute('data-online', 'true', { timeout: 8000 });
-  }).toPass({ timeout: 45_000 });
+  await expect(online).toHaveAttribute('data-online', 'true', { timeout: 8000 });
   await expect(online.getByLabel('online')).toBeVisible();
   await expect(cells.filter({ hasText: 'QM_Kitchen' })).toHaveAttribute('data-online', 'false');
   await page.screenshot({ path: `${screens}/device_grid.png` });

@@ -206,7 +206,10 @@ test.describe('tap targets', () => {
     await back(page);
 
     await page.getByRole('button', { name: /Online Speech Recognition/ }).click();
-    await expect(page.getByRole('heading', { name: 'QM_TTS' })).toBeVisible();
+    // The demo device has no stored recognition language: the app switches to the first offered.
+    await expect(
+      page.locator('.online-page').filter({ visible: true }).getByTestId('cue-words'),
+    ).toBeVisible();
     await report.check('guest online device page');
     report.expectNoneSmall();
   });

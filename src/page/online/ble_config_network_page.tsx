@@ -12,6 +12,7 @@ import { ToolUtil } from '../../utils/tool_util';
 import { WifiUtils, type WifiInfoModel } from '../../utils/wifi_utils';
 import { devicePages } from '../device/device_page_targets';
 import { BleConfigNetworkState, type ConfigNetworkEffects } from './ble_config_network_state';
+import { FirstStatusWatch } from './first_status_watch';
 import { confirm5gNetwork, showConfigNetworkNotice } from './config_network_dialogs';
 import { showWifiNameSelect } from './wifi_name_select_view';
 import './ble_config_network_page.css';
@@ -42,6 +43,7 @@ function pageEffects(): ConfigNetworkEffects {
             : undefined;
       if (page !== undefined)
         whenRouteShows(RouteNames.tabBar, () => void RouteUtil.pushPage(page));
+      else FirstStatusWatch.start(device);
     },
     showNotice: showConfigNetworkNotice,
     closePage: () => RouteUtil.pop(),

@@ -120,7 +120,7 @@ export class DeviceOnlineController extends MqttController {
   /** A freshly provisioned device has reported: the toast, and the grid reloads its states. */
   override replyNetworkStatus(online: boolean): void {
     super.replyNetworkStatus(online);
-    eventBus.fire(new HomeListRefreshEvent());
+    eventBus.fire(new StaRefreshEvent(false, false));
   }
 
   setKeyboardVisible(visible: boolean): void {
