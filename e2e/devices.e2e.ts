@@ -153,11 +153,12 @@ test('a provisioned talk-back device opens its page under the notice', async ({ 
   await expect(page.getByRole('heading', { name: 'Configure Wi-Fi' })).toBeVisible();
   await page.getByRole('textbox', { name: 'Password' }).fill('family-pass');
   await page.getByRole('button', { name: 'OK', exact: true }).click();
-  await expect(page.getByTestId('config-network-notice')).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'QM_TALK_A4C1380F22E3' })).toBeVisible();
+  // The page's link hears the device's first status, which closes the notice.
+  await expect(page.getByText('Network setup successful')).toBeVisible({ timeout: 8000 });
+  await expect(page.getByTestId('config-network-notice')).toBeHidden();
+  await expect(page.getByRole('heading', { name: 'Remote talkback' })).toBeVisible();
   await settled(page);
   await page.screenshot({ path: `${screens}/provisioned_talkback.png` });
-  await page.getByRole('button', { name: 'Got it' }).click();
   await back(page);
   await expect(
     page.getByTestId('device-cell').filter({ hasText: 'ID:A4C1380F22E3' }),
