@@ -151,7 +151,7 @@ test.describe('personal pages', () => {
   const open = (page: Page, name: string) =>
     page.evaluate(
       ([path, fn]) => import(/* @vite-ignore */ path).then((m) => m[fn]()),
-      ['/src/page/personal/open_web_page.tsx', name],
+      ['/src/page/personal/personal_row_pages.tsx', name],
     );
 
   test('the help centre shows the packaged PDF', async ({ page }) => {

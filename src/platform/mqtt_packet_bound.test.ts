@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { socketPluginStream } from './capacitor/mqtt_socket_stream';
-import type { TcpSocketPlugin } from './capacitor/mqtt_socket_transport';
+import type { TcpSocketPlugin } from './capacitor/tcp_socket_plugin';
 import { MAX_MQTT_PACKET_BYTES, mqttPacketBound } from './mqtt_transport';
 
 /** A fixed header: the type byte and the remaining length in MQTT's variable-length form. */

@@ -13,7 +13,7 @@ import { RouteUtil } from '../../utils/route_util';
 import { BleConfigNetworkPage } from '../online/ble_config_network_page';
 import { AddDeviceState, scannedKind } from './add_device_state';
 import { devicePages } from './device_page_targets';
-import { OpenScanTipCombine } from './device_tips';
+import { OpenScanTipCombine } from './scan_tip';
 import './add_device_page.css';
 
 function ScanCard({ device, onTap }: { device: BleDevice; onTap: () => void }) {

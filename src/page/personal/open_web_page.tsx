@@ -1,9 +1,5 @@
 import { WebType, WebTypeExtension } from '../../const/app_enum';
 import { RouteUtil } from '../../utils/route_util';
-import { FeedbackPage } from './feedback_page';
-import { HelperCenterPage } from './helper_center_page';
-import { ModifyNicknamePage } from './modify_nickname_page';
-import { VersionPage } from './version_page';
 import { webAddress } from './web_address';
 import { WebPage } from './web_page';
 
@@ -13,9 +9,3 @@ export function openWebPage(type: WebType): void {
     <WebPage title={WebTypeExtension.webTitle(type)} url={webAddress(type)} />,
   );
 }
-
-/** The pages of the "mine" tab's rows. */
-export const openFeedbackPage = () => void RouteUtil.pushPage(<FeedbackPage />);
-export const openHelperCenterPage = () => void RouteUtil.pushPage(<HelperCenterPage />);
-export const openModifyNicknamePage = () => void RouteUtil.pushPage(<ModifyNicknamePage />);
-export const openVersionPage = () => void RouteUtil.pushPage(<VersionPage />);

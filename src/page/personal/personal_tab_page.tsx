@@ -11,7 +11,7 @@ import {
   openHelperCenterPage,
   openModifyNicknamePage,
   openVersionPage,
-} from './open_web_page';
+} from './personal_row_pages';
 import { PersonalTabState } from './personal_tab_state';
 import { PickAvatarTool } from './pick_avatar_tool';
 import './personal_tab_page.css';

@@ -1,7 +1,7 @@
 import { Buffer } from 'buffer';
 import { Duplex } from 'readable-stream';
 import { mqttPacketBound } from '../mqtt_transport';
-import type { PluginListenerHandle, TcpSocketPlugin } from './mqtt_socket_transport';
+import type { PluginListenerHandle, TcpSocketPlugin } from './tcp_socket_plugin';
 
 /**
  * One plug-in socket as the byte stream mqtt.js reads and writes. Writes wait for the

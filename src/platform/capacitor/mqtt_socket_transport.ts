@@ -6,28 +6,7 @@ import {
   type MqttTransport,
 } from '../mqtt_transport';
 import { MqttWsTransport } from './mqtt_ws_transport';
-
-export interface PluginListenerHandle {
-  remove(): Promise<void>;
-}
-
-/**
- * The native TCP socket plug-in of the phone shell, as this app uses it. Bytes cross the
- * bridge as base64 text; every event names the socket it belongs to.
- */
-export interface TcpSocketPlugin {
-  connect(options: { host: string; port: number }): Promise<{ socketId: number }>;
-  send(options: { socketId: number; data: string }): Promise<void>;
-  disconnect(options: { socketId: number }): Promise<void>;
-  addListener(
-    eventName: 'data',
-    listener: (event: { socketId: number; data: string }) => void,
-  ): Promise<PluginListenerHandle>;
-  addListener(
-    eventName: 'close',
-    listener: (event: { socketId: number; error?: string }) => void,
-  ): Promise<PluginListenerHandle>;
-}
+import type { TcpSocketPlugin } from './tcp_socket_plugin';
 
 /** TCP to the broker through the phone's socket plug-in. */
 export class MqttSocketTransport implements MqttTransport {
