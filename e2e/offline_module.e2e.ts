@@ -1,62 +1,14 @@
 import { mkdirSync } from 'node:fs';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { makeTone } from '../tests/support/media_fixture';
+import { expectNoBrokenImages, expectShown, pickFile, screen } from './support/module_steps';
 import { signInFresh } from './support/sign_in';
 
-const screens = 'test-results/screens';
 const audio = 'test-results/e2e_alias.mp3';
 /** A file named like a reply the module reported. */
 const sameName = 'test-results/again/空调已打开.mp3';
 
 test.use({ locale: 'en-US' });
-
-/**
- * Seen by a person, not only laid out: the router keeps pages it has not shown yet in the
- * document with opacity 0, which `toBeVisible` accepts.
- */
-async function expectShown(locator: Locator, timeout = 30_000): Promise<void> {
-  await expect(locator).toBeVisible({ timeout });
-  await expect
-    .poll(
-      () =>
-        locator.evaluate((element) => {
-          let opacity = 1;
-          for (let node: Element | null = element; node; node = node.parentElement) {
-            if (node.matches('.ion-page-invisible, .ion-page-hidden')) return 0;
-            opacity *= Number(getComputedStyle(node).opacity);
-          }
-          return opacity;
-        }),
-      { timeout: 5_000 },
-    )
-    .toBe(1);
-}
-
-/** Every picture on screen has loaded. */
-async function expectNoBrokenImages(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        [...document.images]
-          .filter((img) => img.checkVisibility() && (!img.complete || img.naturalWidth === 0))
-          .map((img) => img.getAttribute('src')),
-      ),
-    )
-    .toEqual([]);
-}
-
-/** Takes a screenshot once the page transition has ended. */
-async function screen(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: `${screens}/${name}.png` });
-}
-
-async function pickFile(page: Page, addButton: Locator, file = audio): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await addButton.click();
-  await page.getByRole('button', { name: 'File upload' }).click();
-  await (await chooser).setFiles(file);
-}
 
 test('a module opened after binding and from the device grid shows its lists, learns an alias, takes a reply and renames an alias', async ({
   page,
@@ -78,7 +30,7 @@ test('a module opened after binding and from the device grid shows its lists, le
   await page.getByTestId('device-cell').filter({ hasText: 'QM_Kitchen' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'OK', exact: true }).click();
   await expectShown(page.getByTestId('connect-status'), 10_000);
-  await page.screenshot({ path: `${screens}/module_connecting.png` });
+  await screen(page, 'module_connecting', { settle: false });
   const cell = page.getByTestId('command-cell-2');
   await expectShown(cell);
   await expectNoBrokenImages(page);
@@ -89,13 +41,13 @@ test('a module opened after binding and from the device grid shows its lists, le
   await expectNoBrokenImages(page);
   await screen(page, 'module_cell_open');
 
-  await pickFile(page, cell.getByLabel('add-command-2'));
+  await pickFile(page, cell.getByLabel('add-command-2'), audio);
   await expectShown(page.getByText('Entry learning succeeded'));
   await expectNoBrokenImages(page);
-  await page.screenshot({ path: `${screens}/module_alias_learnt.png` });
+  await screen(page, 'module_alias_learnt', { settle: false });
   await expect(cell.getByTestId('entry-row').first()).toContainText('e2e_alias');
 
-  await pickFile(page, cell.getByLabel('add-reply-2'));
+  await pickFile(page, cell.getByLabel('add-reply-2'), audio);
   await expect(cell.getByTestId('entry-row').filter({ hasText: 'e2e_alias' })).toHaveCount(2, {
     timeout: 30_000,
   });
@@ -117,7 +69,7 @@ test('a module opened after binding and from the device grid shows its lists, le
   const field = page.getByRole('textbox', { name: 'rename' });
   await expectShown(field);
   await field.fill('cool');
-  await page.screenshot({ path: `${screens}/module_rename_dialog.png` });
+  await screen(page, 'module_rename_dialog', { settle: false });
   await page.getByRole('dialog').getByRole('button', { name: 'OK', exact: true }).click();
   await expect(cell.getByTestId('entry-row').first()).toContainText('cool', { timeout: 15_000 });
   await expectShown(cell.getByTestId('entry-row').first());

@@ -218,6 +218,8 @@ export class SyncController extends DbController<SyncModel> implements BleMessag
     this.newReplyId = DeviceOfflineModel.searchUniqueId(this.targetModels ?? []);
     const files = fileSystemSlot.get();
     if (!(await files.stat(this.replyFile))) {
+      // No audio of that reply on the phone: it is left out and counted.
+      this.skipped += 1;
       this.syncIndex += 1;
       return this._sync();
     }
