@@ -1,3 +1,4 @@
+import { createElement } from 'react';
 import { SelectVoiceType } from '../../const/app_enum';
 import { tr } from '../../message/tr';
 import { ActionItem, BottomActionItem, showActionSheet } from '../../ui/dialogs';
@@ -5,11 +6,14 @@ import { registry } from '../../utils/registry';
 import { RouteUtil } from '../../utils/route_util';
 import { DeviceOnlineController } from './device_online_controller';
 import { uploadMp3ToDevice } from './online_audio_upload';
+import { TTSOnlinePage } from './tts_online_page';
 
 async function uploadAudioAction(type: SelectVoiceType): Promise<void> {
   RouteUtil.pop();
   const deviceCode = registry.find(DeviceOnlineController).device.deviceCode;
   switch (type) {
+    case SelectVoiceType.tts:
+      return void RouteUtil.pushPage(createElement(TTSOnlinePage));
     case SelectVoiceType.fileUpload:
       return uploadMp3ToDevice(deviceCode);
   }
@@ -19,7 +23,7 @@ function clickUploadAudio(): void {
   const item = (key: string, type: SelectVoiceType) =>
     new ActionItem(tr(key), () => void uploadAudioAction(type));
   void showActionSheet(
-    [item('fileUpload', SelectVoiceType.fileUpload)],
+    [item('tts', SelectVoiceType.tts), item('fileUpload', SelectVoiceType.fileUpload)],
     new BottomActionItem(tr('cancel')),
   );
 }
