@@ -59,7 +59,7 @@ describe('the recording sheet', () => {
     expect([sheet.timeLeft, sheet.progress]).toEqual(['00:08', 0]);
     await sheet.onTapFinishRecord();
     expect(closes()).toBe(1);
-    expect(calls).toEqual(['close']);
+    expect(calls).toEqual([]);
   });
 
   it('left to run: speaking after 300 ms, the finish at 6.9 s, closed with one file at about 8.2 s', async () => {

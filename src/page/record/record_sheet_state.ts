@@ -183,7 +183,6 @@ export class RecordSheetState {
     this._stopTimer();
     if (this.status === RecordStatus.prepare || this.status === RecordStatus.speaking)
       void this.stopRecorder();
-    else if (this.status === RecordStatus.wait) void this.recorder.close();
     this.stopWatchFeed.unsubscribe();
     void this.stopWatchTimer.dispose().catch(() => undefined);
   }
