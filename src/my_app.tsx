@@ -19,7 +19,14 @@ import './ui/app_frame.css';
 import './ui/theme.css';
 import { PermissionUtil } from './utils/permission_util';
 import { registry } from './utils/registry';
-import { pushedPagePath, RouteNames, RouteUtil, type RoutePage } from './utils/route_util';
+import {
+  loadedPage,
+  loadPage,
+  pushedPagePath,
+  RouteNames,
+  RouteUtil,
+  type RoutePage,
+} from './utils/route_util';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: false });
 
@@ -55,8 +62,11 @@ function guarded(page: ReactNode) {
  * is released when the route leaves.
  */
 function namedRoute(page: RoutePage): ComponentType {
-  const Page = lazy(async () => ({ default: (await page.load()) as ComponentType }));
+  const LazyPage = lazy(async () => ({ default: (await loadPage(page)) as ComponentType }));
   return function NamedRoute() {
+    // A page loaded already (the launch's first page is preloaded) is built at once: a route
+    // that suspends is shown only after React's fallback delay.
+    const [Page] = useState(() => (loadedPage(page) as ComponentType | undefined) ?? LazyPage);
     const [release] = useState(() => page.binding?.().dependencies());
     useEffect(() => () => release?.(), [release]);
     return (

@@ -28,6 +28,20 @@ export interface RoutePage {
   binding?: () => RouteBinding;
 }
 
+const loadedPages = new Map<RoutePage, PageComponent>();
+
+/** Loads a page's module and keeps the page, so that a later visit finds it loaded. */
+export async function loadPage(page: RoutePage): Promise<PageComponent> {
+  const component = await page.load();
+  loadedPages.set(page, component);
+  return component;
+}
+
+/** The page of `page` if its module has been loaded. */
+export function loadedPage(page: RoutePage): PageComponent | undefined {
+  return loadedPages.get(page);
+}
+
 export const RouteNames = {
   launch: '/',
   loginEmail: '/LoginEmailPage',
@@ -190,10 +204,8 @@ export class RouteUtil {
       registry.maybeFind(UserStore)?.isLogin === true
         ? RouteUtil.tabBarRoute()
         : RouteNames.loginQuick;
-    RouteUtil.pages
-      .find((page) => page.name === name)
-      ?.load()
-      .catch(() => {});
+    const page = RouteUtil.pages.find((candidate) => candidate.name === name);
+    if (page) loadPage(page).catch(() => {});
   }
 
   static rootTabBarPage(): void {
