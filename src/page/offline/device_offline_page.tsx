@@ -102,10 +102,11 @@ export const offlinePageViews: OfflineViews = {
     const result = await RouteUtil.pushPage<string>(createElement(LiveRecordingPage));
     return typeof result === 'string' && result !== '' ? result : undefined;
   },
-  offersTts: false,
-  pickTts() {
-    // No text-to-speech picker page: nothing is chosen.
-    return Promise.resolve(undefined);
+  offersTts: true,
+  async pickTts() {
+    const { TTSOfflinePage } = await import('../ttsdemo/offline/tts_offline_page');
+    const result = await RouteUtil.pushPage<string>(createElement(TTSOfflinePage));
+    return typeof result === 'string' && result !== '' ? result : undefined;
   },
   leavePage() {
     RouteUtil.pop();

@@ -1,0 +1,137 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LoadWidgetType } from '../../../const/app_enum';
+import { HttpProvider } from '../../../http/http_provider';
+import { TtsSpokenManEntity } from '../../../model/tts_spoken_man_entity';
+import { FakeAudioPlayer } from '../../../platform/node/fake_audio_player';
+import type { TtsAliProvider } from '../../../plugins/smart_tts/tts_ali_provider';
+import type { TtsVolcanoProvider } from '../../../plugins/smart_tts/tts_volcano_provider';
+import { setAppDirectories } from '../../../utils/app_dirs';
+import { toastRequests } from '../../../utils/overlay_requests';
+import {
+  filterOfflineText,
+  offlineReplyName,
+  TtsOfflineController,
+} from './tts_offline_controller';
+
+const root = mkdtempSync(join(tmpdir(), 'tts-offline-'));
+const synthesised = join(root, 'synth.mp3');
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+function controller(synthesis: string | null = synthesised) {
+  const ali = { configParam: vi.fn(async () => true), startRequest: vi.fn(async () => synthesis) };
+  const volcano = { configVolcanoParam: vi.fn(async () => {}), dispose: vi.fn() };
+  const player = new FakeAudioPlayer();
+  const c = new TtsOfflineController({
+    aliProvider: ali as unknown as TtsAliProvider,
+    volcanoProvider: volcano as unknown as TtsVolcanoProvider,
+    audioPlayer: player,
+  });
+  return { c, ali, player };
+}
+
+const speakers = [new TtsSpokenManEntity({ id: 1, code: 'xiaoyun', name: 'Xiaoyun-std' })];
+let toasts: string[] = [];
+let toastSub: { unsubscribe(): void };
+
+beforeEach(() => {
+  setAppDirectories({ documentDir: join(root, 'docs') });
+  writeFileSync(synthesised, 'first');
+  toasts = [];
+  toastSub = toastRequests.subscribe((t) => toasts.push(t.text));
+  vi.spyOn(HttpProvider, 'getTTSSpokenManList').mockResolvedValue(speakers);
+});
+afterEach(() => {
+  toastSub.unsubscribe();
+  vi.restoreAllMocks();
+});
+
+describe('offline reply name and text filter', () => {
+  it.each([
+    ['Thirty one characters of Latin', 'a'.repeat(31), 'a'.repeat(20)],
+    ['fifteen Chinese characters', '你'.repeat(15), '你'.repeat(10)],
+    ['twelve mixed with one ideograph', 'abcdefghijk你', 'abcdefghij'],
+    ['a short text', 'hello', 'hello'],
+  ])('%s', (_case, text, name) => expect(offlineReplyName(text)).toBe(name));
+
+  it.each([
+    ['a full stop then a colon', 'a.:b', 'ab'],
+    ['a full stop alone and a colon alone', 'a. b:', 'a. b:'],
+    ['over 100 characters', 'x'.repeat(120), 'x'.repeat(100)],
+  ])('%s', (_case, typed, kept) => expect(filterOfflineText(typed)).toBe(kept));
+});
+
+describe('TtsOfflineController', () => {
+  it('starts with the fixed parameters and loads the speakers', async () => {
+    const { c } = controller();
+    c.onInit();
+    await vi.waitFor(() => expect(c.loadType).toBe(LoadWidgetType.haveData));
+    expect(c.ttsConfig).toMatchObject({ volume: 50, pitchRate: 50, speechRate: 50, format: 'mp3' });
+    expect(c.spokenManList).toEqual(speakers);
+  });
+
+  it.each([
+    [
+      'no token',
+      (ali: { configParam: ReturnType<typeof vi.fn> }) => ali.configParam.mockResolvedValue(false),
+    ],
+    ['no speakers', () => vi.spyOn(HttpProvider, 'getTTSSpokenManList').mockResolvedValue([])],
+    [
+      'a failing speaker list',
+      () => vi.spyOn(HttpProvider, 'getTTSSpokenManList').mockRejectedValue(new Error('down')),
+    ],
+  ])('with %s the page shows its error state', async (_case, spoil) => {
+    const { c, ali } = controller();
+    spoil(ali);
+    expect(await c.getTtsConfig()).toBe(false);
+    expect(c.loadType).toBe(LoadWidgetType.error);
+  });
+
+  it('refuses an empty text or no speaker with a toast', async () => {
+    const { c, ali } = controller();
+    c.onInit();
+    expect(await c.onCommitAction()).toBeUndefined();
+    c.texController.setText('hello');
+    expect(await c.onCommitAction()).toBeUndefined();
+    expect(toasts).toEqual([' Please enter the text you want to synthesize', expect.any(String)]);
+    expect(ali.startRequest).not.toHaveBeenCalled();
+  });
+
+  it('keeps the synthesis in TtsCache under the cut text, overwriting the same name', async () => {
+    const { c, player } = controller();
+    c.onInit();
+    await vi.waitFor(() => expect(c.loadType).toBe(LoadWidgetType.haveData));
+    c.setSelectIndex(0);
+    c.texController.setText('Good morning everyone, welcome!');
+    const path = await c.onCommitAction();
+    expect(path).toBe(join(root, 'docs', 'TtsCache', 'Good morning everyon.mp3'));
+    writeFileSync(synthesised, 'second');
+    expect(await c.onCommitAction()).toBe(path);
+    expect(readFileSync(path!, 'utf8')).toBe('second');
+    expect(player.played).toEqual([]);
+  });
+
+  it('keeps a name with separators inside TtsCache', async () => {
+    const { c } = controller();
+    c.onInit();
+    await vi.waitFor(() => expect(c.loadType).toBe(LoadWidgetType.haveData));
+    c.setSelectIndex(0);
+    c.texController.setText('../../evil');
+    const path = await c.onCommitAction();
+    expect(path).toBe(join(root, 'docs', 'TtsCache', '.._.._evil.mp3'));
+    expect(readdirSync(join(root, 'docs'))).toEqual(['TtsCache']);
+  });
+
+  it('answers nothing when the synthesis fails', async () => {
+    const { c, ali } = controller(null);
+    c.onInit();
+    await vi.waitFor(() => expect(c.loadType).toBe(LoadWidgetType.haveData));
+    c.setSelectIndex(0);
+    c.texController.setText('hello');
+    expect(await c.onCommitAction()).toBeUndefined();
+    expect(ali.startRequest).toHaveBeenCalledTimes(1);
+    expect(toasts).toEqual([]);
+  });
+});

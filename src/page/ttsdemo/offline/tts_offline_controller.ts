@@ -1,0 +1,91 @@
+import { LoadWidgetType } from '../../../const/app_enum';
+import { HttpProvider } from '../../../http/http_provider';
+import { errorMessage, Logger } from '../../../logger';
+import { tr } from '../../../message/tr';
+import { TtsConfigEntity } from '../../../model/tts_config_entity';
+import { fileSystemSlot } from '../../../platform/file_system';
+import { documentDir } from '../../../utils/app_dirs';
+import { FileUtil } from '../../../utils/file_util';
+import { showToast } from '../../../utils/overlay_requests';
+import { joinInside } from '../../../utils/path_util';
+import { TtsBaseController } from '../../online/tts_base_controller';
+
+/** Folder of the documents directory that keeps the synthesised replies. */
+export const ttsCacheFolder = 'TtsCache';
+
+/** True when the text is non-empty and holds no CJK ideograph. */
+export function isNotHaveChinese(text: string): boolean {
+  return /^[^\u4e00-\u9fff]+$/.test(text);
+}
+
+/** The reply's file name from the typed text: its first 20 characters, 10 with Chinese. */
+export function offlineReplyName(text: string): string {
+  const limit = isNotHaveChinese(text) ? 20 : 10;
+  const characters = Array.from(text);
+  return characters.length > limit ? characters.slice(0, limit).join('') : text;
+}
+
+/** Removes every full stop followed directly by a colon, and keeps at most 100 characters. */
+export function filterOfflineText(text: string): string {
+  return Array.from(text.replace(/\.:/g, '')).slice(0, 100).join('');
+}
+
+/** Synthesises a module reply from a typed text with fixed default parameters. */
+export class TtsOfflineController extends TtsBaseController {
+  override onInit(): void {
+    this.setTtsConfig(
+      new TtsConfigEntity({
+        format: 'mp3',
+        sampleRate: 16000,
+        volume: 50,
+        pitchRate: 50,
+        speechRate: 50,
+        bgMusicVolume: 20,
+        voice: '',
+      }),
+    );
+    super.onInit();
+  }
+
+  /** The token, then the speakers; false (and the error state) when either is missing. */
+  override async getTtsConfig(): Promise<boolean> {
+    if (!(await super.getTtsConfig())) return false;
+    try {
+      const speakers = await HttpProvider.getTTSSpokenManList();
+      if (speakers.length === 0) {
+        this.setLoadType(LoadWidgetType.error);
+        return false;
+      }
+      this.spokenManList = speakers;
+      this.setLoadType(LoadWidgetType.haveData);
+      return true;
+    } catch (error) {
+      console.log(`e = ${errorMessage(error)}`);
+      this.setLoadType(LoadWidgetType.error);
+      return false;
+    }
+  }
+
+  /** Synthesises and keeps the copy in "TtsCache"; its path, or undefined when nothing was made. */
+  async onCommitAction(): Promise<string | undefined> {
+    const text = this.texController.text;
+    if (text.trim() === '') {
+      showToast(tr('plEnterTextSynthesize'));
+      return undefined;
+    }
+    if (this.selectIndex < 0) {
+      showToast(tr('selectSpeaker'));
+      return undefined;
+    }
+    const path = await this.onClickListenTest({ isPlay: false });
+    if (!path) return undefined;
+    try {
+      const folder = joinInside(documentDir(), ttsCacheFolder);
+      await fileSystemSlot.get().mkdir(folder);
+      return await FileUtil.shared.copyFileCustomNamed(path, folder, offlineReplyName(text));
+    } catch (error) {
+      Logger.log(errorMessage(error));
+      return undefined;
+    }
+  }
+}

@@ -1,0 +1,141 @@
+import { IonPage, IonSpinner } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { LoadWidgetType } from '../../../const/app_enum';
+import { tr } from '../../../message/tr';
+import { ClearKeyboardContent, NaviView } from '../../../ui/navi_view';
+import { usePageController } from '../../../ui/use_page_controller';
+import { WidgetUtil } from '../../../ui/widget_util';
+import { RouteUtil } from '../../../utils/route_util';
+import { ToolUtil } from '../../../utils/tool_util';
+import { TTSCountMenu } from '../../online/tts_count_menu';
+import { filterOfflineText, TtsOfflineController } from './tts_offline_controller';
+import './tts_offline_page.css';
+
+interface ParameterRow {
+  label: string;
+  field: 'volume' | 'pitchRate' | 'speechRate';
+  min: number;
+  max: number;
+}
+
+const parameterRows: ParameterRow[] = [
+  { label: 'volume', field: 'volume', min: 1, max: 100 },
+  { label: 'pitch', field: 'pitchRate', min: -500, max: 500 },
+  { label: 'speed', field: 'speechRate', min: -500, max: 500 },
+];
+
+const listen = (controller: TtsOfflineController) => void controller.onClickListenTest();
+
+const OfflineForm = observer(function OfflineForm({
+  controller,
+}: {
+  controller: TtsOfflineController;
+}) {
+  const config = controller.ttsConfig;
+  void controller.configRevision;
+  const editor = controller.texController;
+  const change = (row: ParameterRow, value: number) => {
+    if (!config) return;
+    config[row.field] = Math.trunc(value);
+    controller.notifyConfig();
+    ToolUtil.antiShakeHandle(() => listen(controller), 1000);
+  };
+  return (
+    <div
+      className="tts-offline-form"
+      onClick={(event) => {
+        if (event.target === event.currentTarget) listen(controller);
+      }}
+    >
+      <textarea
+        className="tts-offline-text"
+        aria-label={tr('plEnterTextSynthesize')}
+        placeholder={tr('plEnterTextSynthesize')}
+        enterKeyHint="done"
+        value={editor.text}
+        onChange={(event) => editor.setText(filterOfflineText(event.target.value))}
+        onFocus={() => controller.focusNode.setFocused(true)}
+        onBlur={() => {
+          controller.focusNode.setFocused(false);
+          listen(controller);
+        }}
+      />
+      <h3 className="tts-offline-heading">{tr('spokesman')}</h3>
+      <div className="tts-offline-speakers">
+        {controller.spokenManList.map((speaker, index) => (
+          <button
+            key={speaker.code}
+            type="button"
+            className={`tts-offline-speaker${controller.selectIndex === index ? ' chosen' : ''}`}
+            onClick={() => {
+              controller.setSelectIndex(index);
+              listen(controller);
+            }}
+          >
+            <img src={speaker.imageUrl ?? ''} alt="" />
+            <span>{speaker.name.split('-')[0]}</span>
+            {controller.selectIndex === index && (
+              <img className="tts-offline-check" src="assets/icon_check_s.png" alt="" />
+            )}
+          </button>
+        ))}
+      </div>
+      {config &&
+        parameterRows.map((row) => (
+          <div key={row.field} className="tts-offline-row">
+            <span>{tr(row.label)}</span>
+            <input
+              type="range"
+              min={row.min}
+              max={row.max}
+              step={1}
+              value={config[row.field]}
+              aria-label={tr(row.label)}
+              onChange={(event) => change(row, Number(event.target.value))}
+            />
+            <TTSCountMenu
+              value={config[row.field]}
+              min={row.min}
+              max={row.max}
+              onChanged={(value) => change(row, value)}
+            />
+          </div>
+        ))}
+      <div className="tts-offline-buttons">
+        <button type="button" className="light" onClick={() => RouteUtil.pop()}>
+          {tr('cancel')}
+        </button>
+        <button
+          type="button"
+          onClick={() =>
+            void controller.onCommitAction().then((path) => path && RouteUtil.pop(path))
+          }
+        >
+          {tr('submit')}
+        </button>
+      </div>
+    </div>
+  );
+});
+
+/** Makes a module reply by speech synthesis; closes with the kept file's path. */
+export const TTSOfflinePage = observer(function TTSOfflinePage() {
+  const controller = usePageController(TtsOfflineController, () => new TtsOfflineController());
+  let body;
+  if (controller.loadType === LoadWidgetType.init)
+    body = (
+      <div className="tts-offline-state">
+        <IonSpinner />
+      </div>
+    );
+  else if (controller.loadType === LoadWidgetType.error)
+    body = WidgetUtil.tryAgainWidget(() => void controller.getTtsConfig());
+  else body = <OfflineForm controller={controller} />;
+  return (
+    <IonPage className="tts-page">
+      <ClearKeyboardContent navi={<NaviView title={tr('onlineBroadcast')} />}>
+        {body}
+      </ClearKeyboardContent>
+    </IonPage>
+  );
+});
