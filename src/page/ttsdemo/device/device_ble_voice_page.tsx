@@ -21,15 +21,13 @@ import { usePageController } from '../../../ui/use_page_controller';
 import { registry } from '../../../utils/registry';
 import { RouteUtil } from '../../../utils/route_util';
 import { ToolUtil } from '../../../utils/tool_util';
+import { maxPickedBytes } from '../import/voice_import';
 import { byteSize } from '../studio_device_transfer';
 import { TtsTabBarController } from '../tts_tab_bar_controller';
 import { DeviceVoiceController } from './device_voice_controller';
 import { VoiceAlertController } from './voice_alert_controller';
 import { WriteProgressView } from './write_progress_view';
 import './device_voice_page.css';
-
-/** Largest file the phone may pick for a device voice. */
-export const maxPickedBytes = 5 * 1024 * 1024;
 
 /** Opens the write-progress view as a dialog; resolves when it has closed. */
 export function openWriteProgress(filePath: string, fileName?: string): Promise<void> {
@@ -76,6 +74,9 @@ async function replaceVoice(
     );
     controller.refreshList();
     registry.maybeFind(TtsTabBarController)?.clearReplace();
+  } else if (choice === 'record') {
+    const { RecordUploadPage } = await import('../record/record_upload_page');
+    await RouteUtil.pushPage(<RecordUploadPage replaceName={voice.fileName} />);
   } else if (choice === 'fileUpload') {
     const folder = await FileDirType.unionTempCache.absolutePath();
     const picked = await filePickerSlot

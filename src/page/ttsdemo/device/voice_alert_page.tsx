@@ -22,6 +22,18 @@ function onClickGridIndex(controller: VoiceAlertController, index: number): void
         />,
       ),
     );
+  } else if (index === 1) {
+    void import('../import/voice_import_from_page').then(({ VoiceImportFromPage }) =>
+      RouteUtil.pushPage(<VoiceImportFromPage />),
+    );
+  } else if (index === 2 && controller.isOnlineDevice) {
+    void import('../record/tts_data_transfer_page').then(({ TTSDataTransferPage }) =>
+      RouteUtil.pushPage(<TTSDataTransferPage deviceCode={controller.deviceCode} />),
+    );
+  } else if (index === 2) {
+    void import('../record/record_upload_page').then(({ RecordUploadPage }) =>
+      RouteUtil.pushPage(<RecordUploadPage />),
+    );
   }
 }
 

@@ -1,0 +1,80 @@
+import { writeFileSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startBackend, type RunningBackend } from '../../../../sim/backend/backend';
+import { signInAtBackend } from '../../../../tests/support/backend_session';
+import { makeTempAppDirs } from '../../../../tests/support/media_fixture';
+import { tr } from '../../../message/tr';
+import { configureSettings } from '../../../settings';
+import { eventBus, WechatImportEvent } from '../../../utils/event_bus';
+import { toastRequests } from '../../../utils/overlay_requests';
+import { commonUpload, listenForSharedFiles, maxPickedBytes } from './voice_import';
+
+let dirs: ReturnType<typeof makeTempAppDirs>;
+let toasts: string[];
+
+function file(name: string, length: number): string {
+  const path = `${dirs.cacheDir}/${name}`;
+  writeFileSync(path, new Uint8Array(length));
+  return path;
+}
+
+function bluetoothTarget() {
+  return { isOnlineDevice: false, deviceCode: 'C8478C5B1E10', openWrite: vi.fn() };
+}
+
+beforeEach(() => {
+  dirs = makeTempAppDirs();
+  toasts = [];
+  const sub = toastRequests.subscribe((t) => toasts.push(t.text));
+  return () => {
+    sub.unsubscribe();
+    dirs.cleanup();
+  };
+});
+
+describe('voice import into a Bluetooth device', () => {
+  it.each([
+    ['exactly 5 MiB is written', maxPickedBytes, true],
+    ['one byte more is refused', maxPickedBytes + 1, false],
+  ])('%s', async (_case, size, written) => {
+    const target = bluetoothTarget();
+    await commonUpload(file('big.mp3', size), target);
+    expect(target.openWrite).toHaveBeenCalledTimes(written ? 1 : 0);
+    expect(toasts).toEqual(written ? [] : [tr('fileShouldNotBeLargerThan5M')]);
+  });
+
+  it('takes shared-in files that exist while it listens, and none after', async () => {
+    const target = bluetoothTarget();
+    const shares = listenForSharedFiles(target);
+    const shared = file('shared.mp3', 100);
+    eventBus.fire(new WechatImportEvent(`${dirs.cacheDir}/missing.mp3`));
+    eventBus.fire(new WechatImportEvent(shared));
+    await vi.waitFor(() => expect(target.openWrite).toHaveBeenCalledWith(shared));
+    shares.unsubscribe();
+    eventBus.fire(new WechatImportEvent(shared));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(target.openWrite).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('voice import for a network device', () => {
+  let backend: RunningBackend;
+  beforeEach(async () => {
+    backend = await startBackend({ port: 0 });
+    configureSettings({ apiHost: backend.url, apiBasePath: '/prod-api' });
+    await signInAtBackend();
+  });
+  afterEach(() => backend.close());
+
+  it('uploads without a size check and says whether the device plays it', async () => {
+    const target = { isOnlineDevice: true, deviceCode: 'A4C1380F22E0', openWrite: vi.fn() };
+    await commonUpload(file('big.mp3', maxPickedBytes + 1), target);
+    expect(backend.state.uploads).toEqual([
+      expect.objectContaining({ deviceCode: 'A4C1380F22E0', size: maxPickedBytes + 1 }),
+    ]);
+    backend.faults.set('/system/user/tts/voice/audioCoverage', { kind: 'code', code: 500 });
+    await commonUpload(file('small.mp3', 10), target);
+    expect(toasts).toEqual(['播放成功', '播放失败']);
+    expect(target.openWrite).not.toHaveBeenCalled();
+  });
+});
