@@ -42,7 +42,15 @@ export class CapacitorFileSystem implements FileSystem {
   }
 
   async rename(source: string, target: string): Promise<void> {
-    await Filesystem.rename({ from: source, to: target });
+    try {
+      await Filesystem.rename({ from: source, to: target });
+    } catch (error) {
+      // The browser's store keeps no entry for a top-level folder made by a write, and its
+      // rename asks for the target's folder: the bytes are moved instead.
+      if (!(await this.stat(source))?.isFile) throw error;
+      await this.writeFile(target, await this.readFile(source));
+      await this.remove(source);
+    }
   }
 
   async remove(path: string): Promise<void> {

@@ -72,7 +72,7 @@ const OfflineForm = observer(function OfflineForm({
               listen(controller);
             }}
           >
-            <img src={speaker.imageUrl ?? ''} alt="" />
+            <img src={speaker.imageUrl || 'assets/tts_placehold_avatar.png'} alt="" />
             <span>{speaker.name.split('-')[0]}</span>
             {controller.selectIndex === index && (
               <img className="tts-offline-check" src="assets/icon_check_s.png" alt="" />

@@ -1,0 +1,129 @@
+import { expect, test, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { makeTone } from '../tests/support/media_fixture';
+import { signInFresh } from './support/sign_in';
+
+const screens = 'test-results/screens';
+const importFile = 'test-results/inputs/shop_jingle.mp3';
+
+test.use({ locale: 'en-US' });
+
+/** Lets the page transition finish before a screenshot. */
+async function screen(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: `${screens}/${name}.png` });
+}
+
+const back = (page: Page) =>
+  page.getByRole('button', { name: 'back' }).filter({ visible: true }).last().click();
+
+async function openShopAnnouncer(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('textbox', { name: 'enter your mobile phone' }).fill('13800138000');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page).toHaveURL(/\/TabBarPage/);
+  await page.getByText('Shop announcer').click();
+  await expect(page.getByText('Connection successful')).toBeVisible({ timeout: 20_000 });
+}
+
+/** Deletes every voice on the device through the stand-alone voice list. */
+async function deleteAllVoices(page: Page): Promise<void> {
+  const rows = page.locator('.ion-page:not(.ion-page-hidden) .device-voice-row');
+  await expect(page.locator('.device-voice-loading')).toHaveCount(0, { timeout: 20_000 });
+  while ((await rows.count()) > 0) {
+    const name = (await rows.first().locator('.device-voice-name span').first().textContent())!;
+    await page.getByRole('button', { name: `delete ${name.trim()}` }).click();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByText(`Deletion successful：${name.trim()}`)).toBeVisible({
+      timeout: 20_000,
+    });
+  }
+}
+
+test('an MP3 from the phone is imported into the Bluetooth text-to-speech device', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  mkdirSync('test-results/inputs', { recursive: true });
+  makeTone(importFile, { seconds: 3, channels: 1 });
+  await openShopAnnouncer(page);
+  await page.getByRole('button', { name: 'Audio upload' }).click();
+  await expect(page.getByRole('heading', { name: 'Audio upload' })).toBeVisible();
+  await expect(page.getByText('5MB')).toBeVisible();
+  await screen(page, 'tts_voice_import');
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Upload from phone' }).click();
+  await (await chooser).setFiles(importFile);
+  await expect(page.getByRole('progressbar')).toBeVisible({ timeout: 20_000 });
+  await page.screenshot({ path: `${screens}/tts_voice_import_writing.png` });
+  await expect(page.getByText('Write successful')).toBeVisible({ timeout: 60_000 });
+
+  await page.getByRole('button', { name: 'Audio list' }).click();
+  await expect(page.locator('.device-voice-row')).toHaveCount(1, { timeout: 20_000 });
+  await screen(page, 'tts_voice_import_list');
+  await deleteAllVoices(page);
+});
+
+test('a clip recorded with the microphone is played back and written into the device', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await openShopAnnouncer(page);
+  await page.getByRole('button', { name: 'Recording upload' }).click();
+  await expect(page.getByRole('heading', { name: 'Recording upload' })).toBeVisible();
+  await expect(page.getByText('00:01:00')).toBeVisible();
+  await page.getByRole('button', { name: 'Write to device' }).click();
+  await expect(page.getByText('Please record first')).toBeVisible();
+  await screen(page, 'tts_record_upload');
+
+  // The first long press asks for the microphone; the second records.
+  const press = page.getByRole('button', { name: 'Start', exact: true });
+  for (let attempt = 0; attempt < 2; attempt++) {
+    await press.hover();
+    await page.mouse.down();
+    await page.waitForTimeout(attempt === 0 ? 900 : 3000);
+    if (attempt === 1) await screen(page, 'tts_record_upload_recording');
+    await page.mouse.up();
+  }
+  await expect(page.getByText('00:00:00')).toBeVisible({ timeout: 10_000 });
+  await page.getByRole('button', { name: 'play' }).click();
+  await expect(page.getByRole('button', { name: 'pause' })).toBeVisible({ timeout: 20_000 });
+
+  await page.getByRole('button', { name: 'Write to device' }).click();
+  await expect(page.getByText('Write successful')).toBeVisible({ timeout: 60_000 });
+  await screen(page, 'tts_record_upload_written');
+  await page.getByRole('button', { name: 'Audio list' }).click();
+  await expect(page.locator('.device-voice-row')).toHaveCount(1, { timeout: 20_000 });
+  await deleteAllVoices(page);
+  await back(page);
+});
+
+test('a reply made on the offline speech page is written into the module', async ({ page }) => {
+  test.setTimeout(180_000);
+  await signInFresh(page, '139');
+  await page.getByRole('button', { name: 'Add device' }).first().click();
+  await page.getByTestId('scan-card').filter({ hasText: 'QM_Kitchen' }).click();
+  const cell = page.getByTestId('command-cell-2');
+  await expect(cell).toBeVisible({ timeout: 30_000 });
+  await cell.getByRole('button', { expanded: false }).click();
+  const replies = cell.getByTestId('entry-row');
+  const before = await replies.count();
+  await cell.getByLabel('add-reply-2').click();
+  await page.getByRole('button', { name: 'Text to speech' }).click();
+
+  await expect(page.getByRole('heading', { name: 'Online broadcast' })).toBeVisible({
+    timeout: 20_000,
+  });
+  await page.getByRole('textbox', { name: 'Please enter the text' }).fill('Lights are on.: now');
+  await expect(page.getByRole('textbox', { name: 'Please enter the text' })).toHaveValue(
+    'Lights are on now',
+  );
+  await page.getByRole('button', { name: 'Xiaoyun' }).click();
+  await screen(page, 'tts_offline_page');
+  await page.getByRole('button', { name: 'Submit' }).click();
+
+  await expect(cell.getByTestId('entry-row')).toHaveCount(before + 1, { timeout: 60_000 });
+  await expect(cell.getByText('Lights are on now')).toBeVisible();
+  await screen(page, 'tts_offline_reply_written');
+});
