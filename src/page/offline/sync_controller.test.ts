@@ -93,6 +93,23 @@ describe('one-key sync between two modules', () => {
     expect(f.toasts).not.toContain(tr('syncCompleted'));
   });
 
+  it('resends a reply whose audio packet goes unanswered, then skips it', async () => {
+    await saveFirstModule(f);
+    const { module: b, controller } = await openSecond(f);
+    b.ignoredKeys.add(ModuleKey.voiceData);
+    const packets = vi.spyOn(BleProvider, 'sendVoiceData');
+    await controller.aKeySync();
+    await until(() => expect(sync().nameModels).toHaveLength(2));
+    await settle(2100);
+    for (const sends of [1, 2, 3, 4]) {
+      await until(() => expect(packets).toHaveBeenCalledTimes(sends));
+      await settle(30_000);
+    }
+    await until(() => expect(f.views.results.map((r) => r.count)).toEqual([1]));
+    expect(packets.mock.calls.map((c) => c[2])).toEqual([1, 1, 1, 1]);
+    expect(b.slots[1].alias).toBe('开空调');
+  });
+
   it('skips a reply whose audio packet is refused at once', async () => {
     await saveFirstModule(f);
     const { module: b, controller } = await openSecond(f);
