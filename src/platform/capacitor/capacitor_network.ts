@@ -1,4 +1,4 @@
-import { Network } from '@capacitor/network';
+import { Network, type ConnectionStatus } from '@capacitor/network';
 import type { ConnectivityResult, NetworkConnectivity } from '../network';
 
 const byConnectionType: Record<string, ConnectivityResult> = {
@@ -8,9 +8,19 @@ const byConnectionType: Record<string, ConnectivityResult> = {
   unknown: 'other',
 };
 
+function resultsOf(status: ConnectionStatus): ConnectivityResult[] {
+  return [status.connected ? (byConnectionType[status.connectionType] ?? 'other') : 'none'];
+}
+
 export class CapacitorNetwork implements NetworkConnectivity {
   async check(): Promise<ConnectivityResult[]> {
-    const status = await Network.getStatus();
-    return [status.connected ? (byConnectionType[status.connectionType] ?? 'other') : 'none'];
+    return resultsOf(await Network.getStatus());
+  }
+
+  onChange(listener: (results: ConnectivityResult[]) => void): () => void {
+    const handle = Network.addListener('networkStatusChange', (status) =>
+      listener(resultsOf(status)),
+    );
+    return () => void handle.then((h) => h.remove()).catch(() => undefined);
   }
 }
