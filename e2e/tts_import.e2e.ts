@@ -127,3 +127,34 @@ test('a reply made on the offline speech page is written into the module', async
   await expect(cell.getByText('Lights are on now')).toBeVisible();
   await screen(page, 'tts_offline_reply_written');
 });
+
+test('a clip recorded for the online device is uploaded for it to play', async ({ page }) => {
+  test.setTimeout(120_000);
+  await page.goto('/');
+  await page.getByRole('textbox', { name: 'enter your mobile phone' }).fill('13800138000');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByTestId('device-cell').filter({ hasText: 'Living room speaker' }).click();
+  const online = page.locator('.online-page').filter({ visible: true });
+  await expect(online.getByText('Custom command words')).toBeVisible({ timeout: 20_000 });
+  await online.getByRole('button', { name: 'Select sound' }).first().click();
+  await page.getByRole('button', { name: 'Record', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Recording', exact: true })).toBeVisible();
+  await expect(page.locator('.record-area .voice-strength, .record-area *')).toHaveCount(0);
+
+  const press = page.getByRole('button', { name: 'Start', exact: true });
+  for (let attempt = 0; attempt < 2; attempt++) {
+    await press.hover();
+    await page.mouse.down();
+    await page.waitForTimeout(attempt === 0 ? 900 : 3000);
+    if (attempt === 1) {
+      await expect(page.locator('.record-area *').first()).toBeVisible();
+      await screen(page, 'tts_record_transfer_recording');
+    }
+    await page.mouse.up();
+  }
+  await expect(page.getByText('00:00:00')).toBeVisible({ timeout: 10_000 });
+  await expect(page.locator('.record-area *')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Write to device' }).click();
+  await expect(page.getByText('播放成功')).toBeVisible({ timeout: 30_000 });
+  await screen(page, 'tts_record_transfer_sent');
+});

@@ -14,6 +14,10 @@ async function uploadAudioAction(type: SelectVoiceType): Promise<void> {
   switch (type) {
     case SelectVoiceType.tts:
       return void RouteUtil.pushPage(createElement(TTSOnlinePage));
+    case SelectVoiceType.record: {
+      const { TTSDataTransferPage } = await import('../ttsdemo/record/tts_data_transfer_page');
+      return void RouteUtil.pushPage(createElement(TTSDataTransferPage, { deviceCode }));
+    }
     case SelectVoiceType.fileUpload:
       return uploadMp3ToDevice(deviceCode);
   }
@@ -23,7 +27,11 @@ function clickUploadAudio(): void {
   const item = (key: string, type: SelectVoiceType) =>
     new ActionItem(tr(key), () => void uploadAudioAction(type));
   void showActionSheet(
-    [item('tts', SelectVoiceType.tts), item('fileUpload', SelectVoiceType.fileUpload)],
+    [
+      item('tts', SelectVoiceType.tts),
+      item('record', SelectVoiceType.record),
+      item('fileUpload', SelectVoiceType.fileUpload),
+    ],
     new BottomActionItem(tr('cancel')),
   );
 }
