@@ -1,0 +1,81 @@
+import { Window } from 'happy-dom';
+import { observable } from 'mobx';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { DeviceTTS } from '../../bluetooth/device_tts';
+import { TtsConfigEntity } from '../../model/tts_config_entity';
+import { TtsSpokenManEntity } from '../../model/tts_spoken_man_entity';
+import { FakeAudioPlayer } from '../../platform/node/fake_audio_player';
+import { EffectSettingsDialog } from './studio_dialogs';
+import { TtsDubbingController } from './tts_dubbing_controller';
+import { TtsTabBarController } from './tts_tab_bar_controller';
+
+let cleanup: typeof import('@testing-library/react').cleanup;
+let fireEvent: typeof import('@testing-library/react').fireEvent;
+let render: typeof import('@testing-library/react').render;
+
+// A DOM for React only; the node environment keeps the platform adapters working.
+beforeAll(async () => {
+  const window = new Window();
+  Object.assign(globalThis, { window, document: window.document, IS_REACT_ACT_ENVIRONMENT: true });
+  Object.defineProperty(globalThis, 'navigator', { value: window.navigator, configurable: true });
+  ({ cleanup, fireEvent, render } = await import('@testing-library/react'));
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function studio(platform = 'ALI') {
+  const controller = new TtsDubbingController(
+    observable.box<DeviceTTS | undefined>(undefined),
+    new TtsTabBarController('AA', false),
+    undefined,
+    { audioPlayer: new FakeAudioPlayer() },
+  );
+  controller.setTtsConfig(
+    new TtsConfigEntity({
+      id: 0,
+      format: 'mp3',
+      sampleRate: 16000,
+      volume: 50,
+      pitchRate: 0,
+      speechRate: 0,
+      bgMusicVolume: 20,
+    }),
+  );
+  controller.selectSpeaker(new TtsSpokenManEntity({ id: 1, code: 'x', name: 'x', platform }));
+  const save = vi.spyOn(controller, 'getUpdateTTSConfig').mockResolvedValue(true);
+  return { controller, save };
+}
+
+describe('EffectSettingsDialog', () => {
+  it('saves once, 1000 ms after the last of several slider moves; the music volume is not saved', async () => {
+    vi.useFakeTimers();
+    const { controller, save } = studio();
+    const view = render(<EffectSettingsDialog controller={controller} />);
+    const pitch = view.getByRole('slider', { name: 'Pitch' });
+    for (const value of ['10', '20', '30']) {
+      fireEvent.change(pitch, { target: { value } });
+      vi.advanceTimersByTime(300);
+    }
+    expect(save).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1000);
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(controller.ttsConfig?.pitchRate).toBe(30);
+    fireEvent.change(view.getByRole('slider', { name: 'Background music' }), {
+      target: { value: '55' },
+    });
+    vi.advanceTimersByTime(2000);
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(controller.ttsConfig?.bgMusicVolume).toBe(55);
+  });
+
+  it('shows only the music row for a streaming speaker', () => {
+    const { controller } = studio('VOLCANIC');
+    const view = render(<EffectSettingsDialog controller={controller} />);
+    expect(view.getAllByRole('slider').map((s) => s.getAttribute('aria-label'))).toEqual([
+      'Background music',
+    ]);
+  });
+});
