@@ -3,6 +3,12 @@ import { PlatformSlot } from './slot';
 /** What the recorder writes: 16-bit PCM WAV at 16000 Hz mono, or MP3 at the recorder's own settings. */
 export type RecordingFormat = 'wav16k' | 'mp3';
 
+/** The FFmpeg output arguments that encode a recording in its format. */
+export const recordingEncoderArgs: Record<RecordingFormat, readonly string[]> = {
+  wav16k: ['-ar', '16000', '-ac', '1', '-c:a', 'pcm_s16le', '-f', 'wav'],
+  mp3: ['-ar', '44100', '-ac', '1', '-b:a', '64k', '-f', 'mp3'],
+};
+
 /** Why a recording failed, as the error callback reports it. */
 export type RecorderErrorKind =
   'fileNotFound' | 'permissionDenied' | 'inputOutput' | 'alreadyInUse' | 'other';

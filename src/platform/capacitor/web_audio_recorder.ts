@@ -1,17 +1,13 @@
 import { Logger } from '../../logger';
-import type {
-  AudioRecorder,
-  AudioRecorders,
-  RecorderErrorKind,
-  RecordingFormat,
+import {
+  recordingEncoderArgs,
+  type AudioRecorder,
+  type AudioRecorders,
+  type RecorderErrorKind,
+  type RecordingFormat,
 } from '../audio_recorder';
 import type { FfmpegRunner } from '../ffmpeg';
 import type { FileSystem } from '../file_system';
-
-const encoderArgs: Record<RecordingFormat, string[]> = {
-  wav16k: ['-ar', '16000', '-ac', '1', '-c:a', 'pcm_s16le', '-f', 'wav'],
-  mp3: ['-ar', '44100', '-ac', '1', '-b:a', '64k', '-f', 'mp3'],
-};
 
 function errorKind(error: unknown): RecorderErrorKind {
   const name = error instanceof Error ? error.name : '';
@@ -100,7 +96,7 @@ export class WebAudioRecorder implements AudioRecorder {
     await this.files.writeFile(raw, bytes);
     try {
       const result = await this.ffmpeg.run(
-        ['-y', '-i', raw, ...encoderArgs[capture.format], capture.path],
+        ['-y', '-i', raw, ...recordingEncoderArgs[capture.format], capture.path],
         { inputs: [raw], outputs: [capture.path] },
       );
       if (result.returnCode !== 0) Logger.log(`recording conversion failed: ${result.returnCode}`);

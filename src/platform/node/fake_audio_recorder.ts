@@ -1,15 +1,11 @@
-import type {
-  AudioRecorder,
-  AudioRecorders,
-  RecorderErrorKind,
-  RecordingFormat,
+import {
+  recordingEncoderArgs,
+  type AudioRecorder,
+  type AudioRecorders,
+  type RecorderErrorKind,
+  type RecordingFormat,
 } from '../audio_recorder';
 import type { FfmpegRunner } from '../ffmpeg';
-
-const encoderArgs: Record<RecordingFormat, string[]> = {
-  wav16k: ['-ar', '16000', '-ac', '1', '-c:a', 'pcm_s16le', '-f', 'wav'],
-  mp3: ['-ar', '44100', '-ac', '1', '-b:a', '64k', '-f', 'mp3'],
-};
 
 /**
  * A recorder whose microphone hears a tone: at `stop` it writes `seconds` of a 440 Hz
@@ -55,7 +51,7 @@ export class FakeAudioRecorder implements AudioRecorder {
     this.stops += 1;
     const source = `sine=frequency=440:sample_rate=16000:duration=${this.seconds}`;
     const args = ['-v', 'error', '-y', '-f', 'lavfi', '-i', source];
-    await this.ffmpeg.run([...args, ...encoderArgs[recording.format], recording.path], {
+    await this.ffmpeg.run([...args, ...recordingEncoderArgs[recording.format], recording.path], {
       inputs: [],
       outputs: [recording.path],
     });
