@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeTempAppDirs, makeTone } from '../../../tests/support/media_fixture';
 import { FakeAudioPlayers, type FakeAudioPlayer } from '../../platform/node/fake_audio_player';
+import type { FileModel } from '../../utils/file_model';
+import { FileUtil } from '../../utils/file_util';
 import { LiveRecordingController } from './live_recording_controller';
 
 let dirs: ReturnType<typeof makeTempAppDirs>;
@@ -63,11 +65,26 @@ describe('the recordings list', () => {
     controller.clickPlayerAtIndex(index);
     await controller.deleteAtIndex(index);
     expect(existsSync(join(folder, 'raw.pcm'))).toBe(false);
-    await vi.waitFor(() =>
-      expect(controller.recordFiles.map((file) => file.fileName)).not.toContain('raw.pcm'),
-    );
+    expect(controller.recordFiles.map((file) => file.fileName)).not.toContain('raw.pcm');
     expect(controller.playingIndex).toBe(index);
     expect(player.state.value).toBe('playing');
+    controller.onClose();
+  });
+
+  it('keeps the latest listing when an earlier one ends after it', async () => {
+    const { controller } = await opened();
+    const answers: Array<(files: FileModel[]) => void> = [];
+    const read = vi
+      .spyOn(FileUtil.shared, 'readDirectory')
+      .mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    const earlier = controller.getNewestFiles();
+    const later = controller.getNewestFiles();
+    answers[1]([{ fileName: 'new.mp3' } as FileModel]);
+    await later;
+    answers[0]([{ fileName: 'raw.pcm' } as FileModel, { fileName: 'new.mp3' } as FileModel]);
+    await earlier;
+    expect(controller.recordFiles.map((file) => file.fileName)).toEqual(['new.mp3']);
+    read.mockRestore();
     controller.onClose();
   });
 });

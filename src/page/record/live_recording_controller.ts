@@ -16,6 +16,8 @@ export class LiveRecordingController implements Lifecycle {
   playingIndex = -1;
   _player: AudioPlayer | undefined;
   private completion: Subscription | undefined;
+  /** Listings started so far; only the latest one's answer is shown. */
+  private listings = 0;
 
   constructor(private readonly players = () => audioPlayersSlot.get()) {
     makeObservable<LiveRecordingController, 'setFiles'>(this, {
@@ -44,10 +46,12 @@ export class LiveRecordingController implements Lifecycle {
     }
   };
 
-  /** A listing that fails leaves the list as it was. */
+  /** A listing that fails, or ends after a later one, leaves the list as it was. */
   getNewestFiles = async (): Promise<void> => {
+    const listing = ++this.listings;
     try {
-      this.setFiles(await FileUtil.shared.readDirectory(this.currentDirPath));
+      const files = await FileUtil.shared.readDirectory(this.currentDirPath);
+      if (listing === this.listings) this.setFiles(files);
     } catch (error) {
       Logger.log(errorMessage(error));
     }
@@ -93,7 +97,7 @@ export class LiveRecordingController implements Lifecycle {
     } catch (error) {
       Logger.log(errorMessage(error));
     }
-    void this.getNewestFiles();
+    await this.getNewestFiles();
   }
 
   onClose(): void {
