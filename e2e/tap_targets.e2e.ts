@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { signInFresh } from './support/sign_in';
+import { pressBack } from './support/system_back';
 
 /**
  * Every control a finger can reach must take taps over at least 44 x 44 CSS px, whatever
@@ -187,6 +188,51 @@ test.describe('tap targets', () => {
     await page.getByRole('button', { name: 'Log out' }).click();
     await expect(page.getByRole('dialog')).toBeVisible();
     await report.check('log-out confirmation');
+    report.expectNoneSmall();
+  });
+
+  test("on the demo account's device pages", async ({ page }) => {
+    test.setTimeout(120_000);
+    const report = tapTargetReport(page);
+    await page.goto('/');
+    await page.getByRole('textbox', { name: 'enter your mobile phone' }).fill('13800138000');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(page).toHaveURL(/\/TabBarPage/);
+
+    await page.getByText('Shop announcer').click();
+    await expect(page.getByText('Connection successful')).toBeVisible({ timeout: 20_000 });
+    await report.check('text-to-speech device page');
+    await page.getByRole('button', { name: 'TTS' }).click();
+    await expect(page.getByRole('heading', { name: 'Bluetooth TTS voice-over' })).toBeVisible();
+    await report.check('voice-over studio');
+    await page.getByRole('button', { name: 'Add pause' }).click();
+    await expect(page.getByText('1.0s')).toBeVisible();
+    await report.check('pause sheet');
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: 'Background music' }).click();
+    await expect(page.getByRole('heading', { name: 'Background music' })).toBeVisible();
+    await report.check('background music page');
+    await pressBack(page);
+    await expect(page.getByRole('heading', { name: 'Bluetooth TTS voice-over' })).toBeVisible();
+    await pressBack(page);
+    await expect(page.getByRole('heading', { name: 'Audio replacement' })).toBeVisible();
+    await page.getByRole('button', { name: 'Parameter settings' }).click();
+    await expect(page.getByRole('button', { name: /Max MTU/i })).toBeVisible();
+    await report.check('device parameter settings');
+    await pressBack(page);
+    await expect(page.getByRole('heading', { name: 'Audio replacement' })).toBeVisible();
+    await pressBack(page);
+
+    await page.getByTestId('device-cell').filter({ hasText: 'Walkie' }).click();
+    await expect(page.getByRole('heading', { name: 'Remote talkback' })).toBeVisible();
+    await report.check('talk-back page');
+    await back(page);
+
+    await page.getByTestId('device-cell').filter({ hasText: 'Living room speaker' }).click();
+    await expect(page.getByRole('button', { name: 'back' }).filter({ visible: true })).toHaveCount(
+      1,
+    );
+    await report.check('online device page');
     report.expectNoneSmall();
   });
 
