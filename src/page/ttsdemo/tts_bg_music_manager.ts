@@ -2,7 +2,8 @@ import { HttpProvider } from '../../http/http_provider';
 import { CombineAudioModel } from '../../model/combine_audio_model';
 import { fileSystemSlot } from '../../platform/file_system';
 import { FileDirType } from '../../utils/file_dir_type';
-import { stemOf } from '../../utils/path_util';
+import { FileUrlCacheUtil } from '../../utils/file_url_cache_util';
+import { isInsideFolder, stemOf } from '../../utils/path_util';
 
 /** The music categories: six of the back-end and the user's uploads. */
 export const bgMusicCategories = [
@@ -26,6 +27,28 @@ export class TtsBgMusicManager {
   async readFiles(type: number): Promise<CombineAudioModel[]> {
     if (type === userUploadType) return this.readDir();
     return HttpProvider.getCombineAudioList(type).catch(() => []);
+  }
+
+  /** True for a file listed from the upload folder; a server entry is never a local path. */
+  async isLocalUpload(entry: CombineAudioModel): Promise<boolean> {
+    return (
+      entry.audioType === String(userUploadType) &&
+      isInsideFolder(entry.audioUrl, await this.uploadDirPath())
+    );
+  }
+
+  /** The file to play or mix: an upload itself, a server entry's cached download. */
+  async localFile(
+    entry: CombineAudioModel,
+    options: { transcoding?: boolean } = {},
+  ): Promise<string | null> {
+    if (await this.isLocalUpload(entry)) return entry.audioUrl;
+    if (!/^https?:\/\//i.test(entry.audioUrl)) return null;
+    return FileUrlCacheUtil.downloadAudio(
+      entry.audioUrl,
+      FileDirType.ttsBgMusicUploadCache,
+      options,
+    );
   }
 
   /** The uploads, newest first. */

@@ -58,7 +58,9 @@ const TtsBgMusicItemView = observer(function TtsBgMusicItemView({ type }: { type
               void studio.audioPlayer.stop();
               if (playing === index) return setPlaying(-1);
               setPlaying(index);
-              void studio.audioPlayer.play(entry.audioUrl);
+              void manager.localFile(entry).then((path) => {
+                if (path) return studio.audioPlayer.play(path);
+              });
             }}
           >
             <img

@@ -215,7 +215,9 @@ describe('studio synthesis', () => {
   it('mixes the background music at the chosen volume', async () => {
     const { controller, results } = await openStudio();
     choose(controller, 'abby');
-    const music = makeTone(join(world.dirs.cacheDir, 'music.mp3'), { seconds: 4 });
+    const uploads = join(world.dirs.cacheDir, 'tts_upload');
+    mkdirSync(uploads, { recursive: true });
+    const music = makeTone(join(uploads, 'music.mp3'), { seconds: 4 });
     controller.setBgMusic(
       new CombineAudioModel({ audioName: 'music', audioUrl: music, audioType: '10000' }),
     );

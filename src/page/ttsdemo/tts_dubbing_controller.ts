@@ -24,6 +24,7 @@ import { AudioConverter } from '../../utils/audio_converter';
 import { FileDirType } from '../../utils/file_dir_type';
 import { FileDirUtil } from '../../utils/file_dir_util';
 import { FileUrlCacheUtil } from '../../utils/file_url_cache_util';
+import { TtsBgMusicManager } from './tts_bg_music_manager';
 import { FileUtil } from '../../utils/file_util';
 import { registry } from '../../utils/registry';
 import { TtsBaseController, type TtsClients } from '../online/tts_base_controller';
@@ -34,8 +35,6 @@ import { noStudioViews, type OpenDialog, type StudioViews } from './studio_views
 import type { TtsTabBarController } from './tts_tab_bar_controller';
 
 export const ttsConfigKey = 'ttsconfig';
-/** Music of this type is the user's own file; its address is a local path. */
-export const ownMusicType = '10000';
 
 /** The studio of one device: text with pauses, speakers, parameters, synthesis, device writes. */
 export class TtsDubbingController extends TtsBaseController {
@@ -315,15 +314,8 @@ export class TtsDubbingController extends TtsBaseController {
   }
 
   private async musicFile(music: CombineAudioModel): Promise<string | null> {
-    if (music.audioType === ownMusicType) return music.audioUrl;
     try {
-      return await FileUrlCacheUtil.downloadAudio(
-        music.audioUrl,
-        FileDirType.ttsBgMusicUploadCache,
-        {
-          transcoding: true,
-        },
-      );
+      return await new TtsBgMusicManager().localFile(music, { transcoding: true });
     } catch (error) {
       Logger.log(errorMessage(error));
       return null;
