@@ -34,13 +34,11 @@ export class OfflineBatchHelper {
   private readonly ready: Promise<void>;
 
   constructor(deviceCode: string) {
-    const root = joinInside(documentDir(), batchFolder);
-    this.currentDirPath = joinInside(root, ToolUtil.getTextMd5(deviceCode));
-    // One level at a time: the web file system cannot make missing parents.
-    this.ready = fileSystemSlot
-      .get()
-      .mkdir(root)
-      .then(() => emptyFolder(this.currentDirPath));
+    this.currentDirPath = joinInside(
+      joinInside(documentDir(), batchFolder),
+      ToolUtil.getTextMd5(deviceCode),
+    );
+    this.ready = emptyFolder(this.currentDirPath);
   }
 
   whenReady(): Promise<void> {

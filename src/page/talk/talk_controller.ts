@@ -257,14 +257,14 @@ export class TalkController extends MqttController implements OpusDecoderApiDele
     const path = this.audioPath;
     if (path === undefined || path === '') return;
     try {
-      // The length of the bytes themselves: the browser's file system reports another size.
-      const size = (await this.files.readFile(path)).length;
+      const stat = await this.files.stat(path);
+      if (stat === null) throw new Error(`${path} does not exist`);
       const client = this.mqttUtil?.client;
       if (client === undefined) return;
       this.announcedPath = path;
       await client.publish(
         QMMqttTopic.appCmd(this.deviceCode),
-        this.coder.encodeFileNameAndSize(size),
+        this.coder.encodeFileNameAndSize(stat.size),
       );
     } catch (error) {
       Logger.log(errorMessage(error));

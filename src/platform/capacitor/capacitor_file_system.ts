@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import type { FileStat, FileSystem } from '../file_system';
 import { fromBase64, toBase64 } from './base64';
@@ -10,7 +11,7 @@ export class CapacitorFileSystem implements FileSystem {
       return {
         isFile: s.type === 'file',
         isDirectory: s.type === 'directory',
-        size: s.size,
+        size: s.type === 'file' && onWeb() ? await this.storedLength(path) : s.size,
         mtimeMs: s.mtime,
       };
     } catch {
@@ -20,7 +21,18 @@ export class CapacitorFileSystem implements FileSystem {
 
   async mkdir(path: string): Promise<void> {
     if ((await this.stat(path))?.isDirectory) return;
-    await Filesystem.mkdir({ path, recursive: true });
+    if (!onWeb()) {
+      await Filesystem.mkdir({ path, recursive: true });
+      return;
+    }
+    // The web half builds wrong parents for paths outside its named directories, so one level at
+    // a time; its top level ("/DATA") is implied and cannot be made.
+    const parts = path.split('/').filter((part) => part !== '');
+    for (let depth = 2; depth <= parts.length; depth++) {
+      const level = `/${parts.slice(0, depth).join('/')}`;
+      if (!(await this.stat(level))?.isDirectory)
+        await Filesystem.mkdir({ path: level, recursive: false });
+    }
   }
 
   async list(path: string): Promise<string[]> {
@@ -57,9 +69,19 @@ export class CapacitorFileSystem implements FileSystem {
     if (await this.stat(path)) await Filesystem.deleteFile({ path });
   }
 
+  /** Bytes of a file on the web, where the stored size is that of its base64 text. */
+  private async storedLength(path: string): Promise<number> {
+    const { data } = await Filesystem.readFile({ path });
+    if (typeof data !== 'string') return data.size;
+    const padding = data.endsWith('==') ? 2 : data.endsWith('=') ? 1 : 0;
+    return Math.floor(((data.length - padding) * 3) / 4);
+  }
+
   async readAsset(name: string): Promise<Uint8Array> {
     const response = await fetch(name);
     if (!response.ok) throw new Error(`asset ${name}: HTTP ${response.status}`);
     return new Uint8Array(await response.arrayBuffer());
   }
 }
+
+const onWeb = () => Capacitor.getPlatform() === 'web';
