@@ -145,3 +145,15 @@ describe.each(adapters)('file system: %s', (_name, open) => {
     expect(await files.list(root)).toEqual([]);
   });
 });
+
+describe('file system: CapacitorFileSystem (web) writing into a missing folder', () => {
+  it('makes the folder, so it lists the file and takes a move into it', async () => {
+    const files = new CapacitorFileSystem();
+    const folder = `/DATA/run-${++webRuns}/upload`;
+    await files.writeFile(`${folder}/import.mp3`, bytesOf(4));
+    await files.writeFile(`/DATA/run-${webRuns}/other.mp3`, bytesOf(1));
+    expect(await files.list(folder)).toEqual(['import.mp3']);
+    await files.rename(`/DATA/run-${webRuns}/other.mp3`, `${folder}/moved.mp3`);
+    expect((await files.list(folder)).sort()).toEqual(['import.mp3', 'moved.mp3']);
+  });
+});

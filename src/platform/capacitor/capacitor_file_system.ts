@@ -25,8 +25,8 @@ export class CapacitorFileSystem implements FileSystem {
       await Filesystem.mkdir({ path, recursive: true });
       return;
     }
-    // The web half builds wrong parents for paths outside its named directories, so one level at
-    // a time; its top level ("/DATA") is implied and cannot be made.
+    // The web half builds wrong parents for paths outside its named directories (for a write as
+    // well), so one level at a time; its top level ("/DATA") is implied and cannot be made.
     const parts = path.split('/').filter((part) => part !== '');
     for (let depth = 2; depth <= parts.length; depth++) {
       const level = `/${parts.slice(0, depth).join('/')}`;
@@ -45,6 +45,7 @@ export class CapacitorFileSystem implements FileSystem {
   }
 
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    if (onWeb()) await this.mkdir(path.slice(0, path.lastIndexOf('/')));
     await Filesystem.writeFile({ path, data: toBase64(bytes), recursive: true });
   }
 
@@ -54,15 +55,7 @@ export class CapacitorFileSystem implements FileSystem {
   }
 
   async rename(source: string, target: string): Promise<void> {
-    try {
-      await Filesystem.rename({ from: source, to: target });
-    } catch (error) {
-      // The browser's store keeps no entry for a top-level folder made by a write, and its
-      // rename asks for the target's folder: the bytes are moved instead.
-      if (!(await this.stat(source))?.isFile) throw error;
-      await this.writeFile(target, await this.readFile(source));
-      await this.remove(source);
-    }
+    await Filesystem.rename({ from: source, to: target });
   }
 
   async remove(path: string): Promise<void> {
