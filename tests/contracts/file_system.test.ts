@@ -146,7 +146,7 @@ describe.each(adapters)('file system: %s', (_name, open) => {
   });
 });
 
-describe('file system: CapacitorFileSystem (web) writing into a missing folder', () => {
+describe('file system: CapacitorFileSystem (web), folders the store keeps apart', () => {
   it('makes the folder, so it lists the file and takes a move into it', async () => {
     const files = new CapacitorFileSystem();
     const folder = `/DATA/run-${++webRuns}/upload`;
@@ -155,5 +155,15 @@ describe('file system: CapacitorFileSystem (web) writing into a missing folder',
     expect(await files.list(folder)).toEqual(['import.mp3']);
     await files.rename(`/DATA/run-${webRuns}/other.mp3`, `${folder}/moved.mp3`);
     expect((await files.list(folder)).sort()).toEqual(['import.mp3', 'moved.mp3']);
+  });
+
+  it('moves a file into a top-level folder, which the store keeps no entry for', async () => {
+    const files = new CapacitorFileSystem();
+    const part = `/CACHE/run-${++webRuns}.part.mp3`;
+    const target = `/CACHE/run-${webRuns}.mp3`;
+    await files.writeFile(part, bytesOf(7677));
+    await files.rename(part, target);
+    expect(await files.stat(part)).toBeNull();
+    expect(await files.readFile(target)).toEqual(bytesOf(7677));
   });
 });

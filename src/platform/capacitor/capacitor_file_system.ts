@@ -45,7 +45,7 @@ export class CapacitorFileSystem implements FileSystem {
   }
 
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
-    if (onWeb()) await this.mkdir(path.slice(0, path.lastIndexOf('/')));
+    if (onWeb()) await this.mkdir(folderOf(path));
     await Filesystem.writeFile({ path, data: toBase64(bytes), recursive: true });
   }
 
@@ -55,7 +55,16 @@ export class CapacitorFileSystem implements FileSystem {
   }
 
   async rename(source: string, target: string): Promise<void> {
-    await Filesystem.rename({ from: source, to: target });
+    try {
+      await Filesystem.rename({ from: source, to: target });
+    } catch (error) {
+      // The browser's store keeps no entry for its top-level folders ("/DATA"), and its rename
+      // asks for the target's folder: the bytes are moved instead.
+      const intoTopLevel = folderOf(target).lastIndexOf('/') === 0;
+      if (!onWeb() || !intoTopLevel || !(await this.stat(source))?.isFile) throw error;
+      await this.writeFile(target, await this.readFile(source));
+      await this.remove(source);
+    }
   }
 
   async remove(path: string): Promise<void> {
@@ -78,3 +87,4 @@ export class CapacitorFileSystem implements FileSystem {
 }
 
 const onWeb = () => Capacitor.getPlatform() === 'web';
+const folderOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
