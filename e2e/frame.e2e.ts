@@ -113,11 +113,11 @@ test('the guest lands on the guest page; log-out asks and then leaves for the si
 test('a guest card opens its demo device page and the back arrow returns', async ({ page }) => {
   await restartSignedIn(page, 'guest');
   await page.getByRole('button', { name: /Online Speech Recognition/ }).click();
-  await expect(page.getByRole('heading', { name: 'QM_TTS' })).toBeVisible();
-  // The page transition has ended once the guest page below is hidden.
-  await expect(page.locator('div.ion-page', { hasText: 'Experience' })).toHaveClass(
-    /ion-page-hidden/,
-  );
+  // The online device page names the device in its name field; its title stays empty.
+  await expect(page.getByRole('textbox', { name: 'deviceName' })).toHaveValue('QM_TTS');
+  // The page transition has ended once the guest page below is hidden. The guest page is
+  // found by its class: the demo device's recognition language may change the app's texts.
+  await expect(page.locator('div.ion-page.tourist-page')).toHaveClass(/ion-page-hidden/);
   await page.screenshot({ path: `${screens}/guest_online_device.png` });
   await page.getByRole('button', { name: 'back' }).last().click();
   await expect(page).toHaveURL(/\/TouristPage$/);
