@@ -2,7 +2,8 @@ import { writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startBackend, type RunningBackend } from '../../../../sim/backend/backend';
 import { signInAtBackend } from '../../../../tests/support/backend_session';
-import { makeTempAppDirs } from '../../../../tests/support/media_fixture';
+import { makeTempAppDirs, makeTone, probe } from '../../../../tests/support/media_fixture';
+import { MyAppState } from '../../../my_app_state';
 import { tr } from '../../../message/tr';
 import { configureSettings } from '../../../settings';
 import { eventBus, WechatImportEvent } from '../../../utils/event_bus';
@@ -54,6 +55,20 @@ describe('voice import into a Bluetooth device', () => {
     eventBus.fire(new WechatImportEvent(shared));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(target.openWrite).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a file shared into the app', () => {
+  it('is re-encoded by the root view and written by the open import page', async () => {
+    const target = bluetoothTarget();
+    const shares = listenForSharedFiles(target);
+    const shared = makeTone(`${dirs.cacheDir}/from_wechat.mp3`, { seconds: 2 });
+    await new MyAppState({ requestPermission: async () => true }).onShareResult(shared);
+    await vi.waitFor(() => expect(target.openWrite).toHaveBeenCalledTimes(1), { timeout: 15000 });
+    shares.unsubscribe();
+    const written = target.openWrite.mock.calls[0][0] as string;
+    expect(written.startsWith(`${dirs.cacheDir}/union_cache/`)).toBe(true);
+    expect(probe(written).bitRateK).toBe(16);
   });
 });
 
