@@ -1,7 +1,19 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { execSync } from 'node:child_process';
 import { expectShown, screen } from './support/page_checks';
 
-test.use({ locale: 'en-US' });
+const chromiumPath = () =>
+  process.env.CHROMIUM_PATH ??
+  execSync('command -v chromium', { shell: '/bin/bash' }).toString().trim();
+
+// Chromium's fake microphone and its automatic consent, for the voice command.
+test.use({
+  locale: 'en-US',
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  },
+});
 
 /** The demo user, who owns the demo's online device. */
 async function openOnlineDevice(page: Page): Promise<Locator> {
@@ -73,4 +85,44 @@ test('the online speech page makes the device speak a text and stores the voice'
   await screen(page, 'online_speech_broadcast');
   await speech.getByRole('button', { name: 'Submit' }).click();
   await expectShown(page.getByText('Success').last());
+});
+
+test('a held microphone sends a voice command, and the log shows what the device heard', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const online = await openOnlineDevice(page);
+  await online.getByRole('button', { name: 'voiceCommand' }).click();
+  const dialog = page.getByTestId('voice-command');
+  await expectShown(dialog.getByText("You speak, I'm listening"));
+  const mic = dialog.getByRole('button', { name: 'holdToTalk' });
+
+  await mic.click();
+  await expectShown(page.getByText('Press and hold to start a conversation'));
+
+  const holdFor = async (ms: number) => {
+    await mic.hover();
+    await page.mouse.down();
+    await page.waitForTimeout(ms);
+    await page.mouse.up();
+  };
+  // The first long press only asks for the microphone.
+  await holdFor(900);
+  await holdFor(600);
+  await mic.hover();
+  await page.mouse.down();
+  await expectShown(dialog.getByText(/聆听中/));
+  await page.waitForTimeout(1500);
+  await screen(page, 'online_voice_command_listening');
+  await page.mouse.up();
+  await expectShown(page.getByText('Sent successfully'), 15_000);
+  await screen(page, 'online_voice_command_sent');
+
+  await dialog.getByRole('button', { name: 'Session log' }).click();
+  const log = page.locator('.session-log-page').filter({ visible: true });
+  await expectShown(log.getByTestId('bubble').first());
+  await expect(log.getByTestId('bubble')).toHaveCount(8);
+  await expect(log.getByTestId('bubble').nth(0)).toHaveText('Turn on the light');
+  await expect(log.getByTestId('bubble').nth(1)).toHaveText('The light is on');
+  await screen(page, 'online_session_log');
 });

@@ -37,3 +37,17 @@ export const audioSessionSlot = new PlatformSlot<AudioSessionProvider>('audio_se
 export const noAudioSession: AudioSessionProvider = {
   instance: () => Promise.resolve({ configure: () => Promise.resolve() }),
 };
+
+/** Play-and-record for speech: Bluetooth input, the loudspeaker by default, voice communication. */
+export const speechPlayAndRecord: PlayAndRecordConfiguration = {
+  category: 'playAndRecord',
+  options: ['allowBluetooth', 'defaultToSpeaker'],
+  mode: 'spokenAudio',
+  routeSharingPolicy: 'default',
+  android: {
+    contentType: 'speech',
+    usage: 'voiceCommunication',
+    audioFocus: 'gain',
+    pauseWhenDucked: true,
+  },
+};

@@ -1,6 +1,6 @@
 import { IonPage, IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { EntryType, LoadWidgetType } from '../../const/app_enum';
 import { tr } from '../../message/tr';
 import { CommandReplyVo } from '../../model/command_reply_vo';
@@ -13,6 +13,7 @@ import { WidgetUtil } from '../../ui/widget_util';
 import { DeviceOnlineCommandCell } from './device_online_command_cell';
 import { DeviceOnlineController } from './device_online_controller';
 import { LanguageListView } from './language_list_view';
+import { RecordCommandDialog } from './record_command_dialog';
 import { SoundSelectionBox } from './sound_selection_box';
 import './device_online_page.css';
 
@@ -273,15 +274,22 @@ export function DeviceOnlinePage({ device }: { device: DeviceBindEntity }) {
     DeviceOnlineController,
     () => new DeviceOnlineController(device),
   );
+  const [maskShown, setMaskShown] = useState(false);
   return (
     <IonPage className="online-page">
       <ClearKeyboardContent
         navi={<NaviView title="" right={<StateBadge controller={controller} />} />}
         bodyClassName="online-body"
       >
-        <Body controller={controller} />
+        <Body controller={controller} onMic={() => setMaskShown(true)} />
         <InputBar controller={controller} />
       </ClearKeyboardContent>
+      {maskShown && (
+        <RecordCommandDialog
+          deviceCode={controller.device.deviceCode}
+          onDismiss={() => setMaskShown(false)}
+        />
+      )}
     </IonPage>
   );
 }

@@ -1,0 +1,87 @@
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import { LoadWidgetType } from '../../const/app_enum';
+import { HttpProvider } from '../../http/http_provider';
+import { errorMessage, Logger } from '../../logger';
+import type { RecordReplyEntity } from '../../model/record_reply_entity';
+import { MurmeloRefreshController } from '../../ui/murmelo_refresh_controller';
+
+export const SESSION_PAGE_SIZE = 10;
+
+/** One bubble of the recognition log. */
+export interface SessionLogModel {
+  text: string;
+  isUser: boolean;
+}
+
+function bubblesOf(records: readonly RecordReplyEntity[]): SessionLogModel[] {
+  return records.flatMap((record) => [
+    { text: record.recognitionContent ?? '', isUser: true },
+    { text: record.replyContent ?? '', isUser: false },
+  ]);
+}
+
+/** The pages of one device's recognition log, as chat bubbles. */
+export class SessionLogState {
+  bubbles: SessionLogModel[] = [];
+  loadType = LoadWidgetType.init;
+  pageNo = 1;
+  readonly refresh = new MurmeloRefreshController();
+
+  constructor(readonly deviceCode: string) {
+    makeObservable(this, {
+      bubbles: observableRef,
+      loadType: observable,
+      setLoadType: action,
+      onRefreshData: action,
+      onPullMoreData: action,
+    });
+  }
+
+  setLoadType(type: LoadWidgetType): void {
+    this.loadType = type;
+  }
+
+  private request(pageNo: number): Promise<RecordReplyEntity[]> {
+    return HttpProvider.getRecordingSessionList({
+      deviceCode: this.deviceCode,
+      pageNo,
+      pageSize: SESSION_PAGE_SIZE,
+    });
+  }
+
+  async onRefreshData(complete?: () => void): Promise<void> {
+    this.refresh.startRefresh(complete);
+    this.pageNo = 1;
+    try {
+      const bubbles = bubblesOf(await this.request(1));
+      action(() => {
+        this.bubbles = bubbles;
+        this.pageNo = 2;
+        this.refresh.finishRefresh('success');
+        this.loadType = bubbles.length > 0 ? LoadWidgetType.haveData : LoadWidgetType.emptyData;
+      })();
+    } catch (error) {
+      Logger.log(`recognition log: ${errorMessage(error)}`);
+      this.refresh.finishRefresh('success');
+      this.setLoadType(LoadWidgetType.error);
+    }
+  }
+
+  async onPullMoreData(): Promise<void> {
+    try {
+      const records = await this.request(this.pageNo);
+      action(() => {
+        this.pageNo += 1;
+        this.bubbles = [...this.bubbles, ...bubblesOf(records)];
+        this.refresh.finishLoad(records.length > 0 ? 'success' : 'noMore');
+      })();
+    } catch (error) {
+      console.log(`recognition log page: ${errorMessage(error)}`);
+      this.refresh.finishLoad('success');
+    }
+  }
+
+  dispose(): void {
+    this.refresh.dispose();
+  }
+}
