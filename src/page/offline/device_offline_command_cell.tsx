@@ -12,7 +12,7 @@ import { RadioChoice } from './offline_dialogs';
 
 function AddButton({ onTap, label }: { onTap: () => void; label: string }) {
   return (
-    <button type="button" aria-label={label} className="offline-add" onClick={onTap}>
+    <button type="button" aria-label={label} className="offline-add tap-target" onClick={onTap}>
       + {tr('add')}
     </button>
   );
@@ -129,7 +129,7 @@ export const DeviceOfflineCommandCell = observer(function DeviceOfflineCommandCe
       <button
         type="button"
         aria-expanded={expanded}
-        className="offline-cell-header"
+        className="offline-cell-header tap-target"
         onClick={() => {
           const next = !expanded;
           setExpanded(next);

@@ -136,7 +136,9 @@ const LinkButton = observer(function LinkButton({
   return (
     <button
       type="button"
-      className={linked ? 'offline-link-button linked' : 'offline-link-button'}
+      className={
+        linked ? 'offline-link-button tap-target linked' : 'offline-link-button tap-target'
+      }
       onClick={() => void controller.disconnect()}
     >
       {tr(linked ? 'connected' : 'notConnected')}
@@ -239,17 +241,21 @@ const Content = observer(function Content({ controller }: { controller: DeviceOf
       <div className="offline-actions">
         <button
           type="button"
-          className="offline-action"
+          className="offline-action tap-target"
           onClick={() => void controller.saveConfig()}
         >
           {tr('saveConfig')}
         </button>
-        <button type="button" className="offline-action" onClick={() => void controller.aKeySync()}>
+        <button
+          type="button"
+          className="offline-action tap-target"
+          onClick={() => void controller.aKeySync()}
+        >
           {tr('aKeySync')}
         </button>
         <button
           type="button"
-          className="offline-action"
+          className="offline-action tap-target"
           onClick={() => void controller.deleteDevice()}
         >
           {tr('deleteDevice')}
