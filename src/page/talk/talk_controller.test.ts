@@ -249,6 +249,24 @@ describe('serving pulls', () => {
     expect(await pieces(published)).toEqual(expected);
   });
 
+  it('serves pulls in the order they came, however long each read of the file takes', async () => {
+    const { controller, published } = await announced(3000);
+    const files = fileSystemSlot.get();
+    const read = files.readFile.bind(files);
+    let releaseFirst!: () => void;
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+    const slowFirst = vi.spyOn(files, 'readFile').mockImplementationOnce(async (path) => {
+      await firstHeld;
+      return read(path);
+    });
+    controller.obtainedMqttData(statusTopic, pullRequest(0, 2500));
+    controller.obtainedMqttData(statusTopic, pullRequest(2500, 500));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    releaseFirst();
+    expect(await pieces(published)).toEqual([1997, 503, 500]);
+    slowFirst.mockRestore();
+  });
+
   it('serves two pulls one after the other, from the announced file, and none after a discard', async () => {
     const { controller, published } = await announced(3000);
     const announcedBytes = await fileSystemSlot.get().readFile(controller.audioPath!);

@@ -284,13 +284,15 @@ export class TalkController extends MqttController implements OpusDecoderApiDele
       if (request === undefined) return;
       const path = this.announcedPath;
       if (path === undefined) return;
-      const file = await this.files.readFile(path).catch(() => new Uint8Array(0));
-      if (!(file.length > 0)) return;
-      if (request.name !== PULL_FILE_NAME) return;
-      console.log(`startPosition = ${request.offset} dataLen = ${request.length}`);
-      this.serving = this.serving.then(() =>
-        this._sendFileData(file, request.offset, request.length),
-      );
+      // Queued as it arrives, file read included, so that pulls are served in their order.
+      this.serving = this.serving.then(async () => {
+        const file = await this.files.readFile(path).catch(() => new Uint8Array(0));
+        if (!(file.length > 0)) return;
+        if (request.name !== PULL_FILE_NAME) return;
+        console.log(`startPosition = ${request.offset} dataLen = ${request.length}`);
+        await this._sendFileData(file, request.offset, request.length);
+      });
+      await this.serving;
     } catch (error) {
       Logger.log(errorMessage(error));
     }
