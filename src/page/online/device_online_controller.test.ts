@@ -1,18 +1,15 @@
 import type { Subscription } from 'rxjs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startBackend, type RunningBackend } from '../../../sim/backend/backend';
+import type { RunningBackend } from '../../../sim/backend/backend';
+import { startSignedInBackend, type SignedInBackend } from '../../../tests/support/online_backend';
 import { EntryType, LoadWidgetType } from '../../const/app_enum';
 import { StorageService } from '../../controller/storage_service';
-import { UserStore } from '../../controller/user_store';
 import { HttpProvider } from '../../http/http_provider';
-import { httpService } from '../../http/http_service';
 import { getCurrentLocale, setCurrentLocale, tr } from '../../message/tr';
 import { CommandReplyVo } from '../../model/command_reply_vo';
 import { DeviceBindEntity } from '../../model/device_bind_entity';
 import { OnlineListenerModel } from '../../model/device_online_model';
 import { LanguageListEntity } from '../../model/language_list_entity';
-import { FakePreferences } from '../../platform/node/fake_preferences';
-import { preferencesSlot } from '../../platform/preferences';
 import { configureSettings, settings } from '../../settings';
 import {
   eventBus,
@@ -20,7 +17,7 @@ import {
   LanguageChangeEvent,
   StaRefreshEvent,
 } from '../../utils/event_bus';
-import { progressIndicator, toastRequests } from '../../utils/overlay_requests';
+import { progressIndicator } from '../../utils/overlay_requests';
 import { registry } from '../../utils/registry';
 import { DeviceOnlineController } from './device_online_controller';
 
@@ -31,12 +28,11 @@ const CUE_WORDS = '/system/reply/getCueWordList';
 const LANGUAGES = '/system/languages/config/list';
 const DEVICE_LANGUAGE = '/system/device/languages/config/getByDeviceCode';
 
+let world: SignedInBackend;
 let backend: RunningBackend;
 let toasts: string[];
 let subscriptions: Subscription[];
 const left = vi.fn();
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function paths(): string[] {
   return backend.requests.map((request) => `${request.method} ${request.path}`);
@@ -47,12 +43,6 @@ function seen<T extends object>(type: new (...args: any[]) => T): T[] {
   const events: T[] = [];
   subscriptions.push(eventBus.on(type).subscribe((event) => events.push(event)));
   return events;
-}
-
-async function signIn(phone: string): Promise<void> {
-  const user = await HttpProvider.getQuickPhoneLogin(phone);
-  registry.find(UserStore).saveUserData(user!);
-  await settle();
 }
 
 /** An opened controller of the demo's online device, its load finished. */
@@ -77,35 +67,21 @@ async function open(
   return controller;
 }
 
-beforeAll(() => configureSettings({ apiBasePath: '/prod-api', mqttHost: '127.0.0.1' }));
+beforeAll(() => configureSettings({ mqttHost: '127.0.0.1' }));
 
 beforeEach(async () => {
-  registry.reset();
-  preferencesSlot.set(new FakePreferences());
-  backend = await startBackend({ port: 0, guestPhone: settings.guestPhone });
-  configureSettings({ apiHost: backend.url, mqttPort: 1 });
-  httpService.configureNetworkHandle(
-    () => {},
-    () => progressIndicator.dismiss(),
-    () => {},
-    { signOut: () => {} },
-  );
-  await registry.putAsync(StorageService, () => new StorageService().init());
-  await registry.putAsync(UserStore, () => new UserStore({ toLoginPage: () => {} }).init());
-  await signIn('13800138000');
-  setCurrentLocale('en');
-  await registry.find(StorageService).setString('local_language', 'en');
-  toasts = [];
-  subscriptions = [toastRequests.subscribe((toast) => toasts.push(toast.text))];
+  world = await startSignedInBackend();
+  backend = world.backend;
+  toasts = world.toasts;
+  configureSettings({ mqttPort: 1 });
+  subscriptions = [];
   left.mockReset();
 });
 
 afterEach(async () => {
   registry.delete(DeviceOnlineController);
   for (const subscription of subscriptions) subscription.unsubscribe();
-  registry.reset();
-  progressIndicator.dismiss();
-  await backend.close();
+  await world.close();
 });
 
 describe('the load chain', () => {
@@ -389,7 +365,7 @@ describe('rename and removal', () => {
 
 describe('the guest', () => {
   it('loads as anyone, and every write is refused before it is sent', async () => {
-    await signIn(settings.guestPhone);
+    await world.signIn(settings.guestPhone);
     const controller = await open({ deviceId: 736, deviceCode: GUEST_ONLINE, isOnline: 0 });
     expect(controller.loadType).toBe(LoadWidgetType.haveData);
     expect(controller.isDeviceOnline).toBe(false);

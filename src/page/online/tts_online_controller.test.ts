@@ -1,28 +1,21 @@
-import type { Subscription } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startBackend, type RunningBackend } from '../../../sim/backend/backend';
+import type { RunningBackend } from '../../../sim/backend/backend';
+import { startSignedInBackend, type SignedInBackend } from '../../../tests/support/online_backend';
 import { LoadWidgetType } from '../../const/app_enum';
-import { StorageService } from '../../controller/storage_service';
-import { UserStore } from '../../controller/user_store';
-import { HttpProvider } from '../../http/http_provider';
-import { httpService } from '../../http/http_service';
-import { setCurrentLocale, tr } from '../../message/tr';
+import { tr } from '../../message/tr';
 import { DeviceBindEntity } from '../../model/device_bind_entity';
 import { FakeAudioPlayer } from '../../platform/node/fake_audio_player';
-import { FakePreferences } from '../../platform/node/fake_preferences';
-import { preferencesSlot } from '../../platform/preferences';
 import type { TtsAliProvider } from '../../plugins/smart_tts/tts_ali_provider';
 import type { TtsVolcanoProvider } from '../../plugins/smart_tts/tts_volcano_provider';
-import { configureSettings, settings } from '../../settings';
-import { progressIndicator, toastRequests } from '../../utils/overlay_requests';
+import { settings } from '../../settings';
 import { registry } from '../../utils/registry';
 import { DeviceOnlineController } from './device_online_controller';
 import { TtsOnlineController } from './tts_online_controller';
 
 const ONLINE = 'A4C1380F22E0';
+let world: SignedInBackend;
 let backend: RunningBackend;
 let toasts: string[];
-let toastSubscription: Subscription;
 
 function newController(tokenHeld = true): TtsOnlineController {
   const ali = { configParam: vi.fn(async () => tokenHeld), startRequest: vi.fn(async () => null) };
@@ -49,35 +42,13 @@ async function open(code = ONLINE, tokenHeld = true): Promise<TtsOnlineControlle
   return controller;
 }
 
-async function signIn(phone: string): Promise<void> {
-  registry.find(UserStore).saveUserData((await HttpProvider.getQuickPhoneLogin(phone))!);
-  await new Promise((resolve) => setTimeout(resolve, 0));
-}
-
 beforeEach(async () => {
-  registry.reset();
-  preferencesSlot.set(new FakePreferences());
-  backend = await startBackend({ port: 0, guestPhone: settings.guestPhone });
-  configureSettings({ apiBasePath: '/prod-api', apiHost: backend.url });
-  httpService.configureNetworkHandle(
-    () => {},
-    () => progressIndicator.dismiss(),
-    () => {},
-    { signOut: () => {} },
-  );
-  await registry.putAsync(StorageService, () => new StorageService().init());
-  await registry.putAsync(UserStore, () => new UserStore({ toLoginPage: () => {} }).init());
-  await signIn('13800138000');
-  setCurrentLocale('en');
-  toasts = [];
-  toastSubscription = toastRequests.subscribe((toast) => toasts.push(toast.text));
+  world = await startSignedInBackend();
+  backend = world.backend;
+  toasts = world.toasts;
 });
 
-afterEach(async () => {
-  toastSubscription.unsubscribe();
-  registry.reset();
-  await backend.close();
-});
+afterEach(() => world.close());
 
 describe('loading', () => {
   it('selects the speaker of the stored configuration', async () => {
@@ -158,7 +129,7 @@ describe('submit and broadcast', () => {
   });
 
   it('the guest may listen but not reset, submit or broadcast', async () => {
-    await signIn(settings.guestPhone);
+    await world.signIn(settings.guestPhone);
     const controller = await open();
     controller.texController.setText('hi');
     controller.resetTtsConfig();
