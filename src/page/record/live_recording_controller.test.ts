@@ -60,12 +60,14 @@ describe('the recordings list', () => {
   });
 
   it('deleting the row being played leaves it playing and lists the folder again', async () => {
+    // A file of its own, so that the other cases find the folder as it was made.
+    writeFileSync(join(folder, 'gone.pcm'), new Uint8Array(64));
     const { controller, player } = await opened();
-    const index = controller.recordFiles.findIndex((file) => file.fileName === 'raw.pcm');
+    const index = controller.recordFiles.findIndex((file) => file.fileName === 'gone.pcm');
     controller.clickPlayerAtIndex(index);
     await controller.deleteAtIndex(index);
-    expect(existsSync(join(folder, 'raw.pcm'))).toBe(false);
-    expect(controller.recordFiles.map((file) => file.fileName)).not.toContain('raw.pcm');
+    expect(existsSync(join(folder, 'gone.pcm'))).toBe(false);
+    expect(controller.recordFiles.map((file) => file.fileName)).not.toContain('gone.pcm');
     expect(controller.playingIndex).toBe(index);
     expect(player.state.value).toBe('playing');
     controller.onClose();
