@@ -6,7 +6,11 @@ import { errorMessage, Logger } from '../../logger';
 import { tr } from '../../message/tr';
 import { audioPlayersSlot, type AudioPlayer, type PlayerState } from '../../platform/audio_player';
 import { audioRecordersSlot, type AudioRecorder } from '../../platform/audio_recorder';
-import { audioSessionSlot, type AudioSessionProvider } from '../../platform/audio_session';
+import {
+  audioSessionSlot,
+  speechPlayAndRecord,
+  type AudioSessionProvider,
+} from '../../platform/audio_session';
 import { fileSystemSlot, type FileSystem } from '../../platform/file_system';
 import { vibratorSlot, type Vibrator } from '../../platform/vibrator';
 import {
@@ -128,18 +132,7 @@ export class TalkController extends MqttController implements OpusDecoderApiDele
     try {
       await this.recorder.open();
       const session = await this.audioSession.instance();
-      await session.configure({
-        category: 'playAndRecord',
-        options: ['allowBluetooth', 'defaultToSpeaker'],
-        mode: 'spokenAudio',
-        routeSharingPolicy: 'default',
-        android: {
-          contentType: 'speech',
-          usage: 'voiceCommunication',
-          audioFocus: 'gain',
-          pauseWhenDucked: true,
-        },
-      });
+      await session.configure(speechPlayAndRecord);
       this.recorderReady = true;
     } catch (error) {
       Logger.log(`recorder not opened: ${errorMessage(error)}`);

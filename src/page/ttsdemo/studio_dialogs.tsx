@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { tr } from '../../message/tr';
 import { RouteUtil } from '../../utils/route_util';
 import { ToolUtil } from '../../utils/tool_util';
-import { TTSCountMenu } from '../online/tts_count_menu';
+import { ParameterSliderRow, speechParameterRows, type ParameterRow } from './parameter_slider_row';
 import type { TtsDubbingController } from './tts_dubbing_controller';
 import './studio_dialogs.css';
 
@@ -50,18 +50,8 @@ export function InsertIdleDialog() {
   );
 }
 
-interface EffectRow {
-  label: string;
-  field: 'volume' | 'pitchRate' | 'speechRate' | 'bgMusicVolume';
-  min: number;
-  max: number;
-}
+type EffectRow = ParameterRow<'volume' | 'pitchRate' | 'speechRate' | 'bgMusicVolume'>;
 
-const speechRows: EffectRow[] = [
-  { label: 'volume', field: 'volume', min: 1, max: 100 },
-  { label: 'pitch', field: 'pitchRate', min: -500, max: 500 },
-  { label: 'speed', field: 'speechRate', min: -500, max: 500 },
-];
 const musicRow: EffectRow = { label: 'backgroundMusic', field: 'bgMusicVolume', min: 0, max: 100 };
 
 /** Volume, pitch, speed and background-music volume of the studio's parameters. */
@@ -73,7 +63,7 @@ export const EffectSettingsDialog = observer(function EffectSettingsDialog({
   const config = controller.ttsConfig;
   void controller.configRevision;
   if (!config) return null;
-  const rows = controller.isisVolcanic ? [musicRow] : [...speechRows, musicRow];
+  const rows = controller.isisVolcanic ? [musicRow] : [...speechParameterRows, musicRow];
   const change = (row: EffectRow, value: number) => {
     config[row.field] = Math.trunc(value);
     controller.notifyConfig();
@@ -84,24 +74,13 @@ export const EffectSettingsDialog = observer(function EffectSettingsDialog({
     <div className="studio-sheet" role="dialog">
       <SheetTitle title={tr('effectSettings')} />
       {rows.map((row) => (
-        <div key={row.field} className="studio-effect-row">
-          <span>{tr(row.label)}</span>
-          <input
-            type="range"
-            min={row.min}
-            max={row.max}
-            step={1}
-            value={config[row.field]}
-            aria-label={tr(row.label)}
-            onChange={(event) => change(row, Number(event.target.value))}
-          />
-          <TTSCountMenu
-            value={config[row.field]}
-            min={row.min}
-            max={row.max}
-            onChanged={(value) => change(row, value)}
-          />
-        </div>
+        <ParameterSliderRow
+          key={row.field}
+          row={row}
+          value={config[row.field]}
+          className="studio-effect-row"
+          onChange={(value) => change(row, value)}
+        />
       ))}
       <div className="studio-sheet-buttons">
         <button

@@ -7,22 +7,9 @@ import { usePageController } from '../../../ui/use_page_controller';
 import { WidgetUtil } from '../../../ui/widget_util';
 import { RouteUtil } from '../../../utils/route_util';
 import { ToolUtil } from '../../../utils/tool_util';
-import { TTSCountMenu } from '../../online/tts_count_menu';
+import { ParameterSliderRow, speechParameterRows } from '../parameter_slider_row';
 import { filterOfflineText, TtsOfflineController } from './tts_offline_controller';
 import './tts_offline_page.css';
-
-interface ParameterRow {
-  label: string;
-  field: 'volume' | 'pitchRate' | 'speechRate';
-  min: number;
-  max: number;
-}
-
-const parameterRows: ParameterRow[] = [
-  { label: 'volume', field: 'volume', min: 1, max: 100 },
-  { label: 'pitch', field: 'pitchRate', min: -500, max: 500 },
-  { label: 'speed', field: 'speechRate', min: -500, max: 500 },
-];
 
 const listen = (controller: TtsOfflineController) => void controller.onClickListenTest();
 
@@ -34,7 +21,7 @@ const OfflineForm = observer(function OfflineForm({
   const config = controller.ttsConfig;
   void controller.configRevision;
   const editor = controller.texController;
-  const change = (row: ParameterRow, value: number) => {
+  const change = (row: (typeof speechParameterRows)[number], value: number) => {
     if (!config) return;
     config[row.field] = Math.trunc(value);
     controller.notifyConfig();
@@ -81,25 +68,14 @@ const OfflineForm = observer(function OfflineForm({
         ))}
       </div>
       {config &&
-        parameterRows.map((row) => (
-          <div key={row.field} className="tts-offline-row">
-            <span>{tr(row.label)}</span>
-            <input
-              type="range"
-              min={row.min}
-              max={row.max}
-              step={1}
-              value={config[row.field]}
-              aria-label={tr(row.label)}
-              onChange={(event) => change(row, Number(event.target.value))}
-            />
-            <TTSCountMenu
-              value={config[row.field]}
-              min={row.min}
-              max={row.max}
-              onChanged={(value) => change(row, value)}
-            />
-          </div>
+        speechParameterRows.map((row) => (
+          <ParameterSliderRow
+            key={row.field}
+            row={row}
+            value={config[row.field]}
+            className="tts-offline-row"
+            onChange={(value) => change(row, value)}
+          />
         ))}
       <div className="tts-offline-buttons">
         <button type="button" className="light" onClick={() => RouteUtil.pop()}>
