@@ -41,7 +41,7 @@ export function InsertIdleDialog() {
       />
       <button
         type="button"
-        className="studio-sheet-button"
+        className="tap-target studio-sheet-button"
         onClick={() => RouteUtil.pop(tenths * 100)}
       >
         {tr('sure')}
@@ -85,12 +85,16 @@ export const EffectSettingsDialog = observer(function EffectSettingsDialog({
       <div className="studio-sheet-buttons">
         <button
           type="button"
-          className="studio-sheet-button light"
+          className="tap-target studio-sheet-button light"
           onClick={() => controller.recoverDefaultParam()}
         >
           {tr('restoreEffectSettings')}
         </button>
-        <button type="button" className="studio-sheet-button" onClick={() => RouteUtil.pop()}>
+        <button
+          type="button"
+          className="tap-target studio-sheet-button"
+          onClick={() => RouteUtil.pop()}
+        >
           {tr('sure')}
         </button>
       </div>

@@ -118,9 +118,14 @@ export function TTSBgMusicPage() {
         <div className="bg-music-tools">
           <button
             type="button"
+            className="tap-target"
             onClick={() => void studio.pickMusic()}
           >{`+ ${tr('importMusic')}`}</button>
-          <button type="button" className="video" onClick={() => void studio.extractVideoMusic()}>
+          <button
+            type="button"
+            className="tap-target video"
+            onClick={() => void studio.extractVideoMusic()}
+          >
             {`+ ${tr('videoExtraction')}`}
           </button>
         </div>

@@ -94,12 +94,16 @@ export const TtsDubbingPage = observer(function TtsDubbingPage() {
         <div className="dubbing-text-tools">
           <button
             type="button"
-            className={`pause${controller.isisVolcanic ? ' off' : ''}`}
+            className={`tap-target pause${controller.isisVolcanic ? ' off' : ''}`}
             onClick={() => void controller.insertIdle()}
           >
             {tr('addPause')}
           </button>
-          <button type="button" onClick={() => controller.clearTextContent()}>
+          <button
+            type="button"
+            className="tap-target"
+            onClick={() => controller.clearTextContent()}
+          >
             {tr('clearContent')}
           </button>
           <span className="dubbing-count">{`${controller.inputText.length}/${maxStudioText}`}</span>
