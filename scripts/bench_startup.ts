@@ -76,9 +76,36 @@ interface Measure {
   files: Map<string, number>;
 }
 
+/**
+ * Notes, in the page itself, the first animation frame in which a button named `name` is
+ * visible (a box of its own, not hidden), as Playwright's role locator sees it. Polling from
+ * Playwright would add up to half a second of its own back-off, more than the gap measured.
+ * Layout is only read once such a button exists. A string, since the script runner's helpers
+ * do not exist in the page.
+ */
+const noteButtonShown = (name: string) => `(() => {
+  const named = () => [...document.querySelectorAll('button, ion-button, [role="button"]')]
+    .filter((element) => element.textContent.trim() === ${JSON.stringify(name)});
+  const shown = (element) => {
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
+  };
+  const everyFrame = () => {
+    if (named().some(shown)) window.buttonShownAt = performance.now();
+    else requestAnimationFrame(everyFrame);
+  };
+  const observer = new MutationObserver(() => {
+    if (named().length === 0) return;
+    observer.disconnect();
+    requestAnimationFrame(everyFrame);
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+})();`;
+
 /** One cold load in a fresh context: time to the button, and what was fetched until then. */
 async function measure(browser: Browser, url: string, buttonName: string): Promise<Measure> {
   const context = await browser.newContext({ viewport, locale: 'en-US' });
+  await context.addInitScript(noteButtonShown(buttonName));
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
@@ -94,7 +121,9 @@ async function measure(browser: Browser, url: string, buttonName: string): Promi
   await page
     .getByRole('button', { name: buttonName, exact: true })
     .waitFor({ state: 'visible', timeout: 120_000 });
-  const ms = await page.evaluate(() => performance.now());
+  const ms = await page
+    .waitForFunction(() => (window as { buttonShownAt?: number }).buttonShownAt)
+    .then((shownAt) => shownAt.jsonValue() as Promise<number>);
   const files = new Map<string, number>();
   for (const [address, body] of bodies) {
     const bytes = await body;
@@ -137,6 +166,9 @@ const browser = await chromium.launch({
 
 const results: Record<'app' | 'bare', Measure[]> = { app: [], bare: [] };
 try {
+  // A fresh browser's first loads are slower for both; one untimed load of each first.
+  await measure(browser, urlOf(bareServer), 'Login');
+  await measure(browser, urlOf(appServer), 'Login');
   for (let run = 1; run <= runs; run++) {
     results.bare.push(await measure(browser, urlOf(bareServer), 'Login'));
     results.app.push(await measure(browser, urlOf(appServer), 'Login'));
@@ -167,7 +199,7 @@ const weightRatio = appGzip / bareGzip;
 const holds = (ratio: number, target: number) => (ratio <= target ? 'holds' : 'MISSED');
 
 console.log(
-  `\nChromium ${viewport.width} x ${viewport.height}, CPU / ${cpuSlowdown}, ${runs} runs each`,
+  `\nChromium ${viewport.width} x ${viewport.height}, CPU / ${cpuSlowdown}, ${runs} runs each after a warm-up load`,
 );
 console.log(
   "app: the demo build with the app's vite.config.ts; bare: the same Vite with its defaults",

@@ -2,6 +2,7 @@ import { Window } from 'happy-dom';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CapacitorPreferences } from '../../src/platform/capacitor/capacitor_preferences';
 import { CapacitorSecureStorage } from '../../src/platform/capacitor/capacitor_secure_storage';
+import { WebStoragePreferences } from '../../src/platform/capacitor/web_storage_preferences';
 import {
   WebCryptoSecureStorage,
   type SealedValues,
@@ -37,6 +38,7 @@ const entries: [string, string][] = [
 const preferenceStores: [string, () => PreferencesStore][] = [
   ['FakePreferences', () => new FakePreferences()],
   ['CapacitorPreferences (web)', () => new CapacitorPreferences()],
+  ['WebStoragePreferences', () => new WebStoragePreferences(localStorage)],
 ];
 
 describe.each(preferenceStores)('preferences: %s', (_name, open) => {
@@ -55,6 +57,35 @@ describe.each(preferenceStores)('preferences: %s', (_name, open) => {
     expect(await store.remove('first_launch')).toBe(true);
     expect(await store.remove('never_written')).toBe(true);
     expect(await store.readAll()).toEqual(new Map());
+  });
+});
+
+describe('preferences: WebStoragePreferences and the Capacitor plug-in on one storage', () => {
+  it('each reads what the other wrote, and neither reads keys outside the layout', async () => {
+    localStorage.setItem('permission_camera', 'granted');
+    await new CapacitorPreferences().write('first_launch', 'true');
+    const store = new WebStoragePreferences(localStorage);
+    await store.write('CountryCode', '"CN"');
+    expect(await store.readAll()).toEqual(
+      new Map([
+        ['first_launch', 'true'],
+        ['CountryCode', '"CN"'],
+      ]),
+    );
+    expect(await new CapacitorPreferences().readAll()).toEqual(await store.readAll());
+  });
+
+  it('answers false when the storage refuses a write', async () => {
+    const full = {
+      length: 0,
+      key: () => null,
+      getItem: () => null,
+      removeItem: () => {},
+      setItem: () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      },
+    };
+    expect(await new WebStoragePreferences(full).write('first_launch', 'true')).toBe(false);
   });
 });
 

@@ -1,6 +1,7 @@
 import { settings } from '../../settings';
 import { MqttWsTransport } from '../capacitor/mqtt_ws_transport';
 import { WebCryptoSecureStorage } from '../capacitor/web_crypto_secure_storage';
+import { WebStoragePreferences } from '../capacitor/web_storage_preferences';
 import { webviewPlatform } from '../capacitor/webview_platform';
 import { LazyBleCentral } from '../lazy_ble_central';
 import { hostChannelName, hostInfoMethod } from '../method_channel';
@@ -42,6 +43,7 @@ export function targetPlatform(): Platform {
     ),
     mqttTransport: new MqttWsTransport(settings.mqttWsUrl),
     nativeHttp: null,
+    preferences: new WebStoragePreferences(localStorage),
     permissions: new SimPermissions(localStorage, showPhoneSettings),
     pluginMessenger,
     secureStorage: new WebCryptoSecureStorage(),
