@@ -2,7 +2,9 @@
  * Writes src/3rd/intl_filed/country_table.json, the frozen country table of the phone field:
  * one row per country in the table's order, its English wording, ISO code, calling code,
  * flag and the country's name in 21 languages taken once from the CLDR data that Node's
- * Intl.DisplayNames carries. Run: npx tsx scripts/make_country_table.ts
+ * Intl.DisplayNames carries. Also writes country_dial_codes.json, the ISO and calling codes
+ * alone in the same order, which the field shows before it loads the table.
+ * Run: npx tsx scripts/make_country_table.ts
  */
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -333,10 +335,15 @@ export function buildCountryRows(): CountryRow[] {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const target = fileURLToPath(
-    new URL('../src/3rd/intl_filed/country_table.json', import.meta.url),
-  );
+  const folder = new URL('../src/3rd/intl_filed/', import.meta.url);
   const rows = buildCountryRows();
-  writeFileSync(target, await format(JSON.stringify(rows), { parser: 'json' }));
-  console.log(`${rows.length} countries written to ${target}`);
+  const dialCodes = rows.map((row) => [row.isoCode, row.dialCode]);
+  for (const [name, data] of [
+    ['country_table.json', rows],
+    ['country_dial_codes.json', dialCodes],
+  ] as const) {
+    const target = fileURLToPath(new URL(name, folder));
+    writeFileSync(target, await format(JSON.stringify(data), { parser: 'json' }));
+    console.log(`${rows.length} countries written to ${target}`);
+  }
 }

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { countries } from './country';
-import { initialCountry } from './intl_phone_field';
+import dialCodes from './country_dial_codes.json';
+import { initialCountry, initialDialCode } from './intl_phone_field';
 
-describe('initialCountry', () => {
+describe('initialCountry and initialDialCode', () => {
   it.each([
     ['CN', 'CN', '86'],
     ['TW', 'TW', '886'],
@@ -13,5 +14,10 @@ describe('initialCountry', () => {
     ['', 'AF', '93'],
   ])('%j -> %s +%s', (code, isoCode, dialCode) => {
     expect(initialCountry(countries, code)).toMatchObject({ isoCode, dialCode });
+    expect(initialDialCode(code)).toBe(dialCode);
+  });
+
+  it('reads the calling codes of the table, in its order, without loading it', () => {
+    expect(dialCodes).toEqual(countries.map((country) => [country.isoCode, country.dialCode]));
   });
 });

@@ -1,8 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
+import { errorMessage, Logger } from '../../logger';
 import { showDialog } from '../../ui/dialogs';
 import type { TextInputFormatter } from '../../utils/tool_util';
-import { countries, type Country } from './country';
+import type { Country } from './country';
+import dialCodes from './country_dial_codes.json';
 import { CountryPickerDialog, type PickerDialogStyle } from './country_picker_dialog';
 import type { TextEditingController } from './text_editing_controller';
 import { ControlledTextField } from './text_input';
@@ -32,24 +34,36 @@ export function initialCountry(countryList: readonly Country[], isoCode: string)
   return countryList.find((country) => country.isoCode === isoCode) ?? countryList[0];
 }
 
+/** The calling code of `initialCountry`'s row, read without the table. */
+export function initialDialCode(isoCode: string): string {
+  return (dialCodes.find(([code]) => code === isoCode) ?? dialCodes[0])[1];
+}
+
+/** The table with its names in 21 languages, loaded when the picker first opens. */
+const loadCountries = () => import('./country').then((module) => module.countries);
+
 /**
  * A national phone number behind a country prefix. The text never holds the dial code; a tap
  * on the prefix opens the country picker and reports the pick to the owner.
  */
 export const IntlPhoneField = observer(function IntlPhoneField(props: IntlPhoneFieldProps) {
-  const [_countryList] = useState(() => countries);
-  const [_selectedCountry, setSelectedCountry] = useState(() =>
-    initialCountry(_countryList, props.initialCountryCode),
-  );
+  const [initialCode] = useState(() => props.initialCountryCode);
+  // Unset until the user picks a country: the prefix shows the initial row's calling code.
+  const [_selectedCountry, setSelectedCountry] = useState<Country>();
   const [focused, setFocused] = useState(false);
+  const opening = useRef(false);
   const decoration = props.decoration ?? {};
 
   const _changeCountry = async () => {
+    // A second tap while the table loads opens no second picker.
+    if (opening.current) return;
+    opening.current = true;
+    const countryList = await loadCountries().finally(() => (opening.current = false));
     await showDialog(
       <CountryPickerDialog
         languageCode={props.languageCode.toLowerCase()}
-        countryList={_countryList}
-        selectedCountry={_selectedCountry}
+        countryList={countryList}
+        selectedCountry={_selectedCountry ?? initialCountry(countryList, initialCode)}
         style={props.pickerDialogStyle}
         onCountryChanged={(country) => {
           setSelectedCountry(country);
@@ -63,13 +77,17 @@ export const IntlPhoneField = observer(function IntlPhoneField(props: IntlPhoneF
     <button
       type="button"
       aria-label="country code"
-      onClick={() => void _changeCountry()}
+      onClick={() =>
+        _changeCountry().catch((error: unknown) =>
+          Logger.log(`country picker failed: ${errorMessage(error)}`),
+        )
+      }
       className="intl-phone-country"
     >
       <span aria-hidden className="intl-phone-arrow">
         ▼
       </span>
-      <span>+{_selectedCountry.dialCode}</span>
+      <span>+{_selectedCountry?.dialCode ?? initialDialCode(initialCode)}</span>
     </button>
   );
 
