@@ -1,3 +1,6 @@
+/** Answers larger than this are refused; no back-end answer comes near it. */
+export const MAX_ANSWER_BYTES = 16 * 1024 * 1024;
+
 /** The back-end's paths, relative to the client's base address. */
 export const HttpConst = {
   deviceList: '/system/device/list',

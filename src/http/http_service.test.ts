@@ -40,7 +40,7 @@ describe('answers larger than the bound', () => {
       const service = new HttpService();
       const onDioError = vi.fn();
       service.configureNetworkHandle(vi.fn(), onDioError, vi.fn(), { signOut: vi.fn() });
-      service.client.defaults.adapter = adapter;
+      (await service.client()).defaults.adapter = adapter;
       await expect(service.get('/system/languages/config/list')).rejects.toBeInstanceOf(AxiosError);
       expect(onDioError).toHaveBeenCalledTimes(1);
     },
@@ -50,7 +50,8 @@ describe('answers larger than the bound', () => {
   it('still passes an answer below it', async () => {
     const service = new HttpService();
     service.configureNetworkHandle(vi.fn(), vi.fn(), vi.fn(), { signOut: vi.fn() });
-    service.client.defaults.adapter = async (config) => answer(config, '{"code":200,"data":1}');
+    (await service.client()).defaults.adapter = async (config) =>
+      answer(config, '{"code":200,"data":1}');
     const response = await service.get('/system/languages/config/list');
     expect(response.data).toEqual({ code: 200, data: 1 });
   });
@@ -72,7 +73,7 @@ describe('the time-out', () => {
     const onDioError = vi.fn();
     service.configureNetworkHandle(vi.fn(), onDioError, vi.fn(), { signOut: vi.fn() });
 
-    service.client.defaults.adapter = timeoutBlindAdapter;
+    (await service.client()).defaults.adapter = timeoutBlindAdapter;
     const waiting = expect(service.get('/x')).rejects.toBeInstanceOf(AxiosError);
     await vi.advanceTimersByTimeAsync(
       settings.httpConnectTimeoutMs + settings.httpReceiveTimeoutMs + 1,
@@ -80,8 +81,34 @@ describe('the time-out', () => {
     await waiting;
     expect(onDioError).toHaveBeenCalledTimes(1);
 
-    service.client.defaults.adapter = async (config) => answer(config, '{"code":200}');
+    (await service.client()).defaults.adapter = async (config) => answer(config, '{"code":200}');
     await service.get('/x');
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the client, loaded on first use', () => {
+  it('sends the headers set before it loaded, and stops sending a removed one', async () => {
+    const service = new HttpService();
+    service.setHeader('authorization', 'Bearer early');
+    const sent: (string | undefined)[] = [];
+    (await service.client()).defaults.adapter = async (config) => {
+      sent.push(config.headers.get('authorization')?.toString());
+      return answer(config, '{"code":200}');
+    };
+    await service.get('/x');
+    service.removeHeader('authorization');
+    await service.get('/x');
+    expect(sent).toEqual(['Bearer early', undefined]);
+  });
+
+  it('handles the answers of requests made right after a handle is configured on it', async () => {
+    const service = new HttpService();
+    (await service.client()).defaults.adapter = async (config) =>
+      answer(config, '{"code":500,"msg":"busy"}');
+    const onCodeMsg = vi.fn();
+    service.configureNetworkHandle(onCodeMsg, vi.fn(), vi.fn(), { signOut: vi.fn() });
+    await service.get('/x');
+    expect(onCodeMsg).toHaveBeenCalledWith('busy');
   });
 });

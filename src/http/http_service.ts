@@ -1,21 +1,14 @@
-import axios, {
+import type {
   AxiosError,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
+  AxiosInstance,
+  AxiosRequestConfig,
+  AxiosResponse,
+  InternalAxiosRequestConfig,
 } from 'axios';
-import { isJsonMap, type JsonMap } from '../generated/json/base/json_convert_content';
-import { errorMessage, Logger } from '../logger';
-import { tr } from '../message/tr';
+import { errorMessage } from '../logger';
+import type { attachNetworkHandle } from './http_client';
 import { settings } from '../settings';
-import { showToast } from '../utils/overlay_requests';
-import { eventBus, NetworkErrorEvent } from '../utils/event_bus';
-import { HttpErrorModel, HttpResponseModel } from './http_reponse_model';
-import { HttpConst } from './http_const';
-import { nativeHttpSlot } from '../platform/native_http';
-import { nativeHttpAdapter } from './native_http_adapter';
-import { endGuard, guardRequest, MAX_ANSWER_BYTES } from './request_guard';
+import { MAX_ANSWER_BYTES } from './http_const';
 
 export { MAX_ANSWER_BYTES };
 
@@ -34,7 +27,7 @@ export function urlWithoutQuery(url: string): string {
   return cut < 0 ? url : url.slice(0, cut);
 }
 
-function fullUrl(config: AxiosRequestConfig): string {
+export function fullUrl(config: AxiosRequestConfig): string {
   return urlWithoutQuery(`${config.baseURL ?? httpBaseUrl()}${config.url ?? ''}`);
 }
 
@@ -43,9 +36,18 @@ export function httpBaseUrl(): string {
   return `${settings.apiHost}${settings.apiBasePath}`;
 }
 
+/** Whether `error` is a failure of the HTTP client (axios marks its errors so). */
+export function isHttpError(error: unknown): error is AxiosError {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { isAxiosError?: unknown }).isAxiosError === true
+  );
+}
+
 /** A loggable line for a failed request: the error's message and the URL without its query. */
 export function describeHttpError(error: unknown): string {
-  if (error instanceof AxiosError) {
+  if (isHttpError(error)) {
     const method = (error.config?.method ?? '').toUpperCase();
     const url = error.config ? fullUrl(error.config) : '';
     return `${error.message} ${method} ${url}`.trim();
@@ -53,152 +55,54 @@ export function describeHttpError(error: unknown): string {
   return errorMessage(error);
 }
 
-function headersForLog(config: InternalAxiosRequestConfig): string {
-  const shown: Record<string, unknown> = {};
-  for (const [name, value] of Object.entries(config.headers.toJSON())) {
-    if (name.toLowerCase() !== 'authorization') shown[name] = value;
-  }
-  return JSON.stringify(shown);
-}
-
-function bodyForLog(config: InternalAxiosRequestConfig): string {
-  if (config.url === HttpConst.quickPhoneLogin) return '<sign-in body not logged>';
-  if (config.data === undefined || config.data === null) return '';
-  if (typeof FormData !== 'undefined' && config.data instanceof FormData) return '<multipart form>';
-  return typeof config.data === 'string' ? config.data : JSON.stringify(config.data);
-}
-
-/** Decodes the answer body as a JSON object; anything else is an error. */
-function decodeEnvelope(data: unknown): JsonMap {
-  // An adapter without progress events hands over the whole text: it is not parsed.
-  if (typeof data === 'string' && data.length > MAX_ANSWER_BYTES)
-    throw new Error('answer body is too large');
-  const decoded: unknown = typeof data === 'string' ? JSON.parse(data) : data;
-  if (!isJsonMap(decoded)) throw new Error('answer body is not a JSON object');
-  return decoded;
-}
-
-/**
- * Logs each request, unwraps the answer envelope, marks every answer whose code is not 200,
- * ends the session on code 401 and routes transport failures to the central handler.
- */
-export class _CustomInterceptor {
-  constructor(
-    private readonly service: HttpService,
-    private readonly onCodeMsg: OnCodeMsg,
-    private readonly onDioError: OnDioError,
-    private readonly onTokenInValid: OnTokenInValid,
-  ) {}
-
-  onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    const method = (config.method ?? 'get').toUpperCase();
-    Logger.log(`url:${method} ${fullUrl(config)}`);
-    Logger.log(`请求头:${headersForLog(config)}\n请求参数:${bodyForLog(config)}`);
-    return config;
-  }
-
-  onResponse(response: AxiosResponse): AxiosResponse {
-    let envelope: HttpResponseModel;
-    try {
-      envelope = HttpResponseModel.fromJson(decodeEnvelope(response.data));
-    } catch (cause) {
-      // The body is not an envelope: the caller sees a transport failure.
-      const error = new AxiosError(
-        errorMessage(cause),
-        AxiosError.ERR_BAD_RESPONSE,
-        response.config,
-        response.request,
-        response,
-      );
-      this.onError(error);
-    }
-    response.data = envelope.raw;
-    if (envelope.code === 200) return response;
-
-    if (envelope.code === 401 && this.service.isSessionOf(response.config)) {
-      // The token is dead: stop sending it at once so overlapping answers sign out only once.
-      this.service.removeHeader('authorization');
-      this.onTokenInValid();
-      this.service.signOut();
-      showToast(tr('loginExpired'));
-    }
-    this.onCodeMsg(envelope.msg ?? '');
-    response.data = new HttpErrorModel();
-    return response;
-  }
-
-  onError(error: unknown): never {
-    Logger.log(`HTTP error: ${describeHttpError(error)}`);
-    this.onDioError(error);
-    eventBus.fire(new NetworkErrorEvent());
-    throw error;
-  }
-}
-
 /**
  * The app's one HTTP client. On the phone, `CapacitorHttp` (enabled in capacitor.config.ts)
  * carries axios's XMLHttpRequest through the phone's native HTTP, so no CORS applies; in the
- * browser demo the stand-in back-end sits behind the same origin.
+ * browser demo the stand-in back-end sits behind the same origin. axios is loaded with the
+ * first request, off the first page: on loading it probes the browser's fetch.
  */
 export class HttpService {
-  readonly client: AxiosInstance;
-  /** Set once `configureNetworkHandle` has attached the interceptor. */
-  private networkHandleConfigured = false;
+  private clientLoad: Promise<AxiosInstance> | undefined;
+  private loaded: { client: AxiosInstance; attach: typeof attachNetworkHandle } | undefined;
+  /** The default headers, kept here so that they can be set before the client is loaded. */
+  private readonly commonHeaders: Record<string, string> = {};
+  private networkHandle: [OnCodeMsg, OnDioError, OnTokenInValid] | undefined;
   private session: HttpSession | undefined;
 
-  constructor() {
-    this.client = axios.create({
-      // The body is decoded by the interceptor, so that a non-JSON body is seen as such.
-      transformResponse: [(data: unknown) => data],
-      maxContentLength: MAX_ANSWER_BYTES,
-      maxBodyLength: Infinity,
-    });
-    // Address and time-outs are read per request, so that a changed setting takes effect.
-    this.client.interceptors.request.use(
-      (config) => {
-        config.baseURL ??= httpBaseUrl();
-        const timeouts = {
-          connectMs: settings.httpConnectTimeoutMs,
-          receiveMs: settings.httpReceiveTimeoutMs,
-        };
-        // The phone's native HTTP keeps the time-outs itself; elsewhere they are watched here.
-        const native = nativeHttpSlot.isSet ? nativeHttpSlot.get() : null;
-        if (native) config.adapter = nativeHttpAdapter(native, timeouts);
-        else guardRequest(config, timeouts);
-        return config;
-      },
-      null,
-      { synchronous: true },
-    );
-    // Runs before the central handling, which thus sees a time-out rather than a cancel.
-    this.client.interceptors.response.use(
-      (response) => {
-        endGuard(response.config);
-        return response;
-      },
-      (error: unknown) => {
-        const timedOut = endGuard(error instanceof AxiosError ? error.config : undefined);
-        throw timedOut ?? error;
-      },
-    );
+  /** The axios client, made on first use; a failed load is tried again on the next use. */
+  client(): Promise<AxiosInstance> {
+    this.clientLoad ??= import('./http_client')
+      .then(({ attachNetworkHandle, createHttpClient }) => {
+        const client = createHttpClient();
+        Object.assign(client.defaults.headers.common, this.commonHeaders);
+        if (this.networkHandle) attachNetworkHandle(client, this, ...this.networkHandle);
+        this.loaded = { client, attach: attachNetworkHandle };
+        return client;
+      })
+      .catch((error: unknown) => {
+        this.clientLoad = undefined;
+        throw error;
+      });
+    return this.clientLoad;
   }
 
   get isNetworkHandleConfigured(): boolean {
-    return this.networkHandleConfigured;
+    return this.networkHandle !== undefined;
   }
 
   /** Sets a default header sent with every request (the session's "authorization", "authority"). */
   setHeader(name: string, value: string): void {
-    this.client.defaults.headers.common[name] = value;
+    this.commonHeaders[name] = value;
+    if (this.loaded) this.loaded.client.defaults.headers.common[name] = value;
   }
 
   removeHeader(name: string): void {
-    delete this.client.defaults.headers.common[name];
+    delete this.commonHeaders[name];
+    if (this.loaded) delete this.loaded.client.defaults.headers.common[name];
   }
 
   header(name: string): string | undefined {
-    const value = this.client.defaults.headers.common[name];
-    return typeof value === 'string' ? value : undefined;
+    return Object.hasOwn(this.commonHeaders, name) ? this.commonHeaders[name] : undefined;
   }
 
   /** Ends the session handed to `configureNetworkHandle` (an answer with envelope code 401). */
@@ -222,30 +126,22 @@ export class HttpService {
     onTokenInValid: OnTokenInValid,
     session: HttpSession,
   ): void {
-    if (this.networkHandleConfigured) return;
-    this.networkHandleConfigured = true;
+    if (this.networkHandle) return;
+    this.networkHandle = [onCodeMsg, onDioError, onTokenInValid];
     this.session = session;
-    const interceptor = new _CustomInterceptor(this, onCodeMsg, onDioError, onTokenInValid);
-    // Synchronous: logging never delays the request.
-    this.client.interceptors.request.use((config) => interceptor.onRequest(config), null, {
-      synchronous: true,
-    });
-    this.client.interceptors.response.use(
-      (response) => interceptor.onResponse(response),
-      (error: unknown) => interceptor.onError(error),
-    );
+    this.loaded?.attach(this.loaded.client, this, onCodeMsg, onDioError, onTokenInValid);
   }
 
-  get<T = unknown>(path: string, query?: Record<string, unknown>): Promise<AxiosResponse<T>> {
-    return this.client.get<T>(path, { params: query });
+  async get<T = unknown>(path: string, query?: Record<string, unknown>): Promise<AxiosResponse<T>> {
+    return (await this.client()).get<T>(path, { params: query });
   }
 
-  post<T = unknown>(path: string, body?: unknown): Promise<AxiosResponse<T>> {
-    return this.client.post<T>(path, body);
+  async post<T = unknown>(path: string, body?: unknown): Promise<AxiosResponse<T>> {
+    return (await this.client()).post<T>(path, body);
   }
 
-  delete<T = unknown>(path: string): Promise<AxiosResponse<T>> {
-    return this.client.delete<T>(path);
+  async delete<T = unknown>(path: string): Promise<AxiosResponse<T>> {
+    return (await this.client()).delete<T>(path);
   }
 }
 

@@ -58,25 +58,25 @@ afterAll(async () => {
   server.close();
 });
 
-function serviceOn(adapter: AxiosAdapter | 'xhr' | 'fetch' | 'http') {
+async function serviceOn(adapter: AxiosAdapter | 'xhr' | 'fetch' | 'http') {
   const service = new HttpService();
   const onDioError = vi.fn();
   service.configureNetworkHandle(vi.fn(), onDioError, vi.fn(), { signOut: vi.fn() });
-  service.client.defaults.adapter = adapter;
+  (await service.client()).defaults.adapter = adapter;
   return { service, onDioError };
 }
 
 // "xhr" is what the browser and the webview use.
 describe.each(['xhr', 'fetch', 'http'] as const)('time-outs over the %s adapter', (adapter) => {
   it('an answer that keeps trickling in for longer than the receive time-out arrives', async () => {
-    const { service, onDioError } = serviceOn(adapter);
+    const { service, onDioError } = await serviceOn(adapter);
     const response = await service.get<{ data: string }>('/trickle');
     expect(response.data.data).toBe('x'.repeat(TRICKLE_PIECES));
     expect(onDioError).not.toHaveBeenCalled();
   });
 
   it('a silent answer fails with a time-out', async () => {
-    const { service, onDioError } = serviceOn(adapter);
+    const { service, onDioError } = await serviceOn(adapter);
     const started = Date.now();
     const failure = await service.get('/silent').catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(AxiosError);

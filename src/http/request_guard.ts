@@ -1,7 +1,5 @@
 import { AxiosError, type AxiosProgressEvent, type InternalAxiosRequestConfig } from 'axios';
-
-/** Answers larger than this are refused; no back-end answer comes near it. */
-export const MAX_ANSWER_BYTES = 16 * 1024 * 1024;
+import { MAX_ANSWER_BYTES } from './http_const';
 
 export interface RequestTimeouts {
   connectMs: number;

@@ -1,8 +1,8 @@
-import { isAxiosError } from 'axios';
 import { action, makeObservable, observable } from 'mobx';
 import { StorageService } from '../../controller/storage_service';
 import { phoneRememberKey, UserStore } from '../../controller/user_store';
 import { HttpProvider } from '../../http/http_provider';
+import { isHttpError } from '../../http/http_service';
 import { Logger } from '../../logger';
 import { tr } from '../../message/tr';
 import { deviceLocaleSlot } from '../../platform/device_locale';
@@ -117,7 +117,7 @@ export class LoginQuickState {
     } catch (error) {
       progressIndicator.dismiss();
       // A transport failure was already reported by the HTTP client's central handler.
-      if (!isAxiosError(error)) showToast(tr('loginFailure'));
+      if (!isHttpError(error)) showToast(tr('loginFailure'));
       Logger.log(`sign-in failed: ${error instanceof Error ? error.name : 'error'}`);
     } finally {
       this.signingIn = false;
