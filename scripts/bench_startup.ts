@@ -102,34 +102,45 @@ const noteButtonShown = (name: string) => `(() => {
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 })();`;
 
-/** One cold load in a fresh context: time to the button, and what was fetched until then. */
-async function measure(browser: Browser, url: string, buttonName: string): Promise<Measure> {
+/**
+ * One cold load in a fresh context: time to the button, and the files the page fetched until
+ * then, weighed from the built folder. Nothing reads the page while it loads: response bodies
+ * and locator polling would put work of their own on the slowed main thread.
+ */
+async function measure(
+  browser: Browser,
+  url: string,
+  folder: string,
+  buttonName: string,
+): Promise<Measure> {
   const context = await browser.newContext({ viewport, locale: 'en-US' });
   await context.addInitScript(noteButtonShown(buttonName));
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-  const bodies = new Map<string, Promise<Buffer | undefined>>();
-  page.on('response', (response) => {
-    if (response.url().startsWith(url))
-      bodies.set(
-        response.url(),
-        response.body().catch(() => undefined),
-      );
-  });
   await page.goto(url, { waitUntil: 'commit' });
-  await page
-    .getByRole('button', { name: buttonName, exact: true })
-    .waitFor({ state: 'visible', timeout: 120_000 });
   const ms = await page
-    .waitForFunction(() => (window as { buttonShownAt?: number }).buttonShownAt)
+    .waitForFunction(() => (window as { buttonShownAt?: number }).buttonShownAt, null, {
+      polling: 250,
+      timeout: 120_000,
+    })
     .then((shownAt) => shownAt.jsonValue() as Promise<number>);
-  const files = new Map<string, number>();
-  for (const [address, body] of bodies) {
-    const bytes = await body;
-    files.set(address.slice(url.length) || 'index.html', bytes ? gzipSync(bytes).length : 0);
-  }
+  // The same button as Playwright's role locator sees it.
+  await page.getByRole('button', { name: buttonName, exact: true }).waitFor({ state: 'visible' });
+  const fetched = await page.evaluate(
+    (until) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= until)
+        .map((entry) => new URL(entry.name).pathname),
+    ms,
+  );
   await context.close();
+  const files = new Map<string, number>();
+  for (const path of ['/index.html', ...fetched]) {
+    const file = join(folder, path);
+    if (isFile(file)) files.set(path.slice(1), gzipSync(readFileSync(file)).length);
+  }
   const gzipBytes = [...files.values()].reduce((sum, size) => sum + size, 0);
   return { ms, gzipBytes, files };
 }
@@ -165,13 +176,23 @@ const browser = await chromium.launch({
 });
 
 const results: Record<'app' | 'bare', Measure[]> = { app: [], bare: [] };
+const pages = {
+  bare: () => measure(browser, urlOf(bareServer), bareDir, 'Login'),
+  app: () => measure(browser, urlOf(appServer), appDir, 'Login'),
+};
+/** A pause between loads, so that no closing page still takes the CPU from the next. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 500));
 try {
   // A fresh browser's first loads are slower for both; one untimed load of each first.
-  await measure(browser, urlOf(bareServer), 'Login');
-  await measure(browser, urlOf(appServer), 'Login');
+  await pages.bare();
+  await pages.app();
   for (let run = 1; run <= runs; run++) {
-    results.bare.push(await measure(browser, urlOf(bareServer), 'Login'));
-    results.app.push(await measure(browser, urlOf(appServer), 'Login'));
+    // Each page goes first in every other run.
+    const order = run % 2 === 1 ? (['bare', 'app'] as const) : (['app', 'bare'] as const);
+    for (const name of order) {
+      await settle();
+      results[name].push(await pages[name]());
+    }
     console.log(
       `run ${run}: bare ${results.bare.at(-1)!.ms.toFixed(0)} ms, app ${results.app.at(-1)!.ms.toFixed(0)} ms`,
     );
