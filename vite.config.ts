@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import type { IncomingMessage } from 'node:http';
@@ -41,6 +41,48 @@ function ionicComponentSideEffects(id: string): boolean | undefined {
   return /\/@ionic\/core\/components\/ion-[\w-]+\.js$/.test(id) ? false : undefined;
 }
 
+/**
+ * The root view is a chunk of its own that start-up imports; links in index.html let the
+ * browser fetch it, its static imports and its styles while the start-up chunk still runs.
+ */
+function preloadRootView(rootView: string): Plugin {
+  return {
+    name: 'preload-root-view',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        const chunks = Object.values(bundle ?? {}).filter(
+          (item): item is Rollup.OutputChunk => item.type === 'chunk',
+        );
+        const root = chunks.find((chunk) => chunk.facadeModuleId === rootView);
+        if (!root) return [];
+        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const files = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (chunk: Rollup.OutputChunk | undefined): void => {
+          if (!chunk || files.has(chunk.fileName)) return;
+          files.add(chunk.fileName);
+          chunk.imports.forEach((file) => visit(byFile.get(file)));
+          // After its imports' styles, as the chunk loader would add them.
+          chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
+        };
+        visit(root);
+        const linked = (file: string) => html.includes(`/${file}"`);
+        const link = (rel: string, file: string): HtmlTagDescriptor => ({
+          tag: 'link',
+          attrs: { rel, crossorigin: true, href: `/${file}` },
+          injectTo: 'head',
+        });
+        return [
+          ...[...files].filter((file) => !linked(file)).map((file) => link('modulepreload', file)),
+          ...[...styles].filter((file) => !linked(file)).map((file) => link('stylesheet', file)),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, root, 'VITE_');
   const backend = env.VITE_SIM_BACKEND_URL || 'http://127.0.0.1:8790';
@@ -48,7 +90,7 @@ export default defineConfig(({ mode }) => {
   const speech = env.VITE_SIM_SPEECH_URL || 'http://127.0.0.1:8792';
   const web = env.VITE_SIM_WEB_URL || 'http://127.0.0.1:8793';
   return {
-    plugins: [react()],
+    plugins: [react(), preloadRootView(`${root}src/my_app.tsx`)],
     resolve: {
       alias: {
         '@target-platform': `${root}${targetPlatform[mode] ?? targetPlatform.production}`,
