@@ -3,6 +3,7 @@ import { settings } from '../../settings';
 import type { Platform } from '../platform';
 import { CapacitorBleCentral } from './ble_central_capacitor';
 import { CapacitorAppProcess } from './capacitor_app_process';
+import { CapacitorDatabasePlatform } from './capacitor_database';
 import { capacitorDirectories } from './capacitor_directories';
 import { CapacitorHostChannel } from './capacitor_host_channel';
 import { CapacitorNativeHttp } from './capacitor_native_http';
@@ -18,7 +19,7 @@ import { CapacitorWebSocketConnector } from './capacitor_web_socket';
 /** The phone shell: every interface over Capacitor and the shell's own plug-ins. */
 export function targetPlatform(): Platform {
   return {
-    ...webviewPlatform('sqlitePlugin'),
+    ...webviewPlatform(() => new CapacitorDatabasePlatform()),
     appProcess: new CapacitorAppProcess(),
     bleCentral: new CapacitorBleCentral(BleClient),
     directories: capacitorDirectories,

@@ -1,7 +1,8 @@
 import { noAudioSession } from '../audio_session';
+import type { DatabasePlatform } from '../database';
 import { FetchDownloader } from '../fetch_downloader';
+import type { FileSystem } from '../file_system';
 import type { Platform } from '../platform';
-import { CapacitorDatabasePlatform } from './capacitor_database';
 import { CapacitorFileSystem } from './capacitor_file_system';
 import { CapacitorNetwork } from './capacitor_network';
 import { CapacitorPreferences } from './capacitor_preferences';
@@ -19,7 +20,6 @@ import { webBackgroundWorker } from './web_background_worker';
 import { WebFilePicker } from './web_file_picker';
 import { WebImageCompressor } from './web_image_compressor';
 import { WebImagePicker } from './web_image_picker';
-import { WebSqlJsDatabasePlatform } from './web_sqljs_database';
 import { WebSystemVolume } from './web_system_volume';
 
 /** What the phone and the browser demo share: the parts of the platform a webview provides. */
@@ -48,18 +48,17 @@ export type WebviewPlatform = Pick<
 
 /**
  * Files, database, FFmpeg, connectivity, downloads and the screen's shell over Capacitor.
- * The phone keeps its database in the SQLite plug-in; the browser demo in sql.js over the
- * web file system.
+ * The database is the caller's: the phone keeps it in the SQLite plug-in, the browser demo
+ * in sql.js over the web file system; each target thus carries only its own.
  */
-export function webviewPlatform(database: 'sqlitePlugin' | 'sqlJs'): WebviewPlatform {
+export function webviewPlatform(
+  database: (fileSystem: FileSystem) => DatabasePlatform,
+): WebviewPlatform {
   const fileSystem = new CapacitorFileSystem();
   const ffmpeg = new WasmFfmpegRunner(fileSystem);
   return {
     fileSystem,
-    database:
-      database === 'sqlitePlugin'
-        ? new CapacitorDatabasePlatform()
-        : new WebSqlJsDatabasePlatform(fileSystem),
+    database: database(fileSystem),
     ffmpeg,
     network: new CapacitorNetwork(),
     downloader: new FetchDownloader(fileSystem),

@@ -2,6 +2,7 @@ import { settings } from '../../settings';
 import { MqttWsTransport } from '../capacitor/mqtt_ws_transport';
 import { WebCryptoSecureStorage } from '../capacitor/web_crypto_secure_storage';
 import { WebStoragePreferences } from '../capacitor/web_storage_preferences';
+import { WebSqlJsDatabasePlatform } from '../capacitor/web_sqljs_database';
 import { webviewPlatform } from '../capacitor/webview_platform';
 import { LazyBleCentral } from '../lazy_ble_central';
 import { hostChannelName, hostInfoMethod } from '../method_channel';
@@ -26,7 +27,7 @@ import { DownloadShareSheet } from '../capacitor/capacitor_share_sheet';
  */
 export function targetPlatform(): Platform {
   const pluginMessenger = new SimPluginMessenger();
-  const webview = webviewPlatform('sqlJs');
+  const webview = webviewPlatform((fileSystem) => new WebSqlJsDatabasePlatform(fileSystem));
   new SimBluFiNative(pluginMessenger);
   new SimOpusDecoderNative(
     pluginMessenger,
