@@ -6,6 +6,7 @@ import { registry } from '../../utils/registry';
 import { RouteUtil } from '../../utils/route_util';
 import { AppFilter, ToolUtil } from '../../utils/tool_util';
 import { TtsDubbingController } from './tts_dubbing_controller';
+import './speaker_grid.css';
 import './tts_dubbing_page.css';
 
 export const maxStudioText = 300;
@@ -30,7 +31,11 @@ function SpeakerCell({
   onTap: () => void;
 }) {
   return (
-    <button type="button" className={`dubbing-speaker${chosen ? ' chosen' : ''}`} onClick={onTap}>
+    <button
+      type="button"
+      className={`speaker-tile dubbing-speaker${chosen ? ' chosen' : ''}`}
+      onClick={onTap}
+    >
       <img src={speaker.imageUrl || 'assets/tts_placehold_avatar.png'} alt="" />
       <span>{tr(speaker.name)}</span>
     </button>
@@ -109,7 +114,7 @@ export const TtsDubbingPage = observer(function TtsDubbingPage() {
           <span className="dubbing-count">{`${controller.inputText.length}/${maxStudioText}`}</span>
         </div>
       </div>
-      <div className="dubbing-speakers">
+      <div className="speaker-grid">
         {cells.speakers.map((speaker) => (
           <SpeakerCell
             key={speaker.code}

@@ -9,6 +9,7 @@ import { RouteUtil } from '../../../utils/route_util';
 import { ToolUtil } from '../../../utils/tool_util';
 import { ParameterSliderRow, speechParameterRows } from '../parameter_slider_row';
 import { filterOfflineText, TtsOfflineController } from './tts_offline_controller';
+import '../speaker_grid.css';
 import './tts_offline_page.css';
 
 const listen = (controller: TtsOfflineController) => void controller.onClickListenTest();
@@ -48,12 +49,12 @@ const OfflineForm = observer(function OfflineForm({
         }}
       />
       <h3 className="tts-offline-heading">{tr('spokesman')}</h3>
-      <div className="tts-offline-speakers">
+      <div className="speaker-grid">
         {controller.spokenManList.map((speaker, index) => (
           <button
             key={speaker.code}
             type="button"
-            className={`tts-offline-speaker${controller.selectIndex === index ? ' chosen' : ''}`}
+            className={`speaker-tile tts-offline-speaker${controller.selectIndex === index ? ' chosen' : ''}`}
             onClick={() => {
               controller.setSelectIndex(index);
               listen(controller);
