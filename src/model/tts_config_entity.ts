@@ -4,6 +4,17 @@ import {
   $TtsConfigEntityToJson,
 } from '../generated/json/tts_config_entity.g';
 
+/** The studio's voice parameters before the user changes any. */
+export const defaultTtsParameters = {
+  format: 'mp3',
+  sampleRate: 16000,
+  volume: 50,
+  pitchRate: 50,
+  speechRate: 50,
+  bgMusicVolume: 20,
+  voice: '',
+} as const satisfies Partial<TtsConfigEntity>;
+
 /** A device's voice parameters. */
 export class TtsConfigEntity {
   deviceCode?: string;

@@ -15,7 +15,7 @@ import { UserStore } from '../../controller/user_store';
 import { HttpProvider } from '../../http/http_provider';
 import { errorMessage, Logger } from '../../logger';
 import type { CombineAudioModel } from '../../model/combine_audio_model';
-import { TtsConfigEntity } from '../../model/tts_config_entity';
+import { defaultTtsParameters, TtsConfigEntity } from '../../model/tts_config_entity';
 import type { TtsSpokenManEntity } from '../../model/tts_spoken_man_entity';
 import { tr } from '../../message/tr';
 import { downloaderSlot } from '../../platform/downloader';
@@ -112,16 +112,7 @@ export class TtsDubbingController extends TtsBaseController {
         Logger.log(`e = ${errorMessage(error)}`);
       }
     } else {
-      Object.assign(config, {
-        id: 0,
-        format: 'mp3',
-        sampleRate: 16000,
-        volume: 50,
-        pitchRate: 50,
-        speechRate: 50,
-        bgMusicVolume: 20,
-        voice: '',
-      });
+      Object.assign(config, { id: 0, ...defaultTtsParameters });
     }
     this.setTtsConfig(config);
   }

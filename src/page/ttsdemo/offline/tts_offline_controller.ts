@@ -2,7 +2,7 @@ import { LoadWidgetType } from '../../../const/app_enum';
 import { HttpProvider } from '../../../http/http_provider';
 import { errorMessage, Logger } from '../../../logger';
 import { tr } from '../../../message/tr';
-import { TtsConfigEntity } from '../../../model/tts_config_entity';
+import { defaultTtsParameters, TtsConfigEntity } from '../../../model/tts_config_entity';
 import { fileSystemSlot } from '../../../platform/file_system';
 import { documentDir } from '../../../utils/app_dirs';
 import { FileUtil } from '../../../utils/file_util';
@@ -33,17 +33,7 @@ export function filterOfflineText(text: string): string {
 /** Synthesises a module reply from a typed text with fixed default parameters. */
 export class TtsOfflineController extends TtsBaseController {
   override onInit(): void {
-    this.setTtsConfig(
-      new TtsConfigEntity({
-        format: 'mp3',
-        sampleRate: 16000,
-        volume: 50,
-        pitchRate: 50,
-        speechRate: 50,
-        bgMusicVolume: 20,
-        voice: '',
-      }),
-    );
+    this.setTtsConfig(new TtsConfigEntity({ ...defaultTtsParameters }));
     super.onInit();
   }
 
