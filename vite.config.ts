@@ -42,32 +42,65 @@ function ionicComponentSideEffects(id: string): boolean | undefined {
 }
 
 /**
- * The root view is a chunk of its own that start-up imports; links in index.html let the
- * browser fetch it, its static imports and its styles while the start-up chunk still runs.
+ * Put first in a file, it has V8 compile all the file's functions on a background thread
+ * while the file loads, instead of each one on the UI thread when it is first called.
  */
-function preloadRootView(rootView: string): Plugin {
+export const eagerCompileHint = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * The chunks that the first page runs: the start-up chunk, the root view's chunk and their
+ * static imports, in the order they are reached; and their styles after their imports'
+ * styles, the order in which the chunk loader would add them.
+ */
+function firstPageChunks(bundle: Rollup.OutputBundle, rootView: string) {
+  const chunks = Object.values(bundle).filter(
+    (item): item is Rollup.OutputChunk => item.type === 'chunk',
+  );
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const reached = new Map<string, Rollup.OutputChunk>();
+  const styles = new Set<string>();
+  const visit = (chunk: Rollup.OutputChunk | undefined): void => {
+    if (!chunk || reached.has(chunk.fileName)) return;
+    reached.set(chunk.fileName, chunk);
+    chunk.imports.forEach((file) => visit(byFile.get(file)));
+    chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
+  };
+  chunks.filter((chunk) => chunk.isEntry).forEach(visit);
+  const root = chunks.find((chunk) => chunk.facadeModuleId === rootView);
+  visit(root);
+  return { root, chunks: [...reached.values()], styles: [...styles] };
+}
+
+/**
+ * The root view is a chunk of its own that start-up imports. Links in index.html let the
+ * browser fetch it, its static imports and its styles while the start-up chunk still runs,
+ * and every first-page chunk is compiled off the UI thread (`eagerCompileHint`).
+ */
+function firstPageLoading(rootView: string): Plugin {
   return {
-    name: 'preload-root-view',
+    name: 'first-page-loading',
     apply: 'build',
+    generateBundle: {
+      // After every other plugin has written the chunks' code.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of firstPageChunks(bundle, rootView).chunks) {
+          chunk.code = eagerCompileHint + chunk.code;
+          // The code moved down one line: so do its source map's lines.
+          const map = bundle[`${chunk.fileName}.map`];
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const json = JSON.parse(map.source) as { mappings: string };
+            map.source = JSON.stringify({ ...json, mappings: `;${json.mappings}` });
+          }
+        }
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, { bundle }) {
-        const chunks = Object.values(bundle ?? {}).filter(
-          (item): item is Rollup.OutputChunk => item.type === 'chunk',
-        );
-        const root = chunks.find((chunk) => chunk.facadeModuleId === rootView);
+        if (!bundle) return [];
+        const { root, chunks, styles } = firstPageChunks(bundle, rootView);
         if (!root) return [];
-        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-        const files = new Set<string>();
-        const styles = new Set<string>();
-        const visit = (chunk: Rollup.OutputChunk | undefined): void => {
-          if (!chunk || files.has(chunk.fileName)) return;
-          files.add(chunk.fileName);
-          chunk.imports.forEach((file) => visit(byFile.get(file)));
-          // After its imports' styles, as the chunk loader would add them.
-          chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
-        };
-        visit(root);
         const linked = (file: string) => html.includes(`/${file}"`);
         const link = (rel: string, file: string): HtmlTagDescriptor => ({
           tag: 'link',
@@ -75,8 +108,11 @@ function preloadRootView(rootView: string): Plugin {
           injectTo: 'head',
         });
         return [
-          ...[...files].filter((file) => !linked(file)).map((file) => link('modulepreload', file)),
-          ...[...styles].filter((file) => !linked(file)).map((file) => link('stylesheet', file)),
+          ...chunks
+            .map((chunk) => chunk.fileName)
+            .filter((file) => !linked(file))
+            .map((file) => link('modulepreload', file)),
+          ...styles.filter((file) => !linked(file)).map((file) => link('stylesheet', file)),
         ];
       },
     },
@@ -90,7 +126,7 @@ export default defineConfig(({ mode }) => {
   const speech = env.VITE_SIM_SPEECH_URL || 'http://127.0.0.1:8792';
   const web = env.VITE_SIM_WEB_URL || 'http://127.0.0.1:8793';
   return {
-    plugins: [react(), preloadRootView(`${root}src/my_app.tsx`)],
+    plugins: [react(), firstPageLoading(`${root}src/my_app.tsx`)],
     resolve: {
       alias: {
         '@target-platform': `${root}${targetPlatform[mode] ?? targetPlatform.production}`,

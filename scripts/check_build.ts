@@ -1,14 +1,15 @@
 /**
  * Builds the phone shell's bundle (mode production), prints every chunk's size and the
  * start-up weight, and fails when simulator or stand-in code is in it, when the first
- * page would load the FFmpeg core or a speech client, or when start-up holds a locale
- * table other than the fallback.
+ * page would load the FFmpeg core or a speech client, when start-up holds a locale
+ * table other than the fallback, or when a first-page chunk lacks the eager-compile hint.
  * Run with: npx tsx scripts/check_build.ts
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, type Rollup } from 'vite';
+import { eagerCompileHint } from '../vite.config';
 
 const root = process.cwd();
 const startupAimKb = 400;
@@ -85,6 +86,8 @@ for (const chunk of [...chunks].sort((a, b) => a.code.length - b.code.length)) {
   if (forFirstPage) firstPageGzip += gzip;
   const mark = atStartup ? '  start-up' : forFirstPage ? '  first page' : '';
   console.log(`${chunk.fileName.padEnd(50)} ${kb(raw)} ${kb(gzip)}${mark}`);
+  if (forFirstPage && !chunk.code.startsWith(eagerCompileHint))
+    failures.push(`first-page chunk ${chunk.fileName} is not compiled eagerly`);
 
   for (const id of chunk.moduleIds) {
     if (simFolders.some((folder) => id.startsWith(folder)))
