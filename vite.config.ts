@@ -47,28 +47,35 @@ function ionicComponentSideEffects(id: string): boolean | undefined {
  */
 export const eagerCompileHint = '//# allFunctionsCalledOnLoad\n';
 
+/** The chunks that `starts` load: each of them, after every chunk it imports statically. */
+export function staticImports(
+  chunks: readonly Rollup.OutputChunk[],
+  starts: readonly (Rollup.OutputChunk | undefined)[],
+): Rollup.OutputChunk[] {
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const reached = new Set<Rollup.OutputChunk>();
+  const loaded: Rollup.OutputChunk[] = [];
+  const visit = (chunk: Rollup.OutputChunk | undefined): void => {
+    if (!chunk || reached.has(chunk)) return;
+    reached.add(chunk);
+    chunk.imports.forEach((file) => visit(byFile.get(file)));
+    loaded.push(chunk);
+  };
+  starts.forEach(visit);
+  return loaded;
+}
+
 /**
  * The chunks that the first page runs: the start-up chunk, the root view's chunk and their
- * static imports, in the order they are reached; and their styles after their imports'
- * styles, the order in which the chunk loader would add them.
+ * static imports.
  */
-function firstPageChunks(bundle: Rollup.OutputBundle, rootView: string) {
-  const chunks = Object.values(bundle).filter(
-    (item): item is Rollup.OutputChunk => item.type === 'chunk',
-  );
-  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-  const reached = new Map<string, Rollup.OutputChunk>();
-  const styles = new Set<string>();
-  const visit = (chunk: Rollup.OutputChunk | undefined): void => {
-    if (!chunk || reached.has(chunk.fileName)) return;
-    reached.set(chunk.fileName, chunk);
-    chunk.imports.forEach((file) => visit(byFile.get(file)));
-    chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
-  };
-  chunks.filter((chunk) => chunk.isEntry).forEach(visit);
+export function firstPageChunks(chunks: readonly Rollup.OutputChunk[], rootView: string) {
   const root = chunks.find((chunk) => chunk.facadeModuleId === rootView);
-  visit(root);
-  return { root, chunks: [...reached.values()], styles: [...styles] };
+  return { root, chunks: staticImports(chunks, [...chunks.filter((c) => c.isEntry), root]) };
+}
+
+function chunksOf(bundle: Rollup.OutputBundle): Rollup.OutputChunk[] {
+  return Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
 }
 
 /**
@@ -84,7 +91,7 @@ function firstPageLoading(rootView: string): Plugin {
       // After every other plugin has written the chunks' code.
       order: 'post',
       handler(_options, bundle) {
-        for (const chunk of firstPageChunks(bundle, rootView).chunks) {
+        for (const chunk of firstPageChunks(chunksOf(bundle), rootView).chunks) {
           chunk.code = eagerCompileHint + chunk.code;
           // The code moved down one line: so do its source map's lines.
           const map = bundle[`${chunk.fileName}.map`];
@@ -99,8 +106,12 @@ function firstPageLoading(rootView: string): Plugin {
       order: 'post',
       handler(html, { bundle }) {
         if (!bundle) return [];
-        const { root, chunks, styles } = firstPageChunks(bundle, rootView);
+        const { root, chunks } = firstPageChunks(chunksOf(bundle), rootView);
         if (!root) return [];
+        // Each chunk's styles after its imports' styles, as the chunk loader would add them.
+        const styles = new Set(
+          chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]),
+        );
         const linked = (file: string) => html.includes(`/${file}"`);
         const link = (rel: string, file: string): HtmlTagDescriptor => ({
           tag: 'link',
@@ -112,7 +123,7 @@ function firstPageLoading(rootView: string): Plugin {
             .map((chunk) => chunk.fileName)
             .filter((file) => !linked(file))
             .map((file) => link('modulepreload', file)),
-          ...styles.filter((file) => !linked(file)).map((file) => link('stylesheet', file)),
+          ...[...styles].filter((file) => !linked(file)).map((file) => link('stylesheet', file)),
         ];
       },
     },

@@ -9,7 +9,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, type Rollup } from 'vite';
-import { eagerCompileHint } from '../vite.config';
+import { eagerCompileHint, firstPageChunks, staticImports } from '../vite.config';
 
 const root = process.cwd();
 const startupAimKb = 400;
@@ -49,25 +49,13 @@ const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutp
 const chunks = outputs
   .flatMap((output) => output.output)
   .filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
-const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
 
-/** The chunks that `files` load, with their static imports. */
-function staticClosure(files: string[]): Set<string> {
-  const reached = new Set<string>();
-  const visit = (file: string): void => {
-    if (reached.has(file)) return;
-    reached.add(file);
-    byFile.get(file)?.imports.forEach(visit);
-  };
-  files.forEach(visit);
-  return reached;
-}
-
+const fileNames = (loaded: Rollup.OutputChunk[]) => new Set(loaded.map((c) => c.fileName));
 // What index.html loads before anything is imported dynamically.
-const startup = staticClosure(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
+const entries = chunks.filter((c) => c.isEntry);
+const startup = fileNames(staticImports(chunks, entries));
 // The first page also needs the root view, which start-up imports once the services are up.
-const rootView = chunks.find((c) => c.facadeModuleId === join(root, 'src/my_app.tsx'));
-const firstPage = staticClosure([...startup, ...(rootView ? [rootView.fileName] : [])]);
+const firstPage = fileNames(firstPageChunks(chunks, join(root, 'src/my_app.tsx')).chunks);
 
 const failures: string[] = [];
 let startupRaw = 0;
