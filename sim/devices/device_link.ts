@@ -1,4 +1,4 @@
-import { BleUuid } from '../../src/bluetooth/ble_const';
+import { BleUuid } from './gatt_uuids';
 import type { SimPeripheralLink, SimService } from '../../src/platform/sim/sim_peripheral';
 
 /** Fault switches shared by the simulated devices. */

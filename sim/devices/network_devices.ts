@@ -1,4 +1,4 @@
-import { BleUuid } from '../../src/bluetooth/ble_const';
+import { BleUuid } from './gatt_uuids';
 import { MqttLinkClient } from '../../src/platform/mqtt_client';
 import type {
   SimPeripheral,

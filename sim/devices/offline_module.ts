@@ -1,6 +1,6 @@
 import iconv from 'iconv-lite';
 import CRC32 from 'crc-32';
-import { BleUuid, QmvxGatt } from '../../src/bluetooth/ble_const';
+import { BleUuid, QmvxGatt } from './gatt_uuids';
 import type { SimPeripheral, SimService } from '../../src/platform/sim/sim_peripheral';
 import {
   deviceInformationService,

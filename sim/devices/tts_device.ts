@@ -1,4 +1,4 @@
-import { BleUuid, TtsGatt } from '../../src/bluetooth/ble_const';
+import { BleUuid, TtsGatt } from './gatt_uuids';
 import type { SimPeripheral, SimService } from '../../src/platform/sim/sim_peripheral';
 import {
   deviceInformationService,
