@@ -10,6 +10,7 @@ import { ReplyAnalyticModel, ReplyModel, ReplyResultType } from '../../src/bluet
 import { Logger } from '../../src/logger';
 import { bleCentralSlot } from '../../src/platform/ble_central';
 import { linkAppTo } from '../../tests/support/app_link';
+import { readU16, readU32 } from './device_link';
 import { LEARNING_MS, ModuleStatus, SimOfflineModule } from './offline_module';
 
 const settle = (ms = 50) => vi.advanceTimersByTimeAsync(ms);
@@ -238,6 +239,78 @@ describe('simulated offline module answering the app', () => {
     BleProvider.startSettingPlayMode(1, 2);
     await settle();
     check();
+  });
+
+  it.each([
+    [
+      'late',
+      { delayMs: 5000 },
+      [
+        [4950, 0],
+        [100, 1],
+        [5000, 1],
+      ],
+    ],
+    [
+      'repeated',
+      { repeat: 2, repeatAfterMs: 1000 },
+      [
+        [50, 1],
+        [1000, 2],
+        [1000, 3],
+        [5000, 3],
+      ],
+    ],
+    [
+      'missing',
+      { silent: true },
+      [
+        [50, 0],
+        [5000, 0],
+      ],
+    ],
+    [
+      'late once',
+      { delayMs: 5000, times: 1 },
+      [
+        [50, 0],
+        [5000, 1],
+      ],
+    ],
+  ])('can answer %s', async (_label, fault, steps) => {
+    module.answerFaults.set(0x0427, fault);
+    BleProvider.startSettingPlayMode(1, 2);
+    for (const [ms, answers] of steps) {
+      await settle(ms);
+      expect(keys().filter((k) => k === '0427')).toHaveLength(answers);
+    }
+    const before = keys().length;
+    module.answerFaults.clear();
+    BleProvider.startSettingPlayMode(1, 1);
+    await settle();
+    expect(keys()).toHaveLength(before + 1);
+  });
+
+  it('sends model packets with another total or a wrong CRC when told to', async () => {
+    module.tamperModelPacket = (head) => {
+      if (head.packetNo === 2) head.total = 4;
+      else head.crc ^= 1;
+    };
+    const heads = () =>
+      bodies
+        .filter((b) => b.keyID === '0432')
+        .map(({ payload: p }) => {
+          const data = p.subarray(12, 12 + readU16(p, 10));
+          return [readU16(p, 0), readU32(p, 2), readU32(p, 6) === Crc32.chip_crc32(data) >>> 0];
+        });
+    BleProvider.requestDNNData();
+    await settle();
+    BleProvider.replyDnnData(ReplyResultType.success);
+    await settle();
+    expect(heads()).toEqual([
+      [1, 700, false],
+      [2, 4, true],
+    ]);
   });
 
   it('stalls or drops the link in the middle of a transfer', async () => {
