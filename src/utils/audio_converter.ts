@@ -31,6 +31,28 @@ export type ProgressCallback = (percent: number) => void;
 export type ConvertCallback = (percent: number, code: AudioConverterCode) => void;
 export type CompletionCallback = (success: boolean, outputPath: string) => void;
 
+/**
+ * The one report of a conversion started with a callback, as a promise: `start` hands `done`
+ * to the converter; a start that throws or rejects answers `failed`. For conversions that
+ * report once (re-encoding, amplifying, extracting, mixing), not for `convert`'s progress.
+ */
+export function conversionReport<Report extends unknown[]>(
+  start: (done: (...report: Report) => void) => unknown,
+  failed: Report,
+): Promise<Report> {
+  return new Promise((resolve) => {
+    const fail = (error: unknown) => {
+      Logger.log(String(error));
+      resolve(failed);
+    };
+    try {
+      Promise.resolve(start((...report) => resolve(report))).catch(fail);
+    } catch (error) {
+      fail(error);
+    }
+  });
+}
+
 const durationPattern = /Duration: (\d{2}):(\d{2}):(\d{2})\.(\d{2})/;
 
 /** The seconds of the first duration in an FFmpeg report, or null. */

@@ -6,7 +6,7 @@ import { fileSystemSlot } from '../platform/file_system';
 import { networkSlot } from '../platform/network';
 import { progressIndicator, showToast } from './overlay_requests';
 import { documentDir } from './app_dirs';
-import { AudioConverter } from './audio_converter';
+import { AudioConverter, conversionReport } from './audio_converter';
 import type { FileDirType } from './file_dir_type';
 import { FileUtil } from './file_util';
 import { ToolUtil } from './tool_util';
@@ -72,12 +72,11 @@ export class FileUrlCacheUtil {
     }
   }
 
-  private static rebitrate(input: string, output: string): Promise<number> {
-    return new Promise((resolve) => {
-      new AudioConverter().rebitrate(input, output, resolve).catch((error: unknown) => {
-        Logger.log(String(error));
-        resolve(-1);
-      });
-    });
+  private static async rebitrate(input: string, output: string): Promise<number> {
+    const [report] = await conversionReport<[number]>(
+      (done) => new AudioConverter().rebitrate(input, output, done),
+      [-1],
+    );
+    return report;
   }
 }

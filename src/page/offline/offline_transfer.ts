@@ -15,6 +15,7 @@ import { filePickerSlot } from '../../platform/file_picker';
 import { fileSystemSlot } from '../../platform/file_system';
 import { showToast } from '../../utils/overlay_requests';
 import { documentDir } from '../../utils/app_dirs';
+import { conversionReport } from '../../utils/audio_converter';
 import { FileUtil } from '../../utils/file_util';
 import { baseName, joinInside, stemOf } from '../../utils/path_util';
 import { registry } from '../../utils/registry';
@@ -109,17 +110,13 @@ export class OfflineTransfer {
     const files = fileSystemSlot.get();
     const output = target === file ? `${target.slice(0, -'.mp3'.length)}.part.mp3` : target;
     await files.remove(output);
-    const converted = await new Promise<boolean>((resolve) => {
-      void FileUtil.shared.audioConverter.rebitrate(
-        file,
-        output,
-        (progress) => {
-          console.log(`当前进度：${progress}`);
-          resolve(progress >= 100);
-        },
-        { bitRate: MODULE_BIT_RATE },
-      );
-    });
+    const [progress] = await conversionReport<[number]>(
+      (done) =>
+        FileUtil.shared.audioConverter.rebitrate(file, output, done, { bitRate: MODULE_BIT_RATE }),
+      [-1],
+    );
+    console.log(`当前进度：${progress}`);
+    const converted = progress >= 100;
     if (converted && output !== target) await files.rename(output, target);
     return converted;
   }

@@ -4,6 +4,7 @@ import { errorMessage, Logger } from '../../logger';
 import { filePickerSlot } from '../../platform/file_picker';
 import { fileSystemSlot } from '../../platform/file_system';
 import { FileDirType } from '../../utils/file_dir_type';
+import { conversionReport } from '../../utils/audio_converter';
 import { FileUtil } from '../../utils/file_util';
 import { showToast } from '../../utils/overlay_requests';
 
@@ -26,11 +27,13 @@ export async function uploadMp3ToDevice(deviceCode: string): Promise<void> {
   }
   const target = await FileUtil.shared.getRandomNoRepeatFileName(folder);
   try {
-    const report = await new Promise<number>((resolve) => {
-      FileUtil.shared.audioConverter
-        .rebitrate(picked, target, resolve, { bitRate: UPLOAD_BIT_RATE })
-        .catch(() => resolve(-1));
-    });
+    const [report] = await conversionReport<[number]>(
+      (done) =>
+        FileUtil.shared.audioConverter.rebitrate(picked, target, done, {
+          bitRate: UPLOAD_BIT_RATE,
+        }),
+      [-1],
+    );
     if (report !== 100) return;
     const played = await HttpProvider.uploadRecordAudioBroadcast(deviceCode, target);
     showToast(played ? '播放成功' : '播放失败');

@@ -20,13 +20,11 @@ writeFileSync(emptyFile, new Uint8Array(0));
 function clients(restPath: string | null = audioFile) {
   const ali = {
     configParam: vi.fn(async () => true),
-    startRequest: vi.fn(async () => restPath),
+    synthesize: vi.fn(async () => restPath),
   };
   const volcano = {
     configVolcanoParam: vi.fn(async () => {}),
-    startWebSocketConnect: vi.fn(async (callback: (ok: boolean, path: string | null) => void) =>
-      callback(true, audioFile),
-    ),
+    synthesize: vi.fn(async () => audioFile),
     dispose: vi.fn(),
   };
   const player = new FakeAudioPlayer();
@@ -79,18 +77,19 @@ describe('TtsBaseController', () => {
     expect(await c.controller.onClickListenTest()).toBeNull();
     sub.unsubscribe();
     expect(shown).not.toHaveBeenCalled();
-    expect(c.ali.startRequest).not.toHaveBeenCalled();
+    expect(c.ali.synthesize).not.toHaveBeenCalled();
   });
 
   it('listen test sends the trimmed text with the parameters, plays it, and hides the indicator', async () => {
     const c = clients();
     ready(c);
     expect(await c.controller.onClickListenTest()).toBe(audioFile);
-    expect(c.ali.startRequest).toHaveBeenCalledWith({
+    expect(c.ali.synthesize).toHaveBeenCalledWith({
       pitchRate: -20,
       speechRate: 10,
       volume: 50,
       text: 'hello',
+      textType: 'plain',
       voice: 'xiaoyun',
     });
     expect(c.player.played).toEqual([audioFile]);
@@ -107,7 +106,7 @@ describe('TtsBaseController', () => {
       configItem: passed,
       spokenMan: speaker('abby'),
     });
-    expect(c.ali.startRequest).toHaveBeenCalledWith(
+    expect(c.ali.synthesize).toHaveBeenCalledWith(
       expect.objectContaining({ text: ' as is ', voice: 'abby' }),
     );
     expect(c.player.played).toEqual([]);
@@ -134,14 +133,11 @@ describe('TtsBaseController', () => {
       spokenMan: speaker('x', platform),
       textType: 'ssml',
     });
-    expect(c.volcano.startWebSocketConnect).toHaveBeenCalledTimes(streaming ? 1 : 0);
-    expect(c.ali.startRequest).toHaveBeenCalledTimes(streaming ? 0 : 1);
+    expect(c.volcano.synthesize).toHaveBeenCalledTimes(streaming ? 1 : 0);
+    expect(c.ali.synthesize).toHaveBeenCalledTimes(streaming ? 0 : 1);
     if (streaming)
-      expect(c.volcano.startWebSocketConnect).toHaveBeenCalledWith(
-        expect.any(Function),
-        'hello',
-        'ssml',
-        'x',
+      expect(c.volcano.synthesize).toHaveBeenCalledWith(
+        expect.objectContaining({ text: 'hello', textType: 'ssml', voice: 'x' }),
       );
   });
 

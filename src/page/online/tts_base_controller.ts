@@ -13,8 +13,13 @@ import type { TtsConfigEntity } from '../../model/tts_config_entity';
 import type { TtsSpokenManEntity } from '../../model/tts_spoken_man_entity';
 import { audioPlayersSlot, type AudioPlayer } from '../../platform/audio_player';
 import { fileSystemSlot } from '../../platform/file_system';
-import { TtsAliProvider } from '../../plugins/smart_tts/tts_ali_provider';
-import { TtsVolcanoProvider } from '../../plugins/smart_tts/tts_volcano_provider';
+import { createRestClient, createStreamingClient } from '../../plugins/smart_tts/speech_clients';
+import {
+  speechServiceOf,
+  type SpeechSynthesizers,
+} from '../../plugins/smart_tts/speech_synthesizer';
+import type { TtsAliProvider } from '../../plugins/smart_tts/tts_ali_provider';
+import type { TtsVolcanoProvider } from '../../plugins/smart_tts/tts_volcano_provider';
 import { progressIndicator } from '../../utils/overlay_requests';
 import { FocusNode } from '../../utils/focus_node';
 import type { Lifecycle } from '../../utils/registry';
@@ -36,7 +41,7 @@ export interface AudioPathRequest {
 
 /**
  * What every speech page controller shares: the editor, the speakers, the parameters, both
- * cloud clients, a player and the load state; `getAudioPath` picks the service by speaker.
+ * cloud clients, a player and the load state; `getAudioPath` asks the speaker's service.
  */
 export class TtsBaseController implements Lifecycle {
   ttsConfig: TtsConfigEntity | undefined = undefined;
@@ -54,8 +59,8 @@ export class TtsBaseController implements Lifecycle {
   private textListener: IReactionDisposer | undefined;
 
   constructor(clients: TtsClients = {}) {
-    this.volcanoProvider = clients.volcanoProvider ?? new TtsVolcanoProvider();
-    this.aliProvider = clients.aliProvider ?? new TtsAliProvider();
+    this.volcanoProvider = clients.volcanoProvider ?? createStreamingClient();
+    this.aliProvider = clients.aliProvider ?? createRestClient();
     this.audioPlayer = clients.audioPlayer ?? audioPlayersSlot.get().create();
     makeObservable(this, {
       ttsConfig: observableRef,
@@ -130,28 +135,21 @@ export class TtsBaseController implements Lifecycle {
     const config = request.configItem ?? this.ttsConfig;
     if (!speaker || !config) return null;
     if (this.ttsConfig) this.ttsConfig.voice = speaker.code;
-    if (speaker.isVolcanic) {
-      const path = await new Promise<string | null>((resolve) => {
-        void this.volcanoProvider.startWebSocketConnect(
-          (success, file) => resolve(success ? file : null),
-          text,
-          request.textType ?? 'plain',
-          speaker.code,
-        );
-      });
-      if (path && request.isPlay) await this.audioPlayer.play(path);
-      return path;
-    }
-    const path = await this.aliProvider.startRequest({
+    const path = await this.synthesizers[speechServiceOf(speaker)].synthesize({
+      text,
+      textType: request.textType ?? 'plain',
+      voice: speaker.code,
+      volume: config.volume,
       pitchRate: config.pitchRate,
       speechRate: config.speechRate,
-      volume: config.volume,
-      text,
-      voice: speaker.code,
     });
     if (path && request.isPlay && ((await fileSystemSlot.get().stat(path))?.size ?? 0) > 0)
       await this.audioPlayer.play(path);
     return path;
+  }
+
+  private get synthesizers(): SpeechSynthesizers {
+    return { rest: this.aliProvider, streaming: this.volcanoProvider };
   }
 
   /** Synthesises the editor's text with the chosen speaker behind the progress indicator. */

@@ -19,7 +19,7 @@ import {
   type OpusDecoderApiDelegate,
   type OpusError,
 } from '../../plugins/opustoaudio_plugin/opus_decoder_api';
-import { AudioConverter } from '../../utils/audio_converter';
+import { AudioConverter, conversionReport } from '../../utils/audio_converter';
 import { delay } from '../../utils/delay';
 import { FileDirType } from '../../utils/file_dir_type';
 import { FileDirUtil } from '../../utils/file_dir_util';
@@ -45,16 +45,6 @@ export interface TalkCollaborators {
   files?: FileSystem;
   decoder?: OpusDecoderApi;
   converter?: AudioConverter;
-}
-
-/** Runs a conversion of the audio converter and answers its one result. */
-function converted(run: (done: (percent: number) => void) => Promise<void>): Promise<number> {
-  return new Promise((resolve) => {
-    run(resolve).catch((error: unknown) => {
-      Logger.log(errorMessage(error));
-      resolve(-1);
-    });
-  });
 }
 
 /**
@@ -233,7 +223,10 @@ export class TalkController extends MqttController implements OpusDecoderApiDele
     const source = this.audioPath;
     if (source === undefined) return;
     const target = await this.freshCacheName();
-    const result = await converted((done) => this.converter.rebitrate(source, target, done));
+    const [result] = await conversionReport<[number]>(
+      (done) => this.converter.rebitrate(source, target, done),
+      [-1],
+    );
     if (result === 100) {
       this.audioPath = target;
       console.log('转码成功');
@@ -317,7 +310,10 @@ export class TalkController extends MqttController implements OpusDecoderApiDele
     const answer = this.answers.takeFinished();
     if (answer === undefined) return this.transcodeFailed();
     const target = await this.freshCacheName();
-    const result = await converted((done) => this.converter.volumeAmplifier(answer, target, done));
+    const [result] = await conversionReport<[number]>(
+      (done) => this.converter.volumeAmplifier(answer, target, done),
+      [-1],
+    );
     if (result !== 100) return this.transcodeFailed();
     console.log('成功加大音频');
     await this.player.play(target);

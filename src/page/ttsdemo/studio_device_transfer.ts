@@ -21,11 +21,15 @@ const fileWriteFailures: Partial<Record<ReplyTTSFileInputState, string>> = {
  * it stores, and the device checks the count it was announced.
  */
 export async function byteSize(path: string): Promise<number> {
-  try {
-    return (await fileSystemSlot.get().readFile(path)).byteLength;
-  } catch {
-    return 0;
-  }
+  return (await readBytes(path))?.byteLength ?? 0;
+}
+
+/** The file's bytes, or null when it cannot be read. */
+function readBytes(path: string): Promise<Uint8Array | null> {
+  return fileSystemSlot
+    .get()
+    .readFile(path)
+    .catch(() => null);
 }
 
 /** A lost link stops the transfer in progress and hides its indicator, then runs `then`. */
@@ -74,7 +78,7 @@ export class StudioDeviceTransfer {
   ): Promise<void> {
     this.fileInputSubscription?.unsubscribe();
     const device = this.deviceTTS.get();
-    const files = fileSystemSlot.get();
+    const reading = readBytes(path);
     let sending = false;
     if (device) {
       const subscription = new Subscription();
@@ -93,13 +97,14 @@ export class StudioDeviceTransfer {
             case ReplyTTSFileInputState.inputBegin:
               if (sending) return Logger.log('inputBegin again during a transfer: ignored');
               sending = true;
-              void files
-                .readFile(path)
-                .then((bytes) =>
-                  TTSMsgProvider.sendInputFileBytes(bytes, (percent) => {
-                    Logger.log(`发送进度${percent}`);
-                    progressIndicator.show(tr('writingToDevice'));
-                  }),
+              void reading
+                .then(
+                  (bytes) =>
+                    bytes !== null &&
+                    TTSMsgProvider.sendInputFileBytes(bytes, (percent) => {
+                      Logger.log(`发送进度${percent}`);
+                      progressIndicator.show(tr('writingToDevice'));
+                    }),
                 )
                 .catch(() => false)
                 .then((ok) => {
@@ -131,7 +136,7 @@ export class StudioDeviceTransfer {
       subscription.add(onLinkLost(device, () => subscription.unsubscribe()));
       this.fileInputSubscription = subscription;
     }
-    const size = await byteSize(path);
+    const size = (await reading)?.byteLength ?? 0;
     if (await TTSMsgProvider.createDeviceFile(name, size)) {
       progressIndicator.show(tr('startWritingAudioToDevice'));
     } else {
@@ -146,10 +151,11 @@ export class StudioDeviceTransfer {
     this.playStateSubscription?.unsubscribe();
     this.fileInputSubscription?.unsubscribe();
     const device = this.deviceTTS.get();
+    const reading = readBytes(path);
     if (device) {
       const playing = new Subscription();
       playing.add(
-        device.playState.pipe(skip(1)).subscribe((state) => this.onPlayState(state, path)),
+        device.playState.pipe(skip(1)).subscribe((state) => this.onPlayState(state, reading)),
       );
       playing.add(
         onLinkLost(device, () => {
@@ -162,7 +168,7 @@ export class StudioDeviceTransfer {
         if (state === ReplyTTSFileInputState.inputEnd) this.setStreaming(false);
       });
     }
-    const size = await byteSize(path);
+    const size = (await reading)?.byteLength ?? 0;
     if (await TTSMsgProvider.startPlay(size)) {
       this.setStreaming(true);
       progressIndicator.show(tr('sendAudioToDeviceStart'));
@@ -172,7 +178,7 @@ export class StudioDeviceTransfer {
     }
   }
 
-  private onPlayState(state: ReplyTTSPlayState, path: string): void {
+  private onPlayState(state: ReplyTTSPlayState, reading: Promise<Uint8Array | null>): void {
     progressIndicator.dismiss();
     switch (state) {
       case ReplyTTSPlayState.playEnd:
@@ -187,10 +193,8 @@ export class StudioDeviceTransfer {
         if (this.streamingBytes) return Logger.log('inputBegin again during a stream: ignored');
         this.streamingBytes = true;
         showToast(tr('streamToDeviceStart'));
-        void fileSystemSlot
-          .get()
-          .readFile(path)
-          .then((bytes) => TTSMsgProvider.sendPlayBytes(bytes))
+        void reading
+          .then((bytes) => bytes && TTSMsgProvider.sendPlayBytes(bytes))
           .catch((error: unknown) => Logger.log(String(error)));
         return;
       case ReplyTTSPlayState.inputEnd:

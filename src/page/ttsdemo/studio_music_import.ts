@@ -2,7 +2,7 @@ import { Logger } from '../../logger';
 import { tr } from '../../message/tr';
 import { filePickerSlot } from '../../platform/file_picker';
 import { progressIndicator, showToast } from '../../utils/overlay_requests';
-import { AudioConverter } from '../../utils/audio_converter';
+import { conversionReport, type AudioConverter } from '../../utils/audio_converter';
 import { eventBus, TtsFileRefreshEvent } from '../../utils/event_bus';
 import { FileDirType } from '../../utils/file_dir_type';
 import { FileUtil } from '../../utils/file_util';
@@ -27,9 +27,10 @@ export async function pickMusic(converter: AudioConverter): Promise<boolean> {
   void (async () => {
     // Only a file the converter can read is taken.
     const testCopy = await FileUtil.shared.getLocalNoRepeatFileName(scratch, stemOf(picked));
-    const report = await new Promise<number>((resolve) => {
-      converter.rebitrate(picked, testCopy, resolve).catch(() => resolve(-1));
-    });
+    const [report] = await conversionReport<[number]>(
+      (done) => converter.rebitrate(picked, testCopy, done),
+      [-1],
+    );
     if (report !== 100) return;
     if (!(await copyIntoUploads(picked))) showToast(tr('importFailed'));
   })();
@@ -47,17 +48,13 @@ export async function extractVideoMusic(converter: AudioConverter): Promise<void
     );
   if (!picked) return;
   progressIndicator.show(` ${tr('extracting')}... `);
-  await new Promise<void>((resolve) =>
-    converter.extractAudio(picked, (ok, output) => {
-      progressIndicator.dismiss();
-      if (!ok) {
-        showToast(tr('extractionFailed'));
-        return resolve();
-      }
-      Logger.log(tr('extractionSuccessful'));
-      void copyIntoUploads(output)
-        .then((copied) => copied || Logger.log('copying the extracted sound failed'))
-        .finally(resolve);
-    }),
+  const [ok, output] = await conversionReport<[boolean, string]>(
+    (done) => converter.extractAudio(picked, done),
+    [false, ''],
   );
+  progressIndicator.dismiss();
+  if (!ok) return showToast(tr('extractionFailed'));
+  Logger.log(tr('extractionSuccessful'));
+  if (!(await copyIntoUploads(output).catch(() => false)))
+    Logger.log('copying the extracted sound failed');
 }

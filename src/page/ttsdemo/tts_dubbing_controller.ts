@@ -20,7 +20,7 @@ import type { TtsSpokenManEntity } from '../../model/tts_spoken_man_entity';
 import { tr } from '../../message/tr';
 import { downloaderSlot } from '../../platform/downloader';
 import { progressIndicator, showToast } from '../../utils/overlay_requests';
-import { AudioConverter } from '../../utils/audio_converter';
+import { AudioConverter, conversionReport } from '../../utils/audio_converter';
 import { FileDirType } from '../../utils/file_dir_type';
 import { FileDirUtil } from '../../utils/file_dir_util';
 import { FileUrlCacheUtil } from '../../utils/file_url_cache_util';
@@ -292,12 +292,13 @@ export class TtsDubbingController extends TtsBaseController {
       const volume = ((this.ttsConfig?.bgMusicVolume ?? 0) / 100).toFixed(2);
       const musicFile = await this.musicFile(music);
       if (!musicFile) return dialog.close();
-      this.converter.combineBgMusic(path, musicFile, volume, (ok, mixed) => {
-        dialog.close();
-        if (!this.isCurrent(token)) return;
-        if (ok) void this.resultFeedback(mixed);
-        else showToast(tr('failAddBgMusic'));
-      });
+      const [ok, mixed] = await conversionReport<[boolean, string]>(
+        (done) => this.converter.combineBgMusic(path, musicFile, volume, done),
+        [false, ''],
+      );
+      dialog.close();
+      if (!this.isCurrent(token)) return;
+      return ok ? this.resultFeedback(mixed) : showToast(tr('failAddBgMusic'));
     } catch (error) {
       Logger.log(`e = ${errorMessage(error)}`);
       fail('failedToExportAudio');
@@ -319,15 +320,12 @@ export class TtsDubbingController extends TtsBaseController {
     else this.views.openResult(path);
   }
 
-  convertBitRate(source: string, target: string): Promise<boolean> {
-    return new Promise((resolve) => {
-      this.converter
-        .rebitrate(source, target, (report) => resolve(report >= 100), { bitRate: 16 })
-        .catch((error: unknown) => {
-          Logger.log(errorMessage(error));
-          resolve(false);
-        });
-    });
+  async convertBitRate(source: string, target: string): Promise<boolean> {
+    const [report] = await conversionReport<[number]>(
+      (done) => this.converter.rebitrate(source, target, done, { bitRate: 16 }),
+      [-1],
+    );
+    return report >= 100;
   }
 
   async effectSetting(): Promise<void> {

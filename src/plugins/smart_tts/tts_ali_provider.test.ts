@@ -8,9 +8,9 @@ import {
   type SpeechWorld,
 } from '../../../tests/support/speech_fixture';
 import { configureSettings } from '../../settings';
-import { aliCacheKey, TtsAliProvider, type AliSynthesis } from './tts_ali_provider';
+import { createRestClient, createStreamingClient } from './speech_clients';
+import { aliCacheKey, type AliSynthesis } from './tts_ali_provider';
 import { TtsFileTool } from './tts_file_tool';
-import { TtsVolcanoProvider } from './tts_volcano_provider';
 
 const speech: AliSynthesis = {
   pitchRate: 0,
@@ -28,7 +28,7 @@ afterEach(() => world.close());
 
 describe('TtsAliProvider token', () => {
   it('signs a request the token service accepts, once per client', async () => {
-    const provider = new TtsAliProvider();
+    const provider = createRestClient();
     expect(await provider.configParam()).toBe(true);
     expect(await provider.configParam()).toBe(true);
     expect(world.server.ali.tokenRequests).toBe(1);
@@ -36,7 +36,7 @@ describe('TtsAliProvider token', () => {
   });
 
   it('uses a new nonce for each request of each client', async () => {
-    for (let i = 0; i < 3; i++) expect(await new TtsAliProvider().configParam()).toBe(true);
+    for (let i = 0; i < 3; i++) expect(await createRestClient().configParam()).toBe(true);
     expect(world.server.ali.lastRefusal).toBe('');
   });
 
@@ -45,7 +45,7 @@ describe('TtsAliProvider token', () => {
     ['an unknown key id', { aliAccessKeyId: 'LTAIother' }, 'InvalidAccessKeyId.NotFound'],
   ])('answers false for %s and tries again at the next call', async (_name, wrong, refusal) => {
     configureSettings(wrong);
-    const provider = new TtsAliProvider();
+    const provider = createRestClient();
     expect(await provider.configParam()).toBe(false);
     expect(world.server.ali.lastRefusal).toBe(refusal);
     expect(await provider.startRequest(speech)).toBeNull();
@@ -60,7 +60,7 @@ describe('TtsAliProvider token', () => {
 
 describe('TtsAliProvider synthesis', () => {
   it('writes real MP3 into aliTts under the MD5 of the sorted key, then answers from the cache', async () => {
-    const provider = new TtsAliProvider();
+    const provider = createRestClient();
     await provider.configParam();
     const path = await provider.startRequest(speech);
     expect(aliCacheKey(speech)).toBe(
@@ -77,10 +77,10 @@ describe('TtsAliProvider synthesis', () => {
   });
 
   it('keeps cached files across tokens, and a client without a token answers null', async () => {
-    const first = new TtsAliProvider();
+    const first = createRestClient();
     await first.configParam();
     const path = await first.startRequest(speech);
-    const second = new TtsAliProvider();
+    const second = createRestClient();
     expect(await second.startRequest(speech)).toBeNull();
     await second.configParam();
     expect(await second.startRequest(speech)).toBe(path);
@@ -88,7 +88,7 @@ describe('TtsAliProvider synthesis', () => {
   });
 
   it('sends texts with "&", "#", "+", "%", SSML and non-ASCII intact', async () => {
-    const provider = new TtsAliProvider();
+    const provider = createRestClient();
     await provider.configParam();
     const text = '<speak>a&b #1 + 50% 语音<break time="300ms"/></speak>';
     expect(await provider.startRequest({ ...speech, text })).not.toBeNull();
@@ -96,7 +96,7 @@ describe('TtsAliProvider synthesis', () => {
   });
 
   it('answers null and leaves no file when the gateway refuses', async () => {
-    const provider = new TtsAliProvider();
+    const provider = createRestClient();
     await provider.configParam();
     provider.ttsToken = 'expired';
     expect(await provider.startRequest(speech)).toBeNull();
@@ -126,7 +126,7 @@ describe('TtsAliProvider synthesis', () => {
       '%s: null, and no partial or empty cache file',
       async (kind) => {
         answer = kind;
-        const provider = new TtsAliProvider();
+        const provider = createRestClient();
         await provider.configParam();
         configureSettings({
           aliTtsUrl: `http://127.0.0.1:${(gateway.address() as AddressInfo).port}`,
@@ -146,14 +146,14 @@ describe('speech client logs', () => {
       .spyOn(console, 'log')
       .mockImplementation((line: unknown) => lines.push(String(line)));
     try {
-      const provider = new TtsAliProvider();
+      const provider = createRestClient();
       await provider.configParam();
       await provider.startRequest(speech);
       configureSettings({ aliAccessKeySecret: 'wrongSecret' });
-      await new TtsAliProvider().configParam();
+      await createRestClient().configParam();
       configureSettings({ aliTtsUrl: 'http://127.0.0.1:1' });
       await provider.startRequest({ ...speech, text: 'other' });
-      const volcano = new TtsVolcanoProvider();
+      const volcano = createStreamingClient();
       await volcano.configVolcanoParam();
       await new Promise<void>((resolve) =>
         volcano.startWebSocketConnect(() => resolve(), 'hi', 'plain', 'BV001'),

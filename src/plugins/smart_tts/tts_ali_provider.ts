@@ -1,12 +1,10 @@
 import axios from 'axios';
-import { errorMessage, Logger } from '../../logger';
+import { errorMessage } from '../../logger';
 import { settings } from '../../settings';
-import { cacheDir } from '../../utils/app_dirs';
+import { maxSynthesisBytes } from './speech_constants';
+import type { SpeechClientOptions, SpeechRequest, SpeechSynthesizer } from './speech_synthesizer';
 import { TtsBuilder, type TtsConfig } from './tts_builder';
 import { TtsFileTool } from './tts_file_tool';
-
-/** Largest synthesis answer accepted. */
-export const maxSynthesisBytes = 16 * 1024 * 1024;
 
 export interface AliSynthesis {
   pitchRate: number;
@@ -42,15 +40,23 @@ function synthesisPairs(params: AliSynthesis): Array<[string, string]> {
 }
 
 /** The REST speech client: one token per instance, one GET per synthesis, results cached. */
-export class TtsAliProvider {
+export class TtsAliProvider implements SpeechSynthesizer {
   private ttsConfig: TtsConfig | undefined;
   ttsBuilder: TtsBuilder | undefined;
   cacheTtsDir = '';
   ttsToken: string | null = null;
+  private readonly log: (line: string) => void;
+
+  private readonly folder: () => string;
+
+  constructor({ folder, log }: SpeechClientOptions) {
+    this.folder = folder;
+    this.log = log;
+  }
 
   /** Prepares the cache folder and fetches the token unless one is held; answers whether one is. */
   async configParam(): Promise<boolean> {
-    this.cacheTtsDir = `${cacheDir()}/aliTts`;
+    this.cacheTtsDir = this.folder();
     await TtsFileTool.createDir(this.cacheTtsDir);
     this.ttsConfig = {
       appKey: settings.aliAppKey,
@@ -65,10 +71,21 @@ export class TtsAliProvider {
     return this.ttsToken !== null;
   }
 
+  /** The gateway takes plain text and SSML alike, so the text type is not sent. */
+  synthesize({
+    pitchRate,
+    speechRate,
+    text,
+    voice,
+    volume,
+  }: SpeechRequest): Promise<string | null> {
+    return this.startRequest({ pitchRate, speechRate, text, voice, volume });
+  }
+
   /** The path of the MP3 of the text, from the cache or the gateway; null on failure. */
   async startRequest(params: AliSynthesis): Promise<string | null> {
     if (this.ttsToken === null || this.ttsConfig === undefined) {
-      Logger.log('token异常');
+      this.log('token异常');
       return null;
     }
     const path = `${this.cacheTtsDir}/${TtsFileTool.getMd5(aliCacheKey(params))}.mp3`;
@@ -93,7 +110,7 @@ export class TtsAliProvider {
       const written = await TtsFileTool.writeCacheFile(path, new Uint8Array(response.data));
       return written ? path : null;
     } catch (error) {
-      Logger.log(errorMessage(error));
+      this.log(errorMessage(error));
       return null;
     }
   }

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { probe } from '../../../tests/support/media_fixture';
 import { startSpeechWorld, type SpeechWorld } from '../../../tests/support/speech_fixture';
 import { configureSettings } from '../../settings';
-import { TtsVolcanoProvider } from './tts_volcano_provider';
+import { createStreamingClient } from './speech_clients';
+import type { TtsVolcanoProvider } from './tts_volcano_provider';
 
 type Outcome = { success: boolean; path: string | null };
 
@@ -31,7 +32,7 @@ let world: SpeechWorld;
 let provider: TtsVolcanoProvider;
 beforeEach(async () => {
   world = await startSpeechWorld();
-  provider = new TtsVolcanoProvider();
+  provider = createStreamingClient();
   await provider.configVolcanoParam();
 });
 afterEach(async () => {
@@ -89,14 +90,14 @@ describe('TtsVolcanoProvider', () => {
 
   it('is refused without the right Authorization header', async () => {
     configureSettings({ volcToken: 'wrong' });
-    const other = new TtsVolcanoProvider();
+    const other = createStreamingClient();
     await other.configVolcanoParam();
     expect(await synthesise(other)).toEqual({ success: false, path: null });
     expect(world.server.volc.lastRefusal).toBe('bad authorization');
   });
 
   it('answers (false, null) before configuration and to a request made while one is in flight', async () => {
-    const unconfigured = new TtsVolcanoProvider();
+    const unconfigured = createStreamingClient();
     expect(await synthesise(unconfigured)).toEqual({ success: false, path: null });
 
     world.server.volc.mode = 'silent';

@@ -1,15 +1,15 @@
 import { concatBytes } from '@noble/hashes/utils.js';
 import type { Subscription } from 'rxjs';
 import { v1 as uuidv1 } from 'uuid';
-import { errorMessage, Logger } from '../../logger';
+import { errorMessage } from '../../logger';
 import {
   webSocketSlot,
   type WebSocketChannel,
   type WebSocketEvent,
 } from '../../platform/web_socket';
 import { settings } from '../../settings';
-import { cacheDir } from '../../utils/app_dirs';
-import { maxSynthesisBytes } from './tts_ali_provider';
+import { maxSynthesisBytes, volcanoLimitTicks } from './speech_constants';
+import type { SpeechClientOptions, SpeechRequest, SpeechSynthesizer } from './speech_synthesizer';
 import { TtsFileTool } from './tts_file_tool';
 import { clientFrame, readServerFrame, requestJson } from './volcano_frame';
 
@@ -22,9 +22,6 @@ export class VolcanoConst {
 }
 
 export type VolcanoCallback = (success: boolean, path: string | null) => void;
-
-/** A request gives up at this tick (seconds) unless its last audio frame came first. */
-export const volcanoLimitTicks = 121;
 
 /** One synthesis: its socket, its audio and its single outcome. */
 class VolcanoRequest {
@@ -45,10 +42,18 @@ class VolcanoRequest {
 }
 
 /** The streaming speech client: one WebSocket and one framed request per synthesis. */
-export class TtsVolcanoProvider {
+export class TtsVolcanoProvider implements SpeechSynthesizer {
   cacheTtsDir = '';
   isConfigured = false;
   private current: VolcanoRequest | undefined;
+  private readonly log: (line: string) => void;
+
+  private readonly folder: () => string;
+
+  constructor({ folder, log }: SpeechClientOptions) {
+    this.folder = folder;
+    this.log = log;
+  }
 
   /** The socket of the request in flight is open. */
   get isConnected(): boolean {
@@ -60,7 +65,7 @@ export class TtsVolcanoProvider {
   }
 
   async configVolcanoParam(): Promise<void> {
-    this.cacheTtsDir = `${cacheDir()}/SmartTtsDir`;
+    this.cacheTtsDir = this.folder();
     await TtsFileTool.createDir(this.cacheTtsDir);
     VolcanoConst.appId = settings.volcAppId;
     VolcanoConst.token = settings.volcToken;
@@ -73,6 +78,18 @@ export class TtsVolcanoProvider {
     return `${this.cacheTtsDir}/${TtsFileTool.getMd5(key)}.mp3`;
   }
 
+  /** The service speaks at its own volume, pitch and speed, so only text, type and voice are sent. */
+  synthesize({ text, textType, voice }: SpeechRequest): Promise<string | null> {
+    return new Promise((resolve) => {
+      void this.startWebSocketConnect(
+        (success, path) => resolve(success ? path : null),
+        text,
+        textType,
+        voice,
+      );
+    });
+  }
+
   /** Synthesises the text; the outcome reaches `callback` once. A request in flight answers (false, null) to a second one. */
   async startWebSocketConnect(
     callback: VolcanoCallback,
@@ -81,11 +98,11 @@ export class TtsVolcanoProvider {
     voiceType: string,
   ): Promise<void> {
     if (!this.isConfigured) {
-      Logger.log('====== 请先配置火山的appId和token =======');
+      this.log('====== 请先配置火山的appId和token =======');
       return callback(false, null);
     }
     if (this.current && !this.current.reported) {
-      Logger.log('a streaming synthesis is in flight');
+      this.log('a streaming synthesis is in flight');
       return callback(false, null);
     }
     const path = this.cachePath(text, textType, voiceType);
@@ -98,7 +115,7 @@ export class TtsVolcanoProvider {
     try {
       request.channel = await this.openWithTimeout(endpoint);
     } catch (error) {
-      Logger.log(`WebSocket error: ${errorMessage(error)}`);
+      this.log(`WebSocket error: ${errorMessage(error)}`);
       this.stopTimer(request);
       return this.report(request);
     }
@@ -106,7 +123,7 @@ export class TtsVolcanoProvider {
       request.channel.close(1000);
       return;
     }
-    Logger.log(`WebSocket连接成功: ${endpoint}`);
+    this.log(`WebSocket连接成功: ${endpoint}`);
     request.open = true;
     request.subscription = request.channel.events.subscribe((event) =>
       this.onEvent(request, event),
@@ -153,10 +170,10 @@ export class TtsVolcanoProvider {
   private onEvent(request: VolcanoRequest, event: WebSocketEvent): void {
     if (event.type === 'message') this.onTranscriptionData(request, event.data);
     else if (event.type === 'error') {
-      Logger.log(`WebSocket error: ${errorMessage(event.error)}`);
+      this.log(`WebSocket error: ${errorMessage(event.error)}`);
       this.finish(request);
     } else {
-      Logger.log('WebSocket connection closed');
+      this.log('WebSocket connection closed');
       request.open = false;
       void this.report(request);
     }
@@ -166,11 +183,11 @@ export class TtsVolcanoProvider {
     const frame = readServerFrame(bytes);
     switch (frame.kind) {
       case 'ack':
-        Logger.log('received audio-only response.');
-        Logger.log('Ack without audio data');
+        this.log('received audio-only response.');
+        this.log('Ack without audio data');
         return;
       case 'audio': {
-        Logger.log('received audio-only response.');
+        this.log('received audio-only response.');
         request.audio.push(frame.audio);
         request.audioBytes += frame.audio.byteLength;
         if (request.audioBytes > maxSynthesisBytes) return this.finish(request);
@@ -179,21 +196,21 @@ export class TtsVolcanoProvider {
           request.audio = [];
           request.audioBytes = 0;
           request.writing = TtsFileTool.writeCacheFile(request.ttsFilePath, audio)
-            .catch((error: unknown) => Logger.log(errorMessage(error)))
+            .catch((error: unknown) => this.log(errorMessage(error)))
             .finally(() => this.finish(request));
         }
         return;
       }
       case 'error':
-        Logger.log(`code = ${frame.code}, message = ${frame.message}`);
+        this.log(`code = ${frame.code}, message = ${frame.message}`);
         return this.finish(request);
       case 'unknown':
         this.finish(request);
-        Logger.log(`Received unknown response message type: ${frame.type}`);
+        this.log(`Received unknown response message type: ${frame.type}`);
         return;
       case 'malformed':
         this.finish(request);
-        Logger.log('Received a frame too short for its fields');
+        this.log('Received a frame too short for its fields');
         return;
     }
   }

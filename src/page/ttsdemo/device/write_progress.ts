@@ -11,7 +11,7 @@ import type { BleConnectionState } from '../../../platform/ble_central';
 import { fileSystemSlot } from '../../../platform/file_system';
 import { progressIndicator, showToast } from '../../../utils/overlay_requests';
 import { downloadsDir } from '../../../utils/app_dirs';
-import { AudioConverter } from '../../../utils/audio_converter';
+import { AudioConverter, conversionReport } from '../../../utils/audio_converter';
 import { FileUtil } from '../../../utils/file_util';
 import { baseName } from '../../../utils/path_util';
 import { registry } from '../../../utils/registry';
@@ -53,14 +53,11 @@ export class WriteProgress implements BleConnectionDelegate {
     try {
       const bytes = await fileSystemSlot.get().readFile(this.filePath);
       const target = `${downloadsDir()}/up_${ToolUtil.getDataMd5(bytes)}.mp3`;
-      await this.converter.rebitrate(
-        this.filePath,
-        target,
-        (percent) => this.onConverted(target, percent),
-        {
-          bitRate: 16,
-        },
+      const [percent] = await conversionReport<[number]>(
+        (done) => this.converter.rebitrate(this.filePath, target, done, { bitRate: 16 }),
+        [-1],
       );
+      this.onConverted(target, percent);
     } catch (error) {
       Logger.log(errorMessage(error));
       this.onConverted('', -1);

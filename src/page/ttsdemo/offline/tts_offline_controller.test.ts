@@ -21,7 +21,7 @@ const synthesised = join(root, 'synth.mp3');
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
 function controller(synthesis: string | null = synthesised) {
-  const ali = { configParam: vi.fn(async () => true), startRequest: vi.fn(async () => synthesis) };
+  const ali = { configParam: vi.fn(async () => true), synthesize: vi.fn(async () => synthesis) };
   const volcano = { configVolcanoParam: vi.fn(async () => {}), dispose: vi.fn() };
   const player = new FakeAudioPlayer();
   const c = new TtsOfflineController({
@@ -96,7 +96,7 @@ describe('TtsOfflineController', () => {
     c.texController.setText('hello');
     expect(await c.onCommitAction()).toBeUndefined();
     expect(toasts).toEqual([' Please enter the text you want to synthesize', expect.any(String)]);
-    expect(ali.startRequest).not.toHaveBeenCalled();
+    expect(ali.synthesize).not.toHaveBeenCalled();
   });
 
   it('keeps the synthesis in TtsCache under the cut text, overwriting the same name', async () => {
@@ -131,7 +131,7 @@ describe('TtsOfflineController', () => {
     c.setSelectIndex(0);
     c.texController.setText('hello');
     expect(await c.onCommitAction()).toBeUndefined();
-    expect(ali.startRequest).toHaveBeenCalledTimes(1);
+    expect(ali.synthesize).toHaveBeenCalledTimes(1);
     expect(toasts).toEqual([]);
   });
 });
