@@ -1,5 +1,6 @@
 import { enumMemberAt, Hex2List } from './ble_extension';
 import { byteSum, FRAME_END, FRAME_HEAD } from './msg_coderc';
+import { MIN_FRAME_BYTES, ReplyStream } from './reply_stream';
 
 /** The verdict on a list or a model-data packet, sent and received as its index. */
 export enum ReplyResultType {
@@ -32,9 +33,6 @@ export function bleResultCodeOf(status: number): BleResultCode | undefined {
   return enumMemberAt(status, BleResultCode.noStorageSpaceError);
 }
 
-/** A module frame: head, length (2), sequence, reply flag, 0x01, key (2), body, sum, end. */
-const MIN_REPLY_FRAME_BYTES = 8;
-
 /** The length the frame starting at `at` declares; undefined until its length field has arrived. */
 function declaredLengthAt(bytes: Uint8Array, at: number): number | undefined {
   return bytes.length >= at + 3
@@ -45,7 +43,7 @@ function declaredLengthAt(bytes: Uint8Array, at: number): number | undefined {
 function isFrame(bytes: Uint8Array): boolean {
   const n = bytes.length;
   return (
-    n >= MIN_REPLY_FRAME_BYTES &&
+    n >= MIN_FRAME_BYTES &&
     bytes[0] === FRAME_HEAD &&
     bytes[n - 1] === FRAME_END &&
     declaredLengthAt(bytes, 0) === n &&
@@ -53,31 +51,10 @@ function isFrame(bytes: Uint8Array): boolean {
   );
 }
 
-/** The first head byte from `from` on that begins a whole, valid frame. */
-function nextWholeFrame(buffer: Uint8Array, from: number): number | undefined {
-  for (
-    let at = buffer.indexOf(FRAME_HEAD, from);
-    at >= 0;
-    at = buffer.indexOf(FRAME_HEAD, at + 1)
-  ) {
-    const length = declaredLengthAt(buffer, at);
-    if (length === undefined || at + length > buffer.length) continue;
-    if (isFrame(buffer.subarray(at, at + length))) return at;
-  }
-  return undefined;
-}
-
-function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
-  const joined = new Uint8Array(a.length + b.length);
-  joined.set(a);
-  joined.set(b, a.length);
-  return joined;
-}
-
 /** One valid answer frame of a module or of a device being provisioned. */
 export class ReplyModel {
-  /** The piece of a frame that has not arrived whole; one for the whole app. */
-  static _jointHeadList: Uint8Array = new Uint8Array(0);
+  /** The notifications joined into frames; one for the whole app. */
+  private static stream = new ReplyStream();
   /** The last notification read and what it gave: every listener fed the same notification reads the same frames. */
   private static lastInput: Uint8Array | undefined;
   private static lastFrames: ReplyModel[] = [];
@@ -119,37 +96,20 @@ export class ReplyModel {
 
   private static read(bytes: Uint8Array): ReplyModel[] {
     if (isFrame(bytes)) {
-      ReplyModel._jointHeadList = new Uint8Array(0);
+      ReplyModel.stream.reset();
       return [ReplyModel.fromFrame(bytes)];
     }
-    const buffer = concat(ReplyModel._jointHeadList, bytes);
-    const frames: ReplyModel[] = [];
-    let at = buffer.indexOf(FRAME_HEAD);
-    while (at >= 0) {
-      const length = declaredLengthAt(buffer, at);
-      if (length === undefined) break;
-      if (at + length <= buffer.length) {
-        const candidate = buffer.subarray(at, at + length);
-        if (isFrame(candidate)) {
-          frames.push(ReplyModel.fromFrame(candidate));
-          at = buffer.indexOf(FRAME_HEAD, at + length);
-        } else {
-          at = buffer.indexOf(FRAME_HEAD, at + 1);
-        }
-        continue;
-      }
-      const later = nextWholeFrame(buffer, at + 1);
-      if (later === undefined) break;
-      at = later;
-    }
-    // What is left never exceeds one declared frame: a longer rest holds the whole front frame.
-    ReplyModel._jointHeadList = at >= 0 ? buffer.slice(at) : new Uint8Array(0);
-    return frames;
+    return ReplyModel.stream.push(bytes).map((frame) => ReplyModel.fromFrame(frame));
+  }
+
+  /** The piece of a frame that has not arrived whole. */
+  static get _jointHeadList(): Uint8Array {
+    return ReplyModel.stream.pending;
   }
 
   /** Forgets the pending piece; every new link starts without one. */
   static reset(): void {
-    ReplyModel._jointHeadList = new Uint8Array(0);
+    ReplyModel.stream.reset();
     ReplyModel.lastInput = undefined;
     ReplyModel.lastFrames = [];
   }
