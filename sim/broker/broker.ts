@@ -99,7 +99,7 @@ export async function startBroker(options: BrokerOptions): Promise<RunningBroker
     });
   });
 
-  const tcpServer = createTcpServer((socket) => broker.handle(socket));
+  const tcpServer = createTcpServer({ noDelay: true }, (socket) => broker.handle(socket));
   const httpServer = createHttpServer();
   const wsServer = new WebSocketServer({ server: httpServer });
   wsServer.on('connection', (socket, request) => {

@@ -14,7 +14,7 @@ export class MqttTcpTransport implements MqttTransport {
   async createClient(options: MqttConnectionOptions): Promise<MqttClient> {
     const { MqttClient } = await import('mqtt');
     return new MqttClient(() => {
-      const socket = connectTcp({ host: options.host, port: options.port });
+      const socket = connectTcp({ host: options.host, port: options.port, noDelay: true });
       const withinBound = mqttPacketBound();
       socket.on('data', (chunk: Buffer) => {
         if (!withinBound(chunk)) socket.destroy(new Error('MQTT packet too large'));
