@@ -232,15 +232,21 @@ export class SimTalkBackDevice {
     }
   }
 
-  /** Sends one answer of Opus speech. */
-  async answer(code: string): Promise<void> {
-    const seconds = this.options.answerSeconds ?? 1.2;
-    const packets = encodeOpus(speechLikePcm(seconds));
+  /**
+   * Sends one answer of Opus speech; `dropLastFrame` leaves out its last frame, as a
+   * message lost on the way would.
+   */
+  async answer(
+    code: string,
+    { seconds = this.options.answerSeconds ?? 1.2, dropLastFrame = false } = {},
+  ): Promise<void> {
+    const all = encodeOpus(speechLikePcm(seconds));
+    const packets = dropLastFrame ? all.slice(0, -1) : all;
     const splitEvery = this.options.splitEvery ?? 7;
     const topic = this.topic(code, 'audio_app');
     let messages = 0;
     for (const [index, packet] of packets.entries()) {
-      const ack = index === 0 ? 0 : index === packets.length - 1 ? 2 : 1;
+      const ack = index === 0 ? 0 : index === all.length - 1 ? 2 : 1;
       const frame = answerFrame(this.nextId(), ack, packet);
       const pieces =
         splitEvery > 0 && index % splitEvery === splitEvery - 1

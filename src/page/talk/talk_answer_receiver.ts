@@ -8,6 +8,13 @@ export const ANSWER_FIRST_ACK = 0;
 export const ANSWER_LAST_ACK = 2;
 const STOP_DELAY_MS = 100;
 
+/** Whether the decoder of the current answer started, and the file it writes. */
+interface AnswerStart {
+  ok: boolean;
+  /** Undefined after a last frame, until the next answer's first frame. */
+  path?: string;
+}
+
 /**
  * Feeds the device's answer frames to the Opus decoder: the first frame of an answer
  * configures a file of its own and starts the decoder; the data of every frame is written
@@ -18,10 +25,13 @@ export class TalkAnswerReceiver {
   readonly assembler = new AnswerAssembler();
   /** The file of the answer being received. */
   answerPath: string | undefined;
-  /** Files configured and not yet reported finished, oldest first. */
-  private readonly unfinished: string[] = [];
-  /** Answers whether the decoder of the current answer started; writes wait for it. */
-  private started: Promise<boolean> = Promise.resolve(true);
+  /**
+   * Files the decoder was told to finish and has not reported yet, oldest first. An answer
+   * whose last frame never came is never told, so a newer answer does not queue behind it.
+   */
+  private readonly finishing: Array<string | undefined> = [];
+  /** Answers once the current answer's decoder started; writes wait for it. */
+  private started: Promise<AnswerStart> = Promise.resolve({ ok: true });
 
   constructor(
     private readonly decoder: OpusDecoderApi,
@@ -37,41 +47,48 @@ export class TalkAnswerReceiver {
       console.log('===== 开始 ====');
       // Set before any wait, so that the frames after this one queue behind this start.
       this.started = this.started.then(() => this.startAnswer());
-      if (!(await this.started)) return;
     }
+    // Queued now, before any wait, so that the data goes in in arrival order.
     if (data.length > 0) this.afterStart(() => this.decoder.decodeWriteOpus(data));
     if (ack === ANSWER_LAST_ACK) {
       const started = this.started;
+      // Frames before the next first frame belong to no answer's file.
+      this.started = started.then(({ ok }) => ({ ok }));
       await delay(STOP_DELAY_MS);
-      this.afterStart(() => this.decoder.decodeStop(), started);
+      this.afterStart((path) => {
+        this.finishing.push(path);
+        return this.decoder.decodeStop();
+      }, started);
       console.log('===== 结束 ====');
     }
   }
 
   /** A file of its own for the answer, the decoder configured for it and started. */
-  private async startAnswer(): Promise<boolean> {
+  private async startAnswer(): Promise<AnswerStart> {
     try {
       const path = await this.freshName();
       this.answerPath = path;
-      this.unfinished.push(path);
       void this.decoder.config(Format.mp3, 16000, 16000, 1, path).catch(logFailure);
       const ok = await this.decoder.decodeStart();
       console.log(`isSuc = ${ok}`);
-      return true;
+      return { ok: true, path };
     } catch (error) {
       console.log(errorMessage(error));
-      return false;
+      return { ok: false };
     }
   }
 
   /** Sends once the current answer's decoder has started; in call order. */
-  private afterStart(send: () => Promise<void>, started = this.started): void {
-    void started.then((ok) => (ok ? send() : undefined)).catch(logFailure);
+  private afterStart(
+    send: (path: string | undefined) => Promise<void>,
+    started = this.started,
+  ): void {
+    void started.then(({ ok, path }) => (ok ? send(path) : undefined)).catch(logFailure);
   }
 
-  /** The oldest configured answer file, which the decoder has just finished. */
+  /** The file of the answer that the decoder has just finished: the oldest one told to. */
   takeFinished(): string | undefined {
-    return this.unfinished.shift();
+    return this.finishing.shift();
   }
 }
 

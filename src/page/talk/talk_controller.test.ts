@@ -4,6 +4,7 @@ import { u16, u32, wrapFrame } from '../../../sim/devices/device_link';
 import { answerFrame } from '../../../sim/devices/talk_back_device';
 import { makeTempAppDirs } from '../../../tests/support/media_fixture';
 import type { AudioRecorder } from '../../platform/audio_recorder';
+import { MqttConnectionError } from '../../platform/mqtt_client';
 import { fileSystemSlot } from '../../platform/file_system';
 import { FakeAudioPlayer } from '../../platform/node/fake_audio_player';
 import { FakeVibrator } from '../../platform/node/fake_vibrator';
@@ -50,12 +51,18 @@ function byteRecorder(calls: string[], bytes = 100): AudioRecorder {
   };
 }
 
-/** A decoder that notes each call; `decodeStart` answers when the test says. */
+/**
+ * A decoder that notes each call; `decodeStart` answers when the test says. Each `config`
+ * writes one byte, the answer's number, into its file, so that a played copy shows whose it is.
+ */
 function notingDecoder(calls: string[]) {
   let release: (ok: boolean) => void = () => undefined;
+  let configured = 0;
   const decoder = {
     config: async (_f: unknown, _a: number, _b: number, _c: number, path: string) => {
       calls.push(`config ${path.slice(-10)}`);
+      configured += 1;
+      await fileSystemSlot.get().writeFile(path, Uint8Array.of(configured));
       return true;
     },
     decodeStart: () => {
@@ -136,13 +143,19 @@ async function openController(
       volume: options.volume ?? 100,
     }),
   });
+  /** The broker link: `offline` fails every publish, `held` delays each until it settles. */
+  const link = { offline: false, held: Promise.resolve() };
   const client = {
-    publish: async (topic: string, payload: Uint8Array) => void published.push([topic, payload]),
+    publish: async (topic: string, payload: Uint8Array) => {
+      if (link.offline) throw new MqttConnectionError();
+      await link.held;
+      published.push([topic, payload]);
+    },
   };
   controller.mqttUtil = { client } as unknown as MqttUtil;
   controller._initInfo();
   await controller.openTheRecorder();
-  return { controller, calls, published, player, start };
+  return { controller, calls, published, player, start, link };
 }
 
 /** Fake timers and clock; file input and output still complete. */
@@ -215,6 +228,35 @@ describe('recording and announcing', () => {
     expect(controller.secondsLeft).toBe(60);
   });
 
+  it('a press before the recorder is ready records nothing and leaves the level view still', async () => {
+    fakeClock();
+    const { controller, calls } = await openController();
+    controller.recorderReady = false;
+    const press = controller.onClickStartRecord();
+    await vi.advanceTimersByTimeAsync(400);
+    await press;
+    expect(calls).toEqual([]);
+    expect([controller.recording, controller.talkStatus.get()]).toEqual([false, -1]);
+    await controller.onClickStopRecord();
+    expect(controller.talkStatus.get()).toBe(-1);
+  });
+
+  it('an announcement that cannot go out is shown and leaves nothing to pull', async () => {
+    fakeClock();
+    const { controller, published, link } = await openController({ bytes: 3000 });
+    link.offline = true;
+    await pressAndHold(controller, 400);
+    expect(toasts).toEqual(['Sending failed']);
+    link.offline = false;
+    controller.obtainedMqttData(statusTopic, pullRequest(0, 100));
+    await vi.advanceTimersByTimeAsync(50);
+    expect(published).toEqual([]);
+    // Once the broker is back, the next message goes out and is served.
+    await pressAndHold(controller, 400);
+    controller.obtainedMqttData(statusTopic, pullRequest(0, 100));
+    await vi.waitFor(() => expect(published.map(([, bytes]) => bytes.length)).toEqual([32, 100]));
+  });
+
   it('a failed conversion forgets the message and announces nothing', async () => {
     fakeClock();
     const { controller, published } = await openController({ rebitrate: -1 });
@@ -249,22 +291,26 @@ describe('serving pulls', () => {
     expect(await pieces(published)).toEqual(expected);
   });
 
-  it('serves pulls in the order they came, however long each read of the file takes', async () => {
-    const { controller, published } = await announced(3000);
-    const files = fileSystemSlot.get();
-    const read = files.readFile.bind(files);
-    let releaseFirst!: () => void;
-    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
-    const slowFirst = vi.spyOn(files, 'readFile').mockImplementationOnce(async (path) => {
-      await firstHeld;
-      return read(path);
-    });
+  it('serves pulls in the order they came, however long each publish takes', async () => {
+    const { controller, published, link } = await announced(3000);
+    let release!: () => void;
+    link.held = new Promise<void>((resolve) => (release = resolve));
     controller.obtainedMqttData(statusTopic, pullRequest(0, 2500));
     controller.obtainedMqttData(statusTopic, pullRequest(2500, 500));
     await new Promise((resolve) => setTimeout(resolve, 50));
-    releaseFirst();
+    release();
     expect(await pieces(published)).toEqual([1997, 503, 500]);
-    slowFirst.mockRestore();
+  });
+
+  it('reads the announced file once, however many pulls come', async () => {
+    const files = fileSystemSlot.get();
+    const reads = vi.spyOn(files, 'readFile');
+    const { controller, published } = await announced(3000);
+    for (const offset of [0, 1000, 2000])
+      controller.obtainedMqttData(statusTopic, pullRequest(offset, 1000));
+    expect(await pieces(published)).toEqual([1000, 1000, 1000]);
+    expect(reads.mock.calls.filter(([path]) => path.endsWith('.mp3'))).toHaveLength(1);
+    reads.mockRestore();
   });
 
   it('serves two pulls one after the other, from the announced file, and none after a discard', async () => {
@@ -328,26 +374,80 @@ describe('answers', () => {
     expect(controller.frameBufferLength).toBe(0);
   });
 
-  it('each answer plays from its own file, amplified; a failed volume step is shown', async () => {
-    const { controller, calls, start, player } = await openController({ volume: 100 });
-    controller.obtainedMqttData(audioTopic, frame(0, 0));
+  it('the data of a first frame and of the frames after it reach the decoder in arrival order', async () => {
+    const { controller, calls, start } = await openController();
+    controller.obtainedMqttData(audioTopic, frame(0, 12));
+    controller.obtainedMqttData(audioTopic, frame(1, 13));
     await vi.waitFor(() => expect(calls).toContain('decodeStart'));
+    controller.obtainedMqttData(audioTopic, frame(1, 14));
     start();
-    await vi.waitFor(() => expect(controller.answerPath).toBeDefined());
-    const firstAnswer = controller.answerPath!;
-    await fileSystemSlot.get().writeFile(firstAnswer, Uint8Array.of(1, 2, 3));
-    controller.obtainedMqttData(audioTopic, frame(0, 0));
-    await vi.waitFor(() => expect(calls.filter((c) => c === 'decodeStart')).toHaveLength(2));
-    await controller.opusDecodeStopped();
-    expect(player.played).toHaveLength(1);
-    expect(Array.from(await fileSystemSlot.get().readFile(player.played[0]))).toEqual([1, 2, 3]);
-    expect(controller.talkStatus.get()).toBe(300);
-    player.finish();
-    expect(controller.talkStatus.get()).toBe(-1);
-    start();
-    await controller.opusDecodeStopped();
-    expect(toasts).toEqual(['Audio transcode error']);
-    expect(controller.talkStatus.get()).toBe(-1);
+    controller.obtainedMqttData(audioTopic, frame(2, 15));
+    await vi.waitFor(() => expect(calls.at(-1)).toBe('decodeStop'));
+    expect(calls.filter((c) => c.startsWith('write'))).toEqual([
+      'write 12',
+      'write 13',
+      'write 14',
+      'write 15',
+    ]);
+  });
+
+  describe('each report of a finished answer plays that answer', () => {
+    /** The answers' frames by ack; the decoder starts each answer at once. */
+    async function send(
+      opened: Awaited<ReturnType<typeof openController>>,
+      acks: number[],
+    ): Promise<void> {
+      const { controller, calls, start } = opened;
+      const count = (call: string) => calls.filter((c) => c === call).length;
+      for (const ack of acks) {
+        const [starts, stops] = [count('decodeStart'), count('decodeStop')];
+        controller.obtainedMqttData(audioTopic, frame(ack, 4));
+        if (ack === 0) {
+          await vi.waitFor(() => expect(count('decodeStart')).toBe(starts + 1));
+          start();
+        }
+        if (ack === 2) await vi.waitFor(() => expect(count('decodeStop')).toBe(stops + 1));
+      }
+    }
+
+    /** The answer number (written by `config`) of each file played. */
+    async function playedAnswers(player: FakeAudioPlayer): Promise<number[]> {
+      const files = fileSystemSlot.get();
+      return Promise.all(player.played.map(async (path) => (await files.readFile(path))[0]));
+    }
+
+    it('after an answer whose last frame was lost, each later answer plays its own audio', async () => {
+      const opened = await openController();
+      await send(opened, [0, 1]);
+      await send(opened, [0, 1, 2]);
+      await opened.controller.opusDecodeStopped();
+      await send(opened, [0, 2]);
+      await opened.controller.opusDecodeStopped();
+      expect(await playedAnswers(opened.player)).toEqual([2, 3]);
+      expect(opened.controller.talkStatus.get()).toBe(300);
+      opened.player.finish();
+      expect(opened.controller.talkStatus.get()).toBe(-1);
+    });
+
+    it('a report that comes after the next answer started plays the answer it finished', async () => {
+      const opened = await openController();
+      await send(opened, [0, 2]);
+      await send(opened, [0]);
+      await opened.controller.opusDecodeStopped();
+      await send(opened, [2]);
+      await opened.controller.opusDecodeStopped();
+      expect(await playedAnswers(opened.player)).toEqual([1, 2]);
+    });
+
+    it('a repeated report plays nothing again; a failed volume step is shown', async () => {
+      const opened = await openController({ volume: -1 });
+      await send(opened, [0, 2]);
+      await opened.controller.opusDecodeStopped();
+      await opened.controller.opusDecodeStopped();
+      expect(opened.player.played).toEqual([]);
+      expect(toasts).toEqual(['Audio transcode error', 'Audio transcode error']);
+      expect(opened.controller.talkStatus.get()).toBe(-1);
+    });
   });
 
   it('the end of decoding with no answer configured is a transcode error', async () => {

@@ -71,8 +71,8 @@ export class TalkController extends MqttController implements OpusDecoderApiDele
   private readonly converter: AudioConverter;
   private readonly coder = new MqttMsgCoderc();
   private readonly answers: TalkAnswerReceiver;
-  /** The file last announced to the device: the only one that pulls read. */
-  private announcedPath: string | undefined;
+  /** The message last announced to the device, read once: the only one that pulls read. */
+  private announced: { path: string; bytes: Uint8Array } | undefined;
   /** Pulls are served one after the other. */
   private serving: Promise<void> = Promise.resolve();
   /** The press waiting out its start delay; a release in that time cancels it. */
@@ -176,7 +176,8 @@ export class TalkController extends MqttController implements OpusDecoderApiDele
     const folder = await FileDirType.unionTempCache.absolutePath();
     this.audioPath = `${folder}/rec_${Date.now()}.wav`;
     if (this.playerState === 'playing') void this.player.stop();
-    if (!this.recorderReady || this.recorder.isRecording) return;
+    if (this.recorder.isRecording) return;
+    if (!this.recorderReady) return this.setStatus(TALK_IDLE);
     this.setRecording(true);
     this.startTimer();
     await this.recorder.start(this.audioPath, 'wav16k', (kind) => {
@@ -243,17 +244,17 @@ export class TalkController extends MqttController implements OpusDecoderApiDele
     const path = this.audioPath;
     if (path === undefined || path === '') return;
     try {
-      const stat = await this.files.stat(path);
-      if (stat === null) throw new Error(`${path} does not exist`);
+      const bytes = await this.files.readFile(path);
       const client = this.mqttUtil?.client;
-      if (client === undefined) return;
-      this.announcedPath = path;
+      if (client === undefined) throw new Error('no MQTT link');
       await client.publish(
         QMMqttTopic.appCmd(this.deviceCode),
-        this.coder.encodeFileNameAndSize(stat.size),
+        this.coder.encodeFileNameAndSize(bytes.length),
       );
+      this.announced = { path, bytes };
     } catch (error) {
       Logger.log(errorMessage(error));
+      showToast(tr('sendingFailed'));
     }
   }
 
@@ -268,16 +269,14 @@ export class TalkController extends MqttController implements OpusDecoderApiDele
     try {
       const request = readPullRequest(bytes);
       if (request === undefined) return;
-      const path = this.announcedPath;
-      if (path === undefined) return;
-      // Queued as it arrives, file read included, so that pulls are served in their order.
-      this.serving = this.serving.then(async () => {
-        const file = await this.files.readFile(path).catch(() => new Uint8Array(0));
-        if (!(file.length > 0)) return;
-        if (request.name !== PULL_FILE_NAME) return;
-        console.log(`startPosition = ${request.offset} dataLen = ${request.length}`);
-        await this._sendFileData(file, request.offset, request.length);
-      });
+      const file = this.announced?.bytes;
+      if (file === undefined || file.length === 0) return;
+      if (request.name !== PULL_FILE_NAME) return;
+      console.log(`startPosition = ${request.offset} dataLen = ${request.length}`);
+      // Queued as they arrive, so that pulls are served in their order.
+      this.serving = this.serving.then(() =>
+        this._sendFileData(file, request.offset, request.length),
+      );
       await this.serving;
     } catch (error) {
       Logger.log(errorMessage(error));
@@ -348,7 +347,7 @@ export class TalkController extends MqttController implements OpusDecoderApiDele
     } catch (error) {
       Logger.log(errorMessage(error));
     }
-    if (this.announcedPath === path) this.announcedPath = undefined;
+    if (this.announced?.path === path) this.announced = undefined;
     this.audioPath = undefined;
   }
 

@@ -137,6 +137,17 @@ describe('a push-to-talk conversation through the broker', () => {
 
     player.finish();
     expect(controller.talkStatus.get()).toBe(-1);
+
+    // An answer whose last frame is lost plays nothing; the next answer plays its own audio.
+    await device.answer(deviceCode, { seconds: 0.4, dropLastFrame: true });
+    const next = firstValueFrom(device.answered);
+    await controller.onClickStartRecord();
+    await controller.onClickStopRecord();
+    expect((await next).seconds).toBe(1.2);
+    await until(() => player.played.length > 1, 'the next answer to play');
+    expect(player.played).toHaveLength(2);
+    expect(probe(player.played[1]).duration).toBeCloseTo(1.2, 0);
+    expect(controller.talkStatus.get()).toBe(300);
     controller.onClose();
   }, 30000);
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { u16, u32, wrapFrame } from '../../../sim/devices/device_link';
 import { answerFrame } from '../../../sim/devices/talk_back_device';
 import { MqttMsgCoderc } from '../../bluetooth/mqtt_codec';
-import { AnswerAssembler, MAX_FRAME_BYTES, pullChunks, readPullRequest } from './talk_frames';
+import { AnswerAssembler, pullChunks, readPullRequest } from './talk_frames';
 
 const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
 
@@ -97,14 +97,20 @@ describe('joining answer frames', () => {
     expect(assembler.accept(tricky.subarray(40))).toMatchObject({ ack: 0, data });
   });
 
-  it('never holds more than the longest frame', () => {
+  it('joins a frame of the longest length; pieces that would pass it are dropped', () => {
+    const longest = answerFrame(6, 1, new Uint8Array(0xffff + 2 - 12).fill(3));
+    expect(longest.length).toBe(0xffff + 2);
     const assembler = new AnswerAssembler();
-    assembler.accept(Uint8Array.of(0x7e, 0xff, 0xff, 1, 0, 2, 0x5d, 0xbf, 0xff, 0xf5));
-    const filler = new Uint8Array(20000);
-    for (let i = 0; i < 3; i++) assembler.accept(filler);
-    expect(assembler.pending).toBe(60010);
-    assembler.accept(filler);
+    for (let at = 0; at < longest.length - 20000; at += 20000)
+      expect(assembler.accept(longest.subarray(at, at + 20000))).toBeUndefined();
+    expect(assembler.accept(longest.subarray(60000))).toMatchObject({ ack: 1 });
     expect(assembler.pending).toBe(0);
-    expect(MAX_FRAME_BYTES).toBe(65537);
+
+    // A head that announces the longest frame and then more bytes than it can hold.
+    assembler.accept(longest.subarray(0, 10));
+    for (let i = 0; i < 3; i++) assembler.accept(new Uint8Array(20000));
+    expect(assembler.pending).toBe(60010);
+    assembler.accept(new Uint8Array(5528));
+    expect(assembler.pending).toBe(0);
   });
 });
