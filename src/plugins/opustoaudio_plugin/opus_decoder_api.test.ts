@@ -65,6 +65,18 @@ describe('the Opus message encoding', () => {
     );
   });
 
+  const sm = new StandardMessageCodec();
+  it.each([
+    ['a whole number', sm.encodeMessage(5)!],
+    ['a text', sm.encodeMessage('abc')!],
+    ['none', Uint8Array.of(0x00)],
+    ['a map', sm.encodeMessage(new Map([['busy', 1]]))!],
+    ['bytes', sm.encodeMessage(Uint8Array.of(1, 2, 3))!],
+  ])('refuses an error record that is %s, not a list, as corrupted', (_what, record) => {
+    const message = Uint8Array.from([0x82, ...record]);
+    expect(() => opusMessageCodec.decodeMessage(message)).toThrow(new Error('Message corrupted'));
+  });
+
   it('keeps the standard forms of the other types', () => {
     const standard = new StandardMessageCodec();
     expect(hex(standard.encodeMessage(5))).toBe('03 05 00 00 00');

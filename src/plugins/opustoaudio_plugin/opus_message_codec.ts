@@ -36,6 +36,7 @@ export class OpusError {
   }
 
   static decode(list: unknown): OpusError {
+    if (!Array.isArray(list)) throw new Error('Message corrupted');
     const [code, message, details] = list as unknown[];
     if (typeof code !== 'string') throw new TypeError('OpusError needs a text code');
     return new OpusError(
