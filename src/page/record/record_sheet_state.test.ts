@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AudioRecorder } from '../../platform/audio_recorder';
+import type { Vibrator } from '../../platform/vibrator';
 import { FakeVibrator } from '../../platform/node/fake_vibrator';
 import { FileUtil } from '../../utils/file_util';
 import type { LiveRecordingController } from './live_recording_controller';
@@ -25,7 +26,13 @@ function noteRecorder(calls: string[]): AudioRecorder {
   };
 }
 
-function openSheet() {
+/** A vibrator whose vibration lasts as long as asked. */
+const slowVibrator: Vibrator = {
+  hasVibrator: async () => true,
+  vibrate: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+};
+
+function openSheet(options: { vibrator?: Vibrator; recorder?: AudioRecorder } = {}) {
   const calls: string[] = [];
   const controller = {
     currentDirPath: '/docs/record',
@@ -38,7 +45,11 @@ function openSheet() {
       closes += 1;
       sheet.dispose();
     },
-    { recorder: noteRecorder(calls), vibrator: new FakeVibrator(), random: () => 0.5 },
+    {
+      recorder: options.recorder ?? noteRecorder(calls),
+      vibrator: options.vibrator ?? new FakeVibrator(),
+      random: () => 0.5,
+    },
   );
   return { sheet, calls, closes: () => closes };
 }
@@ -133,5 +144,43 @@ describe('the recording sheet', () => {
     const ticks = sheet.currentSeconds;
     await vi.advanceTimersByTimeAsync(500);
     expect(sheet.currentSeconds).toBe(ticks);
+  });
+
+  describe('closed during the start vibration', () => {
+    it.each([
+      ['by its close icon', (sheet: RecordSheetState) => void sheet.onTapFinishRecord()],
+      ['by the system back', (sheet: RecordSheetState) => sheet.dispose()],
+    ])('%s: nothing starts', async (_how, closeSheet) => {
+      const { sheet, calls } = openSheet({ vibrator: slowVibrator });
+      void sheet.onTapStartRecord();
+      await vi.advanceTimersByTimeAsync(100);
+      closeSheet(sheet);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(calls).toEqual([]);
+      expect(sheet.status).toBe(RecordStatus.wait);
+    });
+
+    it('while the recorder is starting: it is stopped once it started', async () => {
+      const calls: string[] = [];
+      const inner = noteRecorder(calls);
+      const recorder: AudioRecorder = {
+        ...inner,
+        get isRecording() {
+          return inner.isRecording;
+        },
+        start: async (...args) => {
+          await new Promise((resolve) => setTimeout(resolve, 500));
+          await inner.start(...args);
+        },
+      };
+      const { sheet } = openSheet({ recorder });
+      void sheet.onTapStartRecord();
+      await vi.advanceTimersByTimeAsync(100);
+      sheet.dispose();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(recorder.isRecording).toBe(false);
+      const started = calls.findIndex((c) => c.startsWith('start'));
+      expect(calls.slice(started + 1)).toContain('stop');
+    });
   });
 });

@@ -126,6 +126,7 @@ export class RecordSheetState {
     if (this.status !== RecordStatus.wait || this.startBegun) return;
     this.startBegun = true;
     if (await this.vibrator.hasVibrator()) await this.vibrator.vibrate(200);
+    if (!this.shown) return;
     this.setStatus(RecordStatus.prepare);
     setTimeout(() => {
       if (!this.shown || this.status !== RecordStatus.prepare) return;
@@ -133,7 +134,10 @@ export class RecordSheetState {
       this._startTimer();
     }, LEAD_IN_MS);
     const path = await FileUtil.shared.getDateFileName(this.controller.currentDirPath);
+    if (!this.shown) return;
     await this.recorder.start(path, 'mp3', (kind) => console.log(`recorder error: ${kind}`));
+    // Closed while the recorder was starting: the stop of `dispose` came too early.
+    if (!this.shown) await this.stopRecorder();
   }
 
   _startTimer(): void {
