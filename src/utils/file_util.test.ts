@@ -1,4 +1,12 @@
-import { existsSync, mkdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { makeTempAppDirs, makeTone } from '../../tests/support/media_fixture';
 import { fileSystemSlot } from '../platform/file_system';
@@ -182,14 +190,36 @@ describe('copy, rename, delete', () => {
     expect(await util.deleteFilePath(`${dir}/t.mp3`)).toBe(false);
   });
 
-  it('makes a .wav copy of a recording once', async () => {
-    writeFileSync(`${dirs.cacheDir}/rec.pcm`, Buffer.from([1, 2, 3]));
-    const wave = await FileUtil.pcmToWave(`${dirs.cacheDir}/rec.pcm`);
-    expect(wave).toBe(`${dirs.temporaryDir}/rec.wav`);
-    expect([...readFileSync(wave)]).toEqual([1, 2, 3]);
-    writeFileSync(`${dirs.cacheDir}/rec.pcm`, Buffer.from([9]));
-    expect([...readFileSync(await FileUtil.pcmToWave(`${dirs.cacheDir}/rec.pcm`))]).toEqual([
-      1, 2, 3,
-    ]);
+  describe('the .wav copy of a recording', () => {
+    const played = async (path: string) => [...readFileSync(await FileUtil.pcmToWave(path))];
+
+    it('is made once and reused while the recording is the same', async () => {
+      const rec = `${dirs.cacheDir}/rec.pcm`;
+      writeFileSync(rec, Buffer.from([1, 2, 3]));
+      const wave = await FileUtil.pcmToWave(rec);
+      expect(wave.startsWith(`${dirs.temporaryDir}/rec`)).toBe(true);
+      expect(wave.endsWith('.wav')).toBe(true);
+      const made = statSync(wave).mtimeMs;
+      expect(await played(rec)).toEqual([1, 2, 3]);
+      expect(statSync(wave).mtimeMs).toBe(made);
+    });
+
+    it('is made again for another recording under the same name', async () => {
+      const rec = `${dirs.cacheDir}/again.mp3`;
+      writeFileSync(rec, Buffer.from([1, 2, 3]));
+      expect(await played(rec)).toEqual([1, 2, 3]);
+      rmSync(rec);
+      writeFileSync(rec, Buffer.from([7, 8, 9]));
+      const later = new Date(Date.now() + 5000);
+      utimesSync(rec, later, later);
+      expect(await played(rec)).toEqual([7, 8, 9]);
+    });
+
+    it('is not shared by recordings that differ only in their extension', async () => {
+      writeFileSync(`${dirs.cacheDir}/a.mp3`, Buffer.from([1]));
+      writeFileSync(`${dirs.cacheDir}/a.aac`, Buffer.from([2]));
+      expect(await played(`${dirs.cacheDir}/a.mp3`)).toEqual([1]);
+      expect(await played(`${dirs.cacheDir}/a.aac`)).toEqual([2]);
+    });
   });
 });

@@ -214,11 +214,20 @@ export class FileUtil {
     return `${Math.trunc(size)} Byte`;
   }
 
-  /** A ".wav" copy of the bytes in the temporary directory, made once and then reused. */
+  /**
+   * A ".wav" copy of the bytes in the temporary directory, named after the whole file name.
+   * It is reused only while it was made from this very file: not older, the same size.
+   */
   static async pcmToWave(path: string): Promise<string> {
     const files = fileSystemSlot.get();
-    const target = joinInside(temporaryDir(), `${stemOf(path)}.wav`);
-    if (!(await files.stat(target))) await files.writeFile(target, await files.readFile(path));
+    const target = joinInside(temporaryDir(), `${stemOf(path)}.${extensionOf(path)}.wav`);
+    const [source, copy] = await Promise.all([files.stat(path), files.stat(target)]);
+    const current =
+      source !== null &&
+      copy !== null &&
+      copy.size === source.size &&
+      copy.mtimeMs >= source.mtimeMs;
+    if (!current) await files.writeFile(target, await files.readFile(path));
     return target;
   }
 
