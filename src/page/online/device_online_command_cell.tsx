@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { runInAction } from 'mobx';
+import { runInAction, type IObservableArray } from 'mobx';
 import { useState } from 'react';
 import { EntryType } from '../../const/app_enum';
 import { UserStore } from '../../controller/user_store';
@@ -42,7 +42,6 @@ export async function loadCommandVo(commandVo: DeviceCommandVo): Promise<boolean
 export async function deleteCommandEntry(
   commandVo: DeviceCommandVo,
   id: number,
-  index: number,
   entryType = EntryType.commandWord,
 ): Promise<void> {
   if (UserStore.isTouristRequest()) return;
@@ -55,9 +54,12 @@ export async function deleteCommandEntry(
   }
   progressIndicator.dismiss();
   if (!deleted) return;
+  // Found again by its id: the list may have changed while the request ran.
   runInAction(() => {
-    if (entryType === EntryType.commandWord) commandVo.commandList.splice(index, 1);
-    else commandVo.replyList.splice(index, 1);
+    const list: IObservableArray<{ id: number }> =
+      entryType === EntryType.commandWord ? commandVo.commandList : commandVo.replyList;
+    const at = list.findIndex((entry) => entry.id === id);
+    if (at >= 0) list.splice(at, 1);
   });
 }
 
@@ -98,7 +100,7 @@ export const DeviceOnlineCommandCell = observer(function DeviceOnlineCommandCell
             </div>
             {WidgetUtil.glossaryWidget(commandVo.commandList, EntryType.commandWord, (index) => {
               const entry = commandVo.commandList[index];
-              if (entry) void deleteCommandEntry(commandVo, entry.id, index);
+              if (entry) void deleteCommandEntry(commandVo, entry.id);
             })}
           </div>
           <div className="online-box" data-testid="reply-words">
@@ -108,8 +110,7 @@ export const DeviceOnlineCommandCell = observer(function DeviceOnlineCommandCell
             </div>
             {WidgetUtil.glossaryWidget(commandVo.replyList, EntryType.commandReplyWord, (index) => {
               const entry = commandVo.replyList[index];
-              if (entry)
-                void deleteCommandEntry(commandVo, entry.id, index, EntryType.commandReplyWord);
+              if (entry) void deleteCommandEntry(commandVo, entry.id, EntryType.commandReplyWord);
             })}
             <SoundSelectionBox />
           </div>
