@@ -1,44 +1,20 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BleProvider, ModuleKey } from '../../bluetooth/ble_provider';
-import { OfflinePageType, StudyResultType } from '../../const/app_enum';
+import { StudyResultType } from '../../const/app_enum';
 import { tr } from '../../message/tr';
 import { fileSystemSlot } from '../../platform/file_system';
 import { registry } from '../../utils/registry';
 import type { DeviceOfflineController } from './device_offline_controller';
 import { SyncController } from './sync_controller';
 import {
-  factorySlots,
   freshOfflineFixture,
   openLinked,
   settle,
   until,
-  type OfflineFixture,
 } from '../../../tests/support/offline_fixture';
+import { openSecond, replyAudio, saveFirstModule } from '../../../tests/support/sync_fixture';
 
 const f = freshOfflineFixture();
-
-const SECOND_MAC = [0xc8, 0x47, 0x8c, 0x3a, 0x7c, 0x02];
-const replyAudio = Uint8Array.from({ length: 300 }, (_, i) => (i % 250) + 1);
-
-/** Saves the fixture's module (alias "开空调", reply 40 "空调已打开" with cached audio) and leaves its page. */
-async function saveFirstModule(fx: OfflineFixture): Promise<void> {
-  const a = await openLinked(fx);
-  const files = fileSystemSlot.get();
-  await a.cacheHelper.createEntryDir(2);
-  await files.writeFile(`${a.cacheHelper.getCommandDirName(2)}/开空调.mp3`, new Uint8Array(7));
-  await files.writeFile(`${a.cacheHelper.getReplyDirName(2)}/空调已打开.mp3`, replyAudio);
-  await a.saveConfig();
-  await until(() => expect(fx.toasts).toContain(tr('saveSuccess')));
-  await fx.leave();
-  await settle(500);
-}
-
-async function openSecond(fx: OfflineFixture, slots = factorySlots()) {
-  const second = fx.addModule(SECOND_MAC, 'QM_Hall', slots);
-  const controller = fx.open({ device: second.device });
-  await until(() => expect(controller.pageType).toBe(OfflinePageType.normal));
-  return { ...second, controller };
-}
 
 const sync = () => registry.find(SyncController);
 
@@ -48,6 +24,7 @@ describe('one-key sync between two modules', () => {
     const { module: b, controller, device } = await openSecond(f);
     const list = controller.modelList;
     const capacity = vi.spyOn(BleProvider, 'getDiskCapacity');
+    expect([...b.modelData]).not.toEqual([...f.module.modelData]);
     await controller.aKeySync();
     expect(f.views.offeredSources.map((row) => row.deviceCode)).toEqual([f.device.deviceCode]);
     await until(() => expect([...b.modelData]).toEqual([...f.module.modelData]));
@@ -128,6 +105,8 @@ describe('one-key sync between two modules', () => {
     const { module: b, controller } = await openSecond(f);
     await controller.aKeySync();
     await until(() => expect([...b.modelData]).toEqual([...f.module.modelData]));
+    await until(() => expect(sync().isSyncing).toBe(true));
+    expect(sync().currentItem).toBeUndefined();
     f.views.dismissSyncDialog();
     const aliasWrites = vi.spyOn(BleProvider, 'updateWordCommandList');
     await settle(5000);
