@@ -7,7 +7,7 @@ import { OfflinePageType } from '../../src/const/app_enum';
 import { Logger } from '../../src/logger';
 import { makeTone } from './media_fixture';
 import { MODULE_MAC } from './devices';
-import { macText } from '../../sim/devices/device_link';
+import { macText, u32 } from '../../sim/devices/device_link';
 import { SimOfflineModule, type ModuleSlot } from '../../sim/devices/offline_module';
 import { LocalDatabase } from '../../src/controller/db_service';
 import { DeviceBindEntity } from '../../src/model/device_bind_entity';
@@ -216,7 +216,7 @@ export async function createOfflineFixture(
   const leave = async () => {
     for (const controller of opened) {
       await controller.cacheHelper?.whenReady();
-      await controller.batch?.helper.whenReady();
+      await controller.batchHelper?.whenReady();
     }
     registry.delete(DeviceOfflineController);
     registry.delete(SyncController);
@@ -264,6 +264,11 @@ export function makeMp3(dir: string, name: string, seconds: number): Uint8Array 
 /** A module frame carrying key and payload, as the module sends it. */
 export const moduleFrame = (key: number, payload: number[]) =>
   buildModuleFrame(0, key, [(payload.length >> 8) & 0xff, payload.length & 0xff, ...payload]);
+
+/** The module reports `free` bytes of room, as its capacity answer (043C) does. */
+export function reportCapacity(controller: DeviceOfflineController, free: number): void {
+  controller.onBleMessage(moduleFrame(0x043c, [...u32(free), ...u32(free)]));
+}
 
 /** Lets fake time pass. */
 export const settle = (ms = 50) => vi.advanceTimersByTimeAsync(ms);

@@ -7,6 +7,7 @@ import { type EntryClickType, OfflinePageType, type SelectVoiceType } from '../.
 import { Logger } from '../../logger';
 import { tr } from '../../message/tr';
 import type { DeviceBindEntity } from '../../model/device_bind_entity';
+import type { AudioPlayer } from '../../platform/audio_player';
 import type { BleConnectionState, BleDevice } from '../../platform/ble_central';
 import { registry } from '../../utils/registry';
 import { DeviceCacheHelper } from './device_cache_helper';
@@ -15,7 +16,9 @@ import {
   DeviceOfflineModel,
   type OfflineBatchModel,
 } from './device_offline_model';
+import { OfflineAudioSource } from './offline_audio_source';
 import { OfflineBatch } from './offline_batch';
+import { OfflineBatchHelper } from './offline_batch_helper';
 import type { OfflineCollaborators, OfflineViews, OpenDialog } from './offline_collaborators';
 import { OfflineDeviceRecord } from './offline_device_record';
 import { OfflineEntries } from './offline_entries';
@@ -59,9 +62,9 @@ export class DeviceOfflineController
   isConnected = false;
   /** Bumped on every change of the slots, so that views reading it rebuild. */
   revision = 0;
-  mtu = 128;
   dbController!: StudyFileController;
   cacheHelper!: DeviceCacheHelper;
+  batchHelper!: OfflineBatchHelper;
   readonly views: OfflineViews;
   readonly syncController: SyncController;
   /** The device-name field's text. */
@@ -70,22 +73,16 @@ export class DeviceOfflineController
   isDialogShowing = false;
   dialogText = writingText();
   dialogDescription = '';
-  packetIndex = 0;
-  learnCount = 0;
-  freeCapacity = 0;
-  stagedBytes = 0;
-  needListFetch = true;
-  batchList: OfflineBatchModel[] = [];
-  batchIndex = 0;
   closed = false;
 
   readonly link: OfflineLink;
   readonly transfer: OfflineTransfer;
+  readonly batch: OfflineBatch;
+  readonly source: OfflineAudioSource;
   readonly entries: OfflineEntries;
+  readonly modelData: OfflineModelData;
   readonly replies: OfflineReplyDispatch;
   readonly record: OfflineDeviceRecord;
-  readonly modelData: OfflineModelData;
-  batch!: OfflineBatch;
 
   private syncDialog: OpenDialog | undefined;
   private timers = new Set<ReturnType<typeof setTimeout>>();
@@ -100,12 +97,20 @@ export class DeviceOfflineController
     this.syncController = collaborators.sync;
     this.deviceNameText = device.deviceName;
     this.link = new OfflineLink(this);
-    this.transfer = new OfflineTransfer(this);
-    this.entries = new OfflineEntries(this);
-    this.replies = new OfflineReplyDispatch(this, this.link, this.transfer, this.entries);
-    this.record = new OfflineDeviceRecord(this, this);
+    this.transfer = new OfflineTransfer(this, this.link);
+    this.batch = new OfflineBatch(this, this.transfer, this.link);
+    const batchMode = isBatch ? this.batch : undefined;
+    this.source = new OfflineAudioSource(this, this.transfer, batchMode);
+    this.entries = new OfflineEntries(this, batchMode);
     this.modelData = new OfflineModelData(this, this.syncController);
-    this.replies.onModelData(this.modelData);
+    this.replies = new OfflineReplyDispatch(this, {
+      link: this.link,
+      transfer: this.transfer,
+      entries: this.entries,
+      batch: this.batch,
+      modelData: this.modelData,
+    });
+    this.record = new OfflineDeviceRecord(this, this);
     makeObservable(this, {
       pageType: observable,
       modelList: observableRef,
@@ -124,6 +129,64 @@ export class DeviceOfflineController
       setDeviceNameText: action,
       startEditDeviceName: action,
     });
+  }
+
+  // State kept by the parts that write it
+
+  get mtu(): number {
+    return this.link.mtu;
+  }
+
+  get freeCapacity(): number {
+    return this.link.freeCapacity;
+  }
+
+  get needListFetch(): boolean {
+    return this.link.needListFetch;
+  }
+
+  get stayDisconnected(): boolean {
+    return this.link.stayDisconnected;
+  }
+
+  get scanHit(): boolean {
+    return this.link.scanHit;
+  }
+
+  get watchdogTicks(): number {
+    return this.link.watchdogTicks;
+  }
+
+  get packetIndex(): number {
+    return this.transfer.packetIndex;
+  }
+
+  get learnCount(): number {
+    return this.transfer.learnCount;
+  }
+
+  get dnnBuffer(): Uint8Array {
+    return this.modelData.dnnBuffer;
+  }
+
+  get stagedBytes(): number {
+    return this.batch.stagedBytes;
+  }
+
+  get batchList(): readonly OfflineBatchModel[] {
+    return this.batch.batchList;
+  }
+
+  get batchIndex(): number {
+    return this.batch.batchIndex;
+  }
+
+  get pendingModeModel(): DeviceOfflineModel | undefined {
+    return this.entries.pendingModeModel;
+  }
+
+  get player(): AudioPlayer {
+    return this.entries.player;
   }
 
   /** Announces a change of the slots or their entries. */
@@ -176,11 +239,7 @@ export class DeviceOfflineController
     this.dbController = new StudyFileController(this.device.deviceCode);
     registry.put(StudyFileController, this.dbController);
     this.cacheHelper = new DeviceCacheHelper(this.device.deviceCode);
-    this.batch = new OfflineBatch(this, this.transfer);
-    if (this.isBatch) {
-      this.transfer.stage = (model, clickType, file) => this.batch.stage(model, clickType, file);
-      this.entries.batch = this.batch;
-    }
+    this.batchHelper = new OfflineBatchHelper(this.device.deviceCode);
   }
 
   onClose(): void {
@@ -278,7 +337,7 @@ export class DeviceOfflineController
   // Learning and reply audio
 
   clickUploadAudio(clickType: EntryClickType, model: DeviceOfflineModel): Promise<void> {
-    return this.transfer.clickUploadAudio(clickType, model);
+    return this.source.clickUploadAudio(clickType, model);
   }
 
   _uploadAudioAction(
@@ -286,7 +345,7 @@ export class DeviceOfflineController
     clickType: EntryClickType,
     source: SelectVoiceType,
   ): Promise<void> {
-    return this.transfer._uploadAudioAction(model, clickType, source);
+    return this.source._uploadAudioAction(model, clickType, source);
   }
 
   /** Packet n of the file, padded with zero bytes to the packet size. */

@@ -14,6 +14,7 @@ import type { DeviceOfflineController } from './device_offline_controller';
 import {
   freshOfflineFixture,
   makeMp3,
+  reportCapacity,
   settle,
   until,
   type OfflineFixture,
@@ -24,7 +25,7 @@ const f = freshOfflineFixture();
 async function openBatch(fx: OfflineFixture): Promise<DeviceOfflineController> {
   const controller = fx.open({ isBatch: true });
   await until(() => expect(controller.pageType).toBe(2));
-  await controller.batch.helper.whenReady();
+  await controller.batchHelper.whenReady();
   return controller;
 }
 
@@ -42,7 +43,7 @@ async function stage(
 }
 
 const stagedFiles = (controller: DeviceOfflineController, slot: number, isCommand: boolean) =>
-  readdirSync(controller.batch.helper.folderOf(slot, isCommand));
+  readdirSync(controller.batchHelper.folderOf(slot, isCommand));
 
 describe('staging', () => {
   it('keeps one staged alias per slot, in the list and in the folder, and sends nothing', async () => {
@@ -69,7 +70,7 @@ describe('staging', () => {
     await stage(controller, 2, EntryClickType.reply, 'a.mp3', 2);
     const first = controller.modelList[2].replies[0];
     const size = (await fileSystemSlot.get().stat(first.batchValue))!.size;
-    controller.freeCapacity = size + 100;
+    reportCapacity(controller, size + 100);
     await stage(controller, 2, EntryClickType.reply, 'b.mp3', 2);
     expect(f.toasts).toContain(tr('insufficientDeviceMemory'));
     expect(stagedFiles(controller, 3, false)).toEqual(['a.mp3']);

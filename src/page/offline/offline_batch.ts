@@ -11,73 +11,54 @@ import { Logger } from '../../logger';
 import { tr } from '../../message/tr';
 import { fileSystemSlot } from '../../platform/file_system';
 import { showToast } from '../../utils/overlay_requests';
-import { documentDir } from '../../utils/app_dirs';
 import { FileUtil } from '../../utils/file_util';
 import { baseName, extensionOf, joinInside, stemOf } from '../../utils/path_util';
-import { ToolUtil } from '../../utils/tool_util';
-import { emptyFolder, withMp3 } from './device_cache_helper';
+import { withMp3 } from './device_cache_helper';
 import {
   DeviceOfflineEntry,
   type DeviceOfflineModel,
   type OfflineBatchModel,
 } from './device_offline_model';
+import type { OfflineBatchHelper } from './offline_batch_helper';
 import type { OfflineHost } from './offline_host';
+import type { OfflineLink } from './offline_link';
 import { OfflineTransfer } from './offline_transfer';
-
-export const batchFolder = 'batch';
 
 const staged = (entry: DeviceOfflineEntry) => !entry.isOnModule;
 
-/** One module's staging folder: emptied when the page opens, one folder per slot and kind. */
-export class OfflineBatchHelper {
-  readonly currentDirPath: string;
-  private readonly ready: Promise<void>;
-
-  constructor(deviceCode: string) {
-    this.currentDirPath = joinInside(
-      joinInside(documentDir(), batchFolder),
-      ToolUtil.getTextMd5(deviceCode),
-    );
-    this.ready = emptyFolder(this.currentDirPath);
-  }
-
-  whenReady(): Promise<void> {
-    return this.ready;
-  }
-
-  folderOf(id: number, isCommand: boolean): string {
-    return joinInside(this.currentDirPath, `${isCommand ? 'command' : 'reply'}_${Math.trunc(id)}`);
-  }
-
-  /** The slot's staging folder of that kind, made when missing. */
-  async getDirectFile(id: number, isCommand: boolean): Promise<string> {
-    await this.ready;
-    const folder = this.folderOf(id, isCommand);
-    await fileSystemSlot.get().mkdir(folder);
-    return folder;
-  }
-
-  /** The ".mp3" files directly in a folder. */
-  async traverseFilePathList(folder: string): Promise<string[]> {
-    const names = await fileSystemSlot
-      .get()
-      .list(folder)
-      .catch(() => []);
-    return names
-      .filter((name) => extensionOf(name) === 'mp3')
-      .map((name) => joinInside(folder, name));
-  }
-}
-
 /** Batch mode: staged additions, marked renames and deletions, and the run that sends them. */
 export class OfflineBatch {
-  readonly helper: OfflineBatchHelper;
+  /** The work list of the running batch and its cursor. */
+  private items: OfflineBatchModel[] = [];
+  private cursor = 0;
+  private stagedTotal = 0;
 
   constructor(
     private readonly host: OfflineHost,
     private readonly transfer: OfflineTransfer,
-  ) {
-    this.helper = new OfflineBatchHelper(host.device.deviceCode);
+    private readonly link: OfflineLink,
+  ) {}
+
+  get batchList(): readonly OfflineBatchModel[] {
+    return this.items;
+  }
+
+  get batchIndex(): number {
+    return this.cursor;
+  }
+
+  /** Bytes staged now. */
+  get stagedBytes(): number {
+    return this.stagedTotal;
+  }
+
+  private get helper(): OfflineBatchHelper {
+    return this.host.batchHelper;
+  }
+
+  /** A break-off from the module: no further item runs and no result dialog opens. */
+  breakOff(): void {
+    this.items = [];
   }
 
   /** Where the cell finds a staged entry's file. */
@@ -123,11 +104,11 @@ export class OfflineBatch {
       }
       if (isCommand) model.aliases.splice(0);
       const size = (await fileSystemSlot.get().stat(target))?.size ?? 0;
-      host.stagedBytes = (await this.stagedSize()) + size;
-      if (host.freeCapacity < host.stagedBytes) {
+      this.stagedTotal = (await this.stagedSize()) + size;
+      if (this.link.freeCapacity < this.stagedTotal) {
         showToast(tr('insufficientDeviceMemory'));
         await fileSystemSlot.get().remove(target);
-        host.stagedBytes -= size;
+        this.stagedTotal -= size;
         host.update();
         return;
       }
@@ -225,18 +206,18 @@ export class OfflineBatch {
       showToast(tr('noDataFoundForBatch'));
       return;
     }
-    host.batchList = items;
-    host.batchIndex = 0;
+    this.items = items;
+    this.cursor = 0;
     await this._onStartBatchUpload(0);
   }
 
   async _onStartBatchUpload(i: number): Promise<void> {
     const host = this.host;
-    const item = host.batchList[i];
+    const item = this.items[i];
     if (item === undefined) {
       host.commitBackDialog();
-      const failed = host.batchList.filter((it) => it.entry.isSuccess === false).length;
-      host.batchList = [];
+      const failed = this.items.filter((it) => it.entry.isSuccess === false).length;
+      this.items = [];
       if (failed > 0)
         host.views.showStudyResult(StudyResultType.warn, { isBatch: true, count: failed });
       else host.views.showStudyResult(StudyResultType.success, { isBatch: true, count: 0 });
@@ -246,7 +227,6 @@ export class OfflineBatch {
     const { model, entry, clickType } = item;
     const isCommand = clickType === EntryClickType.command;
     const cache = host.cacheHelper;
-    host.packetIndex = 0;
     cache.model = model;
     cache.entry = entry;
     cache.clickType = clickType;
@@ -296,14 +276,14 @@ export class OfflineBatch {
   /** Records the current item's result and runs the next one. */
   _batchResultSolve(ok: boolean): void {
     const host = this.host;
-    if (!host.isBatch || host.batchList.length === 0) return;
-    const item = host.batchList[host.batchIndex];
+    if (!host.isBatch || this.items.length === 0) return;
+    const item = this.items[this.cursor];
     if (item === undefined) return;
     if (ok) item.entry.voiceType = OfflineVoiceType.haveAdd;
     item.entry.isSuccess = ok;
-    host.batchIndex++;
+    this.cursor++;
     host.update();
-    void this._onStartBatchUpload(host.batchIndex).catch((error: unknown) =>
+    void this._onStartBatchUpload(this.cursor).catch((error: unknown) =>
       Logger.log(`批量写入出错: ${String(error)}`),
     );
   }

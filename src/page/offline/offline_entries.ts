@@ -18,15 +18,21 @@ export const QUIET_VOLUME = 0.3;
 
 /** The entries of the slots: their cached files, renaming and the play mode. */
 export class OfflineEntries {
-  pendingModeModel: DeviceOfflineModel | undefined;
+  private modeModel: DeviceOfflineModel | undefined;
   /** The mode the pending slot had before the change. */
   private previousMode: number | undefined;
   /** Plays entries for audition. */
   readonly player: AudioPlayer = audioPlayersSlot.get().create();
-  /** Batch mode marks renames and deletions here instead of sending them. */
-  batch: OfflineBatch | undefined;
+  /** The slot whose play-mode change awaits the module's answer. */
+  get pendingModeModel(): DeviceOfflineModel | undefined {
+    return this.modeModel;
+  }
 
-  constructor(private readonly host: OfflineHost) {}
+  constructor(
+    private readonly host: OfflineHost,
+    /** Batch mode marks renames and deletions here instead of sending them. */
+    private readonly batch: OfflineBatch | undefined,
+  ) {}
 
   /** Renames and deletions: refused for the guest and, with a toast, without a link. */
   private mayChangeEntries(): boolean {
@@ -69,22 +75,22 @@ export class OfflineEntries {
   /** The play-mode choice of a cell: sent at once, turned back if the module refuses. */
   setPlayMode(model: DeviceOfflineModel, mode: number): void {
     BleProvider.startSettingPlayMode(model.id, mode);
-    if (this.pendingModeModel !== model) this.previousMode = model.playMode;
+    if (this.modeModel !== model) this.previousMode = model.playMode;
     model.playMode = mode;
-    this.pendingModeModel = model;
+    this.modeModel = model;
     this.host.update();
   }
 
   /** The module's 0427 answer to a play-mode change. */
   onPlayModeAnswer(status: number): void {
     if (status === 0) {
-      this.pendingModeModel = undefined;
+      this.modeModel = undefined;
       showToast(tr('settingSuccess'));
       return;
     }
-    const model = this.pendingModeModel;
+    const model = this.modeModel;
     if (model !== undefined) model.playMode = this.previousMode;
-    this.pendingModeModel = undefined;
+    this.modeModel = undefined;
     this.host.update();
   }
 
@@ -97,7 +103,7 @@ export class OfflineEntries {
   ): Promise<void> {
     const host = this.host;
     if (!this.mayChangeEntries()) return;
-    if (host.isBatch) return this.batch?.markRename(path, model, clickType, entry);
+    if (this.batch !== undefined) return this.batch.markRename(path, model, clickType, entry);
     const fileName = path !== undefined ? baseName(path) : withMp3(entry.original);
     host.views.showRename(
       (text, dialog) => {
@@ -166,7 +172,7 @@ export class OfflineEntries {
   ): Promise<void> {
     const host = this.host;
     if (!this.mayChangeEntries()) return;
-    if (host.isBatch) return this.batch?.markDelete(path, model, clickType, entry);
+    if (this.batch !== undefined) return this.batch.markDelete(path, model, clickType, entry);
     if (!(await host.views.confirmDelete())) return;
     const cache = host.cacheHelper;
     cache.model = model;

@@ -2,14 +2,16 @@ import type { BleConnectionDelegate, BleMessageDelegate } from '../../bluetooth/
 import type { OfflinePageType } from '../../const/app_enum';
 import type { DeviceBindEntity } from '../../model/device_bind_entity';
 import type { DeviceCacheHelper } from './device_cache_helper';
-import type { DeviceOfflineModel, OfflineBatchModel } from './device_offline_model';
+import type { DeviceOfflineModel } from './device_offline_model';
+import type { OfflineBatchHelper } from './offline_batch_helper';
 import type { OfflineViews } from './offline_collaborators';
 import type { StudyFileController } from './study_file_controller';
 import type { SyncController } from './sync_controller';
 
 /**
- * The module page controller as its parts see it: the shared state of one page and the
- * few steps every part takes (rebuild, progress dialog, delayed work).
+ * The module page controller as its parts see it: what the page shows, the helpers made when
+ * it opens and the few steps every part takes (rebuild, progress dialog, delayed work). The
+ * link, transfer and batch state belongs to the part that writes it.
  */
 export interface OfflineHost extends BleConnectionDelegate, BleMessageDelegate {
   readonly device: DeviceBindEntity;
@@ -18,6 +20,7 @@ export interface OfflineHost extends BleConnectionDelegate, BleMessageDelegate {
   readonly views: OfflineViews;
   readonly syncController: SyncController;
   readonly cacheHelper: DeviceCacheHelper;
+  readonly batchHelper: OfflineBatchHelper;
   readonly dbController: StudyFileController;
   /** The page has closed; late steps stop. */
   readonly closed: boolean;
@@ -25,15 +28,8 @@ export interface OfflineHost extends BleConnectionDelegate, BleMessageDelegate {
   readonly modelList: DeviceOfflineModel[];
   readonly isConnected: boolean;
   readonly isDialogShowing: boolean;
-  mtu: number;
-  freeCapacity: number;
-  /** Bytes staged in batch mode. */
-  stagedBytes: number;
-  needListFetch: boolean;
-  packetIndex: number;
-  learnCount: number;
-  batchList: OfflineBatchModel[];
-  batchIndex: number;
+  /** The link's packet size. */
+  readonly mtu: number;
 
   update(): void;
   setPageType(type: OfflinePageType): void;

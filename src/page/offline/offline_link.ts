@@ -1,6 +1,6 @@
 import { reaction, type IReactionDisposer } from 'mobx';
 import { BleProvider } from '../../bluetooth/ble_provider';
-import { BluetoothDeviceExtension } from '../../bluetooth/ble_extension';
+import { BluetoothDeviceExtension, Hex2List } from '../../bluetooth/ble_extension';
 import { BleService } from '../../bluetooth/ble_service';
 import { BleConnectionDelegate, BleMessageDelegate } from '../../bluetooth/bluetooth_listener';
 import { OfflinePageType } from '../../const/app_enum';
@@ -22,14 +22,22 @@ import type { OfflineHost } from './offline_host';
 export const CONNECT_FAIL_TICKS = 30;
 /** Watchdog: the lists must have arrived by this tick. */
 export const TIMEOUT_TICKS = 90;
+/** Pause between the first capacity answer and the list request. */
+export const LIST_REQUEST_DELAY_MS = 200;
 
-/** The module page's link: scan for the bound module, connect, MTU, loss and the watchdog. */
+/**
+ * The module page's link: scan for the bound module, connect, MTU, loss, the watchdog and the
+ * start-up requests (capacity, then the lists).
+ */
 export class OfflineLink {
   stayDisconnected = true;
   scanHit = false;
   watchdogTicks = 0;
   /** Counts link drops, so that a delayed step can tell that its link has gone. */
   linkDrops = 0;
+  private packetSize = 128;
+  private freeBytes = 0;
+  private listsWanted = true;
 
   /** A scan this page started is running. */
   private scanning = false;
@@ -38,6 +46,31 @@ export class OfflineLink {
   private adapterWatch: IReactionDisposer | undefined;
 
   constructor(private readonly host: OfflineHost) {}
+
+  /** The packet size of everything sent to the module: 128 or 256 bytes. */
+  get mtu(): number {
+    return this.packetSize;
+  }
+
+  /** Free bytes of the module, from its latest capacity answer. */
+  get freeCapacity(): number {
+    return this.freeBytes;
+  }
+
+  /** The lists are requested after the next capacity answer. */
+  get needListFetch(): boolean {
+    return this.listsWanted;
+  }
+
+  /** The module's capacity answer (043C); the first one of a link requests the lists. */
+  onCapacityAnswer(payload: Uint8Array): void {
+    const total = Hex2List.bigDecimal(payload.subarray(0, 4));
+    this.freeBytes = Hex2List.bigDecimal(payload.subarray(4, 8));
+    console.log(`totalCap = ${total} restCap = ${this.freeBytes}`);
+    if (!this.listsWanted) return;
+    this.listsWanted = false;
+    this.host.later(LIST_REQUEST_DELAY_MS, () => BleProvider.commandVoiceList());
+  }
 
   private get bleService(): BleService {
     return registry.find(BleService);
@@ -60,7 +93,7 @@ export class OfflineLink {
         await this._connectListenPageDevice();
       } else if (this.isLinkedTo(host.device.deviceCode)) {
         host.setPageType(OfflinePageType.syncing);
-        host.mtu = await ToolUtil.getMtu(linked);
+        this.packetSize = await ToolUtil.getMtu(linked);
         this.listenTo(linked);
         // The lists must still arrive; without the watchdog a silent module would keep the page syncing.
         this._startScheduleTimer();
@@ -142,14 +175,14 @@ export class OfflineLink {
     if (state === 'connected') {
       host.setConnected(true);
       host.setPageType(OfflinePageType.syncing);
-      host.mtu = await ToolUtil.getMtu(device);
+      this.packetSize = await ToolUtil.getMtu(device);
       // Restarted rather than stopped: the lists have until the time-out tick to arrive.
       this._startScheduleTimer();
       BleProvider.getDiskCapacity();
     } else {
       this.linkDrops += 1;
       host.setConnected(false);
-      host.needListFetch = true;
+      this.listsWanted = true;
       if (this.stayDisconnected) {
         if (
           host.pageType !== OfflinePageType.disconnected &&

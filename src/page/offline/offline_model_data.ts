@@ -26,6 +26,8 @@ export class OfflineModelData {
   dnnBuffer: Uint8Array = new Uint8Array(0);
   private received: number[] = [];
   private nextPacket = 1;
+  /** The next packet of the push. */
+  private pushIndex = 0;
   private pushing = false;
   private answerTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -118,10 +120,10 @@ export class OfflineModelData {
       showToast(tr('syncFailed'));
       return;
     }
-    host.packetIndex = 0;
+    this.pushIndex = 0;
     this.pushing = true;
     host._showSyncDialog(`${tr('inSyncNotInterrupt')}....`);
-    this._sendDnnData(host.packetIndex++);
+    this._sendDnnData(this.pushIndex++);
   }
 
   _sendDnnData(n: number): void {
@@ -138,8 +140,8 @@ export class OfflineModelData {
     clearTimeout(this.answerTimer);
     const host = this.host;
     if (status !== ReplyResultType.success) return this.pushFailed();
-    if (host.packetIndex < packetCount(this.dnnBuffer.length, host.mtu)) {
-      this._sendDnnData(host.packetIndex++);
+    if (this.pushIndex < packetCount(this.dnnBuffer.length, host.mtu)) {
+      this._sendDnnData(this.pushIndex++);
       return;
     }
     console.log('===dnn同步完成======');

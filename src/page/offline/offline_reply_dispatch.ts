@@ -11,28 +11,45 @@ import { Logger } from '../../logger';
 import { tr } from '../../message/tr';
 import { showToast } from '../../utils/overlay_requests';
 import { DeviceOfflineEntry, OfflineDataSolve } from './device_offline_model';
+import type { OfflineBatch } from './offline_batch';
 import type { OfflineEntries } from './offline_entries';
 import type { OfflineHost } from './offline_host';
 import type { OfflineLink } from './offline_link';
 import type { OfflineModelData } from './offline_model_data';
 import type { OfflineTransfer } from './offline_transfer';
 
-export const LIST_REQUEST_DELAY_MS = 200;
 export const NORMAL_STATE_DELAY_MS = 500;
 
 type Handler = (reply: ReplyAnalyticModel) => Promise<void> | void;
+
+/** The parts that act on the module's answers. */
+export interface OfflineAnswerTargets {
+  link: OfflineLink;
+  transfer: OfflineTransfer;
+  entries: OfflineEntries;
+  batch: OfflineBatch;
+  modelData: OfflineModelData;
+}
 
 /** The module's answers: the lists it sends, its capacity and the results of the app's writes. */
 export class OfflineReplyDispatch {
   /** Handlers by key. */
   readonly handlers = new Map<number, Handler>();
 
+  private readonly link: OfflineLink;
+  private readonly transfer: OfflineTransfer;
+  private readonly entries: OfflineEntries;
+  private readonly batch: OfflineBatch;
+
   constructor(
     private readonly host: OfflineHost,
-    private readonly link: OfflineLink,
-    private readonly transfer: OfflineTransfer,
-    private readonly entries: OfflineEntries,
+    targets: OfflineAnswerTargets,
   ) {
+    this.link = targets.link;
+    this.transfer = targets.transfer;
+    this.entries = targets.entries;
+    this.batch = targets.batch;
+    const data = targets.modelData;
     const on = (key: number, handler: Handler) => this.handlers.set(key, handler);
     on(ModuleKey.commandWordList, (r) => this._commandListSolve(r));
     on(ModuleKey.commandWordResult, (r) => this._commandListReplySolve(r.status));
@@ -47,24 +64,20 @@ export class OfflineReplyDispatch {
       Logger.log(`0439 payload = ${Hex2List.toHexUpperString(r.payload)}`);
     });
     on(ModuleKey.diskCapacityResult, (r) => {
-      if (r.keyLength === 8) this._capacitySolve(r.payload);
+      if (r.keyLength === 8) this.link.onCapacityAnswer(r.payload);
     });
     on(ModuleKey.setPlayMode, (r) => this.entries.onPlayModeAnswer(r.status));
     on(ModuleKey.playModeList, (r) => {
       if (r.keyLength === r.payload.length) this._analyzeCommandPlayBackMode(r.payload);
     });
-  }
-
-  /** The model-data keys, handled by the part that owns the model data. */
-  onModelData(data: OfflineModelData): void {
-    this.handlers.set(ModuleKey.dnnData, (r) => {
+    on(ModuleKey.dnnData, (r) => {
       if (r.keyLength !== r.payload.length) {
         BleProvider.replyDnnData(ReplyResultType.packageLengthError);
         return;
       }
       return data._dnnDataSendSolve(r.payload);
     });
-    this.handlers.set(ModuleKey.dnnDataResult, (r) => {
+    on(ModuleKey.dnnDataResult, (r) => {
       if (r.status >= 0 && r.status <= 8) return data._dnnDataSendReplySolve(r.status);
     });
   }
@@ -123,16 +136,6 @@ export class OfflineReplyDispatch {
     });
   }
 
-  private _capacitySolve(payload: Uint8Array): void {
-    const host = this.host;
-    const total = Hex2List.bigDecimal(payload.subarray(0, 4));
-    host.freeCapacity = Hex2List.bigDecimal(payload.subarray(4, 8));
-    console.log(`totalCap = ${total} restCap = ${host.freeCapacity}`);
-    if (!host.needListFetch) return;
-    host.needListFetch = false;
-    host.later(LIST_REQUEST_DELAY_MS, () => BleProvider.commandVoiceList());
-  }
-
   _analyzeCommandPlayBackMode(payload: Uint8Array): void {
     for (const { commandId, mode } of OfflineDataSolve.parsePlayModes(payload)) {
       const model = this.host.modelList.find((m) => m.id === commandId);
@@ -182,6 +185,6 @@ export class OfflineReplyDispatch {
   _breakSendInfoToDevice(): void {
     this.host.commitBackDialog();
     showToast(tr('deviceException'));
-    if (this.host.isBatch) this.host.batchList = [];
+    if (this.host.isBatch) this.batch.breakOff();
   }
 }

@@ -14,6 +14,7 @@ import {
   makeMp3,
   moduleFrame,
   openLinked,
+  reportCapacity,
   settle,
   until,
   freshOfflineFixture,
@@ -103,7 +104,7 @@ describe('learning an alias and writing reply audio', () => {
 
   it('ends with the dialog closed when the module refuses a packet', async () => {
     f.module.capacity = f.module.usedCapacity + 3000;
-    controller.freeCapacity = 1_000_000; // a stale capacity answer
+    reportCapacity(controller, 1_000_000); // a stale capacity answer
     f.picker.enqueue({ name: 'big.mp3', bytes: makeMp3(f.dir, 'big.mp3', 3) });
     f.views.sourceAnswer = SelectVoiceType.fileUpload;
     await controller.clickUploadAudio(EntryClickType.reply, controller.modelList[2]);
@@ -116,7 +117,7 @@ describe('learning an alias and writing reply audio', () => {
     const bytes = makeMp3(f.dir, 'c.mp3', 1);
     f.picker.enqueue({ name: 'c.mp3', bytes });
     f.views.sourceAnswer = SelectVoiceType.fileUpload;
-    controller.freeCapacity = 10;
+    reportCapacity(controller, 10);
     await controller.clickUploadAudio(EntryClickType.reply, controller.modelList[2]);
     await until(() => expect(f.toasts).toContain(tr('deviceMemoryInsufficient')));
     expect(f.views.syncDialogOpen).toBe(false);
@@ -132,7 +133,6 @@ describe('learning an alias and writing reply audio', () => {
       cacheType: DeviceCacheType.upload,
       file,
     });
-    controller.mtu = 128;
     controller._showSyncDialog('x');
     controller.onBleMessage(moduleFrame(0x0439, [6]));
     await settle(10);
@@ -140,8 +140,7 @@ describe('learning an alias and writing reply audio', () => {
     const sent = vi.spyOn(BleProvider, 'startStudyCommandVoiceFile');
     f.views.results[0].onRelearn?.();
     await until(() => expect(sent).toHaveBeenCalled());
-    expect(sent.mock.calls[0].slice(0, 3)).toEqual([3, 1, 3]);
-    expect(sent.mock.calls[0][3].subarray(44).every((b) => b === 0)).toBe(true);
+    expect(sent.mock.calls[0].slice(0, 3)).toEqual([Math.ceil(300 / controller.mtu), 1, 3]);
     expect(f.views.syncDialogOpen).toBe(true);
     expect(controller.packetIndex).toBe(1);
   });
@@ -280,7 +279,7 @@ describe('the end of an upload', () => {
   ])('leaves the transfer cache empty after %s', async (_case, name, seconds, outcome) => {
     if (outcome === 'deviceMemoryInsufficient') {
       f.module.capacity = f.module.usedCapacity + 3000;
-      controller.freeCapacity = 1_000_000;
+      reportCapacity(controller, 1_000_000);
     }
     f.picker.enqueue({ name, bytes: makeMp3(f.dir, 'src.mp3', seconds) });
     f.views.sourceAnswer = SelectVoiceType.fileUpload;

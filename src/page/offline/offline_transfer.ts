@@ -5,23 +5,20 @@ import {
   EntryClickType,
   OfflineVoiceType,
   ReplyOpType,
-  SelectVoiceType,
   StudyResultType,
 } from '../../const/app_enum';
-import { UserStore, touristUserId } from '../../controller/user_store';
 import { Logger } from '../../logger';
 import { tr } from '../../message/tr';
-import { filePickerSlot } from '../../platform/file_picker';
 import { fileSystemSlot } from '../../platform/file_system';
 import { showToast } from '../../utils/overlay_requests';
 import { documentDir } from '../../utils/app_dirs';
 import { conversionReport } from '../../utils/audio_converter';
 import { FileUtil } from '../../utils/file_util';
 import { baseName, joinInside, stemOf } from '../../utils/path_util';
-import { registry } from '../../utils/registry';
 import { transferCacheFolder } from './device_cache_helper';
 import { DeviceOfflineEntry, DeviceOfflineModel } from './device_offline_model';
 import type { OfflineHost } from './offline_host';
+import type { OfflineLink } from './offline_link';
 import { packetCount, packetOf } from './offline_packets';
 
 /** Longest source accepted for learning or a reply, in seconds. */
@@ -44,62 +41,22 @@ export class OfflineTransfer {
   private readonly operationFiles = new Set<string>();
   /** The failure dialog offers to learn the same file again. */
   private relearnOffered = false;
-  /** Batch mode takes a prepared source here instead of sending it. */
-  stage:
-    | ((model: DeviceOfflineModel, clickType: EntryClickType, file: string) => Promise<void>)
-    | undefined;
+  private sendIndex = 0;
+  private learnStarts = 0;
 
-  constructor(private readonly host: OfflineHost) {}
+  constructor(
+    private readonly host: OfflineHost,
+    private readonly link: OfflineLink,
+  ) {}
 
-  async clickUploadAudio(clickType: EntryClickType, model: DeviceOfflineModel): Promise<void> {
-    const store = registry.maybeFind(UserStore);
-    if (!this.host.isConnected && store?.userId !== touristUserId) {
-      showToast(tr('deviceNotConnect'));
-      return;
-    }
-    const choices = [
-      ...(clickType === EntryClickType.reply && this.host.views.offersTts
-        ? [{ title: tr('tts'), value: SelectVoiceType.tts }]
-        : []),
-      { title: tr('record'), value: SelectVoiceType.record },
-      { title: tr('fileUpload'), value: SelectVoiceType.fileUpload },
-    ];
-    const source = await this.host.views.chooseSource(choices);
-    if (source === undefined) return;
-    await this._uploadAudioAction(model, clickType, source);
+  /** The next packet to send in the running transfer. */
+  get packetIndex(): number {
+    return this.sendIndex;
   }
 
-  async _uploadAudioAction(
-    model: DeviceOfflineModel,
-    clickType: EntryClickType,
-    source: SelectVoiceType,
-  ): Promise<void> {
-    const cache = this.host.cacheHelper;
-    cache.model = model;
-    cache.clickType = clickType;
-    cache.isTts = source === SelectVoiceType.tts;
-    this.endOperation();
-    const file = await this.fileFromSource(source);
-    if (!file) return;
-    this.keepForOperation(file);
-    if (UserStore.isTouristRequest()) return this.endOperation();
-    if (this.host.isBatch) {
-      await this.stage?.(model, clickType, file);
-      return;
-    }
-    await this._addSingleVoiceAction(model, clickType, file);
-  }
-
-  private async fileFromSource(source: SelectVoiceType): Promise<string | undefined> {
-    const views = this.host.views;
-    if (source === SelectVoiceType.record) return views.pickRecording();
-    if (source === SelectVoiceType.tts) return views.pickTts();
-    const folder = joinInside(documentDir(), transferCacheFolder);
-    await fileSystemSlot.get().mkdir(folder);
-    const path = await filePickerSlot
-      .get()
-      .pickFile({ mimeType: 'audio/mpeg', extensions: ['mp3', 'm4a'] }, folder);
-    return path ?? undefined;
+  /** Learning attempts the module reported for the current recording. */
+  get learnCount(): number {
+    return this.learnStarts;
   }
 
   /**
@@ -162,16 +119,16 @@ export class OfflineTransfer {
     cache.cacheType = DeviceCacheType.upload;
     cache.file = target;
     this.pendingBytes = undefined;
-    host.packetIndex = 0;
+    this.sendIndex = 0;
     if (clickType === EntryClickType.command) {
       host._showSyncDialog(writingText());
-      await this._startCommandVoiceData(host.packetIndex++);
+      await this._startCommandVoiceData(this.sendIndex++);
       return;
     }
     const size = (await fileSystemSlot.get().stat(target))?.size ?? 0;
-    if (size < host.freeCapacity) {
+    if (size < this.link.freeCapacity) {
       host._showSyncDialog(writingText());
-      await this._startReplyVoiceData(host.packetIndex++);
+      await this._startReplyVoiceData(this.sendIndex++);
     } else {
       showToast(tr('deviceMemoryInsufficient'));
       this.endOperation();
@@ -224,7 +181,7 @@ export class OfflineTransfer {
       }
     }
     const bytes = this.pendingBytes.bytes;
-    return { bytes, count: packetCount(bytes.length, this.host.mtu) };
+    return { bytes, count: packetCount(bytes.length, this.link.mtu) };
   }
 
   async _startCommandVoiceData(n: number): Promise<void> {
@@ -236,10 +193,10 @@ export class OfflineTransfer {
         pending.count,
         n + 1,
         model.id,
-        packetOf(pending.bytes, n, this.host.mtu),
+        packetOf(pending.bytes, n, this.link.mtu),
       );
     } else {
-      this.host.learnCount = 0;
+      this.learnStarts = 0;
     }
   }
 
@@ -254,7 +211,7 @@ export class OfflineTransfer {
     if (n < pending.count) {
       BleProvider.sendVoiceData(
         model.id,
-        packetOf(pending.bytes, n, host.mtu),
+        packetOf(pending.bytes, n, this.link.mtu),
         n + 1,
         pending.bytes.length,
         replyId,
@@ -274,7 +231,7 @@ export class OfflineTransfer {
     if (cache.cacheType !== DeviceCacheType.upload || cache.clickType !== EntryClickType.reply)
       return;
     if (code === BleResultCode.ok) {
-      await this._startReplyVoiceData(host.packetIndex++);
+      await this._startReplyVoiceData(this.sendIndex++);
       return;
     }
     // A refused packet ends the transfer instead of leaving the dialog open.
@@ -295,7 +252,7 @@ export class OfflineTransfer {
     const cache = host.cacheHelper;
     switch (status) {
       case 0:
-        return this._startCommandVoiceData(host.packetIndex++);
+        return this._startCommandVoiceData(this.sendIndex++);
       case 1:
         Logger.log('接收失败');
         if (host.isBatch) host._batchResultSolve(false);
@@ -303,8 +260,8 @@ export class OfflineTransfer {
         return;
       case 4:
         Logger.log('开始自学习');
-        host.learnCount++;
-        host.setDialogText(`${tr('startSelfLearning')}...\n第${host.learnCount}次学习`);
+        this.learnStarts++;
+        host.setDialogText(`${tr('startSelfLearning')}...\n第${this.learnStarts}次学习`);
         return;
       case 5:
         Logger.log('=== 自学习成功 ===');
@@ -339,7 +296,7 @@ export class OfflineTransfer {
       count: 0,
       onRelearn: () => {
         this.relearnOffered = false;
-        host.packetIndex = 1;
+        this.sendIndex = 1;
         void this._startCommandVoiceData(0);
         host._showSyncDialog(writingText());
       },
@@ -387,10 +344,11 @@ export class OfflineTransfer {
     if (isTts) await host.dbController.insertFileName(model.id, name);
     if (await fileSystemSlot.get().stat(file))
       await moveIntoFolder(file, cache.getReplyDirName(model.id), name, '复制回复文件失败');
-    const batchItem = host.isBatch ? host.batchList[host.batchIndex] : undefined;
-    if (batchItem !== undefined) {
-      batchItem.entry.replyId = replyId;
-      batchItem.entry.voiceType = OfflineVoiceType.haveAdd;
+    // A batch item's staged entry becomes the module's reply.
+    const batchEntry = host.isBatch ? cache.entry : undefined;
+    if (batchEntry !== undefined) {
+      batchEntry.replyId = replyId;
+      batchEntry.voiceType = OfflineVoiceType.haveAdd;
     } else {
       host.modelList.find((m) => m.id === model.id)?.replies.unshift(entry);
     }

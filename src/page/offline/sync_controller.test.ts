@@ -9,6 +9,7 @@ import { SyncController } from './sync_controller';
 import {
   freshOfflineFixture,
   openLinked,
+  reportCapacity,
   settle,
   until,
 } from '../../../tests/support/offline_fixture';
@@ -91,7 +92,7 @@ describe('one-key sync between two modules', () => {
     await saveFirstModule(f);
     const { module: b, controller } = await openSecond(f);
     b.capacity = b.usedCapacity + 10;
-    controller.freeCapacity = 1_000_000;
+    reportCapacity(controller, 1_000_000);
     await controller.aKeySync();
     await until(() => expect([...b.modelData]).toEqual([...f.module.modelData]));
     await settle(2100);
