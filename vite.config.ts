@@ -11,7 +11,7 @@ const targetPlatform: Record<string, string> = {
   production: 'src/platform/capacitor/phone_platform.ts',
   development: 'src/platform/sim/demo_platform.ts',
   demo: 'src/platform/sim/demo_platform.ts',
-  test: 'src/platform/node/test_platform.ts',
+  test: 'tests/support/platform/test_platform.ts',
 };
 
 /**

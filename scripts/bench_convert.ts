@@ -12,7 +12,7 @@ import { startAppLoader } from './bench_kit';
 
 const vite = await startAppLoader();
 const { installPlatform } = await vite.ssrLoadModule('/src/platform/platform.ts');
-const { testPlatform } = await vite.ssrLoadModule('/src/platform/node/test_platform.ts');
+const { testPlatform } = await vite.ssrLoadModule('/tests/support/platform/test_platform.ts');
 const { setAppDirectories } = await vite.ssrLoadModule('/src/utils/app_dirs.ts');
 const { AudioConverter } = await vite.ssrLoadModule('/src/utils/audio_converter.ts');
 

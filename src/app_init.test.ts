@@ -6,12 +6,12 @@ import { StorageService } from './controller/storage_service';
 import { UserStore } from './controller/user_store';
 import { Logger } from './logger';
 import { hostChannelName, hostInfoMethod, methodChannelSlot } from './platform/method_channel';
-import { testPlatform } from './platform/node/test_platform';
-import { FakePreferences } from './platform/node/fake_preferences';
-import { FakeSecureStorage } from './platform/node/fake_secure_storage';
+import { testPlatform } from '../tests/support/platform/test_platform';
+import { FakePreferences } from '../tests/support/platform/fake_preferences';
+import { FakeSecureStorage } from '../tests/support/platform/fake_secure_storage';
 import { orientationSlot } from './platform/orientation';
 import { installPlatform } from './platform/platform';
-import { FakeHostChannel, simHostInfoJson } from './platform/sim/fake_host_channel';
+import { SimHostChannel, simHostInfoJson } from './platform/sim/sim_host_channel';
 import { registry, type ClassOf } from './utils/registry';
 
 let steps: string[];
@@ -41,7 +41,7 @@ beforeEach(() => {
     testPlatform({
       secureStorage: secrets,
       preferences,
-      methodChannel: new FakeHostChannel().on(hostChannelName, hostInfoMethod, () =>
+      methodChannel: new SimHostChannel().on(hostChannelName, hostInfoMethod, () =>
         simHostInfoJson('2.3.4'),
       ),
       backgroundWorker: { spawn: (token) => steps.push(`worker ${token.length}`) },
@@ -117,7 +117,7 @@ describe('init', () => {
   });
 
   it('completes without host information when the host has no handler', async () => {
-    methodChannelSlot.set(new FakeHostChannel());
+    methodChannelSlot.set(new SimHostChannel());
     await init();
     expect(registry.find(StorageService).appInfoModel).toBeUndefined();
     expect(registry.isRegistered(DbService)).toBe(true);

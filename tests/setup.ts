@@ -2,7 +2,7 @@ import { loadGbk } from '../src/bluetooth/ble_codec';
 import { LOCALE_NAMES } from '../src/message/messages';
 import { loadLocale } from '../src/message/tr';
 import { installPlatform } from '../src/platform/platform';
-import { testPlatform } from '../src/platform/node/test_platform';
+import { testPlatform } from './support/platform/test_platform';
 
 installPlatform(testPlatform());
 

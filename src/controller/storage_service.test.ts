@@ -3,10 +3,10 @@ import { getCurrentLocale, setCurrentLocale, tr } from '../message/tr';
 import { deviceLocaleSlot } from '../platform/device_locale';
 import { directoriesSlot } from '../platform/directories';
 import { hostChannelName, hostInfoMethod, methodChannelSlot } from '../platform/method_channel';
-import { FakePreferences } from '../platform/node/fake_preferences';
-import { FakeDeviceLocale } from '../platform/node/fake_device_locale';
+import { FakePreferences } from '../../tests/support/platform/fake_preferences';
+import { FakeDeviceLocale } from '../../tests/support/platform/fake_device_locale';
 import { preferencesSlot } from '../platform/preferences';
-import { FakeHostChannel } from '../platform/sim/fake_host_channel';
+import { SimHostChannel } from '../platform/sim/sim_host_channel';
 import { appDirs } from '../utils/app_dirs';
 import { eventBus, LanguageChangeEvent } from '../utils/event_bus';
 import { registry } from '../utils/registry';
@@ -16,7 +16,7 @@ let preferences: FakePreferences;
 let deviceLocale: FakeDeviceLocale;
 
 function hostAnswering(answer: () => unknown): void {
-  methodChannelSlot.set(new FakeHostChannel().on(hostChannelName, hostInfoMethod, answer));
+  methodChannelSlot.set(new SimHostChannel().on(hostChannelName, hostInfoMethod, answer));
 }
 
 /** A started service, registered as start-up does it. */

@@ -3,10 +3,10 @@ import { MODULE_CODE_COLONS } from '../../tests/support/devices';
 import { StorageService } from '../controller/storage_service';
 import { deviceLocaleSlot } from '../platform/device_locale';
 import { hostChannelName, hostInfoMethod, methodChannelSlot } from '../platform/method_channel';
-import { FakePreferences } from '../platform/node/fake_preferences';
-import { FakeDeviceLocale } from '../platform/node/fake_device_locale';
+import { FakePreferences } from '../../tests/support/platform/fake_preferences';
+import { FakeDeviceLocale } from '../../tests/support/platform/fake_device_locale';
 import { preferencesSlot } from '../platform/preferences';
-import { FakeHostChannel } from '../platform/sim/fake_host_channel';
+import { SimHostChannel } from '../platform/sim/sim_host_channel';
 import { registry } from '../utils/registry';
 import { DnnNameModel } from './dnn_name_model';
 
@@ -17,7 +17,7 @@ beforeEach(async () => {
   registry.reset();
   preferencesSlot.set(new FakePreferences());
   deviceLocaleSlot.set(new FakeDeviceLocale({ languageCode: 'en', countryCode: 'US' }));
-  methodChannelSlot.set(new FakeHostChannel().on(hostChannelName, hostInfoMethod, () => null));
+  methodChannelSlot.set(new SimHostChannel().on(hostChannelName, hostInfoMethod, () => null));
   storage = await registry.putAsync(StorageService, () => new StorageService().init());
 });
 

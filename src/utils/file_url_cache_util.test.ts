@@ -9,7 +9,7 @@ import { FetchDownloader } from '../platform/fetch_downloader';
 import { fileSystemSlot } from '../platform/file_system';
 import { tr } from '../message/tr';
 import { networkSlot } from '../platform/network';
-import { FakeNetwork } from '../platform/node/fake_network';
+import { FakeNetwork } from '../../tests/support/platform/fake_network';
 import { toastRequests } from './overlay_requests';
 import { FileDirType } from './file_dir_type';
 import { FileUrlCacheUtil } from './file_url_cache_util';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tr } from '../message/tr';
 import type { AppPermission, PermissionStatus } from '../platform/permissions';
-import { FakePermissions } from '../platform/sim/fake_permissions';
+import { FakePermissions } from '../../tests/support/platform/fake_permissions';
 import { PermissionUtil, type PermissionMarks } from './permission_util';
 
 class FakeMarks implements PermissionMarks {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeSecureStorage } from '../platform/node/fake_secure_storage';
+import { FakeSecureStorage } from '../../tests/support/platform/fake_secure_storage';
 import { WifiInfoModel, WifiUtils, wifiConfigKey } from './wifi_utils';
 
 const store = new FakeSecureStorage();

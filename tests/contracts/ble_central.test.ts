@@ -7,7 +7,7 @@ import {
 import { CapacitorBleCentral } from '../../src/platform/capacitor/ble_central_capacitor';
 import { SimCentral } from '../../src/platform/sim/sim_central';
 import type { SimPeripheral, SimPeripheralLink } from '../../src/platform/sim/sim_peripheral';
-import { FakeBlePlugin } from '../support/fake_ble_plugin';
+import { FakeBlePlugin } from '../support/platform/fake_ble_plugin';
 
 /** The rules every Bluetooth central of the app keeps, run against each adapter. */
 

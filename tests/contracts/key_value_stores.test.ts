@@ -7,8 +7,8 @@ import {
   WebCryptoSecureStorage,
   type SealedValues,
 } from '../../src/platform/capacitor/web_crypto_secure_storage';
-import { FakePreferences } from '../../src/platform/node/fake_preferences';
-import { FakeSecureStorage } from '../../src/platform/node/fake_secure_storage';
+import { FakePreferences } from '../support/platform/fake_preferences';
+import { FakeSecureStorage } from '../support/platform/fake_secure_storage';
 import type { PreferencesStore } from '../../src/platform/preferences';
 import type { SecureStorage } from '../../src/platform/secure_storage';
 

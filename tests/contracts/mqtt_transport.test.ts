@@ -12,7 +12,7 @@ import { MqttWsTransport } from '../../src/platform/capacitor/mqtt_ws_transport'
 import { MqttLinkClient } from '../../src/platform/mqtt_client';
 import type { MqttConnectionOptions, MqttTransport } from '../../src/platform/mqtt_transport';
 import { MqttTcpTransport } from '../../src/platform/node/mqtt_tcp_transport';
-import { FakeSocketPlugin } from '../support/fake_socket_plugin';
+import { FakeSocketPlugin } from '../support/platform/fake_socket_plugin';
 
 /** The rules every MQTT transport of the app keeps, run against each of them. */
 

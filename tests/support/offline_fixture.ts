@@ -12,7 +12,7 @@ import { SimOfflineModule, type ModuleSlot } from '../../sim/devices/offline_mod
 import { LocalDatabase } from '../../src/controller/db_service';
 import { DeviceBindEntity } from '../../src/model/device_bind_entity';
 import { filePickerSlot } from '../../src/platform/file_picker';
-import { FakeFilePicker } from '../../src/platform/sim/fake_file_picker';
+import { FakeFilePicker } from './platform/fake_file_picker';
 import { SimCentral } from '../../src/platform/sim/sim_central';
 import { toastRequests } from '../../src/utils/overlay_requests';
 import { registry } from '../../src/utils/registry';

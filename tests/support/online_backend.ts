@@ -5,7 +5,7 @@ import { UserStore } from '../../src/controller/user_store';
 import { HttpProvider } from '../../src/http/http_provider';
 import { httpService } from '../../src/http/http_service';
 import { setCurrentLocale } from '../../src/message/tr';
-import { FakePreferences } from '../../src/platform/node/fake_preferences';
+import { FakePreferences } from './platform/fake_preferences';
 import { preferencesSlot } from '../../src/platform/preferences';
 import { configureSettings, settings } from '../../src/settings';
 import { progressIndicator, toastRequests } from '../../src/utils/overlay_requests';

@@ -3,7 +3,7 @@ import { UserStore } from '../../src/controller/user_store';
 import { setCurrentLocale } from '../../src/message/tr';
 import { deviceLocaleSlot, type DeviceLocaleInfo } from '../../src/platform/device_locale';
 import { directoriesSlot } from '../../src/platform/directories';
-import { FakePreferences } from '../../src/platform/node/fake_preferences';
+import { FakePreferences } from './platform/fake_preferences';
 import { NodeDirectories } from '../../src/platform/node/node_directories';
 import { preferencesSlot } from '../../src/platform/preferences';
 import { registry } from '../../src/utils/registry';

@@ -14,7 +14,7 @@ import { registry } from '../../src/utils/registry';
 import { linkAppTo } from './app_link';
 import { resetBluetoothWorld } from './bluetooth_world';
 import { TTS_MAC } from './devices';
-import { FakeFileSystem } from './fake_file_system';
+import { FakeFileSystem } from './platform/fake_file_system';
 
 export const settle = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 

@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appProcessSlot } from '../../platform/app_process';
-import { FakeAppProcess } from '../../platform/sim/fake_app_process';
+import { SimAppProcess } from '../../platform/sim/sim_app_process';
 import { ConsentFlow, firstLaunchKey, type ConsentSheet } from './consent_flow';
 import { signInFixture } from '../../../tests/support/sign_in_fixture';
 
 type Step = 'agree' | 'refuse' | 'back';
 
-let exits: FakeAppProcess;
+let exits: SimAppProcess;
 beforeEach(() => {
-  exits = new FakeAppProcess();
+  exits = new SimAppProcess();
   appProcessSlot.set(exits);
 });
 

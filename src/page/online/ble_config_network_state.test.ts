@@ -9,7 +9,7 @@ import { HttpProvider } from '../../http/http_provider';
 import { Logger } from '../../logger';
 import { DeviceBindEntity } from '../../model/device_bind_entity';
 import { BleDevice } from '../../platform/ble_central';
-import { FakeSecureStorage } from '../../platform/node/fake_secure_storage';
+import { FakeSecureStorage } from '../../../tests/support/platform/fake_secure_storage';
 import { pluginMessengerSlot } from '../../platform/plugin_messenger';
 import { SimBluFiNative } from '../../platform/sim/sim_blufi';
 import { SimCentral } from '../../platform/sim/sim_central';

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { HttpProvider } from '../../http/http_provider';
 import { setCurrentLocale, tr } from '../../message/tr';
 import { UserStore } from '../../controller/user_store';
-import type { FakeAudioRecorder } from '../../platform/node/fake_audio_recorder';
+import type { FakeAudioRecorder } from '../../../tests/support/platform/fake_audio_recorder';
 import { setAppDirectories } from '../../utils/app_dirs';
 import { toastRequests } from '../../utils/overlay_requests';
 import { PermissionUtil } from '../../utils/permission_util';

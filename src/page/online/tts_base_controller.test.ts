@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoadWidgetType } from '../../const/app_enum';
 import { TtsConfigEntity } from '../../model/tts_config_entity';
 import { TtsSpokenManEntity } from '../../model/tts_spoken_man_entity';
-import { FakeAudioPlayer } from '../../platform/node/fake_audio_player';
+import { FakeAudioPlayer } from '../../../tests/support/platform/fake_audio_player';
 import type { TtsAliProvider } from '../../plugins/smart_tts/tts_ali_provider';
 import type { TtsVolcanoProvider } from '../../plugins/smart_tts/tts_volcano_provider';
 import { progressState } from '../../utils/overlay_requests';

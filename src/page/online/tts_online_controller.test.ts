@@ -4,7 +4,7 @@ import { startSignedInBackend, type SignedInBackend } from '../../../tests/suppo
 import { LoadWidgetType } from '../../const/app_enum';
 import { tr } from '../../message/tr';
 import { DeviceBindEntity } from '../../model/device_bind_entity';
-import { FakeAudioPlayer } from '../../platform/node/fake_audio_player';
+import { FakeAudioPlayer } from '../../../tests/support/platform/fake_audio_player';
 import type { TtsAliProvider } from '../../plugins/smart_tts/tts_ali_provider';
 import type { TtsVolcanoProvider } from '../../plugins/smart_tts/tts_volcano_provider';
 import { settings } from '../../settings';

@@ -2,7 +2,10 @@ import { mkdirSync, writeFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeTempAppDirs, makeTone } from '../../../tests/support/media_fixture';
-import { FakeAudioPlayers, type FakeAudioPlayer } from '../../platform/node/fake_audio_player';
+import {
+  FakeAudioPlayers,
+  type FakeAudioPlayer,
+} from '../../../tests/support/platform/fake_audio_player';
 import type { FileModel } from '../../utils/file_model';
 import { FileUtil } from '../../utils/file_util';
 import { LiveRecordingController } from './live_recording_controller';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AudioRecorder } from '../../platform/audio_recorder';
 import type { Vibrator } from '../../platform/vibrator';
-import { FakeVibrator } from '../../platform/node/fake_vibrator';
+import { FakeVibrator } from '../../../tests/support/platform/fake_vibrator';
 import { FileUtil } from '../../utils/file_util';
 import type { LiveRecordingController } from './live_recording_controller';
 import { RecordSheetState, RecordStatus } from './record_sheet_state';

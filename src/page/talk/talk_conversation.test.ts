@@ -7,12 +7,15 @@ import {
   type SentAnswer,
 } from '../../../sim/devices/talk_back_device';
 import { makeTempAppDirs, rmsLevel, probe } from '../../../tests/support/media_fixture';
-import { FakeAudioPlayer, FakeAudioPlayers } from '../../platform/node/fake_audio_player';
+import {
+  FakeAudioPlayer,
+  FakeAudioPlayers,
+} from '../../../tests/support/platform/fake_audio_player';
 import { NodeFfmpegRunner } from '../../platform/node/node_ffmpeg';
 import { NodeFileSystem } from '../../platform/node/node_file_system';
-import { testPlatform } from '../../platform/node/test_platform';
+import { testPlatform } from '../../../tests/support/platform/test_platform';
 import { installPlatform } from '../../platform/platform';
-import { FakePermissions } from '../../platform/sim/fake_permissions';
+import { FakePermissions } from '../../../tests/support/platform/fake_permissions';
 import { SimOpusDecoderNative } from '../../platform/sim/sim_opus_decoder';
 import { SimPluginMessenger } from '../../platform/sim/sim_plugin_messenger';
 import { configureSettings, settings } from '../../settings';

@@ -4,7 +4,7 @@ import type { DeviceTTS } from '../../bluetooth/device_tts';
 import { StorageService } from '../../controller/storage_service';
 import { TtsConfigEntity } from '../../model/tts_config_entity';
 import { TtsSpokenManEntity } from '../../model/tts_spoken_man_entity';
-import { FakeAudioPlayer } from '../../platform/node/fake_audio_player';
+import { FakeAudioPlayer } from '../../../tests/support/platform/fake_audio_player';
 import { toastRequests } from '../../utils/overlay_requests';
 import { registry } from '../../utils/registry';
 import { countPattern, clamped, stepped, typed } from '../online/tts_count_state';

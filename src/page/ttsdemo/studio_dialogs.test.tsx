@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { DeviceTTS } from '../../bluetooth/device_tts';
 import { TtsConfigEntity } from '../../model/tts_config_entity';
 import { TtsSpokenManEntity } from '../../model/tts_spoken_man_entity';
-import { FakeAudioPlayer } from '../../platform/node/fake_audio_player';
+import { FakeAudioPlayer } from '../../../tests/support/platform/fake_audio_player';
 import { EffectSettingsDialog } from './studio_dialogs';
 import { TtsDubbingController } from './tts_dubbing_controller';
 import { TtsTabBarController } from './tts_tab_bar_controller';

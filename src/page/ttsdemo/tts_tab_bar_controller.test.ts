@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTempAppDirs } from '../../../tests/support/media_fixture';
 import { networkSlot } from '../../platform/network';
-import type { FakeNetwork } from '../../platform/node/fake_network';
+import type { FakeNetwork } from '../../../tests/support/platform/fake_network';
 import { FileDirType } from '../../utils/file_dir_type';
 import { FileUrlCacheUtil } from '../../utils/file_url_cache_util';
 import { toastRequests } from '../../utils/overlay_requests';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startBroker, type RunningBroker } from '../../../sim/broker/broker';
-import { FakeSocketPlugin } from '../../../tests/support/fake_socket_plugin';
+import { FakeSocketPlugin } from '../../../tests/support/platform/fake_socket_plugin';
 import { MqttLinkClient } from '../mqtt_client';
 import { MqttSocketTransport } from './mqtt_socket_transport';
 import { resolveWebSocketUrl } from './mqtt_ws_transport';

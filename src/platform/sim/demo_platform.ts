@@ -7,11 +7,11 @@ import { webviewPlatform } from '../capacitor/webview_platform';
 import { LazyBleCentral } from '../lazy_ble_central';
 import { hostChannelName, hostInfoMethod } from '../method_channel';
 import type { Platform } from '../platform';
-import { browserAppProcess } from './fake_app_process';
-import { FakeHostChannel, simHostInfoJson } from './fake_host_channel';
+import { browserAppProcess } from './sim_app_process';
+import { SimHostChannel, simHostInfoJson } from './sim_host_channel';
 import { showPhoneSettings } from '../../../sim/phone_settings/phone_settings_sheet';
 import { SimPermissions } from './sim_permissions';
-import { FakeWifiInfo } from './fake_wifi_info';
+import { SimWifiInfo } from './sim_wifi_info';
 import { SimBluFiNative } from './sim_blufi';
 import { simDirectories } from './sim_directories';
 import { SimOpusDecoderNative } from './sim_opus_decoder';
@@ -39,7 +39,7 @@ export function targetPlatform(): Platform {
     appProcess: browserAppProcess(),
     bleCentral: new LazyBleCentral(async () => (await import('./demo_radio')).demoRadio()),
     directories: simDirectories,
-    methodChannel: new FakeHostChannel().on(hostChannelName, hostInfoMethod, () =>
+    methodChannel: new SimHostChannel().on(hostChannelName, hostInfoMethod, () =>
       simHostInfoJson(),
     ),
     mqttTransport: new MqttWsTransport(settings.mqttWsUrl),
@@ -50,6 +50,6 @@ export function targetPlatform(): Platform {
     secureStorage: new WebCryptoSecureStorage(),
     shareSheet: new DownloadShareSheet(webview.fileSystem),
     webSocket: new ProxiedWebSocketConnector(),
-    wifiInfo: new FakeWifiInfo('"Tessavind-Home"'),
+    wifiInfo: new SimWifiInfo('"Tessavind-Home"'),
   };
 }

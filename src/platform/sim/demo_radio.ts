@@ -1,5 +1,5 @@
 import { demoDeviceLogin } from '../../../sim/demo_logins';
-import { createDemoDevices } from '../../../sim/devices';
+import { createDemoDevices } from '../../../sim/devices/index';
 import { createNetworkDemoDevices } from '../../../sim/devices/network_devices';
 import { settings } from '../../settings';
 import type { BleCentral } from '../ble_central';

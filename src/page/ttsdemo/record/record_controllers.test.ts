@@ -7,13 +7,13 @@ import { makeTempAppDirs, makeTone, probe } from '../../../../tests/support/medi
 import { linkTtsDevice, type TtsTransferWorld } from '../../../../tests/support/tts_transfer_world';
 import { UserStore } from '../../../controller/user_store';
 import { tr } from '../../../message/tr';
-import { FakeAudioPlayer } from '../../../platform/node/fake_audio_player';
-import { FakeAudioRecorder } from '../../../platform/node/fake_audio_recorder';
+import { FakeAudioPlayer } from '../../../../tests/support/platform/fake_audio_player';
+import { FakeAudioRecorder } from '../../../../tests/support/platform/fake_audio_recorder';
 import { NodeFfmpegRunner } from '../../../platform/node/node_ffmpeg';
 import { NodeFileSystem } from '../../../platform/node/node_file_system';
 import { fileSystemSlot } from '../../../platform/file_system';
 import { permissionsSlot } from '../../../platform/permissions';
-import type { FakePermissions } from '../../../platform/sim/fake_permissions';
+import type { FakePermissions } from '../../../../tests/support/platform/fake_permissions';
 import { configureSettings } from '../../../settings';
 import { AudioConverter, AudioConverterCode } from '../../../utils/audio_converter';
 import { ToolUtil } from '../../../utils/tool_util';

@@ -1,4 +1,4 @@
-import type { ShareSheet } from '../share_sheet';
+import type { ShareSheet } from '../../../src/platform/share_sheet';
 
 /** Records the files offered. */
 export class FakeShareSheet implements ShareSheet {

@@ -1,7 +1,7 @@
 import type { WifiInfo } from '../wifi_info';
 
 /** A phone joined to a network of the test's or demo's choosing (null: no Wi-Fi). */
-export class FakeWifiInfo implements WifiInfo {
+export class SimWifiInfo implements WifiInfo {
   constructor(public wifiName: string | null = null) {}
 
   async getWifiName(): Promise<string | null> {

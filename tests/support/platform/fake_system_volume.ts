@@ -1,4 +1,4 @@
-import type { SystemVolume } from '../system_volume';
+import type { SystemVolume } from '../../../src/platform/system_volume';
 
 /** A media volume that tests set and read; `changes` records every value the app set. */
 export class FakeSystemVolume implements SystemVolume {

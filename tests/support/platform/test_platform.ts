@@ -1,14 +1,14 @@
-import { noAudioSession } from '../audio_session';
-import { FetchDownloader } from '../fetch_downloader';
-import { hostChannelName, hostInfoMethod } from '../method_channel';
-import type { Platform } from '../platform';
-import { FakeAppProcess } from '../sim/fake_app_process';
-import { FakeFilePicker } from '../sim/fake_file_picker';
-import { FakeHostChannel, simHostInfoJson } from '../sim/fake_host_channel';
-import { FakePermissions } from '../sim/fake_permissions';
-import { FakeWifiInfo } from '../sim/fake_wifi_info';
-import { SimCentral } from '../sim/sim_central';
-import { SimPluginMessenger } from '../sim/sim_plugin_messenger';
+import { noAudioSession } from '../../../src/platform/audio_session';
+import { FetchDownloader } from '../../../src/platform/fetch_downloader';
+import { hostChannelName, hostInfoMethod } from '../../../src/platform/method_channel';
+import type { Platform } from '../../../src/platform/platform';
+import { SimAppProcess } from '../../../src/platform/sim/sim_app_process';
+import { FakeFilePicker } from './fake_file_picker';
+import { SimHostChannel, simHostInfoJson } from '../../../src/platform/sim/sim_host_channel';
+import { FakePermissions } from './fake_permissions';
+import { SimWifiInfo } from '../../../src/platform/sim/sim_wifi_info';
+import { SimCentral } from '../../../src/platform/sim/sim_central';
+import { SimPluginMessenger } from '../../../src/platform/sim/sim_plugin_messenger';
 import { FakeAudioPlayers } from './fake_audio_player';
 import { FakeAudioRecorders } from './fake_audio_recorder';
 import { FakeDeviceLocale } from './fake_device_locale';
@@ -20,13 +20,18 @@ import { FakeSecureStorage } from './fake_secure_storage';
 import { FakeShareSheet } from './fake_share_sheet';
 import { FakeSystemVolume } from './fake_system_volume';
 import { FakeVibrator } from './fake_vibrator';
-import { MqttTcpTransport } from './mqtt_tcp_transport';
-import { NodeDatabasePlatform } from './node_database';
-import { NodeDirectories } from './node_directories';
-import { NodeFfmpegRunner } from './node_ffmpeg';
-import { NodeFileSystem } from './node_file_system';
-import { nodeBackgroundWorker, nodeKeyboard, nodeOrientation, nodeSystemBars } from './node_shell';
-import { NodeWebSocketConnector } from './node_web_socket';
+import { MqttTcpTransport } from '../../../src/platform/node/mqtt_tcp_transport';
+import { NodeDatabasePlatform } from '../../../src/platform/node/node_database';
+import { NodeDirectories } from '../../../src/platform/node/node_directories';
+import { NodeFfmpegRunner } from '../../../src/platform/node/node_ffmpeg';
+import { NodeFileSystem } from '../../../src/platform/node/node_file_system';
+import {
+  nodeBackgroundWorker,
+  nodeKeyboard,
+  nodeOrientation,
+  nodeSystemBars,
+} from '../../../src/platform/node/node_shell';
+import { NodeWebSocketConnector } from '../../../src/platform/node/node_web_socket';
 
 /**
  * The platform of the Node tests and tools: real files, SQLite, FFmpeg and MQTT over TCP,
@@ -37,7 +42,7 @@ export function testPlatform(overrides: Partial<Platform> = {}): Platform {
   const fileSystem = overrides.fileSystem ?? new NodeFileSystem();
   const ffmpeg = overrides.ffmpeg ?? new NodeFfmpegRunner();
   return {
-    appProcess: new FakeAppProcess(),
+    appProcess: new SimAppProcess(),
     audioPlayers: new FakeAudioPlayers(),
     audioRecorders: new FakeAudioRecorders(ffmpeg),
     audioSession: noAudioSession,
@@ -53,7 +58,7 @@ export function testPlatform(overrides: Partial<Platform> = {}): Platform {
     imageCompressor: new FakeImageCompressor(),
     imagePicker: new FakeImagePicker(),
     keyboard: nodeKeyboard,
-    methodChannel: new FakeHostChannel().on(hostChannelName, hostInfoMethod, () =>
+    methodChannel: new SimHostChannel().on(hostChannelName, hostInfoMethod, () =>
       simHostInfoJson(),
     ),
     mqttTransport: new MqttTcpTransport(),
@@ -69,7 +74,7 @@ export function testPlatform(overrides: Partial<Platform> = {}): Platform {
     systemVolume: new FakeSystemVolume(),
     vibrator: new FakeVibrator(),
     webSocket: new NodeWebSocketConnector(),
-    wifiInfo: new FakeWifiInfo(),
+    wifiInfo: new SimWifiInfo(),
     ...overrides,
   };
 }

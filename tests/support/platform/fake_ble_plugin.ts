@@ -1,7 +1,7 @@
 import type { BleService, ScanResult } from '@capacitor-community/bluetooth-le';
 import { skip, type Subscription } from 'rxjs';
-import type { BlePluginClient } from '../../src/platform/capacitor/ble_central_capacitor';
-import type { SimCentral } from '../../src/platform/sim/sim_central';
+import type { BlePluginClient } from '../../../src/platform/capacitor/ble_central_capacitor';
+import type { SimCentral } from '../../../src/platform/sim/sim_central';
 
 function viewOf(bytes: Uint8Array): DataView {
   return new DataView(bytes.slice().buffer);

@@ -1,4 +1,4 @@
-import type { FileStat, FileSystem } from '../../src/platform/file_system';
+import type { FileStat, FileSystem } from '../../../src/platform/file_system';
 
 /** Files in memory: every call completes without waiting for the disk (fake-timer tests). */
 export class FakeFileSystem implements FileSystem {

@@ -1,5 +1,5 @@
 import { BehaviorSubject } from 'rxjs';
-import type { AudioPlayer, AudioPlayers, PlayerState } from '../audio_player';
+import type { AudioPlayer, AudioPlayers, PlayerState } from '../../../src/platform/audio_player';
 
 /** A player that records what it was asked to play; tests end a play with `finish`. */
 export class FakeAudioPlayer implements AudioPlayer {

@@ -1,6 +1,6 @@
-import { joinInside } from '../../utils/path_util';
-import type { FilePicker, FilePickRequest } from '../file_picker';
-import { fileSystemSlot } from '../file_system';
+import { joinInside } from '../../../src/utils/path_util';
+import type { FilePicker, FilePickRequest } from '../../../src/platform/file_picker';
+import { fileSystemSlot } from '../../../src/platform/file_system';
 
 /** What the fake user picks next: a file's bytes under a name, or a cancel. */
 export type FakePick = { name: string; bytes: Uint8Array } | null;

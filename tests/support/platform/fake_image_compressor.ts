@@ -1,4 +1,8 @@
-import type { ImageCompressOptions, ImageCompressor, PickedImage } from '../image_picker';
+import type {
+  ImageCompressOptions,
+  ImageCompressor,
+  PickedImage,
+} from '../../../src/platform/image_picker';
 
 /**
  * A compressor for tests: it records what it was given and answers `answer` (by default

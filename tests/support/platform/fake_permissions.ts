@@ -1,4 +1,8 @@
-import type { AppPermission, PermissionStatus, Permissions } from '../permissions';
+import type {
+  AppPermission,
+  PermissionStatus,
+  Permissions,
+} from '../../../src/platform/permissions';
 
 /**
  * A permission service that tests and the demo script: statuses by permission, what the

@@ -3,7 +3,7 @@ import type { MethodChannel } from '../method_channel';
 type Handler = (args: unknown) => unknown;
 
 /** A host app stand-in: answers the methods it was given, like a missing handler otherwise. */
-export class FakeHostChannel implements MethodChannel {
+export class SimHostChannel implements MethodChannel {
   private readonly handlers = new Map<string, Handler>();
 
   on(channel: string, method: string, handler: Handler): this {

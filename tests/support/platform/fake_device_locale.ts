@@ -1,4 +1,4 @@
-import type { DeviceLocale, DeviceLocaleInfo } from '../device_locale';
+import type { DeviceLocale, DeviceLocaleInfo } from '../../../src/platform/device_locale';
 
 /** A device locale that tests set; English (US) unless told otherwise. */
 export class FakeDeviceLocale implements DeviceLocale {

@@ -1,6 +1,6 @@
 import { once } from 'node:events';
 import { connect as connectTcp, type Socket } from 'node:net';
-import type { TcpSocketPlugin } from '../../src/platform/capacitor/tcp_socket_plugin';
+import type { TcpSocketPlugin } from '../../../src/platform/capacitor/tcp_socket_plugin';
 
 type DataEvent = { socketId: number; data: string };
 type CloseEvent = { socketId: number; error?: string };

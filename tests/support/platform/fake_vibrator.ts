@@ -1,4 +1,4 @@
-import type { Vibrator } from '../vibrator';
+import type { Vibrator } from '../../../src/platform/vibrator';
 
 /** Records the vibrations asked for. */
 export class FakeVibrator implements Vibrator {

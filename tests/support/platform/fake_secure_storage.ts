@@ -1,4 +1,4 @@
-import type { SecureStorage } from '../secure_storage';
+import type { SecureStorage } from '../../../src/platform/secure_storage';
 
 /** The encrypted store of the tests: plain memory, nothing leaves the process. */
 export class FakeSecureStorage implements SecureStorage {

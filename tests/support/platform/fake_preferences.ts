@@ -1,4 +1,4 @@
-import type { PreferencesStore } from '../preferences';
+import type { PreferencesStore } from '../../../src/platform/preferences';
 
 /** Preferences held in memory; `entries` may be seeded to stand for an earlier run. */
 export class FakePreferences implements PreferencesStore {

@@ -1,4 +1,8 @@
-import type { ImagePicker, ImagePickOptions, PickedImage } from '../image_picker';
+import type {
+  ImagePicker,
+  ImagePickOptions,
+  PickedImage,
+} from '../../../src/platform/image_picker';
 
 /** An image picker driven by tests: each pick takes the next scripted answer (cancel when none). */
 export class FakeImagePicker implements ImagePicker {

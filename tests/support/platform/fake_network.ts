@@ -1,4 +1,4 @@
-import type { ConnectivityResult, NetworkConnectivity } from '../network';
+import type { ConnectivityResult, NetworkConnectivity } from '../../../src/platform/network';
 
 /** Connectivity for Node: online unless a test says otherwise. */
 export class FakeNetwork implements NetworkConnectivity {

@@ -4,8 +4,8 @@ import {
   type AudioRecorders,
   type RecorderErrorKind,
   type RecordingFormat,
-} from '../audio_recorder';
-import type { FfmpegRunner } from '../ffmpeg';
+} from '../../../src/platform/audio_recorder';
+import type { FfmpegRunner } from '../../../src/platform/ffmpeg';
 
 /**
  * A recorder whose microphone hears a tone: at `stop` it writes `seconds` of a 440 Hz
