@@ -34,3 +34,36 @@ export const rate = (bytes: number, ms: number) => `${Math.round((bytes / ms) * 
 /** "elapsed 1234 ms, 5678 B/s" */
 export const elapsedFigures = (bytes: number, ms: number) =>
   `elapsed ${ms.toFixed(0)} ms, ${rate(bytes, ms)}`;
+
+/** Marks a line of a bench's output as a row of the summary table of scripts/bench.ts. */
+export const ROW_MARK = 'bench-row ';
+
+export interface BenchRow {
+  measure: string;
+  app: number;
+  reference: number;
+  /** The unit of both figures ("ms", "kB", "MB"). */
+  unit: string;
+  /** The highest ratio app / reference aimed at, when there is one. */
+  target?: number;
+}
+
+/** Prints one row for the summary table; a bench run on its own shows it as a line too. */
+export function reportRow(row: BenchRow): void {
+  console.log(`${ROW_MARK}${JSON.stringify(row)}`);
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** Debian's Chromium, as the browser tests use it. */
+export async function launchChromium() {
+  const { chromium } = await import('@playwright/test');
+  const { execSync } = await import('node:child_process');
+  return chromium.launch({
+    executablePath: execSync('command -v chromium', { shell: '/bin/bash' }).toString().trim(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+}

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import type { FileStat, FileSystem } from '../file_system';
-import { fromBase64, toBase64 } from './base64';
+import { fromBase64InSlices, toBase64InSlices } from './base64';
 
 /** Capacitor Filesystem by absolute path: native storage on the phone, IndexedDB in the browser. */
 export class CapacitorFileSystem implements FileSystem {
@@ -41,12 +41,14 @@ export class CapacitorFileSystem implements FileSystem {
 
   async readFile(path: string): Promise<Uint8Array> {
     const { data } = await Filesystem.readFile({ path });
-    return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+    return typeof data === 'string'
+      ? fromBase64InSlices(data)
+      : new Uint8Array(await data.arrayBuffer());
   }
 
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
     if (onWeb()) await this.mkdir(folderOf(path));
-    await Filesystem.writeFile({ path, data: toBase64(bytes), recursive: true });
+    await Filesystem.writeFile({ path, data: await toBase64InSlices(bytes), recursive: true });
   }
 
   async copy(source: string, target: string): Promise<void> {
