@@ -155,6 +155,16 @@ describe('signing in', () => {
 
   it.each([
     ['a refusal', () => login.mockResolvedValue(undefined), ['Login failure']],
+    [
+      'an answer without a token',
+      () => login.mockResolvedValue(new UserModel({ userId: 7 })),
+      ['Login failure'],
+    ],
+    [
+      'an answer with an empty token',
+      () => login.mockResolvedValue(new UserModel({ userId: 7, token: '' })),
+      ['Login failure'],
+    ],
     ['a malformed answer', () => login.mockRejectedValue(new TypeError('bad')), ['Login failure']],
     // The HTTP client's central handler already told the user.
     ['a transport failure', () => login.mockRejectedValue(new AxiosError('down')), []],

@@ -105,7 +105,8 @@ export class LoginQuickState {
     progressIndicator.show();
     try {
       const user = await HttpProvider.getQuickPhoneLogin(phone);
-      if (!user) {
+      // A session exists only from a token that the back-end issued.
+      if (!user?.token) {
         progressIndicator.dismiss();
         showToast(tr('loginFailure'));
         return;
