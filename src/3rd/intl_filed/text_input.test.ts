@@ -14,3 +14,52 @@ describe('formatInput', () => {
     expect(formatInput(text, formatters, maxLength)).toBe(expected);
   });
 });
+
+describe('a field at its maximum length', () => {
+  const nickname = 'abcdefghijklmnopqrst';
+  it.each([
+    [
+      'a full field refuses a character typed in the middle',
+      'abcXdefghijklmnopqrst',
+      [],
+      20,
+      nickname,
+      nickname,
+    ],
+    ['a full field refuses one typed at the end', `${nickname}u`, [], 20, nickname, nickname],
+    [
+      'a full phone field refuses a digit typed before it',
+      '913800138000',
+      [digitsOnly],
+      11,
+      '13800138000',
+      '13800138000',
+    ],
+    [
+      'a field with room takes what fits of a paste',
+      '1381234567890',
+      [digitsOnly],
+      11,
+      '138',
+      '13812345678',
+    ],
+    [
+      'a paste whose extra characters the formatters remove fits',
+      '138 0013 8000',
+      [digitsOnly],
+      11,
+      '',
+      '13800138000',
+    ],
+    [
+      'a character removed from a full field is removed',
+      'abcdefghijklmnopqrs',
+      [],
+      20,
+      nickname,
+      'abcdefghijklmnopqrs',
+    ],
+  ])('%s', (_what, typed, formatters, maxLength, before, expected) => {
+    expect(formatInput(typed, formatters, maxLength, before)).toBe(expected);
+  });
+});

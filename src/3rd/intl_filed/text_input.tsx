@@ -6,14 +6,22 @@ import type { TextEditingController } from './text_editing_controller';
 /** Keeps only the digits 0-9 of what is typed or pasted. */
 export const digitsOnly: TextInputFormatter = (text) => text.replace(/[^0-9]/g, '');
 
-/** Runs the formatters in order, then cuts the text to `maxLength` characters. */
+/**
+ * Runs the formatters in order, then keeps the text within `maxLength` characters: a field
+ * that was already full refuses the input and keeps `previous`; one with room takes the
+ * first `maxLength` characters.
+ */
 export function formatInput(
   text: string,
   formatters: readonly TextInputFormatter[],
   maxLength?: number,
+  previous = '',
 ): string {
   const formatted = formatters.reduce((value, format) => format(value), text);
-  return maxLength === undefined ? formatted : [...formatted].slice(0, maxLength).join('');
+  const characters = [...formatted];
+  if (maxLength === undefined || characters.length <= maxLength) return formatted;
+  if ([...previous].length >= maxLength) return previous;
+  return characters.slice(0, maxLength).join('');
 }
 
 type NativeProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange' | 'style'>;
@@ -41,7 +49,7 @@ export const ControlledTextField = observer(function ControlledTextField({
   ...native
 }: ControlledTextFieldProps) {
   const change = (raw: string) => {
-    const text = formatInput(raw, inputFormatters, maxLength);
+    const text = formatInput(raw, inputFormatters, maxLength, controller.text);
     controller.setText(text);
     onTextChanged?.(text);
   };
