@@ -2,14 +2,32 @@
  * The app's own localisation delegate for the UI toolkit. It knows English only and
  * carries no texts: every text the user sees comes from the catalogue (`tr`).
  */
+import { canonicalizedLocale, setDefaultLocale } from './intl_message_layer';
+import { initializeMessages } from './messages_all';
 import { parseLocale } from './tr';
+
+/**
+ * The locale's name for the message registry: the language alone when the country is
+ * missing or empty, else language "_" country, deprecated codes replaced.
+ */
+function scaffoldLocaleName(localeName: string): string {
+  const [language, country] = localeName.split(/[-_]/);
+  const parts = parseLocale(localeName);
+  if (parts === undefined) return language ?? localeName;
+  return country === undefined || country === '' || parts.country === undefined
+    ? parts.language
+    : `${parts.language}_${parts.country}`;
+}
 
 /** The generated localisation class; it has no messages and no accessor. */
 export class S {
   private constructor() {}
 
-  /** The scaffold's one table (English) is empty, so loading reads nothing. */
-  static async load(_localeName: string): Promise<S> {
+  /** Registers the scaffold's table and makes the locale the formatting's default. */
+  static async load(localeName: string): Promise<S> {
+    const name = canonicalizedLocale(scaffoldLocaleName(localeName));
+    await initializeMessages(name);
+    setDefaultLocale(name);
     return new S();
   }
 }
