@@ -1,4 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
+import {
+  addressLinkRect,
+  linkPdf,
+  linkPdfAddress,
+  PAGE_HEIGHT,
+  pageLinkRect,
+} from './support/link_pdf';
 import { pressBack } from './support/system_back';
 
 const screens = 'test-results/screens';
@@ -160,9 +167,49 @@ test.describe('personal pages', () => {
     await open(page, 'openHelperCenterPage');
     await expect(page.getByText('Help center')).toBeVisible();
     await expect(page.locator('[data-testid="pdf-viewer"][data-rendered="true"]')).toBeVisible();
-    await expect(page.locator('canvas[data-page]')).toHaveCount(3);
+    await expect(page.locator('[data-page] canvas')).toHaveCount(3);
     await page.waitForTimeout(700);
     await page.screenshot({ path: `${screens}/help_center.png` });
+  });
+
+  test('links in the help PDF open their address or go to their page', async ({ page }) => {
+    await page.route('**/assets/help_center.pdf', (route) =>
+      route.fulfill({ contentType: 'application/pdf', body: linkPdf() }),
+    );
+    await page
+      .context()
+      .route(`${linkPdfAddress}**`, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<h1>Web help</h1>' }),
+      );
+    await openSignIn(page);
+    await rootBase(page);
+    await open(page, 'openHelperCenterPage');
+    await expect(page.locator('[data-testid="pdf-viewer"][data-rendered="true"]')).toBeVisible();
+    const first = page.locator('[data-page="1"] canvas');
+    const box = (await first.boundingBox())!;
+    // A point inside a link's rectangle (PDF points from the bottom left).
+    const at = ([left, bottom, right, top]: number[]) => {
+      const scale = box.width / 300;
+      return {
+        x: box.x + ((left + right) / 2) * scale,
+        y: box.y + (PAGE_HEIGHT - (bottom + top) / 2) * scale,
+      };
+    };
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${screens}/help_center_links.png` });
+
+    const popup = page.waitForEvent('popup');
+    const address = at(addressLinkRect);
+    await page.mouse.click(address.x, address.y);
+    const opened = await popup;
+    await expect(opened).toHaveURL(linkPdfAddress);
+    await opened.close();
+
+    const second = page.locator('[data-page="2"]');
+    await expect(second).not.toBeInViewport();
+    const toPage = at(pageLinkRect);
+    await page.mouse.click(toPage.x, toPage.y);
+    await expect(second).toBeInViewport();
   });
 
   test('the version page opens the agreement under its title', async ({ page }) => {

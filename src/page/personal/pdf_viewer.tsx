@@ -2,6 +2,7 @@ import { getDocument, GlobalWorkerOptions, type PDFDocumentProxy } from 'pdfjs-d
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { useEffect, useRef, useState } from 'react';
 import { Logger } from '../../logger';
+import { pageLinks, type PdfLink } from './pdf_links';
 import './pdf_viewer.css';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
@@ -9,6 +10,35 @@ GlobalWorkerOptions.workerSrc = workerUrl;
 export interface PdfViewerProps {
   /** The document in memory. */
   data: Uint8Array;
+}
+
+/** Links laid over a drawn page: an address opens outside the app, a page link scrolls to it. */
+function linkLayer(host: HTMLElement, links: PdfLink[]): HTMLElement {
+  const layer = host.ownerDocument.createElement('div');
+  layer.className = 'pdf-links';
+  for (const link of links) {
+    const anchor = host.ownerDocument.createElement('a');
+    const [left, top, right, bottom] = link.rect;
+    Object.assign(anchor.style, {
+      left: `${left}px`,
+      top: `${top}px`,
+      width: `${right - left}px`,
+      height: `${bottom - top}px`,
+    });
+    if ('url' in link) {
+      anchor.href = link.url;
+      anchor.target = '_blank';
+      anchor.rel = 'noopener noreferrer';
+    } else {
+      anchor.href = `#page=${link.pageIndex + 1}`;
+      anchor.addEventListener('click', (event) => {
+        event.preventDefault();
+        host.querySelector(`[data-page="${link.pageIndex + 1}"]`)?.scrollIntoView();
+      });
+    }
+    layer.append(anchor);
+  }
+  return layer;
 }
 
 /** A PDF document drawn page under page, each page fitted to the width, first page on top. */
@@ -35,13 +65,19 @@ export function PdfViewer({ data }: PdfViewerProps) {
         try {
           const page = await document.getPage(number);
           const unscaled = page.getViewport({ scale: 1 });
-          const viewport = page.getViewport({ scale: (host.clientWidth / unscaled.width) * ratio });
+          const cssScale = host.clientWidth / unscaled.width;
+          const viewport = page.getViewport({ scale: cssScale * ratio });
+          const sheet = host.ownerDocument.createElement('div');
+          sheet.className = 'pdf-page';
+          sheet.dataset.page = String(number);
           const canvas = host.ownerDocument.createElement('canvas');
           canvas.width = Math.floor(viewport.width);
           canvas.height = Math.floor(viewport.height);
-          canvas.dataset.page = String(number);
-          host.append(canvas);
+          sheet.append(canvas);
+          host.append(sheet);
           await page.render({ canvas, viewport }).promise;
+          const links = await pageLinks(document, page, page.getViewport({ scale: cssScale }));
+          if (links.length > 0) sheet.append(linkLayer(host, links));
         } catch (error) {
           Logger.log(`${number}: ${error}`);
         }
