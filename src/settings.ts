@@ -24,7 +24,6 @@ export interface AppSettings {
   aliTtsUrl: string;
   volcAppId: string;
   volcToken: string;
-  volcCluster: string;
   volcWsUrl: string;
   /** Time-out of each token, synthesis and streaming-synthesis connect request. */
   speechTimeoutMs: number;
@@ -66,7 +65,6 @@ export function readSettings(env: EnvSource): AppSettings {
     aliTtsUrl: text(env, 'VITE_ALI_TTS_URL'),
     volcAppId: text(env, 'VITE_VOLC_APP_ID'),
     volcToken: text(env, 'VITE_VOLC_TOKEN'),
-    volcCluster: text(env, 'VITE_VOLC_CLUSTER'),
     volcWsUrl: text(env, 'VITE_VOLC_WS_URL'),
     speechTimeoutMs: integer(env, 'VITE_SPEECH_TIMEOUT', 20000),
     designWidth: 375,

@@ -81,7 +81,7 @@ export async function startDemoSpeech(): Promise<{ url: string; close(): Promise
     volc: {
       appId: env.VITE_VOLC_APP_ID ?? '',
       token: env.VITE_VOLC_TOKEN ?? '',
-      cluster: env.VITE_VOLC_CLUSTER ?? '',
+      cluster: 'volcano_tts',
     },
   });
   return { url: speech.url, close: () => speech.close() };

@@ -19,7 +19,7 @@ import {
   type OnTokenInValid,
 } from './http_service';
 import { nativeHttpAdapter } from './native_http_adapter';
-import { endGuard, guardRequest } from './request_guard';
+import { endGuardOnAnswer, guardRequest } from './request_guard';
 
 function headersForLog(config: InternalAxiosRequestConfig): string {
   const shown: Record<string, unknown> = {};
@@ -129,16 +129,7 @@ export function createHttpClient(): AxiosInstance {
     { synchronous: true },
   );
   // Runs before the central handling, which thus sees a time-out rather than a cancel.
-  client.interceptors.response.use(
-    (response) => {
-      endGuard(response.config);
-      return response;
-    },
-    (error: unknown) => {
-      const timedOut = endGuard(error instanceof AxiosError ? error.config : undefined);
-      throw timedOut ?? error;
-    },
-  );
+  endGuardOnAnswer(client);
   return client;
 }
 

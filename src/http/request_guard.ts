@@ -1,4 +1,9 @@
-import { AxiosError, type AxiosProgressEvent, type InternalAxiosRequestConfig } from 'axios';
+import axios, {
+  AxiosError,
+  type AxiosInstance,
+  type AxiosProgressEvent,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 import { MAX_ANSWER_BYTES } from './http_const';
 
 export interface RequestTimeouts {
@@ -19,9 +24,14 @@ const guards = new WeakMap<InternalAxiosRequestConfig, Guard>();
  * or a slow but steady answer. Until the first byte of the answer the request may take
  * the connect time-out plus the receive time-out (no adapter tells when the connection stands);
  * sending a body has no limit; each piece of the answer starts the receive time-out again.
- * Both are enforced by aborting the request through its signal.
+ * Both are enforced by aborting the request through its signal, as is the size bound: the
+ * browser's adapter ignores `maxContentLength`, so the guard counts the answer's bytes.
  */
-export function guardRequest(config: InternalAxiosRequestConfig, timeouts: RequestTimeouts): void {
+export function guardRequest(
+  config: InternalAxiosRequestConfig,
+  timeouts: RequestTimeouts,
+  maxAnswerBytes = MAX_ANSWER_BYTES,
+): void {
   const abort = new AbortController();
   const callerSignal = config.signal;
   if (callerSignal?.aborted) abort.abort();
@@ -48,7 +58,7 @@ export function guardRequest(config: InternalAxiosRequestConfig, timeouts: Reque
   };
   const reportDownload = config.onDownloadProgress;
   config.onDownloadProgress = (event: AxiosProgressEvent) => {
-    if (event.loaded > MAX_ANSWER_BYTES) abort.abort();
+    if (event.loaded > maxAnswerBytes) abort.abort();
     else arm(timeouts.receiveMs);
     reportDownload?.(event);
   };
@@ -60,4 +70,35 @@ export function endGuard(config: InternalAxiosRequestConfig | undefined): AxiosE
   const guard = config && guards.get(config);
   guard?.stop();
   return guard?.timedOut;
+}
+
+/**
+ * A client of its own, without the back-end's headers and interceptors, for an outside
+ * service; the guard watches each of its requests.
+ */
+export function guardedClient(timeouts: RequestTimeouts, maxAnswerBytes: number): AxiosInstance {
+  const client = axios.create({ maxContentLength: maxAnswerBytes });
+  client.interceptors.request.use(
+    (config) => {
+      guardRequest(config, timeouts, maxAnswerBytes);
+      return config;
+    },
+    null,
+    { synchronous: true },
+  );
+  endGuardOnAnswer(client);
+  return client;
+}
+
+/** Ends the watch of each answer; a request that timed out fails with its time-out, not a cancel. */
+export function endGuardOnAnswer(client: AxiosInstance): void {
+  client.interceptors.response.use(
+    (response) => {
+      endGuard(response.config);
+      return response;
+    },
+    (error: unknown) => {
+      throw endGuard(error instanceof AxiosError ? error.config : undefined) ?? error;
+    },
+  );
 }

@@ -34,7 +34,6 @@ export async function startSpeechWorld(overrides: Partial<AppSettings> = {}): Pr
     aliTtsUrl: server.aliTtsUrl,
     volcAppId: speechCredentials.volc.appId,
     volcToken: speechCredentials.volc.token,
-    volcCluster: speechCredentials.volc.cluster,
     volcWsUrl: server.volcWsUrl,
     ...overrides,
   });

@@ -57,6 +57,7 @@ export class TtsBaseController implements Lifecycle {
   focusNode = new FocusNode();
   textLength = 0;
   private textListener: IReactionDisposer | undefined;
+  private closed = false;
 
   constructor(clients: TtsClients = {}) {
     this.volcanoProvider = clients.volcanoProvider ?? createStreamingClient();
@@ -76,6 +77,7 @@ export class TtsBaseController implements Lifecycle {
   }
 
   onInit(): void {
+    this.closed = false;
     this.texController = new TextEditingController();
     this.focusNode = new FocusNode();
     this.textListener = reaction(
@@ -133,7 +135,7 @@ export class TtsBaseController implements Lifecycle {
     const text = request.text ?? this.texController.text.trim();
     const speaker = request.spokenMan ?? this.spokenManList[this.selectIndex];
     const config = request.configItem ?? this.ttsConfig;
-    if (!speaker || !config) return null;
+    if (!speaker || !config || this.closed) return null;
     if (this.ttsConfig) this.ttsConfig.voice = speaker.code;
     const path = await this.synthesizers[speechServiceOf(speaker)].synthesize({
       text,
@@ -165,6 +167,7 @@ export class TtsBaseController implements Lifecycle {
   }
 
   onClose(): void {
+    this.closed = true;
     void this.audioPlayer.stop();
     this.audioPlayer.dispose();
     this.volcanoProvider.dispose();

@@ -12,9 +12,7 @@ import { showToast } from '../../utils/overlay_requests';
 import { VoiceStrengthView } from '../../ui/small_views';
 import { FileDirType } from '../../utils/file_dir_type';
 import { FileUtil } from '../../utils/file_util';
-import { registry } from '../../utils/registry';
-import { TtsDubbingController } from './tts_dubbing_controller';
-import { TtsTabBarController } from './tts_tab_bar_controller';
+import type { ResultExports } from './studio_views';
 import './derived_audio_page.css';
 
 /** The export rows; writing exists only for a Bluetooth device. */
@@ -29,22 +27,22 @@ export function exportRows(isOnline: boolean): CellInfoModel[] {
 }
 
 /** Runs one export of the result file. */
-export async function runExport(tag: number, audioPath: string): Promise<void> {
-  const studio = registry.find(TtsDubbingController);
-  const shell = registry.find(TtsTabBarController);
+export async function runExport(
+  tag: number,
+  audioPath: string,
+  { isOnline, deviceCode, transfer }: ResultExports,
+): Promise<void> {
   switch (tag) {
     case 0:
-      if (!shell.isOnline) return studio.onClickBleDevicePlay(audioPath);
+      if (!isOnline) return transfer.onClickBleDevicePlay(audioPath);
       return void showToast(
-        (await HttpProvider.uploadRecordAudioBroadcast(shell.deviceCode, audioPath).catch(
-          () => false,
-        ))
+        (await HttpProvider.uploadRecordAudioBroadcast(deviceCode, audioPath).catch(() => false))
           ? '播放成功'
           : '播放失败',
       );
     case 1:
-      if (studio.isStreaming) return void showToast(tr('sendingStreamAudio'));
-      return studio.sendInputDeviceAudio(audioPath, `${FileUtil.base36fileName()}.mp3`);
+      if (transfer.isStreaming) return void showToast(tr('sendingStreamAudio'));
+      return transfer.sendInputDeviceAudio(audioPath, `${FileUtil.base36fileName()}.mp3`);
     case 2: {
       const work = await FileUtil.shared.getRandomNoRepeatFileName(
         await FileDirType.ttsWork.absolutePath(),
@@ -60,12 +58,12 @@ export async function runExport(tag: number, audioPath: string): Promise<void> {
 /** The finished voice-over: audition and export. */
 export const DerivedAudioPage = observer(function DerivedAudioPage({
   audioPath,
+  exports,
 }: {
   audioPath: string;
+  exports: ResultExports;
 }) {
-  const studio = registry.find(TtsDubbingController);
-  const shell = registry.find(TtsTabBarController);
-  const [rows] = useState(() => exportRows(shell.isOnline));
+  const [rows] = useState(() => exportRows(exports.isOnline));
   const [player] = useState(() => audioPlayersSlot.get().create());
   const [waveInterval] = useState(() => observable.box(300));
   const [isPlaying, setPlaying] = useState(false);
@@ -109,8 +107,8 @@ export const DerivedAudioPage = observer(function DerivedAudioPage({
             <span>{row.title}</span>
             <button
               type="button"
-              className={studio.isStreaming && (row.tag ?? 0) < 2 ? 'muted' : undefined}
-              onClick={() => void runExport(row.tag ?? 0, audioPath)}
+              className={exports.transfer.isStreaming && (row.tag ?? 0) < 2 ? 'muted' : undefined}
+              onClick={() => void runExport(row.tag ?? 0, audioPath, exports)}
             >
               {row.detail}
             </button>

@@ -26,6 +26,12 @@ describe('pause marks', () => {
     ['a mark of another language stays text', 'a[停1000ms]b', false, '<speak>a[停1000ms]b</speak>'],
     ['case-sensitive', 'a[stop1000ms]', false, '<speak>a[stop1000ms]</speak>'],
     ['no digits is no mark', 'a[Stopms]', false, '<speak>a[Stopms]</speak>'],
+    [
+      'control characters XML forbids removed, tab and line breaks kept',
+      'a\u0000b\u0008\u000b\u000c\u001fc\td\ne\rf[Stop1\u0001000ms]',
+      false,
+      '<speak>abc\td\ne\rf<break time="1000ms"/></speak>',
+    ],
   ])('%s', (_name, text, dropPauses, ssml) => {
     expect(speakableText(text, { dropPauses, stopWord: 'Stop' })).toBe(ssml);
   });

@@ -31,14 +31,19 @@ export function escapeXml(text: string): string {
     .replace(/'/g, '&apos;');
 }
 
+// eslint-disable-next-line no-control-regex -- these are the characters XML 1.0 forbids
+const xmlForbidden = /[\u0000-\u0008\u000B\u000C\u000E-\u001F]/g;
+
 /**
- * The SSML sent for the editor's text: the user's text escaped, each pause mark a break
- * element (or, for the streaming service, dropped), wrapped in speak.
+ * The SSML sent for the editor's text: the user's text without the control characters XML
+ * forbids, escaped, each pause mark a break element (or, for the streaming service,
+ * dropped), wrapped in speak.
  */
 export function speakableText(
-  text: string,
+  typed: string,
   { dropPauses, stopWord = tr('stop') }: { dropPauses: boolean; stopWord?: string },
 ): string {
+  const text = typed.replace(xmlForbidden, '');
   const pattern = pauseMarkPattern(stopWord);
   let out = '';
   let last = 0;

@@ -5,7 +5,11 @@ import type { DeviceTTS } from '../../bluetooth/device_tts';
 import { TtsConfigEntity } from '../../model/tts_config_entity';
 import { TtsSpokenManEntity } from '../../model/tts_spoken_man_entity';
 import { FakeAudioPlayer } from '../../../tests/support/platform/fake_audio_player';
+import type { ReactElement } from 'react';
+import { dialogStack } from '../../utils/dialog_stack';
 import { EffectSettingsDialog } from './studio_dialogs';
+import { studioViews } from './studio_page_views';
+import type { OpenDialog } from './studio_views';
 import { TtsDubbingController } from './tts_dubbing_controller';
 import { TtsTabBarController } from './tts_tab_bar_controller';
 
@@ -77,5 +81,29 @@ describe('EffectSettingsDialog', () => {
     expect(view.getAllByRole('slider').map((s) => s.getAttribute('aria-label'))).toEqual([
       'Background music',
     ]);
+  });
+});
+
+describe('the synthesis dialog', () => {
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it.each([
+    ['the system back', () => dialogStack.pop(), 1],
+    [
+      'its close button',
+      () => (dialogStack.entries.at(-1)!.content as ReactElement<{ close(): void }>).props.close(),
+      1,
+    ],
+    ['the run', (dialog: OpenDialog) => dialog.close(), 0],
+  ])('closed by %s, cancels the run %s time(s)', async (_name, close, cancels) => {
+    const onCancel = vi.fn();
+    const dialog = studioViews.showSynthesis(onCancel);
+    close(dialog);
+    await settle();
+    expect(dialogStack.isEmpty).toBe(true);
+    dialog.close();
+    dialogStack.pop();
+    await settle();
+    expect(onCancel).toHaveBeenCalledTimes(cancels);
   });
 });

@@ -102,25 +102,11 @@ export const EffectSettingsDialog = observer(function EffectSettingsDialog({
   );
 });
 
-/** Synthesis in progress; the close button closes it and then cancels the run. */
-export function SynthesisOnlineDialog({
-  onCancel,
-  close,
-}: {
-  onCancel: () => void;
-  close: () => void;
-}) {
+/** Synthesis in progress; closing it cancels the run. */
+export function SynthesisOnlineDialog({ close }: { close: () => void }) {
   return (
     <div className="synthesis-dialog" role="dialog">
-      <button
-        type="button"
-        className="synthesis-dialog-close"
-        aria-label="close"
-        onClick={() => {
-          close();
-          onCancel();
-        }}
-      >
+      <button type="button" className="synthesis-dialog-close" aria-label="close" onClick={close}>
         <img src="assets/icon_back_close_40.png" alt="" />
       </button>
       <img className="turning" src="assets/icon_sync_data.png" alt="" />

@@ -1,3 +1,5 @@
+import type { StudioDeviceTransfer } from './studio_device_transfer';
+
 /** A dialog the controller opened and closes itself; closing twice does nothing. */
 export interface OpenDialog {
   close(): void;
@@ -8,7 +10,7 @@ export interface OpenDialog {
  * views; tests hand in a scripted set. Keeps the controller free of React.
  */
 export interface StudioViews {
-  /** The synthesis dialog; `onCancel` runs when the user closes it. */
+  /** The synthesis dialog; `onCancel` runs when anything but the run closes it. */
   showSynthesis(onCancel: () => void): OpenDialog;
   /** The pause sheet; the chosen pause in milliseconds, undefined when closed without choice. */
   choosePause(): Promise<number | undefined>;
@@ -17,7 +19,14 @@ export interface StudioViews {
   /** The background-music page; resolves when it returns. */
   openBackgroundMusic(): Promise<void>;
   /** The result page on the finished file. */
-  openResult(path: string): void;
+  openResult(path: string, exports: ResultExports): void;
+}
+
+/** What the result page needs of the studio that opened it. */
+export interface ResultExports {
+  isOnline: boolean;
+  deviceCode: string;
+  transfer: StudioDeviceTransfer;
 }
 
 export const noStudioViews: StudioViews = {

@@ -282,3 +282,53 @@ describe('studio synthesis', () => {
     expect(dialogs[0].closed).toBe(true);
   });
 });
+
+describe('stored parameters', () => {
+  it.each([
+    ['not JSON', '{volume: 50'],
+    ['null', 'null'],
+    ['a list', '[1, 2]'],
+    ['wrong types', '{"volume":"loud","pitchRate":null,"speechRate":true,"voice":7}'],
+  ])('%s: each bad field takes its default and synthesis works', async (_name, stored) => {
+    await storage.setString(ttsConfigKey, stored);
+    const { controller, results } = await openStudio();
+    expect(controller.ttsConfig).toMatchObject({
+      volume: 50,
+      pitchRate: 50,
+      speechRate: 50,
+      bgMusicVolume: 20,
+      format: 'mp3',
+      sampleRate: 16000,
+      voice: '',
+    });
+    choose(controller, 'xiaoyun');
+    controller.texController.setText('hello');
+    controller.startSynthesis();
+    await untilRun(() => expect(results).toHaveLength(1));
+    expect(toasts).toEqual([]);
+  });
+
+  it('keeps the valid fields of a partly broken record', async () => {
+    await storage.setString(ttsConfigKey, '{"volume":80,"pitchRate":"x","voice":"abby"}');
+    const { controller } = await openStudio();
+    expect(controller.ttsConfig).toMatchObject({ volume: 80, pitchRate: 50, voice: 'abby' });
+  });
+});
+
+describe('a studio closed during a run', () => {
+  it.each([
+    ['REST', 'xiaoyun'],
+    ['streaming', 'BV700_streaming'],
+  ])('%s: no result page and no toast afterwards', async (_name, code) => {
+    const { controller, results, dialogs } = await openStudio();
+    choose(controller, code);
+    if (code === 'BV700_streaming') world.server.volc.mode = 'silent';
+    controller.texController.setText('closing');
+    controller.startSynthesis();
+    controller.onClose();
+    await untilRun(() => expect(dialogs[0].closed).toBe(true));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(results).toEqual([]);
+    expect(toasts).toEqual([]);
+  });
+});

@@ -36,6 +36,33 @@ import type { TtsTabBarController } from './tts_tab_bar_controller';
 
 export const ttsConfigKey = 'ttsconfig';
 
+const storedDefaults: Record<string, string | number> = { id: 0, ...defaultTtsParameters };
+
+/** The parameters saved under "ttsconfig"; a field that is missing or of the wrong type takes its default. */
+export function storedTtsConfig(stored: string): TtsConfigEntity {
+  let parsed: unknown = null;
+  try {
+    if (stored !== '') parsed = JSON.parse(stored);
+  } catch (error) {
+    Logger.log(`e = ${errorMessage(error)}`);
+  }
+  const record =
+    parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
+      ? (parsed as Record<string, unknown>)
+      : {};
+  const config = new TtsConfigEntity();
+  const fields = config as unknown as Record<string, unknown>;
+  for (const [name, fallback] of Object.entries(storedDefaults)) {
+    const value = record[name];
+    const usable =
+      typeof value === typeof fallback && (typeof value !== 'number' || Number.isFinite(value));
+    fields[name] = usable ? value : fallback;
+  }
+  if (typeof record.deviceCode === 'string') config.deviceCode = record.deviceCode;
+  if (typeof record.userId === 'number') config.userId = record.userId;
+  return config;
+}
+
 /** The studio of one device: text with pauses, speakers, parameters, synthesis, device writes. */
 export class TtsDubbingController extends TtsBaseController {
   readonly deviceTTS: IObservableValue<DeviceTTS | undefined>;
@@ -103,18 +130,7 @@ export class TtsDubbingController extends TtsBaseController {
       action((text: string) => (this.inputText = text)),
     );
     if (this.isOnline) return;
-    let config = new TtsConfigEntity({ voice: '', bgMusicVolume: 20 });
-    const stored = this.storage.getString(ttsConfigKey);
-    if (stored !== '') {
-      try {
-        config = TtsConfigEntity.fromJson(JSON.parse(stored) as Record<string, unknown>);
-      } catch (error) {
-        Logger.log(`e = ${errorMessage(error)}`);
-      }
-    } else {
-      Object.assign(config, { id: 0, ...defaultTtsParameters });
-    }
-    this.setTtsConfig(config);
+    this.setTtsConfig(storedTtsConfig(this.storage.getString(ttsConfigKey)));
   }
 
   setSpeakers(shown: TtsSpokenManEntity[]): void {
@@ -317,7 +333,12 @@ export class TtsDubbingController extends TtsBaseController {
   private async resultFeedback(path: string): Promise<void> {
     this.focusNode.unfocus();
     if (this.isReplaceAudio) await this.sendInputDeviceAudio(path, this.replaceName!);
-    else this.views.openResult(path);
+    else
+      this.views.openResult(path, {
+        isOnline: this.isOnline,
+        deviceCode: this.deviceCode,
+        transfer: this.transfer,
+      });
   }
 
   async convertBitRate(source: string, target: string): Promise<boolean> {
@@ -359,6 +380,8 @@ export class TtsDubbingController extends TtsBaseController {
   }
 
   override onClose(): void {
+    // What the run brings after the studio has gone reaches nobody.
+    this.cancelSynthesis();
     this.inputListener?.();
     this.transfer.close();
     super.onClose();

@@ -6,50 +6,18 @@ import type { DeviceTTS } from '../../bluetooth/device_tts';
 import { UserStore } from '../../controller/user_store';
 import { tr } from '../../message/tr';
 import type { DeviceBindEntity } from '../../model/device_bind_entity';
-import { showDialog } from '../../ui/dialogs';
-import { dialogStack } from '../../utils/dialog_stack';
 import { ClearKeyboardContent, NaviView } from '../../ui/navi_view';
 import { usePageController } from '../../ui/use_page_controller';
 import { registry } from '../../utils/registry';
-import { RouteUtil } from '../../utils/route_util';
 import { DeviceBleVoicePage } from './device/device_ble_voice_page';
 import { DeviceVoiceController } from './device/device_voice_controller';
 import { VoiceAlertController } from './device/voice_alert_controller';
-import { EffectSettingsDialog, InsertIdleDialog, SynthesisOnlineDialog } from './studio_dialogs';
-import type { StudioViews } from './studio_views';
+import { studioViews } from './studio_page_views';
 import { TtsDubbingController } from './tts_dubbing_controller';
 import { TtsDubbingPage } from './tts_dubbing_page';
 import { TtsTabBarController } from './tts_tab_bar_controller';
 import { TtsVoiceListPage, TtsVoiceType } from './tts_voice_list_page';
 import './tts_tab_bar_page.css';
-
-const studioViews: StudioViews = {
-  showSynthesis(onCancel) {
-    let close = () => {};
-    close = dialogStack.showClosable(
-      <SynthesisOnlineDialog onCancel={onCancel} close={() => close()} />,
-      {
-        barrierDismissible: false,
-      },
-    );
-    return { close: () => close() };
-  },
-  choosePause: () => showDialog<number>(<InsertIdleDialog />, { placement: 'bottom' }),
-  async showEffectSettings() {
-    const studio = registry.find(TtsDubbingController);
-    await showDialog(<EffectSettingsDialog controller={studio} />, { placement: 'bottom' });
-    await studio.saveConfigLocally();
-  },
-  async openBackgroundMusic() {
-    const { TTSBgMusicPage } = await import('./tts_bg_music_page');
-    await RouteUtil.pushPage(<TTSBgMusicPage />);
-  },
-  openResult(path) {
-    void import('./derived_audio_page').then(({ DerivedAudioPage }) =>
-      RouteUtil.pushPage(<DerivedAudioPage audioPath={path} />),
-    );
-  },
-};
 
 /** The works tab: the saved works and the device's audio. */
 const TtsWorksPage = observer(function TtsWorksPage({ shell }: { shell: TtsTabBarController }) {

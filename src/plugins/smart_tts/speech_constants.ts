@@ -7,3 +7,6 @@ export const streamingCacheFolder = 'SmartTtsDir';
 
 /** A streaming request gives up at this tick (seconds) unless its last audio frame came first. */
 export const volcanoLimitTicks = 121;
+
+/** The streaming service's cluster, the same for every request. */
+export const volcanoCluster = 'volcano_tts';

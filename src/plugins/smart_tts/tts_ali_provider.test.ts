@@ -1,5 +1,7 @@
+import { existsSync, utimesSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import axios, { CanceledError, type AxiosAdapter } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { probe } from '../../../tests/support/media_fixture';
 import {
@@ -95,6 +97,16 @@ describe('TtsAliProvider synthesis', () => {
     expect(world.server.ali.texts).toEqual([text]);
   });
 
+  it('removes the partial files that a crash left', async () => {
+    const provider = createRestClient();
+    await provider.configParam();
+    const left = `${provider.cacheTtsDir}/old.mp3.x1.part`;
+    writeFileSync(left, 'half');
+    utimesSync(left, new Date(Date.now() - 60_000), new Date(Date.now() - 60_000));
+    expect(await provider.startRequest(speech)).not.toBeNull();
+    expect(existsSync(left)).toBe(false);
+  });
+
   it('answers null and leaves no file when the gateway refuses', async () => {
     const provider = createRestClient();
     await provider.configParam();
@@ -136,6 +148,32 @@ describe('TtsAliProvider synthesis', () => {
         expect(world.cacheFiles()).toEqual([]);
       },
     );
+  });
+});
+
+describe('the answer cap', () => {
+  /** Like the browser's XHR adapter: reports progress and ignores maxContentLength. */
+  const progressOnlyAdapter: AxiosAdapter = async (config) => {
+    const piece = 1024 * 1024;
+    for (let loaded = piece; loaded <= 17 * piece; loaded += piece) {
+      await new Promise((r) => setTimeout(r, 0));
+      if (config.signal?.aborted) throw new CanceledError(undefined, undefined, config);
+      config.onDownloadProgress?.({ loaded, bytes: piece, lengthComputable: false });
+    }
+    return { data: new ArrayBuffer(17 * piece), status: 200, statusText: '', headers: {}, config };
+  };
+
+  it('holds in an adapter that only reports progress: null and no cache file', async () => {
+    const provider = createRestClient();
+    expect(await provider.configParam()).toBe(true);
+    const saved = axios.defaults.adapter;
+    axios.defaults.adapter = progressOnlyAdapter;
+    try {
+      expect(await provider.startRequest(speech)).toBeNull();
+      expect(world.cacheFiles()).toEqual([]);
+    } finally {
+      axios.defaults.adapter = saved;
+    }
   });
 });
 

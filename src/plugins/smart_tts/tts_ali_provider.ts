@@ -1,4 +1,4 @@
-import axios from 'axios';
+import { guardedClient } from '../../http/request_guard';
 import { errorMessage } from '../../logger';
 import { settings } from '../../settings';
 import { maxSynthesisBytes } from './speech_constants';
@@ -98,14 +98,14 @@ export class TtsAliProvider implements SpeechSynthesizer {
       .map(([name, value]) => `${name}=${encodeURIComponent(value)}`)
       .join('&');
     try {
-      const response = await axios
-        .create()
-        .get<ArrayBuffer>(`${settings.aliTtsUrl}/stream/v1/tts?${query}`, {
-          timeout: settings.speechTimeoutMs,
-          maxContentLength: maxSynthesisBytes,
-          responseType: 'arraybuffer',
-          validateStatus: () => true,
-        });
+      await TtsFileTool.removeLeftovers(this.cacheTtsDir, Date.now());
+      const response = await guardedClient(
+        { connectMs: 0, receiveMs: settings.speechTimeoutMs },
+        maxSynthesisBytes,
+      ).get<ArrayBuffer>(`${settings.aliTtsUrl}/stream/v1/tts?${query}`, {
+        responseType: 'arraybuffer',
+        validateStatus: () => true,
+      });
       if (response.status !== 200) return null;
       const written = await TtsFileTool.writeCacheFile(path, new Uint8Array(response.data));
       return written ? path : null;

@@ -1,8 +1,8 @@
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha1 } from '@noble/hashes/legacy.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
-import axios from 'axios';
 import { v1 as uuidv1 } from 'uuid';
+import { guardedClient } from '../../http/request_guard';
 import { errorMessage, Logger } from '../../logger';
 
 /** Credentials of the REST speech service; never logged. */
@@ -94,13 +94,10 @@ export class TtsBuilder {
   /** The token, or null when the service refused or could not be reached. */
   async getTtsToken(): Promise<string | null> {
     try {
-      // Its own client: the back-end client's headers and interceptors must not reach the vendor.
-      const response = await axios.create().get<unknown>(this.signedTokenUrl(), {
-        timeout: this.service.timeoutMs,
-        maxContentLength: maxTokenAnswerBytes,
-        responseType: 'json',
-        validateStatus: () => true,
-      });
+      const response = await guardedClient(
+        { connectMs: 0, receiveMs: this.service.timeoutMs },
+        maxTokenAnswerBytes,
+      ).get<unknown>(this.signedTokenUrl(), { responseType: 'json', validateStatus: () => true });
       if (response.status !== 200) return null;
       const data = response.data as { Token?: { Id?: unknown } } | null;
       const id = data?.Token?.Id;

@@ -37,4 +37,15 @@ export class TtsFileTool {
       await files.remove(partial);
     }
   }
+
+  /** Removes the temporary files of writes that never ended (a crash) begun before `before`. */
+  static async removeLeftovers(folder: string, before: number): Promise<void> {
+    const files = fileSystemSlot.get();
+    for (const name of await files.list(folder)) {
+      if (!name.endsWith('.part')) continue;
+      const path = `${folder}/${name}`;
+      const stat = await files.stat(path);
+      if (stat?.isFile && stat.mtimeMs < before) await files.remove(path);
+    }
+  }
 }

@@ -1,11 +1,23 @@
+import { existsSync, utimesSync, writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { probe } from '../../../tests/support/media_fixture';
 import { startSpeechWorld, type SpeechWorld } from '../../../tests/support/speech_fixture';
+import { fileSystemSlot } from '../../platform/file_system';
+import { webSocketSlot } from '../../platform/web_socket';
 import { configureSettings } from '../../settings';
 import { createStreamingClient } from './speech_clients';
 import type { TtsVolcanoProvider } from './tts_volcano_provider';
 
 type Outcome = { success: boolean; path: string | null };
+
+const request = {
+  text: '你好 world',
+  textType: 'plain',
+  voice: 'BV001',
+  volume: 50,
+  pitchRate: 50,
+  speechRate: 50,
+};
 
 function synthesise(
   provider: TtsVolcanoProvider,
@@ -105,8 +117,63 @@ describe('TtsVolcanoProvider', () => {
     await until(() => world.server.volc.requests === 1);
     expect(await synthesise(provider, 'two')).toEqual({ success: false, path: null });
     world.server.volc.mode = 'audio';
+    let late: Outcome | undefined;
+    void first.then((outcome) => (late = outcome));
     provider.dispose();
-    expect(await first).toEqual({ success: false, path: null });
     expect((await synthesise(provider, 'three')).success).toBe(true);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(late).toBeUndefined();
+  });
+
+  it('reports nothing after a dispose that comes before the request has started', async () => {
+    world.server.volc.mode = 'silent';
+    let late: Outcome | undefined;
+    void synthesise(provider).then((outcome) => (late = outcome));
+    provider.dispose();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(late).toBeUndefined();
+    expect(world.server.volc.requests).toBe(0);
+  });
+
+  it.each([
+    ['a failing stat', 'stat'],
+    ['a refused send', 'send'],
+  ] as const)('%s ends the request at once with a failure', async (_name, failing) => {
+    const files = fileSystemSlot.get();
+    const sockets = webSocketSlot.get();
+    if (failing === 'stat')
+      fileSystemSlot.set({ ...files, stat: () => Promise.reject(new Error('no stat')) });
+    else
+      webSocketSlot.set({
+        connect: async (url, headers) => {
+          const channel = await sockets.connect(url, headers);
+          return {
+            events: channel.events,
+            close: (code) => channel.close(code),
+            send: () => {
+              throw new Error('send refused');
+            },
+          };
+        },
+      });
+    try {
+      const started = Date.now();
+      expect(await synthesise(provider)).toEqual({ success: false, path: null });
+      expect(await provider.synthesize(request)).toBeNull();
+      expect(Date.now() - started).toBeLessThan(5000);
+    } finally {
+      fileSystemSlot.set(files);
+      webSocketSlot.set(sockets);
+    }
+  });
+
+  it('removes the partial files that a crash left, keeping the cache', async () => {
+    const cached = await synthesise(provider, 'kept');
+    const left = `${provider.cacheTtsDir}/old.mp3.x1.part`;
+    writeFileSync(left, 'half');
+    utimesSync(left, new Date(Date.now() - 60_000), new Date(Date.now() - 60_000));
+    expect((await synthesise(provider, 'next')).success).toBe(true);
+    expect(existsSync(left)).toBe(false);
+    expect(existsSync(cached.path!)).toBe(true);
   });
 });

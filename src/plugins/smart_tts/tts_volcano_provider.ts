@@ -8,7 +8,7 @@ import {
   type WebSocketEvent,
 } from '../../platform/web_socket';
 import { settings } from '../../settings';
-import { maxSynthesisBytes, volcanoLimitTicks } from './speech_constants';
+import { maxSynthesisBytes, volcanoCluster, volcanoLimitTicks } from './speech_constants';
 import type { SpeechClientOptions, SpeechRequest, SpeechSynthesizer } from './speech_synthesizer';
 import { TtsFileTool } from './tts_file_tool';
 import { clientFrame, readServerFrame, requestJson } from './volcano_frame';
@@ -36,7 +36,7 @@ class VolcanoRequest {
   writing: Promise<unknown> = Promise.resolve();
 
   constructor(
-    readonly callback: VolcanoCallback,
+    readonly settle: (path: string | null) => void,
     readonly ttsFilePath: string,
   ) {}
 }
@@ -46,8 +46,9 @@ export class TtsVolcanoProvider implements SpeechSynthesizer {
   cacheTtsDir = '';
   isConfigured = false;
   private current: VolcanoRequest | undefined;
+  /** Moves on at each dispose: what was asked before it is answered to nobody. */
+  private generation = 0;
   private readonly log: (line: string) => void;
-
   private readonly folder: () => string;
 
   constructor({ folder, log }: SpeechClientOptions) {
@@ -78,39 +79,78 @@ export class TtsVolcanoProvider implements SpeechSynthesizer {
     return `${this.cacheTtsDir}/${TtsFileTool.getMd5(key)}.mp3`;
   }
 
-  /** The service speaks at its own volume, pitch and speed, so only text, type and voice are sent. */
-  synthesize({ text, textType, voice }: SpeechRequest): Promise<string | null> {
-    return new Promise((resolve) => {
-      void this.startWebSocketConnect(
-        (success, path) => resolve(success ? path : null),
-        text,
-        textType,
-        voice,
-      );
-    });
+  /**
+   * The service speaks at its own volume, pitch and speed, so only text, type and voice are
+   * sent. Every failure answers null; a dispose answers null to what was in flight.
+   */
+  async synthesize({ text, textType, voice }: SpeechRequest): Promise<string | null> {
+    if (!this.isConfigured) {
+      this.log('====== 请先配置火山的appId和token =======');
+      return null;
+    }
+    if (this.current && !this.current.reported) {
+      this.log('a streaming synthesis is in flight');
+      return null;
+    }
+    const generation = this.generation;
+    let request: VolcanoRequest | undefined;
+    try {
+      const path = this.cachePath(text, textType, voice);
+      if (await TtsFileTool.isFileExist(path)) return path;
+      if (generation !== this.generation) return null;
+      const answer = new Promise<string | null>((resolve) => {
+        request = new VolcanoRequest(resolve, path);
+      });
+      this.current = request;
+      const running = request!;
+      void this.run(running, text, textType, voice).catch((error: unknown) => {
+        this.log(errorMessage(error));
+        this.finish(running);
+      });
+      return await answer;
+    } catch (error) {
+      this.log(errorMessage(error));
+      if (request) this.finish(request);
+      return null;
+    }
   }
 
-  /** Synthesises the text; the outcome reaches `callback` once. A request in flight answers (false, null) to a second one. */
+  /** Synthesises the text; the outcome reaches `callback` once, unless `dispose` came first. A request in flight answers (false, null) to a second one. */
   async startWebSocketConnect(
     callback: VolcanoCallback,
     text: string,
     textType: string,
     voiceType: string,
   ): Promise<void> {
-    if (!this.isConfigured) {
-      this.log('====== 请先配置火山的appId和token =======');
-      return callback(false, null);
-    }
-    if (this.current && !this.current.reported) {
-      this.log('a streaming synthesis is in flight');
-      return callback(false, null);
-    }
-    const path = this.cachePath(text, textType, voiceType);
-    if (await TtsFileTool.isFileExist(path)) return callback(true, path);
+    const generation = this.generation;
+    const path = await this.synthesize({
+      text,
+      textType,
+      voice: voiceType,
+      volume: 0,
+      pitchRate: 0,
+      speechRate: 0,
+    });
+    if (generation === this.generation) callback(path !== null, path);
+  }
 
-    const request = new VolcanoRequest(callback, path);
-    this.current = request;
+  /** Ends the request in flight, if any; nothing asked before is reported afterwards. */
+  dispose(): void {
+    this.generation++;
+    const request = this.current;
+    if (request) this.finish(request);
+  }
+
+  private async run(
+    request: VolcanoRequest,
+    text: string,
+    textType: string,
+    voiceType: string,
+  ): Promise<void> {
     this.startTimer(request);
+    await TtsFileTool.removeLeftovers(this.cacheTtsDir, Date.now()).catch((error: unknown) =>
+      this.log(errorMessage(error)),
+    );
     const endpoint = `${settings.volcWsUrl}/api/v1/tts/ws_binary`;
     try {
       request.channel = await this.openWithTimeout(endpoint);
@@ -129,19 +169,17 @@ export class TtsVolcanoProvider implements SpeechSynthesizer {
       this.onEvent(request, event),
     );
     const json = requestJson({
-      app: { appid: VolcanoConst.appId, cluster: settings.volcCluster },
+      app: { appid: VolcanoConst.appId, cluster: volcanoCluster },
       user: { uid: 'uid' },
       audio: { voice_type: voiceType, encoding: 'mp3' },
       request: { reqid: uuidv1(), text, text_type: textType, operation: 'submit' },
     });
-    request.channel.send(clientFrame(json));
-  }
-
-  /** Ends the request in flight, if any, with (false, null) unless it has been answered. */
-  dispose(): void {
-    const request = this.current;
-    if (!request) return;
-    this.finish(request);
+    try {
+      request.channel.send(clientFrame(json));
+    } catch (error) {
+      this.log(`WebSocket send failed: ${errorMessage(error)}`);
+      this.finish(request);
+    }
   }
 
   private async openWithTimeout(endpoint: string): Promise<WebSocketChannel> {
@@ -235,9 +273,8 @@ export class TtsVolcanoProvider implements SpeechSynthesizer {
     await request.writing;
     this.stopTimer(request);
     request.subscription?.unsubscribe();
-    if (await TtsFileTool.isFileExist(request.ttsFilePath))
-      request.callback(true, request.ttsFilePath);
-    else request.callback(false, null);
+    const written = await TtsFileTool.isFileExist(request.ttsFilePath).catch(() => false);
+    request.settle(written ? request.ttsFilePath : null);
   }
 
   private startTimer(request: VolcanoRequest): void {
