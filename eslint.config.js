@@ -3,7 +3,6 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
 const testFiles = 'src/**/*.test.{ts,tsx}';
-const routeTable = 'src/utils/route_util.ts';
 const serviceFolders = ['bluetooth', 'controller', 'http', 'model', 'utils', 'platform', 'message'];
 
 const platformOnly = [
@@ -62,7 +61,7 @@ export default tseslint.config(
   {
     // Service folders announce what must be shown; ui/ and page/ show it.
     files: serviceFolders.map((folder) => `src/${folder}/**/*.{ts,tsx}`),
-    ignores: ['src/platform/**', routeTable, testFiles],
+    ignores: ['src/platform/**', testFiles],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -74,12 +73,5 @@ export default tseslint.config(
     files: ['src/platform/**/*.{ts,tsx}'],
     ignores: [testFiles],
     rules: { 'no-restricted-imports': ['error', { patterns: [viewFolders, viewLibraries] }] },
-  },
-  {
-    // The route table names the pages; it still shows nothing itself.
-    files: [routeTable],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [...platformOnly, viewLibraries] }],
-    },
   },
 );

@@ -1,5 +1,6 @@
 import { UserStore } from './controller/user_store';
-import { describeHttpError, httpService } from './http/http_service';
+import { describeHttpError } from './http/http_network_handle';
+import { httpService } from './http/http_service';
 import { errorMessage, Logger } from './logger';
 import { tr } from './message/tr';
 import { ExpandShareCallbacks } from './plugins/expand_share/expand_share';

@@ -1,6 +1,6 @@
 import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 import type { AxiosResponse } from 'axios';
-import { isJsonMap, type JsonMap } from '../generated/json/base/json_convert_content';
+import { isJsonMap, type JsonMap } from '../generated/json/base/json_value';
 import { errorMessage, Logger } from '../logger';
 import { tr } from '../message/tr';
 import { nativeHttpSlot } from '../platform/native_http';
@@ -13,11 +13,11 @@ import {
   describeHttpError,
   fullUrl,
   httpBaseUrl,
-  type HttpService,
+  type InterceptedService,
   type OnCodeMsg,
   type OnDioError,
   type OnTokenInValid,
-} from './http_service';
+} from './http_network_handle';
 import { nativeHttpAdapter } from './native_http_adapter';
 import { endGuardOnAnswer, guardRequest } from './request_guard';
 
@@ -52,7 +52,7 @@ function decodeEnvelope(data: unknown): JsonMap {
  */
 export class _CustomInterceptor {
   constructor(
-    private readonly service: HttpService,
+    private readonly service: InterceptedService,
     private readonly onCodeMsg: OnCodeMsg,
     private readonly onDioError: OnDioError,
     private readonly onTokenInValid: OnTokenInValid,
@@ -139,7 +139,7 @@ export function createHttpClient(): AxiosInstance {
  */
 export function attachNetworkHandle(
   client: AxiosInstance,
-  service: HttpService,
+  service: InterceptedService,
   onCodeMsg: OnCodeMsg,
   onDioError: OnDioError,
   onTokenInValid: OnTokenInValid,

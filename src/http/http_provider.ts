@@ -1,6 +1,7 @@
 import type { AxiosResponse } from 'axios';
 import { EntryType } from '../const/app_enum';
-import { isJsonMap, jsonConvert, type JsonMap } from '../generated/json/base/json_convert_content';
+import { jsonConvert } from '../generated/json/base/json_convert_content';
+import { isJsonMap, type JsonMap } from '../generated/json/base/json_value';
 import { CombineAudioModel } from '../model/combine_audio_model';
 import type { CommandReplyVo } from '../model/command_reply_vo';
 import { CommandResultEntity } from '../model/command_result_entity';

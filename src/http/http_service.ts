@@ -1,59 +1,15 @@
-import type {
-  AxiosError,
-  AxiosInstance,
-  AxiosRequestConfig,
-  AxiosResponse,
-  InternalAxiosRequestConfig,
-} from 'axios';
-import { errorMessage } from '../logger';
+import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import type { attachNetworkHandle } from './http_client';
-import { settings } from '../settings';
 import { MAX_ANSWER_BYTES } from './http_const';
+import type {
+  HttpSession,
+  InterceptedService,
+  OnCodeMsg,
+  OnDioError,
+  OnTokenInValid,
+} from './http_network_handle';
 
 export { MAX_ANSWER_BYTES };
-
-export type OnCodeMsg = (message: string) => void;
-export type OnDioError = (error: unknown) => void;
-export type OnTokenInValid = () => void;
-
-/** What the HTTP client asks of the session: ending it when the back-end says its token is dead. */
-export interface HttpSession {
-  signOut(): void;
-}
-
-/** The path of a request URL without its query string (queries never reach the log). */
-export function urlWithoutQuery(url: string): string {
-  const cut = url.search(/[?#]/);
-  return cut < 0 ? url : url.slice(0, cut);
-}
-
-export function fullUrl(config: AxiosRequestConfig): string {
-  return urlWithoutQuery(`${config.baseURL ?? httpBaseUrl()}${config.url ?? ''}`);
-}
-
-/** The back-end's base address, read at the time of each request. */
-export function httpBaseUrl(): string {
-  return `${settings.apiHost}${settings.apiBasePath}`;
-}
-
-/** Whether `error` is a failure of the HTTP client (axios marks its errors so). */
-export function isHttpError(error: unknown): error is AxiosError {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    (error as { isAxiosError?: unknown }).isAxiosError === true
-  );
-}
-
-/** A loggable line for a failed request: the error's message and the URL without its query. */
-export function describeHttpError(error: unknown): string {
-  if (isHttpError(error)) {
-    const method = (error.config?.method ?? '').toUpperCase();
-    const url = error.config ? fullUrl(error.config) : '';
-    return `${error.message} ${method} ${url}`.trim();
-  }
-  return errorMessage(error);
-}
 
 /**
  * The app's one HTTP client. On the phone, `CapacitorHttp` (enabled in capacitor.config.ts)
@@ -61,7 +17,7 @@ export function describeHttpError(error: unknown): string {
  * browser demo the stand-in back-end sits behind the same origin. axios is loaded with the
  * first request, off the first page: on loading it probes the browser's fetch.
  */
-export class HttpService {
+export class HttpService implements InterceptedService {
   private clientLoad: Promise<AxiosInstance> | undefined;
   private loaded: { client: AxiosInstance; attach: typeof attachNetworkHandle } | undefined;
   /** The default headers, kept here so that they can be set before the client is loaded. */

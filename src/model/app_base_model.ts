@@ -1,4 +1,4 @@
-import { isJsonMap } from '../generated/json/base/json_convert_content';
+import { isJsonMap } from '../generated/json/base/json_value';
 
 /** The host app's information, as the host answers "init_app_info". */
 export class AppBaseModel {

@@ -1,11 +1,12 @@
-import type { JsonMap } from '../generated/json/base/json_convert_content';
+import type { JsonMap } from '../generated/json/base/json_value';
 import {
   $CommandReplyVoFromJson,
   $CommandReplyVoToJson,
+  type CommandReplyVoFields,
 } from '../generated/json/command_reply_vo.g';
 
 /** A reply of an instruction, or a cue word of a device. */
-export class CommandReplyVo {
+export class CommandReplyVo implements CommandReplyVoFields {
   audioUrl!: string;
   content!: string;
   id!: number;
@@ -18,7 +19,7 @@ export class CommandReplyVo {
   }
 
   static fromJson(json: JsonMap): CommandReplyVo {
-    return $CommandReplyVoFromJson(json);
+    return $CommandReplyVoFromJson(json, new CommandReplyVo());
   }
 
   toJson(): JsonMap {

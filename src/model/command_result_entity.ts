@@ -1,13 +1,14 @@
-import type { JsonMap } from '../generated/json/base/json_convert_content';
+import type { JsonMap } from '../generated/json/base/json_value';
 import {
   $CommandResultEntityFromJson,
   $CommandResultEntityToJson,
+  type CommandResultEntityFields,
 } from '../generated/json/command_result_entity.g';
 import type { CommandReplyVo } from './command_reply_vo';
 import type { CommandWordVo } from './command_word_vo';
 
 /** The command words and replies of one instruction. */
-export class CommandResultEntity {
+export class CommandResultEntity implements CommandResultEntityFields {
   commandVos!: CommandWordVo[];
   replyVos!: CommandReplyVo[];
 
@@ -16,7 +17,7 @@ export class CommandResultEntity {
   }
 
   static fromJson(json: JsonMap): CommandResultEntity {
-    return $CommandResultEntityFromJson(json);
+    return $CommandResultEntityFromJson(json, new CommandResultEntity());
   }
 
   toJson(): JsonMap {

@@ -1,8 +1,12 @@
-import type { JsonMap } from '../generated/json/base/json_convert_content';
-import { $CommandWordVoFromJson, $CommandWordVoToJson } from '../generated/json/command_word_vo.g';
+import type { JsonMap } from '../generated/json/base/json_value';
+import {
+  $CommandWordVoFromJson,
+  $CommandWordVoToJson,
+  type CommandWordVoFields,
+} from '../generated/json/command_word_vo.g';
 
 /** A command word of an instruction. */
-export class CommandWordVo {
+export class CommandWordVo implements CommandWordVoFields {
   commandWords!: string;
   customFlag = '';
   deviceCode!: string;
@@ -15,7 +19,7 @@ export class CommandWordVo {
   }
 
   static fromJson(json: JsonMap): CommandWordVo {
-    return $CommandWordVoFromJson(json);
+    return $CommandWordVoFromJson(json, new CommandWordVo());
   }
 
   toJson(): JsonMap {

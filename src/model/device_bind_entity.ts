@@ -1,11 +1,12 @@
-import type { JsonMap } from '../generated/json/base/json_convert_content';
+import type { JsonMap } from '../generated/json/base/json_value';
 import {
   $DeviceBindEntityFromJson,
   $DeviceBindEntityToJson,
+  type DeviceBindEntityFields,
 } from '../generated/json/device_bind_entity.g';
 
 /** A device bound to the account. */
-export class DeviceBindEntity {
+export class DeviceBindEntity implements DeviceBindEntityFields {
   deviceId!: number;
   deviceName!: string;
   deviceCode!: string;
@@ -20,7 +21,7 @@ export class DeviceBindEntity {
   }
 
   static fromJson(json: JsonMap): DeviceBindEntity {
-    return $DeviceBindEntityFromJson(json);
+    return $DeviceBindEntityFromJson(json, new DeviceBindEntity());
   }
 
   toJson(): JsonMap {

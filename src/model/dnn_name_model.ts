@@ -1,4 +1,4 @@
-import { isJsonMap } from '../generated/json/base/json_convert_content';
+import { isJsonMap } from '../generated/json/base/json_value';
 
 export interface DnnNameJson {
   id: number;

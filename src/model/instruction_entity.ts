@@ -1,11 +1,12 @@
-import type { JsonMap } from '../generated/json/base/json_convert_content';
+import type { JsonMap } from '../generated/json/base/json_value';
 import {
   $InstructionEntityFromJson,
   $InstructionEntityToJson,
+  type InstructionEntityFields,
 } from '../generated/json/instruction_entity.g';
 
 /** A command-word category of a device type. */
-export class InstructionEntity {
+export class InstructionEntity implements InstructionEntityFields {
   id!: number;
   deviceType!: string;
   name!: string;
@@ -17,7 +18,7 @@ export class InstructionEntity {
   }
 
   static fromJson(json: JsonMap): InstructionEntity {
-    return $InstructionEntityFromJson(json);
+    return $InstructionEntityFromJson(json, new InstructionEntity());
   }
 
   toJson(): JsonMap {

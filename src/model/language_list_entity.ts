@@ -1,11 +1,12 @@
-import type { JsonMap } from '../generated/json/base/json_convert_content';
+import type { JsonMap } from '../generated/json/base/json_value';
 import {
   $LanguageListEntityFromJson,
   $LanguageListEntityToJson,
+  type LanguageListEntityFields,
 } from '../generated/json/language_list_entity.g';
 
 /** A recognition language of online devices. */
-export class LanguageListEntity {
+export class LanguageListEntity implements LanguageListEntityFields {
   appKey!: string;
   /** A text, not an integer. */
   id?: string;
@@ -18,7 +19,7 @@ export class LanguageListEntity {
   }
 
   static fromJson(json: JsonMap): LanguageListEntity {
-    return $LanguageListEntityFromJson(json);
+    return $LanguageListEntityFromJson(json, new LanguageListEntity());
   }
 
   toJson(): JsonMap {

@@ -1,11 +1,12 @@
-import type { JsonMap } from '../generated/json/base/json_convert_content';
+import type { JsonMap } from '../generated/json/base/json_value';
 import {
   $RecordReplyEntityFromJson,
   $RecordReplyEntityToJson,
+  type RecordReplyEntityFields,
 } from '../generated/json/record_reply_entity.g';
 
 /** One entry of the recognition log. */
-export class RecordReplyEntity {
+export class RecordReplyEntity implements RecordReplyEntityFields {
   content?: string;
   deviceCode?: string;
   recognitionContent?: string;
@@ -19,7 +20,7 @@ export class RecordReplyEntity {
   }
 
   static fromJson(json: JsonMap): RecordReplyEntity {
-    return $RecordReplyEntityFromJson(json);
+    return $RecordReplyEntityFromJson(json, new RecordReplyEntity());
   }
 
   toJson(): JsonMap {

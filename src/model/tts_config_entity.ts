@@ -1,7 +1,8 @@
-import type { JsonMap } from '../generated/json/base/json_convert_content';
+import type { JsonMap } from '../generated/json/base/json_value';
 import {
   $TtsConfigEntityFromJson,
   $TtsConfigEntityToJson,
+  type TtsConfigEntityFields,
 } from '../generated/json/tts_config_entity.g';
 
 /** The studio's voice parameters before the user changes any. */
@@ -16,7 +17,7 @@ export const defaultTtsParameters = {
 } as const satisfies Partial<TtsConfigEntity>;
 
 /** A device's voice parameters. */
-export class TtsConfigEntity {
+export class TtsConfigEntity implements TtsConfigEntityFields {
   deviceCode?: string;
   format!: string;
   id!: number;
@@ -34,7 +35,7 @@ export class TtsConfigEntity {
   }
 
   static fromJson(json: JsonMap): TtsConfigEntity {
-    return $TtsConfigEntityFromJson(json);
+    return $TtsConfigEntityFromJson(json, new TtsConfigEntity());
   }
 
   toJson(): JsonMap {

@@ -1,11 +1,12 @@
-import type { JsonMap } from '../generated/json/base/json_convert_content';
+import type { JsonMap } from '../generated/json/base/json_value';
 import {
   $TtsSpokenManEntityFromJson,
   $TtsSpokenManEntityToJson,
+  type TtsSpokenManEntityFields,
 } from '../generated/json/tts_spoken_man_entity.g';
 
 /** A cloud text-to-speech speaker. */
-export class TtsSpokenManEntity {
+export class TtsSpokenManEntity implements TtsSpokenManEntityFields {
   id!: number;
   code!: string;
   name!: string;
@@ -20,7 +21,7 @@ export class TtsSpokenManEntity {
   }
 
   static fromJson(json: JsonMap): TtsSpokenManEntity {
-    return $TtsSpokenManEntityFromJson(json);
+    return $TtsSpokenManEntityFromJson(json, new TtsSpokenManEntity());
   }
 
   toJson(): JsonMap {

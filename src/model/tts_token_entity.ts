@@ -1,11 +1,12 @@
-import type { JsonMap } from '../generated/json/base/json_convert_content';
+import type { JsonMap } from '../generated/json/base/json_value';
 import {
   $TtsTokenEntityFromJson,
   $TtsTokenEntityToJson,
+  type TtsTokenEntityFields,
 } from '../generated/json/tts_token_entity.g';
 
 /** A token of the cloud speech service. */
-export class TtsTokenEntity {
+export class TtsTokenEntity implements TtsTokenEntityFields {
   expire!: number;
   appKey!: string;
   token!: string;
@@ -15,7 +16,7 @@ export class TtsTokenEntity {
   }
 
   static fromJson(json: JsonMap): TtsTokenEntity {
-    return $TtsTokenEntityFromJson(json);
+    return $TtsTokenEntityFromJson(json, new TtsTokenEntity());
   }
 
   toJson(): JsonMap {

@@ -1,4 +1,4 @@
-import { isJsonMap } from '../generated/json/base/json_convert_content';
+import { isJsonMap } from '../generated/json/base/json_value';
 
 /** The signed-in user. Read strictly: a value of the wrong type is an error. */
 export class UserModel {

@@ -1,13 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LoginType } from '../const/app_enum';
-import { LoginCommonController } from '../controller/login_common_controller';
 import { UserStore } from '../controller/user_store';
 import { UserModel } from '../model/user_model';
-import { LoginCommonBind } from '../page/login/login_common_bind';
-import { LaunchController } from '../page/tabbar/launch_page';
 import { dialogStack } from './dialog_stack';
 import { registry } from './registry';
-import { RouteUtil, type AppNavigator } from './route_util';
+import { loadedPage, RouteUtil, type AppNavigator, type RoutePage } from './route_util';
 
 /** Records the router's moves; `canGoBack` is set by each case. */
 class FakeNavigator implements AppNavigator {
@@ -49,30 +45,58 @@ afterEach(() => {
   registry.reset();
 });
 
-describe('the named routes', () => {
-  it('hold the eight pages in order', () => {
-    expect(RouteUtil.pages.map((page) => page.name)).toEqual([
-      '/LoginEmailPage',
-      '/TabBarPage',
-      '/LoginQuickPage',
-      '/LoginCodePage',
-      '/LoginPasswordPage',
-      '/SetPasswordPage',
-      '/ResetPasswordCodePage',
-      '/ResetPasswordVerifyPage',
-    ]);
+/** A route whose page is its name; `loads` counts how often its module was loaded. */
+function route(name: string): RoutePage & { loads: number } {
+  const page = {
+    name,
+    loads: 0,
+    load: async () => {
+      page.loads++;
+      return `${name} page`;
+    },
+  };
+  return page;
+}
+
+describe('the registered table', () => {
+  it('resolves a name to the first entry that matches it', () => {
+    const first = route('/TabBarPage');
+    RouteUtil.register({
+      pages: [route('/LoginQuickPage'), first, route('/TabBarPage')],
+      helperPage: async () => 'help',
+    });
+    expect(RouteUtil.findPage('/TabBarPage')).toBe(first);
+    expect(RouteUtil.findPage('/Nowhere')).toBeUndefined();
   });
 
-  it('bind only the e-mail sign-in route, with the e-mail login type and the way to the password reset', () => {
-    const bound = RouteUtil.pages.filter((page) => page.binding);
-    expect(bound.map((page) => page.name)).toEqual(['/LoginEmailPage']);
-    const binding = bound[0].binding!();
-    expect(binding).toBeInstanceOf(LoginCommonBind);
-    expect((binding as LoginCommonBind).loginType).toBe(LoginType.email);
-    const release = binding.dependencies();
-    registry.find(LoginCommonController).onForgetPassword();
-    expect(navigator.moves).toEqual(['push /ResetPasswordCodePage']);
-    if (release) release();
+  it('replaces what was registered before', () => {
+    RouteUtil.register({ pages: [route('/A')], helperPage: async () => 'help' });
+    RouteUtil.register({ pages: [route('/B')], helperPage: async () => 'help' });
+    expect(RouteUtil.pages.map((page) => page.name)).toEqual(['/B']);
+  });
+
+  it.each<[string, UserModel | undefined, string]>([
+    ['nobody signed in', undefined, '/LoginQuickPage'],
+    ['a normal user', new UserModel({ userId: 7, token: 'issued' }), '/TabBarPage'],
+  ])('preloads the first page of %s, and only that one', async (_name, user, expected) => {
+    const pages = [route('/LoginQuickPage'), route('/TabBarPage')];
+    RouteUtil.register({ pages, helperPage: async () => 'help' });
+    signIn(user);
+    RouteUtil.preloadLaunchPage();
+    await Promise.resolve();
+    const loaded = pages.filter((page) => page.loads > 0);
+    expect(loaded.map((page) => page.name)).toEqual([expected]);
+    expect(loadedPage(loaded[0])).toBe(`${expected} page`);
+  });
+
+  it('pushes the registered help page, which answers when it leaves', async () => {
+    RouteUtil.register({ pages: [], helperPage: async () => 'help page' });
+    const shown = RouteUtil.toHelperPage();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const id = Number(navigator.moves[0].split('/').at(-1));
+    expect(RouteUtil.pushedPage(id)).toBe('help page');
+    RouteUtil.releasePushedPage(id);
+    expect(await shown).toBeUndefined();
   });
 });
 
@@ -84,7 +108,7 @@ describe('the launch decision', () => {
     ['the guest (112)', new UserModel({ userId: 112, token: 'issued' }), 'root /TouristPage'],
   ])('sends %s to its first page, replacing every page', (_name, user, move) => {
     signIn(user);
-    new LaunchController().onReady();
+    RouteUtil.startLaunch();
     expect(navigator.moves).toEqual([move]);
   });
 

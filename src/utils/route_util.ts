@@ -1,9 +1,8 @@
 import { UserStore } from '../controller/user_store';
-import { LoginType } from '../const/app_enum';
-import { LoginCommonBind } from '../page/login/login_common_bind';
 import { dialogStack } from './dialog_stack';
 import { registry } from './registry';
 import type { RouteBinding } from './route_binding';
+import { RouteObserver } from './route_observer';
 
 export type { RouteBinding } from './route_binding';
 
@@ -26,6 +25,13 @@ export interface RoutePage {
   /** Loads the page's module on first visit, so the start-up chunk holds only the launch page. */
   load: () => Promise<PageComponent>;
   binding?: () => RouteBinding;
+}
+
+/** What the app's top registers: its named routes and the sign-in help page. */
+export interface RouteTable {
+  pages: RoutePage[];
+  /** Builds the help page (an element, as `pushPage` takes it); loads its module first. */
+  helperPage: () => Promise<unknown>;
 }
 
 const loadedPages = new Map<RoutePage, PageComponent>();
@@ -64,74 +70,6 @@ interface PushedPage {
   resolve: (result: unknown) => void;
 }
 
-/** Pages that follow being covered and uncovered (the add-device page). */
-export interface RouteAware {
-  /** The page came back on top after the page above it left. */
-  didPopNext?(): void;
-  /** Another page was pushed on top of it. */
-  didPushNext?(): void;
-  /** The page left the stack. */
-  didPop?(): void;
-}
-
-/**
- * The app's one observer of page routes: it follows the stack of page paths that
- * `RouteUtil` moves and tells route-aware pages, subscribed for their own path, when they
- * are covered, uncovered or popped.
- */
-export class RouteObserver {
-  private readonly subscribers = new Map<string, Set<RouteAware>>();
-  private stack: string[] = [RouteNames.launch];
-
-  subscribe(aware: RouteAware, path: string): () => void {
-    const set = this.subscribers.get(path) ?? new Set<RouteAware>();
-    this.subscribers.set(path, set.add(aware));
-    return () => {
-      set.delete(aware);
-      if (set.size === 0 && this.subscribers.get(path) === set) this.subscribers.delete(path);
-    };
-  }
-
-  /** The paths from the bottom page to the top one. */
-  get paths(): readonly string[] {
-    return this.stack;
-  }
-
-  didPush(path: string): void {
-    const covered = this.stack.at(-1);
-    this.stack.push(path);
-    if (covered !== undefined) this.notify(covered, 'didPushNext');
-  }
-
-  /** The top page was replaced: neither it nor the page below is told. */
-  didReplace(path: string): void {
-    this.stack[this.stack.length - 1] = path;
-  }
-
-  didPop(): void {
-    if (this.stack.length < 2) return;
-    const popped = this.stack.pop()!;
-    this.notify(popped, 'didPop');
-    this.notify(this.stack.at(-1)!, 'didPopNext');
-  }
-
-  /** Every page was replaced by `path`: each one on the stack was popped. */
-  didReplaceAll(path: string): void {
-    const removed = this.stack;
-    this.stack = [path];
-    for (const page of removed.reverse()) this.notify(page, 'didPop');
-  }
-
-  /** The router showed `path`; a back move made without `RouteUtil` (the system back) pops. */
-  didShow(path: string): void {
-    if (this.stack.at(-1) !== path && this.stack.at(-2) === path) this.didPop();
-  }
-
-  private notify(path: string, change: keyof RouteAware): void {
-    for (const aware of [...(this.subscribers.get(path) ?? [])]) aware[change]?.();
-  }
-}
-
 /** The router path of the page pushed with number `id`. */
 export function pushedPagePath(id: number): string {
   return `${RouteNames.pushedPagePrefix}${id}`;
@@ -140,50 +78,20 @@ export function pushedPagePath(id: number): string {
 /** The named routes, the route observer and the moves that decide where a user lands. */
 export class RouteUtil {
   static navigator: AppNavigator | undefined;
-  static readonly observer = new RouteObserver();
+  static readonly observer = new RouteObserver(RouteNames.launch);
   private static readonly pushedPages = new Map<number, PushedPage>();
   private static nextPushedId = 1;
 
-  static readonly pages: RoutePage[] = [
-    {
-      name: RouteNames.loginEmail,
-      load: () => import('../page/login/login_email_page').then((m) => m.LoginEmailPage),
-      binding: () =>
-        new LoginCommonBind(LoginType.email, () => RouteUtil.toNamed(RouteNames.resetPasswordCode)),
-    },
-    {
-      name: RouteNames.tabBar,
-      load: () => import('../page/tabbar/tab_bar_page').then((m) => m.TabBarPage),
-    },
-    {
-      name: RouteNames.loginQuick,
-      load: () => import('../page/login/login_quick_page').then((m) => m.LoginQuickPage),
-    },
-    {
-      name: RouteNames.loginCode,
-      load: () => import('../page/login/login_code_page').then((m) => m.LoginCodePage),
-    },
-    {
-      name: RouteNames.loginPassword,
-      load: () => import('../page/login/login_password_page').then((m) => m.LoginPasswordPage),
-    },
-    {
-      name: RouteNames.setPassword,
-      load: () => import('../page/login/set_password_page').then((m) => m.SetPasswordPage),
-    },
-    {
-      name: RouteNames.resetPasswordCode,
-      load: () =>
-        import('../page/login/reset_password_code_page').then((m) => m.ResetPasswordCodePage),
-    },
-    {
-      name: RouteNames.resetPasswordVerify,
-      load: () =>
-        import('../page/login/reset_password_verify_page').then((m) => m.ResetPasswordVerifyPage),
-    },
-  ];
+  static readonly pages: RoutePage[] = [];
+  private static helperPage: RouteTable['helperPage'] | undefined;
 
-  /** Whether the table holds `name` (the first matching entry wins). */
+  /** Sets the app's routes; the app's top registers them before the launch page loads. */
+  static register(table: RouteTable): void {
+    RouteUtil.pages.splice(0, RouteUtil.pages.length, ...table.pages);
+    RouteUtil.helperPage = table.helperPage;
+  }
+
+  /** The registered page of the route `name`; the first matching entry wins. */
   static findPage(name: string): RoutePage | undefined {
     return RouteUtil.pages.find((page) => page.name === name);
   }
@@ -204,7 +112,7 @@ export class RouteUtil {
       registry.maybeFind(UserStore)?.isLogin === true
         ? RouteUtil.tabBarRoute()
         : RouteNames.loginQuick;
-    const page = RouteUtil.pages.find((candidate) => candidate.name === name);
+    const page = RouteUtil.findPage(name);
     if (page) loadPage(page).catch(() => {});
   }
 
@@ -222,12 +130,11 @@ export class RouteUtil {
     RouteUtil.replaceAll(RouteNames.loginQuick);
   }
 
+  /** Pushes the registered help page; the answer completes when it leaves. */
   static async toHelperPage(): Promise<unknown> {
-    const [{ createElement }, { LoginHelperPage }] = await Promise.all([
-      import('react'),
-      import('../page/login/login_helper_page'),
-    ]);
-    return RouteUtil.pushPage(createElement(LoginHelperPage));
+    const build = RouteUtil.helperPage;
+    if (!build) throw new Error('no help page registered');
+    return RouteUtil.pushPage(await build());
   }
 
   private static readonly namedArguments = new Map<string, unknown>();

@@ -1,8 +1,17 @@
-import type { JsonMap } from './base/json_convert_content';
 import { readFields, writeFields, type JsonField } from './base/json_field';
-import { CommandReplyVo } from '../../model/command_reply_vo';
+import type { JsonMap } from './base/json_value';
 
-const fields: readonly JsonField<CommandReplyVo>[] = [
+/** The fields of `CommandReplyVo` as its JSON holds them. */
+export interface CommandReplyVoFields {
+  audioUrl: string;
+  content: string;
+  id: number;
+  instructionsId: number;
+  replyFlag: string;
+  type: string;
+}
+
+const fields: readonly JsonField<CommandReplyVoFields>[] = [
   { name: 'audioUrl', type: 'String', required: true },
   { name: 'content', type: 'String', required: true },
   { name: 'id', type: 'int', required: true },
@@ -11,10 +20,14 @@ const fields: readonly JsonField<CommandReplyVo>[] = [
   { name: 'type', type: 'String', required: true },
 ];
 
-export function $CommandReplyVoFromJson(json: JsonMap): CommandReplyVo {
-  return readFields(new CommandReplyVo(), 'CommandReplyVo', json, fields);
+/** Reads `json` into `record`, a new `CommandReplyVo`. */
+export function $CommandReplyVoFromJson<T extends CommandReplyVoFields>(
+  json: JsonMap,
+  record: T,
+): T {
+  return readFields(record, 'CommandReplyVo', json, fields);
 }
 
-export function $CommandReplyVoToJson(entity: CommandReplyVo): JsonMap {
+export function $CommandReplyVoToJson(entity: CommandReplyVoFields): JsonMap {
   return writeFields(entity, 'CommandReplyVo', fields);
 }

@@ -1,8 +1,17 @@
-import type { JsonMap } from './base/json_convert_content';
 import { readFields, writeFields, type JsonField } from './base/json_field';
-import { CommandWordVo } from '../../model/command_word_vo';
+import type { JsonMap } from './base/json_value';
 
-const fields: readonly JsonField<CommandWordVo>[] = [
+/** The fields of `CommandWordVo` as its JSON holds them. */
+export interface CommandWordVoFields {
+  commandWords: string;
+  customFlag: string;
+  deviceCode: string;
+  id: number;
+  instructionsId: number;
+  userId: number;
+}
+
+const fields: readonly JsonField<CommandWordVoFields>[] = [
   { name: 'commandWords', type: 'String', required: true },
   { name: 'customFlag', type: 'String' },
   { name: 'deviceCode', type: 'String', required: true },
@@ -11,10 +20,11 @@ const fields: readonly JsonField<CommandWordVo>[] = [
   { name: 'userId', type: 'int', required: true },
 ];
 
-export function $CommandWordVoFromJson(json: JsonMap): CommandWordVo {
-  return readFields(new CommandWordVo(), 'CommandWordVo', json, fields);
+/** Reads `json` into `record`, a new `CommandWordVo`. */
+export function $CommandWordVoFromJson<T extends CommandWordVoFields>(json: JsonMap, record: T): T {
+  return readFields(record, 'CommandWordVo', json, fields);
 }
 
-export function $CommandWordVoToJson(entity: CommandWordVo): JsonMap {
+export function $CommandWordVoToJson(entity: CommandWordVoFields): JsonMap {
   return writeFields(entity, 'CommandWordVo', fields);
 }

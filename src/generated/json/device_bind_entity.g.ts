@@ -1,8 +1,17 @@
-import type { JsonMap } from './base/json_convert_content';
 import { readFields, writeFields, type JsonField } from './base/json_field';
-import { DeviceBindEntity } from '../../model/device_bind_entity';
+import type { JsonMap } from './base/json_value';
 
-const fields: readonly JsonField<DeviceBindEntity>[] = [
+/** The fields of `DeviceBindEntity` as its JSON holds them. */
+export interface DeviceBindEntityFields {
+  deviceId: number;
+  deviceName: string;
+  deviceCode: string;
+  deviceType: string;
+  deviceMode: string;
+  isOnline: number;
+}
+
+const fields: readonly JsonField<DeviceBindEntityFields>[] = [
   { name: 'deviceId', type: 'int', required: true },
   { name: 'deviceName', type: 'String', required: true },
   { name: 'deviceCode', type: 'String', required: true },
@@ -11,10 +20,14 @@ const fields: readonly JsonField<DeviceBindEntity>[] = [
   { name: 'isOnline', type: 'int' },
 ];
 
-export function $DeviceBindEntityFromJson(json: JsonMap): DeviceBindEntity {
-  return readFields(new DeviceBindEntity(), 'DeviceBindEntity', json, fields);
+/** Reads `json` into `record`, a new `DeviceBindEntity`. */
+export function $DeviceBindEntityFromJson<T extends DeviceBindEntityFields>(
+  json: JsonMap,
+  record: T,
+): T {
+  return readFields(record, 'DeviceBindEntity', json, fields);
 }
 
-export function $DeviceBindEntityToJson(entity: DeviceBindEntity): JsonMap {
+export function $DeviceBindEntityToJson(entity: DeviceBindEntityFields): JsonMap {
   return writeFields(entity, 'DeviceBindEntity', fields);
 }

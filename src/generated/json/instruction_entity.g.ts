@@ -1,8 +1,16 @@
-import type { JsonMap } from './base/json_convert_content';
 import { readFields, writeFields, type JsonField } from './base/json_field';
-import { InstructionEntity } from '../../model/instruction_entity';
+import type { JsonMap } from './base/json_value';
 
-const fields: readonly JsonField<InstructionEntity>[] = [
+/** The fields of `InstructionEntity` as its JSON holds them. */
+export interface InstructionEntityFields {
+  id: number;
+  deviceType: string;
+  name: string;
+  directiveWord: string;
+  sort: number;
+}
+
+const fields: readonly JsonField<InstructionEntityFields>[] = [
   { name: 'id', type: 'int', required: true },
   { name: 'deviceType', type: 'String', required: true },
   { name: 'name', type: 'String', required: true },
@@ -10,10 +18,14 @@ const fields: readonly JsonField<InstructionEntity>[] = [
   { name: 'sort', type: 'int', required: true },
 ];
 
-export function $InstructionEntityFromJson(json: JsonMap): InstructionEntity {
-  return readFields(new InstructionEntity(), 'InstructionEntity', json, fields);
+/** Reads `json` into `record`, a new `InstructionEntity`. */
+export function $InstructionEntityFromJson<T extends InstructionEntityFields>(
+  json: JsonMap,
+  record: T,
+): T {
+  return readFields(record, 'InstructionEntity', json, fields);
 }
 
-export function $InstructionEntityToJson(entity: InstructionEntity): JsonMap {
+export function $InstructionEntityToJson(entity: InstructionEntityFields): JsonMap {
   return writeFields(entity, 'InstructionEntity', fields);
 }

@@ -1,8 +1,16 @@
-import type { JsonMap } from './base/json_convert_content';
 import { readFields, writeFields, type JsonField } from './base/json_field';
-import { LanguageListEntity } from '../../model/language_list_entity';
+import type { JsonMap } from './base/json_value';
 
-const fields: readonly JsonField<LanguageListEntity>[] = [
+/** The fields of `LanguageListEntity` as its JSON holds them. */
+export interface LanguageListEntityFields {
+  appKey: string;
+  id?: string;
+  language?: string;
+  languageName?: string;
+  languageNameShort?: string;
+}
+
+const fields: readonly JsonField<LanguageListEntityFields>[] = [
   { name: 'appKey', type: 'String', required: true },
   { name: 'id', type: 'String' },
   { name: 'language', type: 'String' },
@@ -10,10 +18,14 @@ const fields: readonly JsonField<LanguageListEntity>[] = [
   { name: 'languageNameShort', type: 'String' },
 ];
 
-export function $LanguageListEntityFromJson(json: JsonMap): LanguageListEntity {
-  return readFields(new LanguageListEntity(), 'LanguageListEntity', json, fields);
+/** Reads `json` into `record`, a new `LanguageListEntity`. */
+export function $LanguageListEntityFromJson<T extends LanguageListEntityFields>(
+  json: JsonMap,
+  record: T,
+): T {
+  return readFields(record, 'LanguageListEntity', json, fields);
 }
 
-export function $LanguageListEntityToJson(entity: LanguageListEntity): JsonMap {
+export function $LanguageListEntityToJson(entity: LanguageListEntityFields): JsonMap {
   return writeFields(entity, 'LanguageListEntity', fields);
 }

@@ -1,8 +1,18 @@
-import type { JsonMap } from './base/json_convert_content';
 import { readFields, writeFields, type JsonField } from './base/json_field';
-import { RecordReplyEntity } from '../../model/record_reply_entity';
+import type { JsonMap } from './base/json_value';
 
-const fields: readonly JsonField<RecordReplyEntity>[] = [
+/** The fields of `RecordReplyEntity` as its JSON holds them. */
+export interface RecordReplyEntityFields {
+  content?: string;
+  deviceCode?: string;
+  recognitionContent?: string;
+  replyContent?: string;
+  commandWords?: string;
+  id: number;
+  replyAudioUrl?: string;
+}
+
+const fields: readonly JsonField<RecordReplyEntityFields>[] = [
   { name: 'content', type: 'String' },
   { name: 'deviceCode', type: 'String' },
   { name: 'recognitionContent', type: 'String' },
@@ -12,10 +22,14 @@ const fields: readonly JsonField<RecordReplyEntity>[] = [
   { name: 'replyAudioUrl', type: 'String' },
 ];
 
-export function $RecordReplyEntityFromJson(json: JsonMap): RecordReplyEntity {
-  return readFields(new RecordReplyEntity(), 'RecordReplyEntity', json, fields);
+/** Reads `json` into `record`, a new `RecordReplyEntity`. */
+export function $RecordReplyEntityFromJson<T extends RecordReplyEntityFields>(
+  json: JsonMap,
+  record: T,
+): T {
+  return readFields(record, 'RecordReplyEntity', json, fields);
 }
 
-export function $RecordReplyEntityToJson(entity: RecordReplyEntity): JsonMap {
+export function $RecordReplyEntityToJson(entity: RecordReplyEntityFields): JsonMap {
   return writeFields(entity, 'RecordReplyEntity', fields);
 }

@@ -1,8 +1,21 @@
-import type { JsonMap } from './base/json_convert_content';
 import { readFields, writeFields, type JsonField } from './base/json_field';
-import { TtsConfigEntity } from '../../model/tts_config_entity';
+import type { JsonMap } from './base/json_value';
 
-const fields: readonly JsonField<TtsConfigEntity>[] = [
+/** The fields of `TtsConfigEntity` as its JSON holds them. */
+export interface TtsConfigEntityFields {
+  deviceCode?: string;
+  format: string;
+  id: number;
+  pitchRate: number;
+  sampleRate: number;
+  speechRate: number;
+  userId?: number;
+  voice: string;
+  volume: number;
+  bgMusicVolume: number;
+}
+
+const fields: readonly JsonField<TtsConfigEntityFields>[] = [
   { name: 'deviceCode', type: 'String' },
   { name: 'format', type: 'String', required: true },
   { name: 'id', type: 'int', required: true },
@@ -15,10 +28,14 @@ const fields: readonly JsonField<TtsConfigEntity>[] = [
   { name: 'bgMusicVolume', type: 'int' },
 ];
 
-export function $TtsConfigEntityFromJson(json: JsonMap): TtsConfigEntity {
-  return readFields(new TtsConfigEntity(), 'TtsConfigEntity', json, fields);
+/** Reads `json` into `record`, a new `TtsConfigEntity`. */
+export function $TtsConfigEntityFromJson<T extends TtsConfigEntityFields>(
+  json: JsonMap,
+  record: T,
+): T {
+  return readFields(record, 'TtsConfigEntity', json, fields);
 }
 
-export function $TtsConfigEntityToJson(entity: TtsConfigEntity): JsonMap {
+export function $TtsConfigEntityToJson(entity: TtsConfigEntityFields): JsonMap {
   return writeFields(entity, 'TtsConfigEntity', fields);
 }

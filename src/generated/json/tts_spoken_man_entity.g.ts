@@ -1,8 +1,19 @@
-import type { JsonMap } from './base/json_convert_content';
 import { readFields, writeFields, type JsonField } from './base/json_field';
-import { TtsSpokenManEntity } from '../../model/tts_spoken_man_entity';
+import type { JsonMap } from './base/json_value';
 
-const fields: readonly JsonField<TtsSpokenManEntity>[] = [
+/** The fields of `TtsSpokenManEntity` as its JSON holds them. */
+export interface TtsSpokenManEntityFields {
+  id: number;
+  code: string;
+  name: string;
+  imageUrl?: string;
+  platform?: string;
+  language?: string;
+  defaultText?: string;
+  audioUrl?: string;
+}
+
+const fields: readonly JsonField<TtsSpokenManEntityFields>[] = [
   { name: 'id', type: 'int', required: true },
   { name: 'code', type: 'String', required: true },
   { name: 'name', type: 'String', required: true },
@@ -13,10 +24,14 @@ const fields: readonly JsonField<TtsSpokenManEntity>[] = [
   { name: 'audioUrl', type: 'String' },
 ];
 
-export function $TtsSpokenManEntityFromJson(json: JsonMap): TtsSpokenManEntity {
-  return readFields(new TtsSpokenManEntity(), 'TtsSpokenManEntity', json, fields);
+/** Reads `json` into `record`, a new `TtsSpokenManEntity`. */
+export function $TtsSpokenManEntityFromJson<T extends TtsSpokenManEntityFields>(
+  json: JsonMap,
+  record: T,
+): T {
+  return readFields(record, 'TtsSpokenManEntity', json, fields);
 }
 
-export function $TtsSpokenManEntityToJson(entity: TtsSpokenManEntity): JsonMap {
+export function $TtsSpokenManEntityToJson(entity: TtsSpokenManEntityFields): JsonMap {
   return writeFields(entity, 'TtsSpokenManEntity', fields);
 }

@@ -1,17 +1,27 @@
-import type { JsonMap } from './base/json_convert_content';
 import { readFields, writeFields, type JsonField } from './base/json_field';
-import { TtsTokenEntity } from '../../model/tts_token_entity';
+import type { JsonMap } from './base/json_value';
 
-const fields: readonly JsonField<TtsTokenEntity>[] = [
+/** The fields of `TtsTokenEntity` as its JSON holds them. */
+export interface TtsTokenEntityFields {
+  expire: number;
+  appKey: string;
+  token: string;
+}
+
+const fields: readonly JsonField<TtsTokenEntityFields>[] = [
   { name: 'expire', type: 'int', required: true },
   { name: 'appKey', type: 'String', required: true },
   { name: 'token', type: 'String', required: true },
 ];
 
-export function $TtsTokenEntityFromJson(json: JsonMap): TtsTokenEntity {
-  return readFields(new TtsTokenEntity(), 'TtsTokenEntity', json, fields);
+/** Reads `json` into `record`, a new `TtsTokenEntity`. */
+export function $TtsTokenEntityFromJson<T extends TtsTokenEntityFields>(
+  json: JsonMap,
+  record: T,
+): T {
+  return readFields(record, 'TtsTokenEntity', json, fields);
 }
 
-export function $TtsTokenEntityToJson(entity: TtsTokenEntity): JsonMap {
+export function $TtsTokenEntityToJson(entity: TtsTokenEntityFields): JsonMap {
   return writeFields(entity, 'TtsTokenEntity', fields);
 }

@@ -10,7 +10,7 @@ import { bleCentralSlot, type BleDevice } from '../../platform/ble_central';
 import { progressIndicator } from '../../utils/overlay_requests';
 import { eventBus, StaRefreshEvent } from '../../utils/event_bus';
 import { registry } from '../../utils/registry';
-import type { RouteAware } from '../../utils/route_util';
+import type { RouteAware } from '../../utils/route_observer';
 import { scanBindingBody } from './device_binding';
 
 export const ADD_DEVICE_SCAN_PREFIXES = ['QM', 'qm', 'LE'];

@@ -2,7 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { StorageService } from '../../controller/storage_service';
 import { phoneRememberKey, UserStore } from '../../controller/user_store';
 import { HttpProvider } from '../../http/http_provider';
-import { isHttpError } from '../../http/http_service';
+import { isHttpError } from '../../http/http_network_handle';
 import { Logger } from '../../logger';
 import { tr } from '../../message/tr';
 import { deviceLocaleSlot } from '../../platform/device_locale';

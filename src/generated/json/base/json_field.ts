@@ -1,19 +1,26 @@
 import {
-  jsonConvert,
+  JsonConvert,
   requiredField,
-  type ConvertTargets,
   type JsonMap,
-} from './json_convert_content';
+  type JsonReader,
+  type ScalarTargets,
+} from './json_value';
 
 /** One field of a generated record: its name (also its JSON key) and how it converts. */
-export interface JsonField<T> {
+export type JsonField<T> = {
   name: keyof T & string;
-  type: keyof ConvertTargets;
   /** No default: a missing value stays unset and writing the record is an error. */
   required?: boolean;
   /** A list whose elements convert to `type`. */
   list?: boolean;
-}
+} & (
+  | { type: keyof ScalarTargets; read?: undefined }
+  /** A record: `type` names it, `read` reads it. */
+  | { type: string; read: JsonReader }
+);
+
+// Records nested in a field come with their reader, so the field converter holds none.
+const fieldConvert = new JsonConvert();
 
 /**
  * Reads each field tolerantly: a value that does not convert leaves the field at its default.
@@ -31,10 +38,10 @@ export function readFields<T extends object>(
     const raw = json[field.name];
     if (field.list) {
       if (raw !== undefined && raw !== null)
-        target[field.name] = jsonConvert.convertListNotNull(raw, field.type);
+        target[field.name] = fieldConvert.convertListNotNull(raw, field.type, field.read);
       continue;
     }
-    const value = jsonConvert.convert(raw, field.type);
+    const value = fieldConvert.convert(raw, field.type, field.read);
     if (value !== undefined) target[field.name] = value;
   }
   for (const field of fields)

@@ -1,0 +1,52 @@
+import { LoginType } from './const/app_enum';
+import { LoginCommonBind } from './page/login/login_common_bind';
+import { RouteNames, RouteUtil, type RouteTable } from './utils/route_util';
+
+/** The app's named routes, each page loaded on its first visit, and the sign-in help page. */
+export const appRoutes: RouteTable = {
+  pages: [
+    {
+      name: RouteNames.loginEmail,
+      load: () => import('./page/login/login_email_page').then((m) => m.LoginEmailPage),
+      binding: () =>
+        new LoginCommonBind(LoginType.email, () => RouteUtil.toNamed(RouteNames.resetPasswordCode)),
+    },
+    {
+      name: RouteNames.tabBar,
+      load: () => import('./page/tabbar/tab_bar_page').then((m) => m.TabBarPage),
+    },
+    {
+      name: RouteNames.loginQuick,
+      load: () => import('./page/login/login_quick_page').then((m) => m.LoginQuickPage),
+    },
+    {
+      name: RouteNames.loginCode,
+      load: () => import('./page/login/login_code_page').then((m) => m.LoginCodePage),
+    },
+    {
+      name: RouteNames.loginPassword,
+      load: () => import('./page/login/login_password_page').then((m) => m.LoginPasswordPage),
+    },
+    {
+      name: RouteNames.setPassword,
+      load: () => import('./page/login/set_password_page').then((m) => m.SetPasswordPage),
+    },
+    {
+      name: RouteNames.resetPasswordCode,
+      load: () =>
+        import('./page/login/reset_password_code_page').then((m) => m.ResetPasswordCodePage),
+    },
+    {
+      name: RouteNames.resetPasswordVerify,
+      load: () =>
+        import('./page/login/reset_password_verify_page').then((m) => m.ResetPasswordVerifyPage),
+    },
+  ],
+  helperPage: async () => {
+    const [{ createElement }, { LoginHelperPage }] = await Promise.all([
+      import('react'),
+      import('./page/login/login_helper_page'),
+    ]);
+    return createElement(LoginHelperPage);
+  },
+};
