@@ -1,5 +1,6 @@
+import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { BleProvider } from '../../bluetooth/ble_provider';
 import { EntryClickType, OfflineVoiceType } from '../../const/app_enum';
 import { tr } from '../../message/tr';
@@ -9,6 +10,7 @@ import { registry } from '../../utils/registry';
 import { DeviceOfflineController } from './device_offline_controller';
 import type { DeviceOfflineEntry, DeviceOfflineModel } from './device_offline_model';
 import { RadioChoice } from './offline_dialogs';
+import { entrySignature, slotSignature } from './slot_signature';
 
 function AddButton({ onTap, label }: { onTap: () => void; label: string }) {
   return (
@@ -23,13 +25,15 @@ const EntryRow = observer(function EntryRow({
   model,
   entry,
   clickType,
+  signature,
 }: {
   controller: DeviceOfflineController;
   model: DeviceOfflineModel;
   entry: DeviceOfflineEntry;
   clickType: EntryClickType;
+  /** Changes with the entry, and only then is its file looked up again. */
+  signature: string;
 }) {
-  void controller.revision;
   const path = controller.getCellShowPath(clickType, model.id, entry);
   const [size, setSize] = useState('');
   const [isTts, setIsTts] = useState(controller.isBatch && entry.isTts);
@@ -49,7 +53,7 @@ const EntryRow = observer(function EntryRow({
     return () => {
       live = false;
     };
-  }, [path, controller, model.id, clickType, entry.isTts, controller.revision]);
+  }, [path, controller, model.id, clickType, entry.isTts, signature]);
   const shownName =
     entry.voiceType === OfflineVoiceType.rename && entry.batchValue !== ''
       ? entry.batchValue
@@ -110,7 +114,16 @@ export const DeviceOfflineCommandCell = observer(function DeviceOfflineCommandCe
 }) {
   const [controller] = useState(() => registry.find(DeviceOfflineController));
   const [expanded, setExpanded] = useState(false);
-  void controller.revision;
+  // Rebuilt on a change of the revision only when this slot's own signature changed.
+  const signature = useMemo(
+    () =>
+      computed(() => {
+        void controller.revision;
+        return slotSignature(controller, model);
+      }),
+    [controller, model],
+  );
+  signature.get();
   const hasFailure = [...model.aliases, ...model.replies].some((e) => e.isSuccess === false);
   const visible = (entries: DeviceOfflineEntry[]) =>
     entries.filter((e) => e.voiceType !== OfflineVoiceType.deleteTag);
@@ -122,6 +135,7 @@ export const DeviceOfflineCommandCell = observer(function DeviceOfflineCommandCe
         model={model}
         entry={entry}
         clickType={clickType}
+        signature={entrySignature(controller, clickType, model.id, entry)}
       />
     ));
   return (

@@ -13,7 +13,9 @@ import { dialogStack } from '../../utils/dialog_stack';
 import { DeviceBindEntity } from '../../model/device_bind_entity';
 import type { SimCentral } from '../../platform/sim/sim_central';
 import { registry } from '../../utils/registry';
+import { FileUtil } from '../../utils/file_util';
 import { DeviceOfflineController } from './device_offline_controller';
+import { DeviceOfflineEntry, DeviceOfflineModel } from './device_offline_model';
 
 let act: typeof import('@testing-library/react').act;
 let cleanup: typeof import('@testing-library/react').cleanup;
@@ -21,6 +23,7 @@ let render: typeof import('@testing-library/react').render;
 let DeviceOfflinePage: typeof import('./device_offline_page').DeviceOfflinePage;
 let offlinePageViews: typeof import('./device_offline_page').offlinePageViews;
 let fireEvent: typeof import('@testing-library/react').fireEvent;
+let Profiler: typeof import('react').Profiler;
 let central: SimCentral;
 
 // A DOM for React only; the node environment keeps the platform adapters working.
@@ -29,6 +32,7 @@ beforeAll(async () => {
   Object.assign(globalThis, { window, document: window.document, IS_REACT_ACT_ENVIRONMENT: true });
   Object.defineProperty(globalThis, 'navigator', { value: window.navigator, configurable: true });
   ({ act, cleanup, fireEvent, render } = await import('@testing-library/react'));
+  ({ Profiler } = await import('react'));
   ({ DeviceOfflinePage, offlinePageViews } = await import('./device_offline_page'));
   // The page brings the whole UI kit, slow to load while the other test files run.
 }, 60_000);
@@ -111,6 +115,52 @@ describe('the device-name field', () => {
       await vi.advanceTimersByTimeAsync(10);
     });
     expect(edit).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the slots of the page', () => {
+  const slot = (id: number, reply: string) => {
+    const model = new DeviceOfflineModel(`slot ${id}`, id);
+    model.replies = [new DeviceOfflineEntry({ original: reply, replyId: id + 20 })];
+    return model;
+  };
+
+  it('rebuild and look their files up again only for the entry that changed', async () => {
+    const commits = vi.fn();
+    const page = render(
+      <Profiler id="page" onRender={commits}>
+        <DeviceOfflinePage device={moduleRecord()} isBatch={false} isTourist={false} />
+      </Profiler>,
+    );
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    const controller = registry.find(DeviceOfflineController);
+    const slots = [slot(2, 'cool.mp3'), slot(3, 'warm.mp3'), slot(4, 'fan.mp3')];
+    act(() => {
+      controller.setPageType(OfflinePageType.normal);
+      controller.setModelList(slots);
+    });
+    for (const id of [2, 3]) {
+      const cell = page.getByTestId(`command-cell-${id}`);
+      fireEvent.click(cell.querySelector('.offline-cell-header')!);
+    }
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    const lookups = vi.spyOn(FileUtil.shared, 'getFileSize');
+
+    commits.mockClear();
+    await act(async () => {
+      controller.update();
+      await vi.advanceTimersByTimeAsync(10);
+    });
+    expect(commits).not.toHaveBeenCalled();
+    expect(lookups).not.toHaveBeenCalled();
+
+    await act(async () => {
+      slots[1].replies[0].original = 'heat.mp3';
+      controller.update();
+      await vi.advanceTimersByTimeAsync(10);
+    });
+    expect(lookups.mock.calls.map(([path]) => path.split('/').pop())).toEqual(['heat.mp3']);
+    expect(page.getByTestId('command-cell-3').textContent).toContain('heat');
   });
 });
 

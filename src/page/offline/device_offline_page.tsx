@@ -1,6 +1,7 @@
 import { IonPage } from '@ionic/react';
+import { compareShallow, computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { createElement, useEffect, useRef, type RefObject } from 'react';
+import { createElement, useEffect, useRef, useState, type RefObject } from 'react';
 import { isValidDeviceCode } from '../../bluetooth/ble_extension';
 import { OfflinePageType, type StudyResultType } from '../../const/app_enum';
 import { tr } from '../../message/tr';
@@ -173,8 +174,17 @@ const NameField = observer(function NameField({
 });
 
 const Content = observer(function Content({ controller }: { controller: DeviceOfflineController }) {
-  void controller.revision;
-  const { modelList } = controller;
+  // The slots are rebuilt by their own cells; this view only when the list itself changes.
+  const [slots] = useState(() =>
+    computed(
+      () => {
+        void controller.revision;
+        return [...controller.modelList];
+      },
+      { equals: compareShallow },
+    ),
+  );
+  const modelList = slots.get();
   const wake = modelList.filter((m) => m.id === 1);
   const commands = modelList.filter((m) => m.id !== 1);
   const field = useRef<HTMLInputElement | null>(null);
