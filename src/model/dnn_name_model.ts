@@ -11,6 +11,7 @@ export interface DnnNameJson {
 export interface StringListStore {
   setList(key: string, texts: string[]): Promise<boolean>;
   getList(key: string): string[];
+  containsKey(key: string): boolean;
 }
 
 /** One line of a module's alias list, kept in the preferences under the module's device code. */

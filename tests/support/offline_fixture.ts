@@ -180,6 +180,10 @@ export class MemoryLists implements StringListStore {
   getList(key: string): string[] {
     return this.lists.get(key) ?? [];
   }
+
+  containsKey(key: string): boolean {
+    return this.lists.has(key);
+  }
 }
 
 const recordOf = (mac: number[], name: string, deviceId: number) =>

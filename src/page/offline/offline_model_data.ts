@@ -131,7 +131,7 @@ export class OfflineModelData {
     if (n >= packetCount(this.dnnBuffer.length, size)) return;
     BleProvider.sendDNNData(n + 1, this.dnnBuffer.length, packetOf(this.dnnBuffer, n, size));
     clearTimeout(this.answerTimer);
-    this.answerTimer = setTimeout(() => this.pushFailed(), DNN_ANSWER_MS);
+    this.answerTimer = setTimeout(() => this.syncFailed(), DNN_ANSWER_MS);
   }
 
   /** A 0433 answer (status 0 to 8) to a pushed packet. */
@@ -139,7 +139,7 @@ export class OfflineModelData {
     if (!this.pushing) return;
     clearTimeout(this.answerTimer);
     const host = this.host;
-    if (status !== ReplyResultType.success) return this.pushFailed();
+    if (status !== ReplyResultType.success) return this.syncFailed();
     if (this.pushIndex < packetCount(this.dnnBuffer.length, host.mtu)) {
       this._sendDnnData(this.pushIndex++);
       return;
@@ -147,7 +147,10 @@ export class OfflineModelData {
     console.log('===dnn同步完成======');
     this.pushing = false;
     if (this.sync.fromDeviceCode) {
-      this.sync.events = { onSyncDone: (skipped) => this.onSyncDone(skipped) };
+      this.sync.events = {
+        onSyncDone: (skipped) => this.onSyncDone(skipped),
+        onSyncFailed: () => this.syncFailed(),
+      };
       await this.sync.startSyncToDevice(host.modelList, host.mtu);
       host.update();
       return;
@@ -156,10 +159,10 @@ export class OfflineModelData {
     showToast(tr('syncCompleted'));
   }
 
-  private pushFailed(): void {
+  private syncFailed(): void {
     this.pushing = false;
     clearTimeout(this.answerTimer);
-    Logger.log('模型数据同步失败');
+    Logger.log('同步失败');
     this.host.commitBackDialog();
     showToast(tr('syncFailed'));
   }

@@ -28,10 +28,19 @@ export const SYNC_ANSWER_TICKS = 30;
 /** Resends of an entry before it is skipped. */
 export const SYNC_RESENDS = 3;
 
+/** The answers the entry phase waits for. */
+const answerKeys = new Set<number>([
+  ModuleKey.commandWordResult,
+  ModuleKey.replyAudioResult,
+  ModuleKey.voiceDataResult,
+]);
+
 /** What the sync tells the page controller: the end of the entry phase. */
 export interface SyncEvents {
   /** The entry phase ended; `skipped` entries were left out. */
   onSyncDone(skipped: number): void;
+  /** The entry phase could not run (its saved list or the page's folder could not be read). */
+  onSyncFailed(): void;
 }
 
 /**
@@ -60,6 +69,12 @@ export class SyncController extends DbController<SyncModel> implements BleMessag
   private watchdog: ReturnType<typeof setInterval> | undefined;
   private pause: ReturnType<typeof setTimeout> | undefined;
   private replyBytes: Uint8Array | undefined;
+  /** The answer the step in progress waits for: its key, for the record at `index`. */
+  private waiting: { key: number; index: number } | undefined;
+  /** The answers being handled, one after the other. */
+  private answers: Promise<void> = Promise.resolve();
+  /** Counts the syncs started and stopped; a step of an earlier one goes no further. */
+  private run = 0;
   private readonly ready: Promise<void>;
 
   constructor(
@@ -164,26 +179,31 @@ export class SyncController extends DbController<SyncModel> implements BleMessag
   // Entry phase
 
   async startSyncToDevice(models: DeviceOfflineModel[], mtu: number): Promise<void> {
-    if (this.fromDeviceDir === '' || this.fromDeviceCode === undefined) return;
+    const from = this.fromDeviceCode;
+    if (this.fromDeviceDir === '' || from === undefined) return;
+    const run = ++this.run;
+    try {
+      // Nothing on the page changes before the saved list has been read.
+      if (!this.store.containsKey(from)) throw new Error('no saved name list');
+      await this.getLocalModels(from);
+      await emptyFolder(this.deviceDir);
+    } catch (error) {
+      if (run === this.run) this.fail(error);
+      return;
+    }
+    if (run !== this.run) return;
     this.mtu = mtu;
     this.isSyncing = true;
     for (const model of models) {
       model.replies.splice(0, Math.max(0, model.replies.length - 1));
       model.aliases.splice(0);
     }
-    await emptyFolder(this.deviceDir);
     this.syncIndex = 0;
     this.retryCount = 0;
     this.skipped = 0;
     this.targetModels = models;
-    try {
-      await this.getLocalModels(this.fromDeviceCode);
-    } catch (error) {
-      Logger.log(`读取别名列表失败: ${String(error)}`);
-      this.nameModels = [];
-    }
     clearTimeout(this.pause);
-    this.pause = setTimeout(() => void this._sync(), SYNC_PAUSE_MS);
+    this.pause = setTimeout(() => this.guard(this._sync()), SYNC_PAUSE_MS);
   }
 
   async _sync(): Promise<void> {
@@ -202,12 +222,9 @@ export class SyncController extends DbController<SyncModel> implements BleMessag
     }
     this.currentItem = item;
     if (item.isCommand) {
-      this.startTimer();
-      if (
-        !BleProvider.updateWordCommandList(item.id, BleProvider.moduleLanguage, {
-          nick: ToolUtil.removeMp3Extension(item.nick),
-        })
-      )
+      this.awaitAnswer(ModuleKey.commandWordResult);
+      const nick = ToolUtil.removeMp3Extension(item.nick);
+      if (!BleProvider.updateWordCommandList(item.id, BleProvider.moduleLanguage, { nick }))
         return this.skip();
       return;
     }
@@ -216,16 +233,25 @@ export class SyncController extends DbController<SyncModel> implements BleMessag
       withMp3(item.nick),
     );
     this.newReplyId = DeviceOfflineModel.searchUniqueId(this.targetModels ?? []);
-    const files = fileSystemSlot.get();
-    if (!(await files.stat(this.replyFile))) {
-      // No audio of that reply on the phone: it is left out and counted.
-      this.skipped += 1;
-      this.syncIndex += 1;
-      return this._sync();
-    }
-    this.replyBytes = await files.readFile(this.replyFile);
+    const bytes = await this.readReplyAudio(this.replyFile);
+    if (!this.isSyncing || this.currentItem !== item) return;
+    // No readable audio of that reply on the phone: it is left out and counted.
+    if (bytes === undefined) return this.skip();
+    this.replyBytes = bytes;
     this.chunkIndex = 0;
     this._startReplyVoiceData(this.chunkIndex++);
+  }
+
+  private async readReplyAudio(path: string): Promise<Uint8Array | undefined> {
+    const files = fileSystemSlot.get();
+    try {
+      if (!(await files.stat(path))?.isFile) return undefined;
+      const bytes = await files.readFile(path);
+      return bytes.length > 0 ? bytes : undefined;
+    } catch (error) {
+      Logger.log(`读取同步音频失败: ${String(error)}`);
+      return undefined;
+    }
   }
 
   /** The record in progress is over: nothing is waited for any more. */
@@ -240,8 +266,8 @@ export class SyncController extends DbController<SyncModel> implements BleMessag
     if (item === undefined || bytes === undefined || this.newReplyId === undefined) return;
     const count = packetCount(bytes.length, this.mtu);
     // Every packet and the list write wait for their answer under the watchdog.
-    this.startTimer();
     if (n < count) {
+      this.awaitAnswer(ModuleKey.voiceDataResult);
       BleProvider.sendVoiceData(
         item.id,
         packetOf(bytes, n, this.mtu),
@@ -250,59 +276,71 @@ export class SyncController extends DbController<SyncModel> implements BleMessag
         this.newReplyId,
       );
     } else if (n === count) {
+      this.awaitAnswer(ModuleKey.replyAudioResult);
       const name = withMp3(item.nick);
       if (!BleProvider.solveReplyAudioList(this.newReplyId, item.id, ReplyOpType.add, name))
-        this.skip();
+        this.guard(this.skip());
     }
   }
 
+  /** The step just sent waits for an answer of `key` to the current record, under the watchdog. */
+  private awaitAnswer(key: number): void {
+    this.waiting = { key, index: this.syncIndex };
+    this.startTimer();
+  }
+
   onBleMessage(bytes: Uint8Array): void {
-    if (this.currentItem === undefined || this.fromDeviceDir === '' || !this.isSyncing) return;
+    if (this.fromDeviceDir === '') return;
     for (const frame of ReplyModel.fromNotification(bytes)) {
-      void this.onAnswer(ReplyAnalyticModel.fromListInt(frame.data)).catch((error: unknown) =>
-        Logger.log(`同步回复出错: ${String(error)}`),
-      );
+      const reply = ReplyAnalyticModel.fromListInt(frame.data);
+      // One answer at a time, in order: each one may start the next step.
+      this.answers = this.answers
+        .then(() => this.onAnswer(reply))
+        .catch((error: unknown) => {
+          if (this.isSyncing) this.fail(error);
+        });
     }
   }
 
   private async onAnswer(reply: ReplyAnalyticModel): Promise<void> {
     const key = parseInt(reply.keyID, 16);
-    if (key === ModuleKey.commandWordResult && this.currentItem?.isCommand === true) {
-      this.stopTimer();
-      if (reply.status !== 0) return this._errorSolve();
-      this.retryCount = 0;
-      await this.copyFileToTargetDir(true);
-      this.dnnCommandListReply();
-    } else if (key === ModuleKey.replyAudioResult && this.currentItem?.isCommand === false) {
-      this.stopTimer();
-      if (reply.status !== 0) return this._errorSolve();
-      this.retryCount = 0;
-      await this.copyFileToTargetDir(false);
-      this.dnnReplyListReply();
-    } else if (key === ModuleKey.voiceDataResult && this.currentItem?.isCommand === false) {
-      this.stopTimer();
-      if (bleResultCodeOf(reply.status) === BleResultCode.ok)
-        this._startReplyVoiceData(this.chunkIndex++);
-      else this.skip();
+    if (!answerKeys.has(key)) return;
+    const waiting = this.waiting;
+    if (!this.isSyncing || waiting?.key !== key || waiting.index !== this.syncIndex) {
+      Logger.log(`同步: 无步骤等待的回复 ${reply.keyID} 已忽略`);
+      return;
     }
+    this.waiting = undefined;
+    this.stopTimer();
+    if (key === ModuleKey.voiceDataResult) {
+      if (bleResultCodeOf(reply.status) !== BleResultCode.ok) return this.skip();
+      this._startReplyVoiceData(this.chunkIndex++);
+      return;
+    }
+    if (reply.status !== 0) return this._errorSolve();
+    this.retryCount = 0;
+    const isCommand = key === ModuleKey.commandWordResult;
+    await this.copyFileToTargetDir(isCommand);
+    return isCommand ? this.dnnCommandListReply() : this.dnnReplyListReply();
   }
 
-  private next(): void {
+  private next(): Promise<void> {
     this.syncIndex += 1;
-    void this._sync();
+    return this._sync();
   }
 
   /** Leaves the current record out without a resend. */
-  private skip(): void {
+  private skip(): Promise<void> {
     this.stopTimer();
+    this.waiting = undefined;
     this.skipped += 1;
     this.retryCount = 0;
-    this.next();
+    return this.next();
   }
 
-  private dnnCommandListReply(): void {
+  private dnnCommandListReply(): Promise<void> {
     const item = this.currentItem;
-    if (item === undefined) return;
+    if (item === undefined) return Promise.resolve();
     for (const model of this.targetModels ?? []) {
       if (model.id !== item.id) continue;
       const entry = new DeviceOfflineEntry({
@@ -313,12 +351,12 @@ export class SyncController extends DbController<SyncModel> implements BleMessag
       if (model.aliases.length > 0) model.aliases[0] = entry;
       else model.aliases.push(entry);
     }
-    this.next();
+    return this.next();
   }
 
-  private dnnReplyListReply(): void {
+  private dnnReplyListReply(): Promise<void> {
     const item = this.currentItem;
-    if (item === undefined) return;
+    if (item === undefined) return Promise.resolve();
     for (const model of this.targetModels ?? []) {
       if (model.id !== item.id) continue;
       model.replies.unshift(
@@ -330,7 +368,7 @@ export class SyncController extends DbController<SyncModel> implements BleMessag
         }),
       );
     }
-    this.next();
+    return this.next();
   }
 
   private async copyFileToTargetDir(isCommand: boolean): Promise<void> {
@@ -354,13 +392,26 @@ export class SyncController extends DbController<SyncModel> implements BleMessag
   }
 
   /** Resends the current record from its start, or skips it after its resends. */
-  _errorSolve(): void {
+  _errorSolve(): Promise<void> {
     if (this.retryCount < SYNC_RESENDS) {
       this.retryCount += 1;
-      void this._sync();
-      return;
+      return this._sync();
     }
-    this.skip();
+    return this.skip();
+  }
+
+  /** Runs a step started outside an answer (the pause, the watchdog); a step that throws ends the sync. */
+  private guard(step: Promise<void>): void {
+    step.catch((error: unknown) => {
+      if (this.isSyncing) this.fail(error);
+    });
+  }
+
+  /** The sync cannot go on: it stops and the page says so. */
+  private fail(error: unknown): void {
+    Logger.log(`同步失败: ${String(error)}`);
+    this.stop();
+    this.events?.onSyncFailed();
   }
 
   startTimer(): void {
@@ -369,7 +420,8 @@ export class SyncController extends DbController<SyncModel> implements BleMessag
       this.tickCount += 1;
       if (this.tickCount < SYNC_ANSWER_TICKS) return;
       this.stopTimer();
-      this._errorSolve();
+      this.waiting = undefined;
+      this.guard(this._errorSolve());
     }, 1000);
   }
 
@@ -381,7 +433,9 @@ export class SyncController extends DbController<SyncModel> implements BleMessag
 
   /** Stops the sync: no answer is acted on and nothing is waited for. */
   stop(): void {
+    this.run += 1;
     this.isSyncing = false;
+    this.waiting = undefined;
     clearTimeout(this.pause);
     this.endRecord();
   }
