@@ -7,6 +7,10 @@ bash scripts/setup.sh
 
 echo "== lint"
 npx eslint . --max-warnings=0
+echo "== import circles"
+# Type-only and dynamic imports count: any circle between our files fails.
+npx dpdm --no-tree --no-warning --no-progress --exit-code circular:1 \
+  'src/**/*.{ts,tsx}' 'sim/**/*.ts' 'tests/**/*.{ts,tsx}' 'scripts/**/*.ts' 'e2e/**/*.ts' '*.ts'
 echo "== format"
 npx prettier --check . --log-level warn
 echo "== type check"

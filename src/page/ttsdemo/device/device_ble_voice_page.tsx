@@ -62,21 +62,11 @@ async function replaceVoice(
     ).then(() => resolve(undefined));
   });
   if (choice === 'tts') {
-    const { TtsTabBarPage } = await import('../tts_tab_bar_page');
-    const alert = registry.find(VoiceAlertController);
-    await RouteUtil.pushPage(
-      <TtsTabBarPage
-        device={alert.device}
-        isOnline={false}
-        showTabBar={false}
-        replaceName={voice.fileName}
-      />,
-    );
+    await registry.find(VoiceAlertController).views.openStudioToReplace(voice.fileName);
     controller.refreshList();
     registry.maybeFind(TtsTabBarController)?.clearReplace();
   } else if (choice === 'record') {
-    const { RecordUploadPage } = await import('../record/record_upload_page');
-    await RouteUtil.pushPage(<RecordUploadPage replaceName={voice.fileName} />);
+    await registry.find(VoiceAlertController).views.openRecorderToReplace(voice.fileName);
   } else if (choice === 'fileUpload') {
     const folder = await FileDirType.unionTempCache.absolutePath();
     const picked = await filePickerSlot

@@ -19,7 +19,10 @@ let controller: VoiceAlertController;
 
 function open(code = TTS_CODE): VoiceAlertController {
   const device = new DeviceBindEntity({ deviceCode: code, deviceName: 'Hall', deviceMode: '3' });
-  controller = new VoiceAlertController(device, code, DeviceInfoType.qm_bletts);
+  controller = new VoiceAlertController(device, code, DeviceInfoType.qm_bletts, {
+    openStudioToReplace: async () => undefined,
+    openRecorderToReplace: async () => undefined,
+  });
   controller.onInit();
   return controller;
 }

@@ -26,6 +26,14 @@ export interface BasicModel {
   icon: string;
 }
 
+/** The pages that the device's voice list opens to replace one voice; its page hands them in. */
+export interface VoiceAlertViews {
+  /** The studio alone, to synthesise the voice named `replaceName`; completes when it leaves. */
+  openStudioToReplace(replaceName: string): Promise<unknown>;
+  /** The recorder, to record the voice named `replaceName`; completes when it leaves. */
+  openRecorderToReplace(replaceName: string): Promise<unknown>;
+}
+
 /** Seconds of one search cycle for the bound device. */
 export const ttsScanPeriodSeconds = 5;
 
@@ -51,6 +59,7 @@ export class VoiceAlertController extends MqttController implements BleConnectio
     readonly device: DeviceBindEntity,
     deviceCode: string,
     deviceType: DeviceInfoType,
+    readonly views: VoiceAlertViews,
   ) {
     super(deviceCode, deviceType);
     makeObservable(this, { isConnected: observable, setConnected: action });

@@ -7,21 +7,35 @@ import { ClearKeyboardContent, NaviView } from '../../../ui/navi_view';
 import { usePageController } from '../../../ui/use_page_controller';
 import { RouteUtil } from '../../../utils/route_util';
 import { TTSSettingsPage } from './tts_settings_page';
-import { VoiceAlertController } from './voice_alert_controller';
+import { VoiceAlertController, type VoiceAlertViews } from './voice_alert_controller';
 import './voice_alert_page.css';
+
+/** The studio of `device`, with its tab bar, or alone to replace the voice `replaceName`. */
+async function openStudio(
+  device: DeviceBindEntity,
+  isOnline: boolean,
+  replaceName?: string,
+): Promise<unknown> {
+  const { TtsTabBarPage } = await import('../tts_tab_bar_page');
+  return RouteUtil.pushPage(
+    <TtsTabBarPage
+      device={device}
+      isOnline={isOnline}
+      showTabBar={replaceName === undefined}
+      replaceName={replaceName}
+    />,
+  );
+}
+
+async function openRecorder(replaceName?: string): Promise<unknown> {
+  const { RecordUploadPage } = await import('../record/record_upload_page');
+  return RouteUtil.pushPage(<RecordUploadPage replaceName={replaceName} />);
+}
 
 /** Opens the page of a grid cell: the studio, audio import or recording. */
 function onClickGridIndex(controller: VoiceAlertController, index: number): void {
   if (index === 0) {
-    void import('../tts_tab_bar_page').then(({ TtsTabBarPage }) =>
-      RouteUtil.pushPage(
-        <TtsTabBarPage
-          device={controller.device}
-          isOnline={controller.isOnlineDevice}
-          showTabBar
-        />,
-      ),
-    );
+    void openStudio(controller.device, controller.isOnlineDevice);
   } else if (index === 1) {
     void import('../import/voice_import_from_page').then(({ VoiceImportFromPage }) =>
       RouteUtil.pushPage(<VoiceImportFromPage />),
@@ -31,9 +45,7 @@ function onClickGridIndex(controller: VoiceAlertController, index: number): void
       RouteUtil.pushPage(<TTSDataTransferPage deviceCode={controller.deviceCode} />),
     );
   } else if (index === 2) {
-    void import('../record/record_upload_page').then(({ RecordUploadPage }) =>
-      RouteUtil.pushPage(<RecordUploadPage />),
-    );
+    void openRecorder();
   }
 }
 
@@ -45,10 +57,13 @@ export const VoiceAlertPage = observer(function VoiceAlertPage({
   deviceType: DeviceInfoType;
   device: DeviceBindEntity;
 }) {
-  const controller = usePageController(
-    VoiceAlertController,
-    () => new VoiceAlertController(device, device.deviceCode, deviceType),
-  );
+  const controller = usePageController(VoiceAlertController, () => {
+    const views: VoiceAlertViews = {
+      openStudioToReplace: (replaceName) => openStudio(device, false, replaceName),
+      openRecorderToReplace: (replaceName) => openRecorder(replaceName),
+    };
+    return new VoiceAlertController(device, device.deviceCode, deviceType, views);
+  });
   const settings =
     deviceType === DeviceInfoType.qm_bletts ? (
       <button
