@@ -163,3 +163,23 @@ test('the studio sheets, a saved work written to the device, and the transfer se
   await page.getByRole('button', { name: 'Device audio' }).click();
   await expect(page.locator('.device-voice-row')).toHaveCount(1, { timeout: 20_000 });
 });
+
+test('"Delete all" deletes every one of 25 device voices, page after page', async ({ page }) => {
+  test.setTimeout(120_000);
+  await page.goto('/');
+  await page.evaluate(() => localStorage.setItem('sim.shopVoices', '25'));
+  await signInAsDemoUser(page);
+  await page.getByText('Shop announcer').click();
+  await expect(page.getByText('Connection successful')).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'TTS' }).click();
+  await page.getByRole('button', { name: 'Works' }).click();
+  await page.getByRole('button', { name: 'Device audio' }).click();
+  await expect(page.locator('.device-voice-row')).toHaveCount(10, { timeout: 20_000 });
+  await page.getByRole('button', { name: 'Delete all' }).click();
+  await expect(page.getByText('No data')).toBeVisible({ timeout: 60_000 });
+  await expect(page.locator('.device-voice-row')).toHaveCount(0);
+  await page.getByRole('button', { name: 'My works' }).click();
+  await page.getByRole('button', { name: 'Device audio' }).click();
+  await expect(page.getByText('No data')).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('.device-voice-row')).toHaveCount(0);
+});

@@ -39,8 +39,11 @@ const airConditionerWords = [
  * A small world for the browser demo: two offline modules and two text-to-speech devices.
  * "QM_Kitchen" and "QM_TTS_Shop" carry the codes of the demo user's bound module and
  * text-to-speech device in the back-end stand-in; the other two can be found and added.
+ * "QM_TTS_Shop" starts with `shopVoices` stored voices (none unless asked).
  */
-export function createDemoDevices(): SimPeripheral[] {
+export function createDemoDevices({
+  shopVoices = 0,
+}: { shopVoices?: number } = {}): SimPeripheral[] {
   const kitchen = new SimOfflineModule({
     mac: [0xc8, 0x47, 0x8c, 0x1a, 0x90, 0xb2],
     name: 'QM_Kitchen',
@@ -67,7 +70,14 @@ export function createDemoDevices(): SimPeripheral[] {
       bytes: audioOf(6000 * (i + 1)),
     })),
   });
-  const shop = new SimTtsDevice({ mac: [0xd0, 0xb5, 0xc2, 0xe4, 0x1f, 0x07], name: 'QM_TTS_Shop' });
+  const shop = new SimTtsDevice({
+    mac: [0xd0, 0xb5, 0xc2, 0xe4, 0x1f, 0x07],
+    name: 'QM_TTS_Shop',
+    voices: Array.from({ length: shopVoices }, (_, i) => ({
+      name: `shop${String(i + 1).padStart(2, '0')}.mp3`,
+      bytes: audioOf(4000),
+    })),
+  });
 
   return [kitchen, bedroom, hall, shop];
 }

@@ -16,7 +16,7 @@ import {
 } from './device_link';
 
 /** Keys of the text-to-speech device (the device's view of the same table). */
-const Key = {
+export const TtsKey = {
   playAudio: 0x0096,
   playState: 0x0099,
   deleteVoice: 0x0195,
@@ -51,6 +51,18 @@ const BYTES_PER_SECOND = 2000;
 const DEVICE_ACK = 0x00;
 const DEVICE_SENDER = 0x02;
 
+/** Faults of this device beyond the shared ones; each "once" fault clears itself when used. */
+export interface TtsFaults {
+  /** Refuses every delete (state 1) and keeps listing the voices. */
+  refuseDelete?: boolean;
+  /** Answers nothing to a create-file command. */
+  silentCreate?: boolean;
+  /** Leaves out the next answer of this key and state. */
+  dropOnce?: { key: number; state: number };
+  /** Sends the next answer of this key with a wrong sum byte. */
+  garbleOnce?: number;
+}
+
 export interface StoredVoice {
   name: string;
   bytes: Uint8Array;
@@ -83,6 +95,7 @@ export class SimTtsDevice extends SimBleDevice implements SimPeripheral {
   inputTimeoutMs: number;
   /** Every state answer sent, key and state byte (tests and the demo's log). */
   readonly answers: { key: number; state: number }[] = [];
+  ttsFaults: TtsFaults = {};
   /** File bytes and writes taken since the link came up. */
   bytesReceived = 0;
   fileWrites = 0;
@@ -146,9 +159,16 @@ export class SimTtsDevice extends SimBleDevice implements SimPeripheral {
 
   private send(key: number, data: number[]): void {
     if (this.faults.silent || this.link === undefined) return;
+    const drop = this.ttsFaults.dropOnce;
+    if (drop && drop.key === key && drop.state === data[0]) {
+      this.ttsFaults.dropOnce = undefined;
+      return;
+    }
+    const garbled = this.ttsFaults.garbleOnce === key;
+    if (garbled) this.ttsFaults.garbleOnce = undefined;
     this.frameId = (this.frameId + 1) & 0xff;
     const inner = [this.frameId, DEVICE_ACK, DEVICE_SENDER, ...u16(key), data.length, ...data];
-    const frame = wrapFrame(inner, this.faults.badSum);
+    const frame = wrapFrame(inner, this.faults.badSum || garbled);
     const link = this.link;
     // One notification per frame: the device has no reassembly and relies on the MTU.
     later(() => link.notify(TtsGatt.message[0], TtsGatt.message[1], frame));
@@ -165,42 +185,43 @@ export class SimTtsDevice extends SimBleDevice implements SimPeripheral {
     const key = readU16(inner, 3);
     const data = inner.subarray(6);
     switch (key) {
-      case Key.createFile:
+      case TtsKey.createFile:
         return this.createFile(data);
-      case Key.stopInput:
+      case TtsKey.stopInput:
         return this.stopInput();
-      case Key.playAudio:
+      case TtsKey.playAudio:
         return this.startStream(data);
-      case Key.getList:
+      case TtsKey.getList:
         return this.listPage(data[0] ?? 0);
-      case Key.deleteVoice:
+      case TtsKey.deleteVoice:
         return this.deleteVoice(nameAt(data, 0));
-      case Key.playVoice:
+      case TtsKey.playVoice:
         return this.playVoice(nameAt(data, 0));
     }
   }
 
   private createFile(data: Uint8Array): void {
+    if (this.ttsFaults.silentCreate) return;
     const length = data[0] ?? 0;
     const size = data.length >= 5 ? readU32(data, 1) : 0;
     const name = String.fromCharCode(...data.subarray(6, 6 + length));
     if (this.faults.refuse || name === '' || data.length < 6 + length) {
-      return this.sendState(Key.fileState, TtsState.formatOrCreateErr);
+      return this.sendState(TtsKey.fileState, TtsState.formatOrCreateErr);
     }
     const replaced = this.voices.find((v) => v.name === name)?.bytes.length ?? 0;
     if (size > this.freeCapacity + replaced)
-      return this.sendState(Key.fileState, TtsState.memoryFull);
+      return this.sendState(TtsKey.fileState, TtsState.memoryFull);
     this.endInput();
     this.fileInput = { name, size, parts: [], received: 0 };
-    this.armInputTimer(Key.fileState);
-    this.sendState(Key.fileState, TtsState.inputBegin);
+    this.armInputTimer(TtsKey.fileState);
+    this.sendState(TtsKey.fileState, TtsState.inputBegin);
   }
 
   private stopInput(): void {
     const input = this.fileInput;
-    if (input === undefined) return this.sendState(Key.fileState, TtsState.formatOrCreateErr);
+    if (input === undefined) return this.sendState(TtsKey.fileState, TtsState.formatOrCreateErr);
     this.endInput();
-    if (input.received !== input.size) return this.sendState(Key.fileState, TtsState.crcErr);
+    if (input.received !== input.size) return this.sendState(TtsKey.fileState, TtsState.crcErr);
     const bytes = new Uint8Array(input.size);
     let at = 0;
     for (const part of input.parts) {
@@ -211,17 +232,17 @@ export class SimTtsDevice extends SimBleDevice implements SimPeripheral {
       ...this.voices.filter((v) => v.name !== input.name),
       { name: input.name, bytes },
     ];
-    this.sendState(Key.fileState, TtsState.inputEnd);
+    this.sendState(TtsKey.fileState, TtsState.inputEnd);
   }
 
   private startStream(data: Uint8Array): void {
     if (this.faults.refuse || data.length < 9)
-      return this.sendState(Key.playState, TtsState.formatOrCreateErr);
+      return this.sendState(TtsKey.playState, TtsState.formatOrCreateErr);
     this.endInput();
     clearTimeout(this.playTimer);
     this.streamInput = { size: readU32(data, 5), received: 0 };
-    this.armInputTimer(Key.playState);
-    this.sendState(Key.playState, TtsState.inputBegin);
+    this.armInputTimer(TtsKey.playState);
+    this.sendState(TtsKey.playState, TtsState.inputBegin);
   }
 
   private onFileData(value: Uint8Array): void {
@@ -232,16 +253,16 @@ export class SimTtsDevice extends SimBleDevice implements SimPeripheral {
     if (this.fileInput !== undefined) {
       this.fileInput.parts.push(value.slice());
       this.fileInput.received += value.length;
-      this.armInputTimer(Key.fileState);
+      this.armInputTimer(TtsKey.fileState);
     } else if (this.streamInput !== undefined) {
       const stream = this.streamInput;
       stream.received += value.length;
-      this.armInputTimer(Key.playState);
+      this.armInputTimer(TtsKey.playState);
       if (stream.received >= stream.size) {
         this.endInput();
         this.streamInput = undefined;
-        this.sendState(Key.playState, TtsState.inputEnd);
-        this.play(Key.playState, stream.size);
+        this.sendState(TtsKey.playState, TtsState.inputEnd);
+        this.play(TtsKey.playState, stream.size);
       }
     }
   }
@@ -272,31 +293,34 @@ export class SimTtsDevice extends SimBleDevice implements SimPeripheral {
   }
 
   private listPage(page: number): void {
-    if (this.faults.refuse) return this.send(Key.pageEnd, [0, 1]);
+    if (this.faults.refuse) return this.send(TtsKey.pageEnd, [0, 1]);
     for (const voice of this.voices.slice(page * PAGE_SIZE, (page + 1) * PAGE_SIZE)) {
       const name = Array.from(voice.name, (c) => c.charCodeAt(0) & 0xff);
       const seconds = Math.ceil(voice.bytes.length / BYTES_PER_SECOND);
-      this.send(Key.voiceEntry, [
+      this.send(TtsKey.voiceEntry, [
         ...u32(voice.bytes.length),
         ...u16(seconds),
         name.length,
         ...name,
       ]);
     }
-    this.send(Key.pageEnd, [0, 0]);
+    this.send(TtsKey.pageEnd, [0, 0]);
   }
 
   private deleteVoice(name: string): void {
-    const found = !this.faults.refuse && this.voices.some((v) => v.name === name);
+    const found =
+      !this.faults.refuse &&
+      !this.ttsFaults.refuseDelete &&
+      this.voices.some((v) => v.name === name);
     if (found) this.voices = this.voices.filter((v) => v.name !== name);
     const chars = Array.from(name, (c) => c.charCodeAt(0) & 0xff);
-    this.send(Key.deleteState, [found ? 0 : 1, chars.length, ...chars]);
+    this.send(TtsKey.deleteState, [found ? 0 : 1, chars.length, ...chars]);
   }
 
   private playVoice(name: string): void {
     const voice = this.faults.refuse ? undefined : this.voices.find((v) => v.name === name);
-    if (voice === undefined) return this.sendState(Key.fileState, TtsState.playErr);
-    this.play(Key.fileState, voice.bytes.length);
+    if (voice === undefined) return this.sendState(TtsKey.fileState, TtsState.playErr);
+    this.play(TtsKey.fileState, voice.bytes.length);
   }
 }
 

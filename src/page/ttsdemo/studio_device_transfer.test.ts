@@ -140,7 +140,7 @@ describe('writing a file into the device', () => {
 });
 
 describe('streaming a file for playback', () => {
-  it('streams after the play state inputBegin and clears isStreaming at inputEnd; a second send is ignored', async () => {
+  it('streams after the play state inputBegin and clears isStreaming at inputEnd; a second send is refused with a message', async () => {
     world = await linkTtsDevice();
     const plays: ReplyTTSPlayState[] = [];
     deviceClass().playState.subscribe((s) => plays.push(s));
@@ -153,7 +153,8 @@ describe('streaming a file for playback', () => {
     await settle(3000);
     expect(transfer.isStreaming).toBe(false);
     expect(world.device.answers.filter((a) => a.state === TtsState.inputBegin)).toHaveLength(1);
-    expect(world.toasts.slice(0, 3)).toEqual([
+    expect(world.toasts.slice(0, 4)).toEqual([
+      'Streaming audio to the device, please wait',
       'Streaming to device started',
       'Streaming to device ended',
       'Device starts playing',
@@ -205,4 +206,76 @@ describe('writing works one after another', () => {
     expect(new Set(world.device.voices.map((v) => v.name)).size).toBe(3);
     expect(world.toasts).toEqual(['Write successful']);
   });
+});
+
+describe('a device that loses or garbles an answer', () => {
+  it.each([
+    [
+      'a lost inputEnd',
+      (w: TtsTransferWorld) =>
+        (w.device.ttsFaults.dropOnce = { key: 0x0099, state: TtsState.inputEnd }),
+    ],
+    ['a garbled inputEnd', (w: TtsTransferWorld) => (w.device.ttsFaults.garbleOnce = 0x0099)],
+  ])(
+    '%s ends the stream on a time-out with a message; a later send works',
+    async (_name, spoil) => {
+      world = await linkTtsDevice();
+      const transfer = new StudioDeviceTransfer(world.deviceTTS, () => false);
+      const path = world.file('s.mp3', 1500);
+      world.device.ttsFaults.dropOnce = undefined;
+      await transfer.onClickBleDevicePlay(path);
+      await settle(300);
+      spoil(world);
+      await settle(60_000);
+      expect(transfer.isStreaming).toBe(false);
+      expect(world.toasts).toContain('stream to device timeout');
+      world.toasts.length = 0;
+      await transfer.onClickBleDevicePlay(path);
+      await settle(3000);
+      expect(world.toasts).toContain('Streaming to device ended');
+    },
+  );
+
+  it('a format error ends the stream with its message', async () => {
+    world = await linkTtsDevice();
+    const transfer = new StudioDeviceTransfer(world.deviceTTS, () => false);
+    await transfer.onClickBleDevicePlay(world.file('s.mp3', 3000));
+    await settle(20);
+    deviceClass().playState.next(ReplyTTSPlayState.fortmatErr);
+    expect(transfer.isStreaming).toBe(false);
+    expect(world.toasts).toContain('Audio format error');
+  });
+
+  it('a create that is never answered ends on a time-out with the write failure', async () => {
+    world = await linkTtsDevice();
+    world.device.ttsFaults.silentCreate = true;
+    const transfer = new StudioDeviceTransfer(world.deviceTTS, () => false);
+    await transfer.sendInputDeviceAudio(world.file('v.mp3', 1000), 'V.mp3');
+    expect(progressState.value.visible).toBe(true);
+    await settle(30_000);
+    expect(progressState.value.visible).toBe(false);
+    expect(world.toasts).toEqual(['File write timeout']);
+    world.device.ttsFaults.silentCreate = false;
+    await transfer.sendInputDeviceAudio(world.file('w.mp3', 1000), 'W.mp3');
+    await settle(3000);
+    expect(world.toasts.at(-1)).toBe('Write successful');
+  });
+
+  it.each([100, 400])(
+    'a second write %i ms after the first is refused with a message',
+    async (gap) => {
+      world = await linkTtsDevice();
+      const first = new StudioDeviceTransfer(world.deviceTTS, () => false);
+      const second = new StudioDeviceTransfer(world.deviceTTS, () => false);
+      void first.sendInputDeviceAudio(world.file('a.mp3', 3000), 'A.mp3');
+      await settle(gap);
+      await second.sendInputDeviceAudio(world.file('b.mp3', 3000), 'B.mp3');
+      await settle(8000);
+      expect(world.device.voices.map((v) => [v.name, v.bytes.length])).toEqual([['A.mp3', 3000]]);
+      expect(world.toasts).toEqual(['Audio transfer in progress, please wait', 'Write successful']);
+      await second.sendInputDeviceAudio(world.file('b.mp3', 3000), 'B.mp3');
+      await settle(8000);
+      expect(world.device.voices).toHaveLength(2);
+    },
+  );
 });

@@ -32,6 +32,11 @@ function readBytes(path: string): Promise<Uint8Array | null> {
     .catch(() => null);
 }
 
+/** Without an awaited answer of the device for this long, a write or a stream ends. */
+export const deviceAnswerTimeoutMs = 10_000;
+/** The slowest link a stream is given time for, to end one whose last answer was lost. */
+const slowestStreamBytesPerSecond = 1000;
+
 /** A lost link stops the transfer in progress and hides its indicator, then runs `then`. */
 function onLinkLost(device: DeviceTTS, then: () => void): Subscription {
   return device.connectionState
@@ -49,14 +54,18 @@ function onLinkLost(device: DeviceTTS, then: () => void): Subscription {
 /**
  * The studio's two ways of sending a file to the Bluetooth device: writing it into the
  * device's storage and streaming it for playback. Each follows the device's state reports
- * from its start on (a state repeated by the device is handled again); a lost link ends it.
+ * from its start on (a state repeated by the device is handled again); a lost link ends it,
+ * and so does a time-out when the device leaves an awaited answer out.
  */
 export class StudioDeviceTransfer {
+  /** The write under way on the device, whichever page started it: one at a time. */
+  private static write: Subscription | undefined;
   isStreaming = false;
   /** The bytes of the current stream are under way; a repeated inputBegin is ignored. */
   private streamingBytes = false;
   private fileInputSubscription: Subscription | undefined;
   private playStateSubscription: Subscription | undefined;
+  private streamWatchdog: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly deviceTTS: IObservableValue<DeviceTTS | undefined>,
@@ -67,7 +76,10 @@ export class StudioDeviceTransfer {
 
   setStreaming(streaming: boolean): void {
     this.isStreaming = streaming;
-    if (!streaming) this.streamingBytes = false;
+    if (!streaming) {
+      this.streamingBytes = false;
+      clearTimeout(this.streamWatchdog);
+    }
   }
 
   /** Creates the file on the device; the bytes follow when the device reports inputBegin. */
@@ -76,27 +88,38 @@ export class StudioDeviceTransfer {
     name: string,
     { callback, isEnd = true }: { callback?: () => void; isEnd?: boolean } = {},
   ): Promise<void> {
+    const running = StudioDeviceTransfer.write;
+    if (running && !running.closed) return showToast(tr('audioTransferInProgressPleaseWait'));
     this.fileInputSubscription?.unsubscribe();
     const device = this.deviceTTS.get();
     const reading = readBytes(path);
     let sending = false;
+    let watchdog: ReturnType<typeof setTimeout> | undefined;
+    // Ending the write (its subscription) frees the device for the next one.
+    const write = new Subscription(() => clearTimeout(watchdog));
+    StudioDeviceTransfer.write = write;
+    this.fileInputSubscription = write;
+    // A failure state ends the write: its bytes stop and later reports are not its own.
+    const fail = (key: string) => {
+      TTSMsgProvider.stopFlag = true;
+      progressIndicator.dismiss();
+      write.unsubscribe();
+      showToast(tr(key));
+    };
+    const awaitAnswer = () => {
+      clearTimeout(watchdog);
+      watchdog = setTimeout(() => fail('fileWriteTimeout'), deviceAnswerTimeoutMs);
+    };
     if (device) {
-      const subscription = new Subscription();
-      // A failure state ends the write: its bytes stop and later reports are not its own.
-      const end = () => {
-        TTSMsgProvider.stopFlag = true;
-        progressIndicator.dismiss();
-        subscription.unsubscribe();
-      };
-      subscription.add(
+      write.add(
         device.fileInputState.pipe(skip(1)).subscribe((state) => {
           switch (state) {
             case ReplyTTSFileInputState.playErr:
-              end();
-              return showToast(tr('fileWriteError'));
+              return fail('fileWriteError');
             case ReplyTTSFileInputState.inputBegin:
               if (sending) return Logger.log('inputBegin again during a transfer: ignored');
               sending = true;
+              clearTimeout(watchdog);
               void reading
                 .then(
                   (bytes) =>
@@ -109,13 +132,16 @@ export class StudioDeviceTransfer {
                 .catch(() => false)
                 .then((ok) => {
                   sending = false;
-                  if (ok) return;
+                  if (write.closed) return;
+                  if (ok) return awaitAnswer();
                   showToast(tr('sendFailed'));
                   progressIndicator.dismiss();
+                  write.unsubscribe();
                 });
               return;
             case ReplyTTSFileInputState.inputEnd:
               progressIndicator.dismiss();
+              write.unsubscribe();
               callback?.();
               if (!isEnd) return;
               showToast(tr('writeSuccess'));
@@ -126,28 +152,28 @@ export class StudioDeviceTransfer {
             default: {
               progressIndicator.dismiss();
               const failure = fileWriteFailures[state];
-              if (!failure) return;
-              end();
-              showToast(tr(failure));
+              if (failure) fail(failure);
             }
           }
         }),
       );
-      subscription.add(onLinkLost(device, () => subscription.unsubscribe()));
-      this.fileInputSubscription = subscription;
+      write.add(onLinkLost(device, () => write.unsubscribe()));
     }
     const size = (await reading)?.byteLength ?? 0;
+    if (write.closed) return;
     if (await TTSMsgProvider.createDeviceFile(name, size)) {
       progressIndicator.show(tr('startWritingAudioToDevice'));
+      awaitAnswer();
     } else {
       showToast(tr('pleaseCheckDeviceConnection'));
       progressIndicator.dismiss();
+      write.unsubscribe();
     }
   }
 
-  /** Streams the file for playback on the device; nothing while a stream runs. */
+  /** Streams the file for playback on the device; while a stream runs, says so. */
   async onClickBleDevicePlay(path: string): Promise<void> {
-    if (this.isStreaming) return;
+    if (this.isStreaming) return showToast(tr('sendingStreamAudio'));
     this.playStateSubscription?.unsubscribe();
     this.fileInputSubscription?.unsubscribe();
     const device = this.deviceTTS.get();
@@ -171,11 +197,22 @@ export class StudioDeviceTransfer {
     const size = (await reading)?.byteLength ?? 0;
     if (await TTSMsgProvider.startPlay(size)) {
       this.setStreaming(true);
+      this.awaitStreamEnd(deviceAnswerTimeoutMs);
       progressIndicator.show(tr('sendAudioToDeviceStart'));
       setTimeout(() => progressIndicator.dismiss(), 1000);
     } else {
       showToast(tr('pleaseCheckDeviceConnection'));
     }
+  }
+
+  /** Ends the stream with the time-out message unless it has ended within `ms`. */
+  private awaitStreamEnd(ms: number): void {
+    clearTimeout(this.streamWatchdog);
+    this.streamWatchdog = setTimeout(() => {
+      this.setStreaming(false);
+      TTSMsgProvider.stopFlag = true;
+      showToast(tr('streamToDeviceTimeout'));
+    }, ms);
   }
 
   private onPlayState(state: ReplyTTSPlayState, reading: Promise<Uint8Array | null>): void {
@@ -189,12 +226,21 @@ export class StudioDeviceTransfer {
         this.setStreaming(false);
         TTSMsgProvider.stopFlag = true;
         return showToast(tr('devicePlaybackError'));
+      case ReplyTTSPlayState.fortmatErr:
+        this.setStreaming(false);
+        TTSMsgProvider.stopFlag = true;
+        return showToast(tr('audioFormatError'));
       case ReplyTTSPlayState.inputBegin:
         if (this.streamingBytes) return Logger.log('inputBegin again during a stream: ignored');
         this.streamingBytes = true;
         showToast(tr('streamToDeviceStart'));
         void reading
-          .then((bytes) => bytes && TTSMsgProvider.sendPlayBytes(bytes))
+          .then((bytes) => {
+            if (!bytes) return;
+            const seconds = bytes.byteLength / slowestStreamBytesPerSecond;
+            this.awaitStreamEnd(seconds * 1000 + deviceAnswerTimeoutMs);
+            return TTSMsgProvider.sendPlayBytes(bytes);
+          })
           .catch((error: unknown) => Logger.log(String(error)));
         return;
       case ReplyTTSPlayState.inputEnd:
@@ -211,5 +257,6 @@ export class StudioDeviceTransfer {
   close(): void {
     this.playStateSubscription?.unsubscribe();
     this.fileInputSubscription?.unsubscribe();
+    clearTimeout(this.streamWatchdog);
   }
 }

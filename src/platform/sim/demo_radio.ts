@@ -5,13 +5,20 @@ import { settings } from '../../settings';
 import type { BleCentral } from '../ble_central';
 import { SimCentral } from './sim_central';
 
+/** How many voices the demo's shop device starts with, set by a browser test before loading. */
+export const simShopVoicesKey = 'sim.shopVoices';
+
 /**
  * The demo's radio world with its devices. The network devices sign in to the demo broker
  * with their own logins, which the broker has on its allow-list.
  */
 export function demoRadio(): BleCentral {
   const radio = new SimCentral();
-  for (const device of createDemoDevices()) radio.addPeripheral(device);
+  const shopVoices = Number(localStorage.getItem(simShopVoicesKey) ?? 0);
+  for (const device of createDemoDevices({
+    shopVoices: Number.isInteger(shopVoices) ? shopVoices : 0,
+  }))
+    radio.addPeripheral(device);
   const secret = String(import.meta.env.VITE_SIM_DEVICE_SECRET ?? '');
   const broker = {
     host: settings.mqttHost,

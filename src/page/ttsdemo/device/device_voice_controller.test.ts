@@ -74,6 +74,26 @@ describe('DeviceVoiceController', () => {
     expect(progressState.value.visible).toBe(false);
   });
 
+  it.each([20, 25, 35])('deletes all of %i voices, page after page', async (count) => {
+    await open(count);
+    controller.removeAllDeviceVoice();
+    await settle(count * 1000);
+    expect(world.device.voices).toEqual([]);
+    expect(controller.voices).toEqual([]);
+    expect(progressState.value.visible).toBe(false);
+    expect(world.toasts.filter((t) => t.startsWith('Deletion failed'))).toEqual([]);
+  });
+
+  it('says how many are left when the device keeps some', async () => {
+    await open(12);
+    world.device.ttsFaults.refuseDelete = true;
+    controller.removeAllDeviceVoice();
+    await settle(10_000);
+    expect(world.device.voices).toHaveLength(12);
+    expect(progressState.value.visible).toBe(false);
+    expect(world.toasts.at(-1)).toBe('Deletion failed: 10');
+  });
+
   it.each([
     ['the list stops shrinking', (w: TtsTransferWorld) => (w.device.faults.refuse = true)],
     ['the link drops', (w: TtsTransferWorld) => void w.service.disconnect()],

@@ -135,8 +135,9 @@ export class DeviceVoiceController implements Lifecycle {
   }
 
   /**
-   * Deletes every voice, one pass a second, until the list is empty. It stops when the link
-   * is lost or a pass leaves the list as long as it was.
+   * Deletes every voice, one pass a second, asking for the first page again whenever the
+   * listed ones are gone, until the device lists none. It stops when the link is lost or a
+   * pass finds no voice it has not yet asked to delete, and then says how many are left.
    */
   removeAllDeviceVoice(): void {
     if (UserStore.isTouristRequest()) return;
@@ -146,16 +147,25 @@ export class DeviceVoiceController implements Lifecycle {
     if (!device) return progressIndicator.dismiss();
     const linkLost = () =>
       this.deviceTTS.get() !== device || device.connectionState.value !== 'connected';
-    let before = Number.POSITIVE_INFINITY;
+    const asked = new Set<string>();
+    const stop = () => {
+      progressIndicator.dismiss();
+      const left = device.deviceVoiceList.value.length;
+      if (left > 0) showToast(`${tr('deletionFailed')}: ${left}`);
+    };
     const pass = () => {
-      if (linkLost()) return progressIndicator.dismiss();
+      if (linkLost()) return stop();
       if (device.deviceVoiceList.value.length === 0) void this.getDeviceVoiceList(0);
       this.deleteAllTimer = setTimeout(() => {
         const listed = device.deviceVoiceList.value;
-        if (listed.length === 0 || linkLost() || listed.length >= before)
-          return progressIndicator.dismiss();
-        before = listed.length;
-        for (const voice of [...listed]) void TTSMsgProvider.deleteDeviceVoice(voice.fileName);
+        if (linkLost()) return stop();
+        if (listed.length === 0) return progressIndicator.dismiss();
+        const fresh = listed.filter((voice) => !asked.has(voice.fileName));
+        if (fresh.length === 0) return stop();
+        for (const voice of fresh) {
+          asked.add(voice.fileName);
+          void TTSMsgProvider.deleteDeviceVoice(voice.fileName);
+        }
         this.deleteAllTimer = setTimeout(pass, deleteAllPassMs);
       }, deleteAllPassMs);
     };
