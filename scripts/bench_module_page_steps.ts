@@ -1,5 +1,4 @@
 /** The steps of scripts/bench_module_page.ts, loaded through Vite because the app's modules use Vite features. */
-import { Window } from 'happy-dom';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +10,7 @@ import { DeviceBindEntity } from '../src/model/device_bind_entity';
 import { DeviceOfflineController } from '../src/page/offline/device_offline_controller';
 import { DeviceOfflineEntry, DeviceOfflineModel } from '../src/page/offline/device_offline_model';
 import { registry } from '../src/utils/registry';
+import { installDom } from '../tests/support/dom';
 import { prepareOfflineWorld } from '../tests/support/offline_world';
 import { median, reportRow } from './bench_kit';
 
@@ -79,9 +79,7 @@ async function timedBumps(count: number, bumps: number): Promise<number> {
 }
 
 export async function runModulePageBench({ bumps }: { bumps: number }): Promise<void> {
-  const window = new Window();
-  Object.assign(globalThis, { window, document: window.document, IS_REACT_ACT_ENVIRONMENT: true });
-  Object.defineProperty(globalThis, 'navigator', { value: window.navigator, configurable: true });
+  await installDom();
   const oneCell = await bumpCost(1, bumps);
   console.log(`module page in happy-dom, median of ${bumps} bumps, each after one entry changed`);
   console.log(`one-cell update (a page of 1 slot): ${oneCell.toFixed(2)} ms`);

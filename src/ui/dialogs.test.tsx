@@ -1,5 +1,5 @@
-import { Window } from 'happy-dom';
 import { afterEach, beforeAll, expect, it } from 'vitest';
+import { installDom } from '../../tests/support/dom';
 import { dialogStack } from '../utils/dialog_stack';
 import { ToastMsgDialog } from './dialogs';
 
@@ -7,12 +7,8 @@ let cleanup: typeof import('@testing-library/react').cleanup;
 let fireEvent: typeof import('@testing-library/react').fireEvent;
 let render: typeof import('@testing-library/react').render;
 
-// A DOM for React only; the node environment keeps the platform adapters working.
 beforeAll(async () => {
-  const window = new Window();
-  Object.assign(globalThis, { window, document: window.document, IS_REACT_ACT_ENVIRONMENT: true });
-  Object.defineProperty(globalThis, 'navigator', { value: window.navigator, configurable: true });
-  ({ cleanup, fireEvent, render } = await import('@testing-library/react'));
+  ({ cleanup, fireEvent, render } = await installDom());
 });
 
 afterEach(() => {

@@ -1,5 +1,5 @@
-import { Window } from 'happy-dom';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installDom } from '../../tests/support/dom';
 import { usePageController } from '../ui/use_page_controller';
 import { PageControllerLease } from './page_controller';
 import { registry, Registry } from './registry';
@@ -24,12 +24,8 @@ let act: typeof import('@testing-library/react').act;
 let cleanup: typeof import('@testing-library/react').cleanup;
 let render: typeof import('@testing-library/react').render;
 
-// A DOM for React only; the node environment keeps the platform adapters working.
 beforeAll(async () => {
-  const window = new Window();
-  Object.assign(globalThis, { window, document: window.document, IS_REACT_ACT_ENVIRONMENT: true });
-  Object.defineProperty(globalThis, 'navigator', { value: window.navigator, configurable: true });
-  ({ act, cleanup, render } = await import('@testing-library/react'));
+  ({ act, cleanup, render } = await installDom());
 });
 
 function Page() {

@@ -1,5 +1,5 @@
-import { Window } from 'happy-dom';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installDom } from '../../../tests/support/dom';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -26,12 +26,8 @@ let fireEvent: typeof import('@testing-library/react').fireEvent;
 let Profiler: typeof import('react').Profiler;
 let central: SimCentral;
 
-// A DOM for React only; the node environment keeps the platform adapters working.
 beforeAll(async () => {
-  const window = new Window();
-  Object.assign(globalThis, { window, document: window.document, IS_REACT_ACT_ENVIRONMENT: true });
-  Object.defineProperty(globalThis, 'navigator', { value: window.navigator, configurable: true });
-  ({ act, cleanup, fireEvent, render } = await import('@testing-library/react'));
+  ({ act, cleanup, fireEvent, render } = await installDom());
   ({ Profiler } = await import('react'));
   ({ DeviceOfflinePage, offlinePageViews } = await import('./device_offline_page'));
   // The page brings the whole UI kit, slow to load while the other test files run.

@@ -1,6 +1,6 @@
-import { Window } from 'happy-dom';
 import { observable } from 'mobx';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { installDom } from '../../../tests/support/dom';
 import type { DeviceTTS } from '../../bluetooth/device_tts';
 import { TtsConfigEntity } from '../../model/tts_config_entity';
 import { TtsSpokenManEntity } from '../../model/tts_spoken_man_entity';
@@ -17,12 +17,8 @@ let cleanup: typeof import('@testing-library/react').cleanup;
 let fireEvent: typeof import('@testing-library/react').fireEvent;
 let render: typeof import('@testing-library/react').render;
 
-// A DOM for React only; the node environment keeps the platform adapters working.
 beforeAll(async () => {
-  const window = new Window();
-  Object.assign(globalThis, { window, document: window.document, IS_REACT_ACT_ENVIRONMENT: true });
-  Object.defineProperty(globalThis, 'navigator', { value: window.navigator, configurable: true });
-  ({ cleanup, fireEvent, render } = await import('@testing-library/react'));
+  ({ cleanup, fireEvent, render } = await installDom());
 });
 
 afterEach(() => {
