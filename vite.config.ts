@@ -37,7 +37,7 @@ function moveCarriedHeaders(request: IncomingMessage): void {
  * Ionic's component modules only define their element class; `@ionic/react` imports all of
  * them, so without this every component would be bundled, used or not.
  */
-function ionicComponentSideEffects(id: string): boolean | undefined {
+export function ionicComponentSideEffects(id: string): boolean | undefined {
   return /\/@ionic\/core\/components\/ion-[\w-]+\.js$/.test(id) ? false : undefined;
 }
 

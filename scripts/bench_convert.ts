@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { makeTone } from '../tests/support/media_fixture';
-import { startAppLoader } from './bench_kit';
+import { median, reportRow, startAppLoader } from './bench_kit';
 
 const vite = await startAppLoader();
 const { installPlatform } = await vite.ssrLoadModule('/src/platform/platform.ts');
@@ -68,8 +68,6 @@ async function converter(): Promise<number> {
   return elapsed;
 }
 
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const bareTimes: number[] = [];
 const converterTimes: number[] = [];
 const probeTimes: number[] = [];
@@ -91,3 +89,4 @@ const p = median(probeTimes);
 console.log(`of which the probe: ${p.toFixed(1)} ms`);
 console.log(`ratio converter/bare: ${(c / b).toFixed(3)}`);
 console.log(`ratio without the probe: ${((c - p) / b).toFixed(3)}`);
+reportRow({ measure: 'audio conversion, 180 s MP3', app: c, reference: b, unit: 'ms' });

@@ -48,9 +48,11 @@ export interface BenchRow {
   target?: number;
 }
 
-/** Prints one row for the summary table; a bench run on its own shows it as a line too. */
+/** The line that carries one row of the summary table; a bench run on its own shows it as is. */
+export const rowLine = (row: BenchRow) => `${ROW_MARK}${JSON.stringify(row)}`;
+
 export function reportRow(row: BenchRow): void {
-  console.log(`${ROW_MARK}${JSON.stringify(row)}`);
+  console.log(rowLine(row));
 }
 
 export function median(values: readonly number[]): number {

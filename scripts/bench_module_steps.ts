@@ -16,7 +16,7 @@ import { SyncController } from '../src/page/offline/sync_controller';
 import type { SimPeripheralLink } from '../src/platform/sim/sim_peripheral';
 import { BleUuid } from '../src/bluetooth/ble_const';
 import { registry } from '../src/utils/registry';
-import { elapsedFigures } from './bench_kit';
+import { elapsedFigures, rowLine } from './bench_kit';
 
 const MAC = [0xc8, 0x47, 0x8c, 0x3a, 0x7c, 0x02];
 
@@ -172,6 +172,14 @@ export async function runModuleBench({ bytes }: { bytes: number }): Promise<void
     );
     print(`  simulated GATT write per packet: mean ${ms(mean(gatt))}`);
     print(`  module side per packet (packet in to answer out): mean ${ms(mean(moduleSide))}`);
+    print(
+      rowLine({
+        measure: 'module reply audio, per packet (floor: GATT write + module side)',
+        app: elapsed / packets,
+        reference: mean(gatt) + mean(moduleSide),
+        unit: 'ms',
+      }),
+    );
     registry.delete(DeviceOfflineController);
     await registry.maybeFind(LocalDatabase)?.close();
   } finally {

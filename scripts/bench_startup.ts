@@ -2,13 +2,14 @@
  * Start-up against the UI toolkit's floor: builds the app (demo mode, the build a browser can
  * run) and the bare Ionic page of scripts/bench_bare, serves both on loopback and opens each in
  * Chromium at 390 x 844 with the CPU slowed four times, five alternating runs each, timing the
- * navigation until the sign-in button is visible. Prints the medians, the gzip weight of what
- * each first page loaded, their ratios and whether the targets hold. Never fails on a figure.
+ * navigation until the sign-in button is visible (in Chinese: the consent sheet's button over
+ * the sign-in page). Both are built with the app's Ionic setting. Prints the medians of the
+ * time, the gzip weight of what each first page loaded and the JS heap after load, and whether
+ * each target holds in every run. Never fails on a figure.
  * Run with: npx tsx scripts/bench_startup.ts
  */
 import react from '@vitejs/plugin-react';
-import { chromium, type Browser } from '@playwright/test';
-import { execSync } from 'node:child_process';
+import type { Browser } from '@playwright/test';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -16,6 +17,8 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, type Rollup } from 'vite';
+import { ionicComponentSideEffects } from '../vite.config';
+import { launchChromium, median, reportRow } from './bench_kit';
 
 const root = process.cwd();
 const runs = 5;
@@ -23,6 +26,7 @@ const cpuSlowdown = 4;
 const viewport = { width: 390, height: 844 };
 const weightTarget = 1.25;
 const timeTarget = 1.3;
+const heapTarget = 1.3;
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html',
@@ -72,6 +76,8 @@ function outputChunks(result: Awaited<ReturnType<typeof build>>): Rollup.OutputC
 interface Measure {
   ms: number;
   gzipBytes: number;
+  /** The JS heap in use once the button showed, after a garbage collection. */
+  heapBytes: number;
   /** Each file loaded until the button showed, with its gzip size. */
   files: Map<string, number>;
 }
@@ -111,9 +117,9 @@ async function measure(
   browser: Browser,
   url: string,
   folder: string,
-  buttonName: string,
+  { buttonName, locale }: { buttonName: string; locale: string },
 ): Promise<Measure> {
-  const context = await browser.newContext({ viewport, locale: 'en-US' });
+  const context = await browser.newContext({ viewport, locale });
   await context.addInitScript(noteButtonShown(buttonName));
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -127,6 +133,8 @@ async function measure(
     .then((shownAt) => shownAt.jsonValue() as Promise<number>);
   // The same button as Playwright's role locator sees it.
   await page.getByRole('button', { name: buttonName, exact: true }).waitFor({ state: 'visible' });
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize: heapBytes } = await cdp.send('Runtime.getHeapUsage');
   const fetched = await page.evaluate(
     (until) =>
       performance
@@ -142,12 +150,7 @@ async function measure(
     if (isFile(file)) files.set(path.slice(1), gzipSync(readFileSync(file)).length);
   }
   const gzipBytes = [...files.values()].reduce((sum, size) => sum + size, 0);
-  return { ms, gzipBytes, files };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  return { ms, gzipBytes, heapBytes, files };
 }
 
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
@@ -165,37 +168,52 @@ await build({
   mode: 'production',
   logLevel: 'warn',
   plugins: [react()],
-  build: { outDir: bareDir, emptyOutDir: true, chunkSizeWarningLimit: 2000 },
+  build: {
+    outDir: bareDir,
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 2000,
+    // The app's own Ionic setting: only the components a page uses are bundled.
+    rolldownOptions: { treeshake: { moduleSideEffects: ionicComponentSideEffects } },
+  },
 });
 
 const appServer = await serve(appDir);
 const bareServer = await serve(bareDir);
-const browser = await chromium.launch({
-  executablePath: execSync('command -v chromium', { shell: '/bin/bash' }).toString().trim(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-});
+const browser = await launchChromium();
 
-const results: Record<'app' | 'bare', Measure[]> = { app: [], bare: [] };
-const pages = {
-  bare: () => measure(browser, urlOf(bareServer), bareDir, 'Login'),
-  app: () => measure(browser, urlOf(appServer), appDir, 'Login'),
-};
+/** The first launches measured: in English, and in Chinese with the consent sheet over the page. */
+const launches = [
+  { name: 'English', locale: 'en-US', appButton: 'Login' },
+  { name: 'Chinese', locale: 'zh-CN', appButton: '同意' },
+] as const;
+type Side = 'app' | 'bare';
+const results = launches.map(() => ({ app: [] as Measure[], bare: [] as Measure[] }));
+const load = (side: Side, launch: (typeof launches)[number]) =>
+  side === 'app'
+    ? measure(browser, urlOf(appServer), appDir, {
+        buttonName: launch.appButton,
+        locale: launch.locale,
+      })
+    : measure(browser, urlOf(bareServer), bareDir, { buttonName: 'Login', locale: launch.locale });
 /** A pause between loads, so that no closing page still takes the CPU from the next. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 500));
 try {
   // A fresh browser's first loads are slower for both; one untimed load of each first.
-  await pages.bare();
-  await pages.app();
+  await load('bare', launches[0]);
+  await load('app', launches[0]);
   for (let run = 1; run <= runs; run++) {
-    // Each page goes first in every other run.
-    const order = run % 2 === 1 ? (['bare', 'app'] as const) : (['app', 'bare'] as const);
-    for (const name of order) {
-      await settle();
-      results[name].push(await pages[name]());
+    // Each side goes first in every other run.
+    const order: Side[] = run % 2 === 1 ? ['bare', 'app'] : ['app', 'bare'];
+    for (const [index, launch] of launches.entries()) {
+      for (const side of order) {
+        await settle();
+        results[index][side].push(await load(side, launch));
+      }
+      const last = results[index];
+      console.log(
+        `run ${run}, ${launch.name}: bare ${last.bare.at(-1)!.ms.toFixed(0)} ms, app ${last.app.at(-1)!.ms.toFixed(0)} ms`,
+      );
     }
-    console.log(
-      `run ${run}: bare ${results.bare.at(-1)!.ms.toFixed(0)} ms, app ${results.app.at(-1)!.ms.toFixed(0)} ms`,
-    );
   }
 } finally {
   await browser.close();
@@ -205,38 +223,42 @@ try {
 
 // Simulator modules among the chunks the app's first page loaded.
 const simFolders = ['sim/', 'src/platform/sim/'].map((folder) => join(root, folder));
-const firstFiles = results.app[0].files;
+const firstFiles = results[0].app[0].files;
 const simLoaded = appChunks
   .filter((chunk) => firstFiles.has(chunk.fileName))
   .flatMap((chunk) => chunk.moduleIds.filter((id) => simFolders.some((f) => id.startsWith(f))));
 rmSync(work, { recursive: true, force: true });
 
-const appMs = median(results.app.map((m) => m.ms));
-const bareMs = median(results.bare.map((m) => m.ms));
-const appGzip = median(results.app.map((m) => m.gzipBytes));
-const bareGzip = median(results.bare.map((m) => m.gzipBytes));
-const timeRatio = appMs / bareMs;
-const weightRatio = appGzip / bareGzip;
-const holds = (ratio: number, target: number) => (ratio <= target ? 'holds' : 'MISSED');
-
 console.log(
   `\nChromium ${viewport.width} x ${viewport.height}, CPU / ${cpuSlowdown}, ${runs} runs each after a warm-up load`,
 );
 console.log(
-  "app: the demo build with the app's vite.config.ts; bare: the same Vite with its defaults",
+  "app: the demo build with the app's vite.config.ts; bare: the same Vite with the app's Ionic setting",
 );
-console.log(
-  `time to the sign-in button: app ${appMs.toFixed(0)} ms, bare ${bareMs.toFixed(0)} ms (medians)`,
-);
-console.log(
-  `first page, gzip: app ${kB(appGzip)} (${firstFiles.size} files), bare ${kB(bareGzip)}`,
-);
-console.log(
-  `time ratio   ${timeRatio.toFixed(2)} (target <= ${timeTarget}): ${holds(timeRatio, timeTarget)}`,
-);
-console.log(
-  `weight ratio ${weightRatio.toFixed(2)} (target <= ${weightTarget}): ${holds(weightRatio, weightTarget)}`,
-);
+const figures = [
+  { label: 'time to the button', key: 'ms', unit: 'ms', scale: 1, target: timeTarget },
+  { label: 'first page, gzip', key: 'gzipBytes', unit: 'kB', scale: 1000, target: weightTarget },
+  { label: 'JS heap after load', key: 'heapBytes', unit: 'MB', scale: 1e6, target: heapTarget },
+] as const;
+for (const [index, launch] of launches.entries()) {
+  const { app, bare } = results[index];
+  for (const { label, key, unit, scale, target } of figures) {
+    const appFigure = median(app.map((m) => m[key])) / scale;
+    const bareFigure = median(bare.map((m) => m[key])) / scale;
+    // Run by run, app against the bare page of the same run.
+    const worst = Math.max(...app.map((m, run) => m[key] / bare[run][key]));
+    console.log(
+      `${launch.name}, ${label}: app ${appFigure.toFixed(1)} ${unit}, bare ${bareFigure.toFixed(1)} ${unit} (medians); worst run ratio ${worst.toFixed(2)}, target <= ${target}: ${worst <= target ? 'holds in every run' : 'MISSED'}`,
+    );
+    reportRow({
+      measure: `start-up ${launch.name}: ${label}`,
+      app: appFigure,
+      reference: bareFigure,
+      unit,
+      target,
+    });
+  }
+}
 console.log(
   simLoaded.length === 0
     ? 'the demo build loaded no simulator module before the sign-in page'

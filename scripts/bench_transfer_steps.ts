@@ -16,7 +16,7 @@ import { bleCentralSlot } from '../src/platform/ble_central';
 import { SimCentral } from '../src/platform/sim/sim_central';
 import { FILE_CHUNK_DELAY_MS } from '../src/bluetooth/ble_service';
 import { registry } from '../src/utils/registry';
-import { elapsedFigures, rate } from './bench_kit';
+import { elapsedFigures, rate, reportRow } from './bench_kit';
 
 export interface BenchOptions {
   mtu: number;
@@ -64,6 +64,12 @@ async function benchTts({ fileBytes, pauseMs }: BenchOptions): Promise<void> {
     `  pacing floor ${floor} ms (${FILE_CHUNK_DELAY_MS} + ${pauseMs} ms per chunk), ${rate(bytes.length, floor)}`,
   );
   console.log(`  app overhead ${((elapsed - floor) / chunks).toFixed(2)} ms per chunk`);
+  reportRow({
+    measure: 'text-to-speech file 100 kB (floor: the pacing)',
+    app: elapsed,
+    reference: floor,
+    unit: 'ms',
+  });
   await service.disconnect();
 }
 

@@ -119,7 +119,7 @@ export class ReplyStream {
     this.awaitingLength = [];
     awaiting.forEach(consider);
     for (let at = this.headFrom(from); at >= 0; at = this.headFrom(at + 1)) consider(at);
-    for (let position = from + 1; position <= this.end; position++) {
+    for (let position = from + 1; position <= this.end && this.completing.size > 0; position++) {
       const heads = this.completing.get(position);
       if (!heads) continue;
       this.completing.delete(position);
