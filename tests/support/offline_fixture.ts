@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, vi } from 'vitest';
 import { buildModuleFrame } from '../../src/bluetooth/ble_provider';
-import { OfflinePageType } from '../../src/const/app_enum';
+import { EntryClickType, OfflinePageType } from '../../src/const/app_enum';
 import { Logger } from '../../src/logger';
 import { makeTone } from './media_fixture';
 import { MODULE_MAC } from './devices';
@@ -272,6 +272,13 @@ export const moduleFrame = (key: number, payload: number[]) =>
 /** The module reports `free` bytes of room, as its capacity answer (043C) does. */
 export function reportCapacity(controller: DeviceOfflineController, free: number): void {
   controller.onBleMessage(moduleFrame(0x043c, [...u32(free), ...u32(free)]));
+}
+
+/** The user renames the alias of slot 2 ("打开空调") to `text`. */
+export function renameAlias(f: OfflineFixture, controller: DeviceOfflineController, text: string) {
+  const slot = controller.modelList[1];
+  f.views.renameText = text;
+  return controller.onItemRenameAction(undefined, 2, EntryClickType.command, slot, slot.aliases[0]);
 }
 
 /** Lets fake time pass. */

@@ -2,9 +2,11 @@ import { BleCodec } from '../../bluetooth/ble_codec';
 import { checkedDeviceCode } from '../../bluetooth/ble_extension';
 import { DeviceCacheType, type EntryClickType } from '../../const/app_enum';
 import { Logger } from '../../logger';
+import { tr } from '../../message/tr';
 import { fileSystemSlot } from '../../platform/file_system';
 import { documentDir } from '../../utils/app_dirs';
 import { FileUtil } from '../../utils/file_util';
+import { showToast } from '../../utils/overlay_requests';
 import { baseName, joinInside, sanitizeFileName, stemOf } from '../../utils/path_util';
 import type { DeviceOfflineEntry, DeviceOfflineModel } from './device_offline_model';
 
@@ -20,6 +22,21 @@ export function safeEntryFileName(name: string): string | undefined {
 /** A reply name as the module will answer with it: its GBK round trip. */
 export function moduleReplyName(name: string): string {
   return BleCodec.decodeGbk(BleCodec.encodeGgk(name));
+}
+
+/** Whether GBK holds no character of the name: the module would keep it as A7 F6 codes alone. */
+function gbkHoldsNone(name: string): boolean {
+  return [...name].every((char) => {
+    const bytes = BleCodec.encodeGgk(char);
+    return bytes.length === 2 && bytes[0] === 0xa7 && bytes[1] === 0xf6;
+  });
+}
+
+/** A reply name (a stem) the module cannot hold is refused with a toast. */
+export function replyNameRefused(stem: string): boolean {
+  if (!gbkHoldsNone(stem)) return false;
+  showToast(tr('plEnterNewFileName'));
+  return true;
 }
 
 export function withMp3(name: string): string {
@@ -128,7 +145,7 @@ export class DeviceCacheHelper {
     }
   }
 
-  /** Applies a confirmed rename; false when the pending rename was incomplete. */
+  /** Applies a confirmed rename; false when the pending rename was incomplete or its file could not take the name. */
   async onRenameResult(): Promise<boolean> {
     const { model, clickType, file, newName } = this;
     if (model === undefined || clickType === undefined || file === undefined || !newName)
@@ -138,6 +155,8 @@ export class DeviceCacheHelper {
     else if (await fileSystemSlot.get().stat(file)) {
       const renamed = await FileUtil.shared.renameFile(file, newName);
       Logger.log(`resultRenameFile = ${renamed?.path ?? ''}`);
+      // Refused (another file has the name): the entry keeps the name of its file.
+      if (renamed === null) return false;
     }
     if (this.entry !== undefined) this.entry.original = newName;
     return true;

@@ -25,6 +25,7 @@ import { OfflineEntries } from './offline_entries';
 import type { OfflineHost } from './offline_host';
 import { OfflineLink } from './offline_link';
 import { OfflineModelData } from './offline_model_data';
+import { OfflineOperation } from './offline_operation';
 import { OfflineReplyDispatch } from './offline_reply_dispatch';
 import { packetOf } from './offline_packets';
 import { OfflineTransfer, writingText } from './offline_transfer';
@@ -75,6 +76,7 @@ export class DeviceOfflineController
   dialogDescription = '';
   closed = false;
 
+  readonly operation: OfflineOperation;
   readonly link: OfflineLink;
   readonly transfer: OfflineTransfer;
   readonly batch: OfflineBatch;
@@ -96,12 +98,13 @@ export class DeviceOfflineController
     this.views = collaborators.views;
     this.syncController = collaborators.sync;
     this.deviceNameText = device.deviceName;
-    this.link = new OfflineLink(this);
-    this.transfer = new OfflineTransfer(this, this.link);
-    this.batch = new OfflineBatch(this, this.transfer, this.link);
+    this.operation = new OfflineOperation(this);
+    this.link = new OfflineLink(this, this.operation);
+    this.transfer = new OfflineTransfer(this, this.link, this.operation);
+    this.batch = new OfflineBatch(this, this.transfer, this.link, this.operation);
     const batchMode = isBatch ? this.batch : undefined;
-    this.source = new OfflineAudioSource(this, this.transfer, batchMode);
-    this.entries = new OfflineEntries(this, batchMode);
+    this.source = new OfflineAudioSource(this, this.transfer, batchMode, this.operation);
+    this.entries = new OfflineEntries(this, batchMode, this.operation);
     this.modelData = new OfflineModelData(this, this.syncController);
     this.replies = new OfflineReplyDispatch(this, {
       link: this.link,
@@ -109,6 +112,7 @@ export class DeviceOfflineController
       entries: this.entries,
       batch: this.batch,
       modelData: this.modelData,
+      operation: this.operation,
     });
     this.record = new OfflineDeviceRecord(this, this);
     makeObservable(this, {
@@ -244,6 +248,7 @@ export class DeviceOfflineController
 
   onClose(): void {
     this.closed = true;
+    this.operation.stop();
     this.link.close();
     this.transfer.endOperation();
     this.modelData.stop();
@@ -303,9 +308,13 @@ export class DeviceOfflineController
   private onSyncDialogClosed(): void {
     this.syncDialog = undefined;
     this.transfer.onDialogClosed();
+    this.batch.onDialogClosed();
     this.modelData.stop();
-    // Still set only when the user dismissed it: leave learning mode on the module.
-    if (this.isDialogShowing) BleProvider.exitLearningMode();
+    // Still set only when the user dismissed it: the write is given up, learning mode left.
+    if (this.isDialogShowing) {
+      this.operation.abandon();
+      BleProvider.exitLearningMode();
+    }
     this.isDialogShowing = false;
   }
 

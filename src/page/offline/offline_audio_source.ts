@@ -11,6 +11,7 @@ import { transferCacheFolder } from './device_cache_helper';
 import type { DeviceOfflineModel } from './device_offline_model';
 import type { OfflineBatch } from './offline_batch';
 import type { OfflineHost } from './offline_host';
+import type { OfflineOperation } from './offline_operation';
 import type { OfflineTransfer } from './offline_transfer';
 
 /**
@@ -22,12 +23,17 @@ export class OfflineAudioSource {
     private readonly host: OfflineHost,
     private readonly transfer: OfflineTransfer,
     private readonly batch: OfflineBatch | undefined,
+    private readonly operation: OfflineOperation,
   ) {}
 
   async clickUploadAudio(clickType: EntryClickType, model: DeviceOfflineModel): Promise<void> {
     const store = registry.maybeFind(UserStore);
     if (!this.host.isConnected && store?.userId !== touristUserId) {
       showToast(tr('deviceNotConnect'));
+      return;
+    }
+    if (this.operation.isWaiting) {
+      showToast(tr('pleaseWait'));
       return;
     }
     const choices = [

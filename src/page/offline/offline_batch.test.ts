@@ -4,6 +4,7 @@ import { LearnStatus } from '../../../sim/devices/offline_module';
 import { BleProvider } from '../../bluetooth/ble_provider';
 import {
   EntryClickType,
+  OfflinePageType,
   OfflineVoiceType,
   SelectVoiceType,
   StudyResultType,
@@ -11,9 +12,11 @@ import {
 import { tr } from '../../message/tr';
 import { fileSystemSlot } from '../../platform/file_system';
 import type { DeviceOfflineController } from './device_offline_controller';
+import { DeviceOfflineEntry } from './device_offline_model';
 import {
   freshOfflineFixture,
   makeMp3,
+  renameAlias,
   reportCapacity,
   settle,
   until,
@@ -94,14 +97,7 @@ describe('staging', () => {
     ];
     const slot = controller.modelList[1];
     await controller.onItemDeleteAction(undefined, 2, EntryClickType.reply, slot, slot.replies[0]);
-    f.views.renameText = '冷气';
-    await controller.onItemRenameAction(
-      undefined,
-      2,
-      EntryClickType.command,
-      slot,
-      slot.aliases[0],
-    );
+    await renameAlias(f, controller, '冷气');
     await until(() => expect(slot.aliases[0].voiceType).toBe(OfflineVoiceType.rename));
     expect(slot.aliases[0].batchValue).toBe('冷气.mp3');
     expect(slot.replies[0].voiceType).toBe(OfflineVoiceType.deleteTag);
@@ -181,5 +177,128 @@ describe('the run', () => {
     expect(alias.isSuccess).toBeUndefined();
     await settle(20);
     expect(alias.isSuccess).toBe(false);
+  });
+});
+
+describe('staging that must change nothing', () => {
+  const renameReply = async (
+    controller: DeviceOfflineController,
+    replyId: number,
+    text: string,
+  ) => {
+    const slot = controller.modelList[1];
+    const entry = slot.replies.find((r) => r.replyId === replyId)!;
+    f.views.renameText = text;
+    await controller.onItemRenameAction(undefined, 2, EntryClickType.reply, slot, entry);
+    await settle(10);
+    return entry;
+  };
+
+  it('refuses a rename to a name another entry is already staged to take', async () => {
+    f.module.slots[1].replies.push({ replyId: 41, name: '冷风', audio: new Uint8Array(30) });
+    const controller = await openBatch(f);
+    const first = await renameReply(controller, 41, 'Z');
+    await until(() => expect(first.voiceType).toBe(OfflineVoiceType.rename));
+    const second = await renameReply(controller, 40, 'Z');
+    await until(() => expect(f.toasts).toContain(tr('fileAlreadyExists')));
+    expect([second.voiceType, second.batchValue]).toEqual([OfflineVoiceType.haveAdd, '']);
+    await controller.onBatchSetUpload();
+    await until(() => expect(f.views.results).toHaveLength(1));
+    expect(f.module.slots[1].replies.map((r) => r.name)).toEqual(['好的', '空调已打开', 'Z']);
+  });
+
+  it('keeps the staged alias and its file when a second one is refused for lack of room', async () => {
+    const controller = await openBatch(f);
+    await stage(controller, 1, EntryClickType.command, 'first.mp3');
+    const slot = controller.modelList[1];
+    const size = (await fileSystemSlot.get().stat(slot.aliases[0].batchValue))!.size;
+    reportCapacity(controller, size + 10);
+    await stage(controller, 1, EntryClickType.command, 'second.mp3', 3);
+    expect(f.toasts).toContain(tr('insufficientDeviceMemory'));
+    expect(slot.aliases.map((a) => a.original)).toEqual(['first.mp3']);
+    expect(stagedFiles(controller, 2, true)).toEqual(['first.mp3']);
+    expect(controller.stagedBytes).toBe(size);
+  });
+
+  it('removes only the entry marked, and marks deletions without a link', async () => {
+    const controller = await openBatch(f);
+    const slot = controller.modelList[1];
+    const stranger = new DeviceOfflineEntry({
+      original: 'x.mp3',
+      voiceType: OfflineVoiceType.batchAdd,
+    });
+    await controller.onItemDeleteAction(undefined, 2, EntryClickType.reply, slot, stranger);
+    expect(slot.replies).toHaveLength(2);
+    controller.setConnected(false);
+    await controller.onItemDeleteAction(undefined, 2, EntryClickType.reply, slot, slot.replies[0]);
+    expect(slot.replies[0].voiceType).toBe(OfflineVoiceType.deleteTag);
+    expect(f.toasts).not.toContain(tr('deviceNotConnect'));
+  });
+});
+
+describe('a run the module or the user cuts short', () => {
+  /** Two items: the alias renamed (042E, answered by 042F), reply 40 deleted (0430, by 0431). */
+  const markTwo = async (controller: DeviceOfflineController) => {
+    const slot = controller.modelList[1];
+    await renameAlias(f, controller, '冷气');
+    await until(() => expect(slot.aliases[0].voiceType).toBe(OfflineVoiceType.rename));
+    const reply = slot.replies.find((r) => r.replyId === 40)!;
+    await controller.onItemDeleteAction(undefined, 2, EntryClickType.reply, slot, reply);
+  };
+
+  it('gives an unanswered item up after the answer time-out and runs the next', async () => {
+    const controller = await openBatch(f);
+    await markTwo(controller);
+    f.module.answerFaults.set(0x042f, { silent: true, times: 1 });
+    await controller.onBatchSetUpload();
+    await settle(29_000);
+    expect(f.views.results).toEqual([]);
+    await settle(2_000);
+    await until(() =>
+      expect(f.views.results.map((r) => [r.type, r.count])).toEqual([[StudyResultType.warn, 1]]),
+    );
+    expect(f.module.slots[1].replies.map((r) => r.replyId)).toEqual([2]);
+    expect(f.views.syncDialogOpen).toBe(false);
+  });
+
+  it('ends the run when the user closes the dialog; a late answer changes nothing', async () => {
+    const controller = await openBatch(f);
+    await markTwo(controller);
+    f.module.answerFaults.set(0x042f, { delayMs: 3_000 });
+    const deletion = vi.spyOn(BleProvider, 'solveReplyAudioList');
+    await controller.onBatchSetUpload();
+    await settle(100);
+    f.views.dismissSyncDialog();
+    await settle(10_000);
+    expect(deletion).not.toHaveBeenCalled();
+    expect(f.views.results).toEqual([]);
+    expect(controller.batchList).toEqual([]);
+    const alias = controller.modelList[1].aliases[0];
+    expect([alias.original, alias.voiceType, alias.isSuccess]).toEqual([
+      '开空调',
+      OfflineVoiceType.rename,
+      undefined,
+    ]);
+  });
+
+  it('keeps staged additions and marks across a reconnect', async () => {
+    const controller = await openBatch(f);
+    await stage(controller, 2, EntryClickType.reply, 'new.mp3');
+    const slot = controller.modelList[1];
+    await controller.onItemDeleteAction(undefined, 2, EntryClickType.reply, slot, slot.replies[0]);
+    f.views.renameText = 'Z';
+    await controller.onItemRenameAction(undefined, 2, EntryClickType.reply, slot, slot.replies[1]);
+    (f.module as unknown as { link: { dropConnection(): void } }).link.dropConnection();
+    await settle(100);
+    await controller.disconnect();
+    await until(() => expect(controller.pageType).toBe(OfflinePageType.normal));
+    const [air, off] = [controller.modelList[1], controller.modelList[2]];
+    expect(off.replies.map((r) => [r.original, r.voiceType])).toEqual([
+      ['new.mp3', OfflineVoiceType.batchAdd],
+    ]);
+    expect(air.replies.map((r) => [r.replyId, r.voiceType, r.batchValue])).toEqual([
+      [40, OfflineVoiceType.deleteTag, ''],
+      [2, OfflineVoiceType.rename, 'Z.mp3'],
+    ]);
   });
 });

@@ -1,4 +1,4 @@
-import { BleProvider } from '../../bluetooth/ble_provider';
+import { BleProvider, ModuleKey } from '../../bluetooth/ble_provider';
 import {
   DeviceCacheType,
   EntryClickType,
@@ -13,7 +13,7 @@ import { fileSystemSlot } from '../../platform/file_system';
 import { showToast } from '../../utils/overlay_requests';
 import { FileUtil } from '../../utils/file_util';
 import { baseName, extensionOf, joinInside, stemOf } from '../../utils/path_util';
-import { withMp3 } from './device_cache_helper';
+import { replyNameRefused, withMp3 } from './device_cache_helper';
 import {
   DeviceOfflineEntry,
   type DeviceOfflineModel,
@@ -22,9 +22,23 @@ import {
 import type { OfflineBatchHelper } from './offline_batch_helper';
 import type { OfflineHost } from './offline_host';
 import type { OfflineLink } from './offline_link';
+import type { OfflineOperation } from './offline_operation';
 import { OfflineTransfer } from './offline_transfer';
 
 const staged = (entry: DeviceOfflineEntry) => !entry.isOnModule;
+
+/** Where a picked source is converted before it is staged. */
+const CONVERTING_FILE = 'converting.mp3';
+
+const markKey = (commandId: number | undefined, replyId: number | undefined) =>
+  `${commandId ?? ''}:${replyId ?? ''}`;
+
+/** A module entry's staged rename or deletion, copied onto the same entry read again. */
+function copyMark(from: DeviceOfflineEntry, to: DeviceOfflineEntry): void {
+  to.voiceType = from.voiceType;
+  to.batchValue = from.batchValue;
+  to.isSuccess = from.isSuccess;
+}
 
 /** Batch mode: staged additions, marked renames and deletions, and the run that sends them. */
 export class OfflineBatch {
@@ -32,11 +46,14 @@ export class OfflineBatch {
   private items: OfflineBatchModel[] = [];
   private cursor = 0;
   private stagedTotal = 0;
+  /** Marks of module replies while the lists are read again, by command and reply id. */
+  private readonly marks = new Map<string, DeviceOfflineEntry>();
 
   constructor(
     private readonly host: OfflineHost,
     private readonly transfer: OfflineTransfer,
     private readonly link: OfflineLink,
+    private readonly operation: OfflineOperation,
   ) {}
 
   get batchList(): readonly OfflineBatchModel[] {
@@ -61,6 +78,11 @@ export class OfflineBatch {
     this.items = [];
   }
 
+  /** The progress dialog closed (the user, a lost link): the run ends where it is. */
+  onDialogClosed(): void {
+    this.items = [];
+  }
+
   /** Where the cell finds a staged entry's file. */
   stagedPath(clickType: EntryClickType, id: number, entry: DeviceOfflineEntry): string {
     return joinInside(
@@ -69,19 +91,24 @@ export class OfflineBatch {
     );
   }
 
-  /** The size of the files staged now. */
-  private async stagedSize(): Promise<number> {
+  /** The size of the files staged now, leaving out the entries about to be replaced. */
+  private async stagedSize(replaced: readonly DeviceOfflineEntry[] = []): Promise<number> {
     let total = 0;
     for (const model of this.host.modelList)
       for (const entry of [...model.aliases, ...model.replies])
-        if (entry.voiceType === OfflineVoiceType.batchAdd)
+        if (entry.voiceType === OfflineVoiceType.batchAdd && !replaced.includes(entry))
           total += (await fileSystemSlot.get().stat(entry.batchValue))?.size ?? 0;
     return total;
   }
 
-  /** A picked source staged for the slot (`_addMultiVoiceAction`). */
+  /**
+   * A picked source staged for the slot (`_addMultiVoiceAction`). It is converted aside and
+   * checked against the free capacity first, so that a refused file leaves the staged work as
+   * it was.
+   */
   async stage(model: DeviceOfflineModel, clickType: EntryClickType, file: string): Promise<void> {
     const host = this.host;
+    const files = fileSystemSlot.get();
     try {
       const isCommand = clickType === EntryClickType.command;
       const list = model.entriesOf(clickType);
@@ -89,29 +116,35 @@ export class OfflineBatch {
         showToast(tr('fileAlreadyExists'));
         return;
       }
+      if (!isCommand && replyNameRefused(stemOf(file))) return;
       const folder = await this.helper.getDirectFile(model.id, isCommand);
       const stem = isCommand
         ? stemOf(file)
         : stemOf(host.cacheHelper.getUniquePath(file, model.id, false));
-      const target = joinInside(folder, `${stem}.mp3`);
-      await fileSystemSlot.get().remove(target);
-      if (isCommand)
-        for (const path of await this.helper.traverseFilePathList(folder))
-          await fileSystemSlot.get().remove(path);
-      if (!(await OfflineTransfer.convert(file, target))) {
+      const converted = joinInside(this.helper.currentDirPath, CONVERTING_FILE);
+      if (!(await OfflineTransfer.convert(file, converted))) {
         showToast(tr('audioTranscodingFailed'));
         return;
       }
-      if (isCommand) model.aliases.splice(0);
-      const size = (await fileSystemSlot.get().stat(target))?.size ?? 0;
-      this.stagedTotal = (await this.stagedSize()) + size;
-      if (this.link.freeCapacity < this.stagedTotal) {
+      const size = (await files.stat(converted))?.size ?? 0;
+      // A slot holds one staged alias: a new one replaces it.
+      const replaced = isCommand
+        ? list.filter((e) => e.voiceType === OfflineVoiceType.batchAdd)
+        : [];
+      const total = (await this.stagedSize(replaced)) + size;
+      if (this.link.freeCapacity < total) {
         showToast(tr('insufficientDeviceMemory'));
-        await fileSystemSlot.get().remove(target);
-        this.stagedTotal -= size;
-        host.update();
+        await files.remove(converted);
         return;
       }
+      this.stagedTotal = total;
+      if (isCommand) {
+        for (const path of await this.helper.traverseFilePathList(folder)) await files.remove(path);
+        model.aliases.splice(0);
+      }
+      const target = joinInside(folder, `${stem}.mp3`);
+      await files.remove(target);
+      await files.rename(converted, target);
       const entry = new DeviceOfflineEntry({
         original: baseName(target),
         voiceType: OfflineVoiceType.batchAdd,
@@ -136,8 +169,10 @@ export class OfflineBatch {
   ): Promise<void> {
     const list = model.entriesOf(clickType);
     if (entry.voiceType === OfflineVoiceType.batchAdd) {
+      const index = list.indexOf(entry);
+      if (index < 0) return;
       if (path !== undefined) await FileUtil.shared.deleteFilePath(path).catch(() => false);
-      list.splice(list.indexOf(entry), 1);
+      list.splice(index, 1);
     } else {
       entry.voiceType = OfflineVoiceType.deleteTag;
     }
@@ -160,13 +195,21 @@ export class OfflineBatch {
           const newName = extension === '' ? text : `${text}.${extension}`;
           if (newName === fileName) return dialog.close();
           const isCommand = clickType === EntryClickType.command;
+          if (!isCommand && replyNameRefused(text)) return;
           const folder = this.helper.folderOf(model.id, isCommand);
           const stagedNames = (await this.helper.traverseFilePathList(folder)).map(baseName);
+          // Taken: a staged file's name, another entry's name now or the name it is staged to take.
+          const same = (name: string) => name !== '' && withMp3(name) === withMp3(newName);
           const taken =
             stagedNames.includes(newName) ||
             model
               .entriesOf(clickType)
-              .some((other) => !staged(other) && withMp3(other.original) === withMp3(newName));
+              .some(
+                (other) =>
+                  other !== entry &&
+                  (same(other.original) ||
+                    (other.voiceType === OfflineVoiceType.rename && same(other.batchValue))),
+              );
           if (taken) {
             showToast(tr('fileAlreadyExists'));
             return;
@@ -186,6 +229,44 @@ export class OfflineBatch {
         })(),
       { dismissible: true },
     );
+  }
+
+  /**
+   * The lists were read again (a new link): staged additions move onto the new slots and the
+   * marks wait for their replies to arrive. Additions whose slot is gone lose their files.
+   */
+  carryOver(previous: readonly DeviceOfflineModel[], next: readonly DeviceOfflineModel[]): void {
+    this.marks.clear();
+    for (const old of previous) {
+      const slot = next.find((model) => model.id === old.id);
+      const alias = old.aliases.find(staged);
+      if (alias?.voiceType === OfflineVoiceType.batchAdd) {
+        if (slot !== undefined) slot.aliases.splice(0, slot.aliases.length, alias);
+        else this.dropStaged(alias);
+      } else if (alias !== undefined) {
+        const same = slot?.aliases.find((a) => a.original === alias.original);
+        if (same !== undefined) copyMark(alias, same);
+      }
+      for (const reply of old.replies.filter(staged)) {
+        if (reply.voiceType !== OfflineVoiceType.batchAdd)
+          this.marks.set(markKey(old.id, reply.replyId), reply);
+        else if (slot !== undefined) slot.replies.push(reply);
+        else this.dropStaged(reply);
+      }
+    }
+  }
+
+  /** A reply read from the module takes the mark it had before the lists were read again. */
+  restoreMark(reply: DeviceOfflineEntry): void {
+    const key = markKey(reply.commandId, reply.replyId);
+    const mark = this.marks.get(key);
+    if (mark === undefined) return;
+    this.marks.delete(key);
+    copyMark(mark, reply);
+  }
+
+  private dropStaged(entry: DeviceOfflineEntry): void {
+    void FileUtil.shared.deleteFilePath(entry.batchValue).catch(() => false);
   }
 
   /** The page's "startTransmission": the work list, then item 0. */
@@ -215,9 +296,9 @@ export class OfflineBatch {
     const host = this.host;
     const item = this.items[i];
     if (item === undefined) {
-      host.commitBackDialog();
       const failed = this.items.filter((it) => it.entry.isSuccess === false).length;
       this.items = [];
+      host.commitBackDialog();
       if (failed > 0)
         host.views.showStudyResult(StudyResultType.warn, { isBatch: true, count: failed });
       else host.views.showStudyResult(StudyResultType.success, { isBatch: true, count: 0 });
@@ -270,7 +351,10 @@ export class OfflineBatch {
         sent = false;
     }
     host.setDialogDescription(entry.original);
-    if (!sent) this._batchResultSolve(false);
+    if (entry.voiceType === OfflineVoiceType.batchAdd) return;
+    if (sent)
+      this.operation.expect(isCommand ? ModuleKey.commandWordResult : ModuleKey.replyAudioResult);
+    else this._batchResultSolve(false);
   }
 
   /** Records the current item's result and runs the next one. */

@@ -1,4 +1,4 @@
-import { BleProvider } from '../../bluetooth/ble_provider';
+import { BleProvider, ModuleKey } from '../../bluetooth/ble_provider';
 import { DeviceCacheType, EntryClickType, ReplyOpType } from '../../const/app_enum';
 import { UserStore } from '../../controller/user_store';
 import { tr } from '../../message/tr';
@@ -8,10 +8,11 @@ import { audioPlayersSlot, type AudioPlayer } from '../../platform/audio_player'
 import { fileSystemSlot } from '../../platform/file_system';
 import { systemVolumeSlot } from '../../platform/system_volume';
 import { baseName, extensionOf, stemOf } from '../../utils/path_util';
-import { moduleReplyName, withMp3 } from './device_cache_helper';
+import { moduleReplyName, replyNameRefused, withMp3 } from './device_cache_helper';
 import type { DeviceOfflineEntry, DeviceOfflineModel } from './device_offline_model';
 import type { OfflineBatch } from './offline_batch';
 import type { OfflineHost } from './offline_host';
+import type { OfflineOperation } from './offline_operation';
 
 /** Below this media volume an audition raises it to full. */
 export const QUIET_VOLUME = 0.3;
@@ -32,14 +33,21 @@ export class OfflineEntries {
     private readonly host: OfflineHost,
     /** Batch mode marks renames and deletions here instead of sending them. */
     private readonly batch: OfflineBatch | undefined,
+    private readonly operation: OfflineOperation,
   ) {}
 
-  /** Renames and deletions: refused for the guest and, with a toast, without a link. */
-  private mayChangeEntries(): boolean {
-    if (UserStore.isTouristRequest()) return false;
-    if (this.host.isConnected) return true;
+  /** Without a link: refused with a toast. */
+  private refusedWithoutLink(): boolean {
+    if (this.host.isConnected) return false;
     showToast(tr('deviceNotConnect'));
-    return false;
+    return true;
+  }
+
+  /** While another write waits for its answer: refused with a toast. */
+  private refusedWhileWaiting(): boolean {
+    if (!this.operation.isWaiting) return false;
+    showToast(tr('pleaseWait'));
+    return true;
   }
 
   /** Where the cell finds an entry's file. */
@@ -102,8 +110,9 @@ export class OfflineEntries {
     entry: DeviceOfflineEntry,
   ): Promise<void> {
     const host = this.host;
-    if (!this.mayChangeEntries()) return;
+    if (UserStore.isTouristRequest() || this.refusedWithoutLink()) return;
     if (this.batch !== undefined) return this.batch.markRename(path, model, clickType, entry);
+    if (this.refusedWhileWaiting()) return;
     const fileName = path !== undefined ? baseName(path) : withMp3(entry.original);
     host.views.showRename(
       (text, dialog) => {
@@ -113,6 +122,7 @@ export class OfflineEntries {
         }
         const extension = extensionOf(fileName);
         const isCommand = clickType === EntryClickType.command;
+        if (!isCommand && replyNameRefused(text)) return;
         const stem = isCommand ? text : moduleReplyName(text);
         const newName = extension === '' ? stem : `${stem}.${extension}`;
         const taken = model
@@ -132,19 +142,31 @@ export class OfflineEntries {
         const sent = isCommand
           ? BleProvider.updateWordCommandList(id, BleProvider.moduleLanguage, { nick: newName })
           : BleProvider.solveReplyAudioList(entry.replyId ?? 0, id, ReplyOpType.rename, newName);
-        if (!sent) {
-          cache.clearCacheData();
-          showToast(tr('sendFailed'));
-        }
+        this.awaitResult(sent, isCommand);
         dialog.close();
       },
       { dismissible: host.isBatch },
     );
   }
 
+  /** A single-mode write went out: its result is awaited, or the send failed. */
+  private awaitResult(sent: boolean, isCommand: boolean): void {
+    if (sent) {
+      this.operation.expectBehindIndicator(
+        isCommand ? ModuleKey.commandWordResult : ModuleKey.replyAudioResult,
+      );
+      return;
+    }
+    this.host.cacheHelper.clearCacheData();
+    showToast(tr('sendFailed'));
+  }
+
   /** 042F status 0 after an alias rename. */
   async aliasRenameSuccess(): Promise<void> {
-    if (!(await this.host.cacheHelper.onRenameResult())) return;
+    const cache = this.host.cacheHelper;
+    const renamed = await cache.onRenameResult();
+    cache.clearCacheData();
+    if (!renamed) return;
     this.host.update();
     if (!this.host.isBatch) showToast(tr('modifiedSuccessfully'));
   }
@@ -154,7 +176,11 @@ export class OfflineEntries {
     const host = this.host;
     const cache = host.cacheHelper;
     const { model, file, newName } = cache;
-    if (!(await cache.onRenameResult()) || model === undefined || file === undefined) return;
+    const renamed = await cache.onRenameResult();
+    if (!renamed || model === undefined || file === undefined) {
+      cache.clearCacheData();
+      return;
+    }
     if (newName && (await host.dbController.isTtsFile(model.id, file)))
       await host.dbController.renameFile(model.id, baseName(file), newName);
     cache.clearCacheData();
@@ -171,8 +197,10 @@ export class OfflineEntries {
     entry: DeviceOfflineEntry,
   ): Promise<void> {
     const host = this.host;
-    if (!this.mayChangeEntries()) return;
+    if (UserStore.isTouristRequest()) return;
+    // Marking needs no link; sending does.
     if (this.batch !== undefined) return this.batch.markDelete(path, model, clickType, entry);
+    if (this.refusedWithoutLink() || this.refusedWhileWaiting()) return;
     if (!(await host.views.confirmDelete())) return;
     const cache = host.cacheHelper;
     cache.model = model;
@@ -189,10 +217,7 @@ export class OfflineEntries {
             ReplyOpType.delete,
             entry.original,
           );
-    if (!sent) {
-      cache.clearCacheData();
-      showToast(tr('sendFailed'));
-    }
+    this.awaitResult(sent, clickType === EntryClickType.command);
   }
 
   /** 042F status 0 after an alias deletion: no alias and no alias file. */
@@ -216,8 +241,9 @@ export class OfflineEntries {
     if (model === undefined || clickType === undefined || entry === undefined) return;
     const index = model.replies.indexOf(entry);
     if (index >= 0) model.replies.splice(index, 1);
-    if (file !== undefined) await FileUtil.shared.deleteFilePath(file).catch(() => false);
-    if (!host.isBatch) showToast(tr('deletionSuccessful'));
+    const deleted =
+      file !== undefined && (await FileUtil.shared.deleteFilePath(file).catch(() => false));
+    if (deleted && !host.isBatch) showToast(tr('deletionSuccessful'));
     cache.clearCacheData();
     host.update();
   }

@@ -17,6 +17,7 @@ import { registry } from '../../utils/registry';
 import { ToolUtil } from '../../utils/tool_util';
 import { linkedDeviceCode } from '../device/delete_bound_device';
 import type { OfflineHost } from './offline_host';
+import type { OfflineOperation } from './offline_operation';
 
 /** Watchdog: a scan hit whose link is not up after this many ticks failed. */
 export const CONNECT_FAIL_TICKS = 30;
@@ -45,7 +46,10 @@ export class OfflineLink {
   private scanWatch: IReactionDisposer | undefined;
   private adapterWatch: IReactionDisposer | undefined;
 
-  constructor(private readonly host: OfflineHost) {}
+  constructor(
+    private readonly host: OfflineHost,
+    private readonly operation: OfflineOperation,
+  ) {}
 
   /** The packet size of everything sent to the module: 128 or 256 bytes. */
   get mtu(): number {
@@ -181,6 +185,8 @@ export class OfflineLink {
       BleProvider.getDiskCapacity();
     } else {
       this.linkDrops += 1;
+      // No answer can come over a lost link.
+      this.operation.abandon();
       host.setConnected(false);
       this.listsWanted = true;
       if (this.stayDisconnected) {

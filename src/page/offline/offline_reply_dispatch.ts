@@ -16,9 +16,12 @@ import type { OfflineEntries } from './offline_entries';
 import type { OfflineHost } from './offline_host';
 import type { OfflineLink } from './offline_link';
 import type { OfflineModelData } from './offline_model_data';
+import type { OfflineOperation } from './offline_operation';
 import type { OfflineTransfer } from './offline_transfer';
 
 export const NORMAL_STATE_DELAY_MS = 500;
+
+const replyRank = (entry: DeviceOfflineEntry) => entry.replyId ?? Number.MAX_SAFE_INTEGER;
 
 type Handler = (reply: ReplyAnalyticModel) => Promise<void> | void;
 
@@ -29,6 +32,7 @@ export interface OfflineAnswerTargets {
   entries: OfflineEntries;
   batch: OfflineBatch;
   modelData: OfflineModelData;
+  operation: OfflineOperation;
 }
 
 /** The module's answers: the lists it sends, its capacity and the results of the app's writes. */
@@ -40,6 +44,7 @@ export class OfflineReplyDispatch {
   private readonly transfer: OfflineTransfer;
   private readonly entries: OfflineEntries;
   private readonly batch: OfflineBatch;
+  private readonly operation: OfflineOperation;
 
   constructor(
     private readonly host: OfflineHost,
@@ -49,19 +54,31 @@ export class OfflineReplyDispatch {
     this.transfer = targets.transfer;
     this.entries = targets.entries;
     this.batch = targets.batch;
+    this.operation = targets.operation;
     const data = targets.modelData;
     const on = (key: number, handler: Handler) => this.handlers.set(key, handler);
     on(ModuleKey.commandWordList, (r) => this._commandListSolve(r));
-    on(ModuleKey.commandWordResult, (r) => this._commandListReplySolve(r.status));
+    // Write results count only when the write waits for them.
+    const awaited = (key: number) => this.operation.take(key);
+    on(ModuleKey.commandWordResult, (r) => {
+      if (awaited(ModuleKey.commandWordResult)) return this._commandListReplySolve(r.status);
+    });
     on(ModuleKey.replyAudioList, (r) => this._audioListSolve(r));
-    on(ModuleKey.replyAudioResult, (r) => this._sendAudioListReplySolve(r.status));
+    on(ModuleKey.replyAudioResult, (r) => {
+      if (awaited(ModuleKey.replyAudioResult)) return this._sendAudioListReplySolve(r.status);
+    });
     on(ModuleKey.voiceDataResult, (r) => {
       const code = bleResultCodeOf(r.status);
-      if (code !== undefined) return this.transfer.onReplyPacketAnswer(code);
+      if (code !== undefined && awaited(ModuleKey.voiceDataResult))
+        return this.transfer.onReplyPacketAnswer(code);
     });
     on(ModuleKey.studyVoiceResult, (r) => {
-      if (r.keyLength === 1) return this.transfer._learnSelfVoiceFileReplySolve(r.status);
-      Logger.log(`0439 payload = ${Hex2List.toHexUpperString(r.payload)}`);
+      if (r.keyLength !== 1) {
+        Logger.log(`0439 payload = ${Hex2List.toHexUpperString(r.payload)}`);
+        return;
+      }
+      if (awaited(ModuleKey.studyVoiceResult))
+        return this.transfer._learnSelfVoiceFileReplySolve(r.status);
     });
     on(ModuleKey.diskCapacityResult, (r) => {
       if (r.keyLength === 8) this.link.onCapacityAnswer(r.payload);
@@ -100,6 +117,7 @@ export class OfflineReplyDispatch {
       BleProvider.replyCommandWordList(ReplyResultType.dataLengthError);
       return;
     }
+    if (this.host.isBatch) this.batch.carryOver(this.host.modelList, models);
     this.host.setModelList(models);
     BleProvider.replyCommandWordList(ReplyResultType.success);
   }
@@ -121,11 +139,13 @@ export class OfflineReplyDispatch {
         voiceType:
           record.replyId === record.commandId ? OfflineVoiceType.initAdd : OfflineVoiceType.haveAdd,
       });
+      if (host.isBatch) this.batch.restoreMark(entry);
       // A list sent again replaces its replies instead of adding them twice.
       const same = model.replies.findIndex((r) => r.replyId === record.replyId);
       if (same >= 0) model.replies.splice(same, 1, entry);
       else model.replies.push(entry);
-      model.replies.sort((a, b) => (b.replyId ?? 0) - (a.replyId ?? 0));
+      // Highest reply id first; staged additions (no reply id yet) stay in front.
+      model.replies.sort((a, b) => replyRank(b) - replyRank(a));
     }
     host.update();
     BleProvider.replyAudioResultList(ReplyResultType.success);

@@ -134,6 +134,7 @@ describe('learning an alias and writing reply audio', () => {
       file,
     });
     controller._showSyncDialog('x');
+    controller.operation.expect(0x0439);
     controller.onBleMessage(moduleFrame(0x0439, [6]));
     await settle(10);
     expect(f.views.syncDialogOpen).toBe(false);
@@ -146,6 +147,7 @@ describe('learning an alias and writing reply audio', () => {
   });
 
   it('counts the learning starts in the dialog text', async () => {
+    controller.operation.expect(0x0439);
     controller.onBleMessage(moduleFrame(0x0439, [4]));
     controller.onBleMessage(moduleFrame(0x0439, [4]));
     await settle(10);
@@ -160,6 +162,7 @@ describe('learning an alias and writing reply audio', () => {
       file: 'x.mp3',
     });
     controller._showSyncDialog('x');
+    controller.operation.expect(0x042f);
     controller.onBleMessage(moduleFrame(0x042f, [3]));
     await settle(10);
     expect(f.views.syncDialogOpen).toBe(false);
@@ -249,6 +252,7 @@ describe('the end of an upload', () => {
       replyId: 41,
     });
     controller._showSyncDialog('x');
+    controller.operation.expect(0x0431);
     controller.onBleMessage(moduleFrame(0x0431, [3]));
     await settle(10);
     expect(f.views.syncDialogOpen).toBe(false);

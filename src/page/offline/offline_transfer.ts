@@ -1,4 +1,4 @@
-import { BleProvider } from '../../bluetooth/ble_provider';
+import { BleProvider, ModuleKey } from '../../bluetooth/ble_provider';
 import { BleResultCode } from '../../bluetooth/reply_model';
 import {
   DeviceCacheType,
@@ -15,10 +15,11 @@ import { documentDir } from '../../utils/app_dirs';
 import { conversionReport } from '../../utils/audio_converter';
 import { FileUtil } from '../../utils/file_util';
 import { baseName, joinInside, stemOf } from '../../utils/path_util';
-import { transferCacheFolder } from './device_cache_helper';
+import { replyNameRefused, transferCacheFolder } from './device_cache_helper';
 import { DeviceOfflineEntry, DeviceOfflineModel } from './device_offline_model';
 import type { OfflineHost } from './offline_host';
 import type { OfflineLink } from './offline_link';
+import type { OfflineOperation } from './offline_operation';
 import { packetCount, packetOf } from './offline_packets';
 
 /** Longest source accepted for learning or a reply, in seconds. */
@@ -47,6 +48,7 @@ export class OfflineTransfer {
   constructor(
     private readonly host: OfflineHost,
     private readonly link: OfflineLink,
+    private readonly operation: OfflineOperation,
   ) {}
 
   /** The next packet to send in the running transfer. */
@@ -85,6 +87,7 @@ export class OfflineTransfer {
   ): Promise<void> {
     const cache = this.host.cacheHelper;
     const isCommand = clickType === EntryClickType.command;
+    if (!isCommand && replyNameRefused(stemOf(file))) return this.endOperation();
     const stem = stemOf(cache.getUniquePath(file, model.id, isCommand));
     const folder = joinInside(documentDir(), transferCacheFolder);
     await fileSystemSlot.get().mkdir(folder);
@@ -198,6 +201,8 @@ export class OfflineTransfer {
     } else {
       this.learnStarts = 0;
     }
+    // After the last packet the module reports the learning itself.
+    this.operation.expect(ModuleKey.studyVoiceResult);
   }
 
   async _startReplyVoiceData(n: number): Promise<void> {
@@ -216,11 +221,13 @@ export class OfflineTransfer {
         pending.bytes.length,
         replyId,
       );
+      this.operation.expect(ModuleKey.voiceDataResult);
     } else {
       Logger.log(`传完回复音频id = ${replyId}`);
       const name = baseName(cache.file);
-      if (!BleProvider.solveReplyAudioList(replyId, model.id, ReplyOpType.add, name))
-        this.sendRefused();
+      if (BleProvider.solveReplyAudioList(replyId, model.id, ReplyOpType.add, name))
+        this.operation.expect(ModuleKey.replyAudioResult);
+      else this.sendRefused();
     }
   }
 
@@ -262,16 +269,18 @@ export class OfflineTransfer {
         Logger.log('开始自学习');
         this.learnStarts++;
         host.setDialogText(`${tr('startSelfLearning')}...\n第${this.learnStarts}次学习`);
+        this.operation.expect(ModuleKey.studyVoiceResult);
         return;
       case 5:
         Logger.log('=== 自学习成功 ===');
         if (cache.file === undefined || cache.model === undefined) return;
         if (
-          !BleProvider.updateWordCommandList(cache.model.id, BleProvider.moduleLanguage, {
+          BleProvider.updateWordCommandList(cache.model.id, BleProvider.moduleLanguage, {
             nick: baseName(cache.file),
           })
         )
-          this.sendRefused();
+          this.operation.expect(ModuleKey.commandWordResult);
+        else this.sendRefused();
         return;
       case 6:
         Logger.log('自学习异常');
@@ -283,6 +292,8 @@ export class OfflineTransfer {
         else this._studyError();
         return;
       default:
+        // Not an answer the write waits for: it keeps waiting.
+        this.operation.expect(ModuleKey.studyVoiceResult);
         return;
     }
   }
