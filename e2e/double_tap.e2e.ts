@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test';
+import { DEMO_USER_PHONE } from '../sim/backend/backend_state';
 import { signInFresh } from './support/sign_in';
+import { pressBack } from './support/system_back';
 
 const screens = 'test-results/screens';
 
@@ -25,4 +27,28 @@ test('a double tap on "+ Add" leaves the sheet it opened open', async ({ page })
   // A later tap on the backdrop closes it.
   await page.getByTestId('dialog-mask').click({ position: { x: 20, y: 20 } });
   await expect(sheet).toHaveCount(0);
+});
+
+test('a double click on a device cell opens its page once; one back leaves it', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByRole('textbox', { name: 'enter your mobile phone' }).fill(DEMO_USER_PHONE);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  const cell = page.getByTestId('device-cell').filter({ hasText: 'Walkie' });
+  await cell.dblclick();
+  const title = page.getByRole('heading', { name: 'Remote talkback' });
+  await expect(title.first()).toBeVisible();
+  await page.waitForTimeout(600);
+  await expect(title).toHaveCount(1);
+  await pressBack(page);
+  await expect(page).toHaveURL(/\/TabBarPage$/);
+  await expect(cell).toBeVisible();
+  await page.waitForTimeout(600);
+  await expect(page).toHaveURL(/\/TabBarPage$/);
+  await expect(title.filter({ visible: true })).toHaveCount(0);
+
+  // Back on the grid, the cell opens its page again.
+  await cell.click();
+  await expect(title.filter({ visible: true })).toBeVisible();
 });

@@ -38,6 +38,8 @@ export const DeviceCategoryCell = observer(function DeviceCategoryCell({
   const online = isDeviceOnline(device, registry.maybeFind(BleService));
   const pressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const longPressed = useRef(false);
+  // A cell opens its page once: taps while what it opened is shown are ignored.
+  const opening = useRef(false);
   const startPress = () => {
     longPressed.current = false;
     pressTimer.current = setTimeout(() => {
@@ -56,7 +58,9 @@ export const DeviceCategoryCell = observer(function DeviceCategoryCell({
       onPointerLeave={endPress}
       onContextMenu={(event) => event.preventDefault()}
       onClick={() => {
-        if (!longPressed.current) void openBoundDevice(device);
+        if (longPressed.current || opening.current) return;
+        opening.current = true;
+        void openBoundDevice(device).finally(() => (opening.current = false));
       }}
       className="device-cell"
     >

@@ -28,7 +28,10 @@ export const devicePages = {
   },
 };
 
-/** The page a bound device opens from the grid, by the kind kept in `deviceMode`. */
+/**
+ * The page a bound device opens from the grid, by the kind kept in `deviceMode`. Completes
+ * when what it opened (the page, or the module's mode dialog) has closed.
+ */
 export async function openBoundDevice(device: DeviceBindEntity): Promise<void> {
   const ble = registry.maybeFind(BleService);
   if (ble) ble.onlineDevice = device.isOnline === 1;
@@ -36,18 +39,21 @@ export async function openBoundDevice(device: DeviceBindEntity): Promise<void> {
   switch (kind) {
     case DeviceInfoType.unknow:
     case DeviceInfoType.pz_online:
-      return void RouteUtil.pushPage(devicePages.online(device));
+      await RouteUtil.pushPage(devicePages.online(device));
+      return;
     case DeviceInfoType.qm_talkback:
-      return void RouteUtil.pushPage(devicePages.talkBack(device));
+      await RouteUtil.pushPage(devicePages.talkBack(device));
+      return;
     case DeviceInfoType.qm_onlinetts:
-      return void RouteUtil.pushPage(devicePages.voiceAlert(device, kind));
+      await RouteUtil.pushPage(devicePages.voiceAlert(device, kind));
+      return;
     case DeviceInfoType.qm_bletts:
       if (await permissionUtil.canVisitBle())
-        void RouteUtil.pushPage(devicePages.voiceAlert(device, kind));
+        await RouteUtil.pushPage(devicePages.voiceAlert(device, kind));
       return;
     case DeviceInfoType.qm_4512kb:
       if (!(await permissionUtil.canVisitBle())) return;
-      void showDialog(
+      await showDialog(
         <ModeSelectDialog
           onChosen={(mode) =>
             void RouteUtil.pushPage(devicePages.module(device, mode === OfflineModeType.batch))
