@@ -111,6 +111,15 @@ export function getCurrentLocale(): string {
   return currentLocale.get();
 }
 
+/** Languages whose sentences run their words on without a blank between them. */
+const WORDS_WITHOUT_BLANKS = new Set(['zh', 'ja', 'th', 'lo', 'km', 'my']);
+
+/** What joins a phrase to the next one in the current language: a blank, or nothing. */
+export function wordJoiner(): string {
+  const language = parseLocale(getCurrentLocale())?.language ?? 'en';
+  return WORDS_WITHOUT_BLANKS.has(language) ? '' : ' ';
+}
+
 /** Calls `listener` with the new locale after each change; answers the unsubscribe. */
 export function subscribeLocale(listener: (locale: string) => void): () => void {
   return reaction(() => currentLocale.get(), listener);

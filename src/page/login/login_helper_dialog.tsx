@@ -1,4 +1,4 @@
-import { tr } from '../../message/tr';
+import { tr, wordJoiner } from '../../message/tr';
 import { WidgetUtil } from '../../ui/widget_util';
 import { RouteUtil } from '../../utils/route_util';
 import { AgreementLinks } from './sign_privacy_dialog';
@@ -14,6 +14,7 @@ export function LoginHelperDialog({ onAgree }: { onAgree: () => void }) {
       <strong>{tr('termPrivacyProtection')}</strong>
       <p>
         {tr('protectTipHeader')}
+        {wordJoiner()}
         <AgreementLinks />
         {tr('protectTipFooter')}
       </p>

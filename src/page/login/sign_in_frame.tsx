@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
 import type { AgreementRequest } from '../../controller/login_code_controller';
-import { tr } from '../../message/tr';
+import { tr, wordJoiner } from '../../message/tr';
 import { dialogStack } from '../../utils/dialog_stack';
 import { ClearKeyboardDetector, NaviView } from '../../ui/navi_view';
 import { WidgetUtil } from '../../ui/widget_util';
@@ -113,7 +113,10 @@ export const AgreementRow = observer(function AgreementRow(props: {
       >
         <img src={checked ? 'assets/icon_check_s.png' : 'assets/icon_check_n.png'} alt="" />
       </button>
-      <span>{tr('readHeaderTerm')}</span>
+      <span className="sign-in-agreement-lead">
+        {tr('readHeaderTerm')}
+        {wordJoiner()}
+      </span>
       <AgreementLinks />
     </div>
   );

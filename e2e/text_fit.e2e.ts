@@ -1,0 +1,156 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { DEMO_USER_PHONE } from '../sim/backend/backend_state';
+import { signInFresh } from './support/sign_in';
+
+const screens = 'test-results/screens';
+
+/** The catalogue's locales. */
+const localeNames = [
+  'en_US',
+  'zh_CN',
+  'ko_KR',
+  'ja_JP',
+  'fr_FR',
+  'ru_RU',
+  'vi_VN',
+  'es_ES',
+  'th_TH',
+  'de_DE',
+];
+
+/** Whether the element's text is wider than its box and it shows an ellipsis where it is cut. */
+function cutWithEllipsis(element: Locator) {
+  return element.evaluate((node) => ({
+    cut: node.scrollWidth > node.clientWidth,
+    ellipsis: getComputedStyle(node).textOverflow === 'ellipsis',
+    nowrap: getComputedStyle(node).whiteSpace === 'nowrap',
+  }));
+}
+
+/** The width of an input's placeholder in its own font, and the width it has for it. */
+function placeholderFit(input: Locator) {
+  return input.evaluate((node) => {
+    const field = node as HTMLInputElement;
+    const style = getComputedStyle(field, '::placeholder');
+    const context = document.createElement('canvas').getContext('2d')!;
+    context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    const padding = parseFloat(style.paddingLeft) + parseFloat(style.paddingRight);
+    return {
+      hint: field.placeholder,
+      needed: Math.ceil(context.measureText(field.placeholder).width),
+      room: Math.floor(field.clientWidth - padding),
+    };
+  });
+}
+
+async function signInAsDemoUser(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('textbox', { name: 'enter your mobile phone' }).fill(DEMO_USER_PHONE);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page).toHaveURL(/\/TabBarPage/);
+}
+
+test.describe('long texts fit or end in an ellipsis', () => {
+  test.use({ locale: 'en-US' });
+
+  for (const localeName of localeNames) {
+    test(`set-password hints fit their fields in ${localeName}`, async ({ browser }) => {
+      const context = await browser.newContext({ locale: localeName.replace('_', '-') });
+      const page = await context.newPage();
+      await page.goto('/SetPasswordPage');
+      const fields = page.locator('.widget-password input');
+      await expect(fields).toHaveCount(2);
+      for (const field of await fields.all()) {
+        const fit = await placeholderFit(field);
+        expect(fit.needed, `"${fit.hint}"`).toBeLessThanOrEqual(fit.room);
+      }
+      if (localeName === 'en_US') {
+        await page.waitForTimeout(500);
+        await page.screenshot({ path: `${screens}/set_password.png` });
+      }
+      await context.close();
+    });
+  }
+
+  test('a long device name in the scan list ends in an ellipsis', async ({ page }) => {
+    await signInFresh(page, '174');
+    await page.getByRole('button', { name: 'Add device' }).first().click();
+    const name = page
+      .getByTestId('scan-card')
+      .filter({ hasText: 'QM_ONLINE_A4C1380F22E1' })
+      .locator('.scan-card-name');
+    await expect(name).toBeVisible({ timeout: 15_000 });
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${screens}/scan_list_long_names.png` });
+    expect(await cutWithEllipsis(name)).toEqual({ cut: true, ellipsis: true, nowrap: true });
+  });
+
+  test("a long device name in the online page's header ends in an ellipsis", async ({ page }) => {
+    const longName = 'Living room speaker by the big window';
+    await page.route('**/system/device/list**', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.text()).replace('"Living room speaker"', `"${longName}"`);
+      await route.fulfill({ response, body });
+    });
+    await signInAsDemoUser(page);
+    await page.getByTestId('device-cell').filter({ hasText: longName }).click();
+    const field = page.getByRole('textbox', { name: 'deviceName' }).filter({ visible: true });
+    await expect(field).toHaveValue(longName);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${screens}/online_long_name.png` });
+    expect(await cutWithEllipsis(field)).toMatchObject({ cut: true, ellipsis: true });
+  });
+});
+
+test.describe('the agreement line', () => {
+  const trIn = (page: Page, key: string) =>
+    page.evaluate(async (k) => (await import('/src/message/tr.ts' as string)).tr(k), key);
+
+  for (const [localeName, blank] of [
+    ['en-US', true],
+    ['de-DE', true],
+    ['zh-CN', false],
+    ['ja-JP', false],
+  ] as const) {
+    test(`${localeName}: ${blank ? 'a blank' : 'no blank'} before the links`, async ({
+      browser,
+    }) => {
+      const context = await browser.newContext({ locale: localeName });
+      const page = await context.newPage();
+      await page.goto('/LoginCodePage');
+      const link = page.locator('.sign-in-agreement [role="link"]').first();
+      await expect(link).toBeVisible();
+      // Where the lead's words end (its first text node), and where the first link begins.
+      const words = await page.locator('.sign-in-agreement-lead').evaluate((node) => {
+        const range = document.createRange();
+        range.selectNodeContents(node.firstChild!);
+        const { right, bottom } = range.getBoundingClientRect();
+        return { right, bottom, text: node.textContent ?? '' };
+      });
+      expect(words.text.endsWith(' ')).toBe(blank);
+      const linkBox = (await link.boundingBox())!;
+      // On the same line, the blank shows as a gap.
+      if (linkBox.y < words.bottom) {
+        const gap = linkBox.x - words.right;
+        if (blank) expect(gap).toBeGreaterThan(2);
+        else expect(gap).toBeLessThan(1);
+      }
+      if (localeName === 'de-DE')
+        await page.screenshot({ path: `${screens}/agreement_line_de.png` });
+
+      // The agreement dialog's sentence joins its words and the links the same way.
+      await page.getByRole('textbox').first().fill('13800138000');
+      await page.locator('.sign-in-main-button .widget-gradient-button').click();
+      const sentence = page.getByRole('dialog').locator('p');
+      await expect(sentence).toBeVisible();
+      const header = await trIn(page, 'protectTipHeader');
+      const title = await trIn(page, 'userAgreement');
+      expect(await sentence.textContent()).toContain(`${header}${blank ? ' ' : ''}${title}`);
+      if (localeName === 'en-US') {
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: `${screens}/agreement_dialog_words.png` });
+      }
+      await context.close();
+    });
+  }
+});
