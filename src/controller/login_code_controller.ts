@@ -3,7 +3,7 @@ import { Subject } from 'rxjs';
 import { progressIndicator, showToast } from '../utils/overlay_requests';
 import type { Lifecycle } from '../utils/registry';
 import { RouteNames, RouteUtil } from '../utils/route_util';
-import { FocusNode } from '../3rd/intl_filed/focus_node';
+import { FocusNode } from '../utils/focus_node';
 import { TextEditingController } from '../3rd/intl_filed/text_editing_controller';
 
 export const phoneLength = 11;

@@ -8,6 +8,11 @@ export interface DialogOptions {
   placement?: DialogPlacement;
 }
 
+/** A dialog a controller opened through its views and closes itself; closing twice does nothing. */
+export interface OpenDialog {
+  close(): void;
+}
+
 export interface DialogEntry {
   readonly id: number;
   /** What the dialog host renders (a React node); kept opaque here so that controllers stay view-free. */

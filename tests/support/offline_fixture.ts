@@ -20,11 +20,8 @@ import { DeviceOfflineController } from '../../src/page/offline/device_offline_c
 import { SyncController } from '../../src/page/offline/sync_controller';
 import type { StringListStore } from '../../src/model/dnn_name_model';
 import type { SyncModel } from '../../src/model/sync_model';
-import type {
-  OfflineViews,
-  OpenDialog,
-  SourceChoice,
-} from '../../src/page/offline/offline_collaborators';
+import type { OpenDialog } from '../../src/utils/dialog_stack';
+import type { OfflineViews, SourceChoice } from '../../src/page/offline/offline_collaborators';
 import { prepareOfflineWorld } from './offline_world';
 
 /** A module as it leaves the factory: words and built-in replies only. */

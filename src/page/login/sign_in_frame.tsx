@@ -7,7 +7,7 @@ import { dialogStack } from '../../utils/dialog_stack';
 import { ClearKeyboardDetector, NaviView } from '../../ui/navi_view';
 import { WidgetUtil } from '../../ui/widget_util';
 import { RouteUtil } from '../../utils/route_util';
-import type { FocusNode } from '../../3rd/intl_filed/focus_node';
+import type { FocusNode } from '../../utils/focus_node';
 import {
   ControlledTextField,
   type ControlledTextFieldProps,

@@ -19,7 +19,8 @@ import {
 import { OfflineAudioSource } from './offline_audio_source';
 import { OfflineBatch } from './offline_batch';
 import { OfflineBatchHelper } from './offline_batch_helper';
-import type { OfflineCollaborators, OfflineViews, OpenDialog } from './offline_collaborators';
+import type { OpenDialog } from '../../utils/dialog_stack';
+import type { OfflineCollaborators, OfflineViews } from './offline_collaborators';
 import { OfflineDeviceRecord } from './offline_device_record';
 import { OfflineEntries } from './offline_entries';
 import type { OfflineHost } from './offline_host';

@@ -16,7 +16,7 @@ import {
   showDialog,
   ToastMsgDialog,
 } from '../../ui/dialogs';
-import { dialogStack } from '../../utils/dialog_stack';
+import { dialogStack, type OpenDialog } from '../../utils/dialog_stack';
 import { ClearKeyboardContent, NaviView } from '../../ui/navi_view';
 import { usePageController } from '../../ui/use_page_controller';
 import { RouteUtil } from '../../utils/route_util';
@@ -33,7 +33,7 @@ import {
   StudySyncDialog,
 } from './offline_dialogs';
 import { SyncController } from './sync_controller';
-import type { OfflineViews, OpenDialog } from './offline_collaborators';
+import type { OfflineViews } from './offline_collaborators';
 
 export const offlinePageViews: OfflineViews = {
   showSyncDialog({ text, description }, onClosed) {

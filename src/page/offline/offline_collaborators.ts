@@ -1,11 +1,7 @@
 import type { StudyResultType } from '../../const/app_enum';
 import type { SyncModel } from '../../model/sync_model';
+import type { OpenDialog } from '../../utils/dialog_stack';
 import type { SyncController } from './sync_controller';
-
-/** A dialog the controller opened and may close from the code. */
-export interface OpenDialog {
-  close(): void;
-}
 
 /** One choice of the audio source sheet. */
 export interface SourceChoice<T> {

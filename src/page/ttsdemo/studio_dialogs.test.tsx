@@ -6,10 +6,9 @@ import { TtsConfigEntity } from '../../model/tts_config_entity';
 import { TtsSpokenManEntity } from '../../model/tts_spoken_man_entity';
 import { FakeAudioPlayer } from '../../../tests/support/platform/fake_audio_player';
 import type { ReactElement } from 'react';
-import { dialogStack } from '../../utils/dialog_stack';
+import { dialogStack, type OpenDialog } from '../../utils/dialog_stack';
 import { EffectSettingsDialog } from './studio_dialogs';
 import { studioViews } from './studio_page_views';
-import type { OpenDialog } from './studio_views';
 import { TtsDubbingController } from './tts_dubbing_controller';
 import { TtsTabBarController } from './tts_tab_bar_controller';
 

@@ -1,9 +1,5 @@
+import type { OpenDialog } from '../../utils/dialog_stack';
 import type { StudioDeviceTransfer } from './studio_device_transfer';
-
-/** A dialog the controller opened and closes itself; closing twice does nothing. */
-export interface OpenDialog {
-  close(): void;
-}
 
 /**
  * The dialogs, sheets and pages the studio controller opens. The page hands in the real

@@ -31,7 +31,8 @@ import { TtsBaseController, type TtsClients } from '../online/tts_base_controlle
 import { insertAtCursor, pauseMark, speakableText } from './pause_marks';
 import { StudioDeviceTransfer } from './studio_device_transfer';
 import { extractVideoMusic, pickMusic } from './studio_music_import';
-import { noStudioViews, type OpenDialog, type StudioViews } from './studio_views';
+import type { OpenDialog } from '../../utils/dialog_stack';
+import { noStudioViews, type StudioViews } from './studio_views';
 import type { TtsTabBarController } from './tts_tab_bar_controller';
 
 export const ttsConfigKey = 'ttsconfig';
