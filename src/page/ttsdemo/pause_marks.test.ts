@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { insertAtCursor, pauseMark, removePauseMarks, speakableText } from './pause_marks';
+import {
+  insertAtCursor,
+  limitStudioText,
+  pauseMark,
+  removePauseMarks,
+  speakableText,
+  studioTextLength,
+} from './pause_marks';
 
 describe('pause marks', () => {
   it.each([
@@ -54,5 +61,22 @@ describe('pause marks', () => {
       text: result,
       cursor: after,
     });
+  });
+});
+
+describe('the studio text limit', () => {
+  const letters = (n: number) => 'a'.repeat(n);
+  it.each([
+    ['299 letters and a character beyond the BMP', `${letters(299)}𠀀`, `${letters(299)}𠀀`],
+    ['300 letters and one more', `${letters(300)}𠀀`, letters(300)],
+    ['emoji removed before counting', `😀😀${letters(300)}`, letters(300)],
+    ['emoji in a long paste', `${letters(150)}😀${letters(150)}`, letters(300)],
+  ])('%s', (_name, typed, kept) => {
+    const text = limitStudioText(typed);
+    expect(text).toBe(kept);
+    expect(studioTextLength(text)).toBeLessThanOrEqual(300);
+    expect(text).not.toMatch(
+      /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/,
+    );
   });
 });

@@ -1,4 +1,18 @@
 import { tr } from '../../message/tr';
+import { AppFilter } from '../../utils/tool_util';
+
+/** Characters (code points, after the emoji filter) the studio's text may hold. */
+export const maxStudioText = 300;
+
+/** The studio's text as typed or pasted: emoji out, then at most 300 whole characters. */
+export function limitStudioText(typed: string): string {
+  return Array.from(AppFilter.filterEmoji(typed)).slice(0, maxStudioText).join('');
+}
+
+/** The length the studio's counter shows, in characters. */
+export function studioTextLength(text: string): number {
+  return Array.from(text).length;
+}
 
 /** The editor's pause mark: "[" + the translation of "stop" + milliseconds + "ms]". */
 export function pauseMark(milliseconds: number, stopWord = tr('stop')): string {

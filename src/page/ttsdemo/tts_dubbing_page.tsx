@@ -4,12 +4,11 @@ import { tr } from '../../message/tr';
 import type { TtsSpokenManEntity } from '../../model/tts_spoken_man_entity';
 import { registry } from '../../utils/registry';
 import { RouteUtil } from '../../utils/route_util';
-import { AppFilter, ToolUtil } from '../../utils/tool_util';
+import { ToolUtil } from '../../utils/tool_util';
+import { limitStudioText, maxStudioText, studioTextLength } from './pause_marks';
 import { TtsDubbingController } from './tts_dubbing_controller';
 import './speaker_grid.css';
 import './tts_dubbing_page.css';
-
-export const maxStudioText = 300;
 
 /** The grid's cells: at most eight, the eighth the more-cell when nine or more are shown. */
 export function gridCells(shown: readonly TtsSpokenManEntity[]): {
@@ -86,10 +85,9 @@ export const TtsDubbingPage = observer(function TtsDubbingPage() {
         <textarea
           aria-label={tr('enterTextForSynthesis')}
           placeholder={tr('enterTextForSynthesis')}
-          maxLength={maxStudioText}
           value={editor.text}
           onChange={(event) => {
-            const text = AppFilter.filterEmoji(event.target.value).slice(0, maxStudioText);
+            const text = limitStudioText(event.target.value);
             editor.setText(text, event.target.selectionStart ?? undefined);
           }}
           onSelect={(event) => (editor.cursor = event.currentTarget.selectionStart)}
@@ -111,7 +109,7 @@ export const TtsDubbingPage = observer(function TtsDubbingPage() {
           >
             {tr('clearContent')}
           </button>
-          <span className="dubbing-count">{`${controller.inputText.length}/${maxStudioText}`}</span>
+          <span className="dubbing-count">{`${studioTextLength(controller.inputText)}/${maxStudioText}`}</span>
         </div>
       </div>
       <div className="speaker-grid">

@@ -1,7 +1,7 @@
 import { IonPage } from '@ionic/react';
 import { observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { DeviceTTS } from '../../bluetooth/device_tts';
 import { UserStore } from '../../controller/user_store';
 import { tr } from '../../message/tr';
@@ -21,7 +21,6 @@ import './tts_tab_bar_page.css';
 
 /** The works tab: the saved works and the device's audio. */
 const TtsWorksPage = observer(function TtsWorksPage({ shell }: { shell: TtsTabBarController }) {
-  useEffect(() => () => shell.setWorksTabIndex(0), [shell]);
   const titles = ['myWorks', 'deviceAudio'];
   return (
     <div>

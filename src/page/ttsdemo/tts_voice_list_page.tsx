@@ -6,13 +6,12 @@ import { tr } from '../../message/tr';
 import { audioPlayersSlot } from '../../platform/audio_player';
 import { showDialog, ToastMsgDialog } from '../../ui/dialogs';
 import { showToast } from '../../utils/overlay_requests';
-import { FileDirType } from '../../utils/file_dir_type';
-import type { FileModel } from '../../utils/file_model';
 import { FileUtil } from '../../utils/file_util';
 import { registry } from '../../utils/registry';
 import { stemOf } from '../../utils/path_util';
 import { TtsDubbingController } from './tts_dubbing_controller';
 import { TtsTabBarController } from './tts_tab_bar_controller';
+import { WorksList } from './works_list';
 
 export enum TtsVoiceType {
   work,
@@ -44,43 +43,21 @@ export const TtsVoiceListPage = observer(function TtsVoiceListPage({
 }: {
   kind: TtsVoiceType;
 }) {
-  const [files, setFiles] = useState<FileModel[]>([]);
-  const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
-  const [playing, setPlaying] = useState(-1);
-  const [player] = useState(() => audioPlayersSlot.get().create());
-  const read = async () => {
-    if (kind !== TtsVoiceType.work) return;
-    setFiles(await FileUtil.shared.readDirectory(await FileDirType.ttsWork.absolutePath()));
-  };
+  const [works] = useState(() => new WorksList(audioPlayersSlot.get().create()));
   useEffect(() => {
-    const sub = player.state.subscribe((state) => state !== 'playing' && setPlaying(-1));
-    void read();
+    const sub = works.player.state.subscribe((state) => state !== 'playing' && works.stopped());
+    if (kind === TtsVoiceType.work) void works.read();
     return () => {
       sub.unsubscribe();
-      player.dispose();
+      works.player.dispose();
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [player]);
-  const chosen = files.filter((file) => selected.has(file.path));
-  const toggle = (path: string) => {
-    const next = new Set(selected);
-    if (!next.delete(path)) next.add(path);
-    setSelected(next);
-  };
+  }, [works, kind]);
+  const { files, selected, chosen } = works;
   const startDeleteWorks = () => {
     if (UserStore.isTouristRequest()) return;
     if (chosen.length === 0) return showToast(tr('plSelectAudioFirst'));
     void showDialog(
-      <ToastMsgDialog
-        msg={tr('whetherDelete')}
-        onConfirm={() =>
-          void (async () => {
-            for (const file of chosen) await FileUtil.shared.deleteFilePath(file.path);
-            setSelected(new Set());
-            await read();
-          })()
-        }
-      />,
+      <ToastMsgDialog msg={tr('whetherDelete')} onConfirm={() => void works.deleteChosen()} />,
     );
   };
   const startWriteToDevice = () => {
@@ -101,9 +78,9 @@ export const TtsVoiceListPage = observer(function TtsVoiceListPage({
           height: `calc(var(--su) * ${rowHeight * Math.max(1, Math.min(files.length, 5))})`,
         }}
       >
-        {files.map((file, index) => (
+        {files.map((file) => (
           <div key={file.path} className="works-row">
-            <button type="button" className="works-pick" onClick={() => toggle(file.path)}>
+            <button type="button" className="works-pick" onClick={() => works.toggle(file.path)}>
               <img
                 src={
                   selected.has(file.path)
@@ -117,14 +94,11 @@ export const TtsVoiceListPage = observer(function TtsVoiceListPage({
             <button
               type="button"
               aria-label={`play ${stemOf(file.path)}`}
-              onClick={() => {
-                setPlaying(index);
-                void player.play(file.path);
-              }}
+              onClick={() => works.play(file.path)}
             >
               <img
                 src={
-                  playing === index
+                  works.playingPath === file.path
                     ? 'assets/tts_synthesis_dubbing_s.png'
                     : 'assets/tts_synthesis_dubbing_n.png'
                 }

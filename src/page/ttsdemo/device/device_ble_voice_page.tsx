@@ -14,15 +14,13 @@ import {
 } from '../../../ui/dialogs';
 import { dialogStack } from '../../../utils/dialog_stack';
 import { ClearKeyboardContent, NaviView } from '../../../ui/navi_view';
-import { showToast } from '../../../utils/overlay_requests';
 import { BleRewriteRefreshEvent, eventBus } from '../../../utils/event_bus';
 import { FileDirType } from '../../../utils/file_dir_type';
 import { usePageController } from '../../../ui/use_page_controller';
 import { registry } from '../../../utils/registry';
 import { RouteUtil } from '../../../utils/route_util';
 import { ToolUtil } from '../../../utils/tool_util';
-import { maxPickedBytes } from '../import/voice_import';
-import { byteSize } from '../studio_device_transfer';
+import { fitsDevice } from '../import/voice_import';
 import { TtsTabBarController } from '../tts_tab_bar_controller';
 import { DeviceVoiceController } from './device_voice_controller';
 import { VoiceAlertController } from './voice_alert_controller';
@@ -73,8 +71,7 @@ async function replaceVoice(
       .get()
       .pickFile({ mimeType: 'audio/mpeg', extensions: ['mp3'] }, folder);
     if (!picked) return;
-    if ((await byteSize(picked)) > maxPickedBytes)
-      return showToast(tr('fileShouldNotBeLargerThan5M'));
+    if (!(await fitsDevice(picked))) return;
     await openWriteProgress(picked, voice.fileName);
     controller.refreshList();
   }

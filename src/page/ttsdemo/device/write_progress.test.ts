@@ -15,11 +15,12 @@ import { WriteProgress } from './write_progress';
 
 let world: TtsTransferWorld;
 
-/** A converter that copies the file (report 100) or reports `report` without writing. */
+/** A converter that copies the file (report 100) or, failing, leaves half a file and reports `report`. */
 function converter(report = 100): Pick<AudioConverter, 'rebitrate'> {
   return {
     async rebitrate(source, target, onProgress) {
       if (report === 100) await fileSystemSlot.get().copy(source, target);
+      else await fileSystemSlot.get().writeFile(target, new Uint8Array(10));
       onProgress(report);
     },
   };
@@ -45,6 +46,14 @@ afterEach(() => {
 });
 
 describe('WriteProgress', () => {
+  it.each([-1, 0])('a conversion that reports %i leaves no output behind', async (report) => {
+    world = await linkTtsDevice();
+    open(world.file('pick.mp3', 1200), 'KEEP.mp3', report);
+    await settle(1000);
+    expect(await fileSystemSlot.get().list('/downloads')).toEqual([]);
+    expect(world.toasts).toContain('Audio format error');
+  });
+
   it('converts, writes under the given name with progress up to 100 and closes at inputEnd', async () => {
     world = await linkTtsDevice();
     const { write, closed } = open(world.file('pick.mp3', 1200), 'KEEP.mp3');

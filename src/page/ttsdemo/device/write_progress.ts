@@ -65,9 +65,15 @@ export class WriteProgress implements BleConnectionDelegate {
   }
 
   private onConverted(target: string, percent: number): void {
-    if (this.closed) return;
     // A source that cannot be read (no duration) ends like a failed conversion.
-    if (percent < 0 || percent === 0) {
+    const failed = percent < 0 || percent === 0;
+    if ((failed || this.closed) && target !== '')
+      void fileSystemSlot
+        .get()
+        .remove(target)
+        .catch((error: unknown) => Logger.log(errorMessage(error)));
+    if (this.closed) return;
+    if (failed) {
       showToast(tr('audioFormatError'));
       return this.show(this.progress, tr('audioTranscodeError'));
     }

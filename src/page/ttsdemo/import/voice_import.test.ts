@@ -5,6 +5,7 @@ import { signInAtBackend } from '../../../../tests/support/backend_session';
 import { makeTempAppDirs, makeTone, probe } from '../../../../tests/support/media_fixture';
 import { MyAppState } from '../../../my_app_state';
 import { tr } from '../../../message/tr';
+import { fileSystemSlot } from '../../../platform/file_system';
 import { configureSettings } from '../../../settings';
 import { eventBus, WechatImportEvent } from '../../../utils/event_bus';
 import { toastRequests } from '../../../utils/overlay_requests';
@@ -42,6 +43,27 @@ describe('voice import into a Bluetooth device', () => {
     await commonUpload(file('big.mp3', size), target);
     expect(target.openWrite).toHaveBeenCalledTimes(written ? 1 : 0);
     expect(toasts).toEqual(written ? [] : [tr('fileShouldNotBeLargerThan5M')]);
+  });
+
+  it.each([
+    ['a failing stat', { stat: () => Promise.reject(new Error('io')) }],
+    ['a file that cannot be read', { readFile: () => Promise.reject(new Error('io')) }],
+  ])('takes the size from the stat, never reading the file: %s', async (name, broken) => {
+    const files = fileSystemSlot.get();
+    const readFile = vi.fn(files.readFile.bind(files));
+    fileSystemSlot.set(
+      Object.assign(Object.create(files) as typeof files, { readFile, ...broken }),
+    );
+    try {
+      const target = bluetoothTarget();
+      await commonUpload(file('voice.mp3', 100), target);
+      const refused = name === 'a failing stat';
+      expect(target.openWrite).toHaveBeenCalledTimes(refused ? 0 : 1);
+      expect(toasts).toEqual(refused ? [tr('importFailed')] : []);
+      expect(readFile).not.toHaveBeenCalled();
+    } finally {
+      fileSystemSlot.set(files);
+    }
   });
 
   it('takes shared-in files that exist while it listens, and none after', async () => {

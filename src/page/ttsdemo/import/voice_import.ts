@@ -5,7 +5,6 @@ import { fileSystemSlot } from '../../../platform/file_system';
 import { eventBus, WechatImportEvent } from '../../../utils/event_bus';
 import { showToast } from '../../../utils/overlay_requests';
 import { uploadForDevice } from '../record/tts_transfer_controller';
-import { byteSize } from '../studio_device_transfer';
 
 /** Largest file the phone may write into a Bluetooth device. */
 export const maxPickedBytes = 5 * 1024 * 1024;
@@ -23,8 +22,20 @@ export async function commonUpload(file: string, target: VoiceImportTarget): Pro
     await uploadForDevice(target.deviceCode, file);
     return;
   }
-  if ((await byteSize(file)) > maxPickedBytes) return showToast(tr('fileShouldNotBeLargerThan5M'));
-  target.openWrite(file);
+  if (await fitsDevice(file)) target.openWrite(file);
+}
+
+/** Whether the file may be written into a Bluetooth device, by its stat; toasts why not. */
+export async function fitsDevice(file: string): Promise<boolean> {
+  const size = (
+    await fileSystemSlot
+      .get()
+      .stat(file)
+      .catch(() => null)
+  )?.size;
+  if (size === undefined) showToast(tr('importFailed'));
+  else if (size > maxPickedBytes) showToast(tr('fileShouldNotBeLargerThan5M'));
+  return size !== undefined && size <= maxPickedBytes;
 }
 
 /** Imports every shared-in file that exists until the subscription ends. */

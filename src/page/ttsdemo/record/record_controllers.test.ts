@@ -15,7 +15,11 @@ import { fileSystemSlot } from '../../../platform/file_system';
 import { permissionsSlot } from '../../../platform/permissions';
 import type { FakePermissions } from '../../../../tests/support/platform/fake_permissions';
 import { configureSettings } from '../../../settings';
-import { AudioConverter, AudioConverterCode } from '../../../utils/audio_converter';
+import {
+  AudioConverter,
+  AudioConverterCode,
+  type ConvertCallback,
+} from '../../../utils/audio_converter';
 import { ToolUtil } from '../../../utils/tool_util';
 import { BleRewriteRefreshEvent, eventBus } from '../../../utils/event_bus';
 import { toastRequests } from '../../../utils/overlay_requests';
@@ -304,5 +308,25 @@ describe('TtsTransferController with the back-end stand-in', () => {
     expect(await c.onClickDeviceInput()).toBe(false);
     expect(toasts).toEqual([tr('visitorNoAccess')]);
     expect(backend.state.uploads).toEqual([]);
+  });
+});
+
+describe('a failed conversion of a recording', () => {
+  it('leaves no part file or copy behind', async () => {
+    convertSpy.mockImplementation(
+      async (_source: string, output: string, onReport: ConvertCallback) => {
+        writeFileSync(output, 'half a file');
+        onReport(-1, AudioConverterCode.error);
+      },
+    );
+    const session = new TtsTransferController('A4C1380F22E0', collaborators());
+    const source = `${dirs.temporaryDir}/raw.mp3`;
+    writeFileSync(source, 'abc');
+    const seen = await new Promise<AudioConverterCode>(
+      (resolve) =>
+        void session._convertAudio(source, (_path, _percent, reported) => resolve(reported)),
+    );
+    expect(seen).toBe(AudioConverterCode.error);
+    expect(readdirSync(dirs.downloadsDir)).toEqual([]);
   });
 });

@@ -39,7 +39,10 @@ export interface RecordRules {
   emptyCopyIsError: boolean;
 }
 
-/** Converts `source` to the device format in a ".part" file renamed to `target` when complete. */
+/**
+ * Converts `source` to the device format in a ".part" file renamed to `target` when complete;
+ * a failed conversion leaves no file behind.
+ */
 function convertToTarget(
   converter: Pick<AudioConverter, 'convert'>,
   source: string,
@@ -47,20 +50,27 @@ function convertToTarget(
   onReport: (percent: number, code: AudioConverterCode) => void,
 ): Promise<void> {
   const part = `${target.slice(0, -'.mp3'.length)}.part.mp3`;
-  return converter.convert(source, part, (percent, code) => {
-    if (code === AudioConverterCode.none && percent >= 100)
-      void fileSystemSlot
-        .get()
-        .rename(part, target)
-        .then(
+  const files = fileSystemSlot.get();
+  const removePart = () =>
+    files.remove(part).catch((error: unknown) => Logger.log(errorMessage(error)));
+  const failed = () => void removePart().then(() => onReport(-1, AudioConverterCode.error));
+  return converter
+    .convert(source, part, (percent, code) => {
+      if (code === AudioConverterCode.error) void removePart().then(() => onReport(percent, code));
+      else if (code === AudioConverterCode.none && percent >= 100)
+        void files.rename(part, target).then(
           () => onReport(percent, code),
           (error: unknown) => {
             Logger.log(errorMessage(error));
-            onReport(-1, AudioConverterCode.error);
+            failed();
           },
         );
-    else onReport(percent, code);
-  });
+      else onReport(percent, code);
+    })
+    .catch(async (error: unknown) => {
+      await removePart();
+      throw error;
+    });
 }
 
 /**
