@@ -9,8 +9,8 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 // production (the phone shell) -> Capacitor adapters, demo -> Capacitor web adapters plus simulated hardware.
 const targetPlatform: Record<string, string> = {
   production: 'src/platform/capacitor/phone_platform.ts',
-  development: 'src/platform/sim/demo_platform.ts',
-  demo: 'src/platform/sim/demo_platform.ts',
+  development: 'sim/demo/demo_platform.ts',
+  demo: 'sim/demo/demo_platform.ts',
   test: 'tests/support/platform/test_platform.ts',
 };
 

@@ -3,6 +3,8 @@
  * start-up weight, and fails when simulator or stand-in code is in it, when the first
  * page would load the FFmpeg core or a speech client, when start-up holds a locale
  * table other than the fallback, or when a first-page chunk lacks the eager-compile hint.
+ * Builds the demo too (mode demo, not written) and fails when its first page would load a
+ * simulator module other than the demo's assembly: the simulated world loads on first use.
  * Run with: npx tsx scripts/check_build.ts
  */
 import { readdirSync, readFileSync } from 'node:fs';
@@ -44,18 +46,22 @@ function kb(bytes: number): string {
   return (bytes / 1000).toFixed(1).padStart(8);
 }
 
-const result = await build({ mode: 'production', logLevel: 'warn' });
-const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
-const chunks = outputs
-  .flatMap((output) => output.output)
-  .filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
+function chunksOf(result: Awaited<ReturnType<typeof build>>): Rollup.OutputChunk[] {
+  const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
+  return outputs
+    .flatMap((output) => output.output)
+    .filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
+}
+
+const rootView = join(root, 'src/my_app.tsx');
+const chunks = chunksOf(await build({ mode: 'production', logLevel: 'warn' }));
 
 const fileNames = (loaded: Rollup.OutputChunk[]) => new Set(loaded.map((c) => c.fileName));
 // What index.html loads before anything is imported dynamically.
 const entries = chunks.filter((c) => c.isEntry);
 const startup = fileNames(staticImports(chunks, entries));
 // The first page also needs the root view, which start-up imports once the services are up.
-const firstPage = fileNames(firstPageChunks(chunks, join(root, 'src/my_app.tsx')).chunks);
+const firstPage = fileNames(firstPageChunks(chunks, rootView).chunks);
 
 const failures: string[] = [];
 let startupRaw = 0;
@@ -101,8 +107,23 @@ console.log(
 );
 if (startupGzip / 1000 > startupAimKb)
   console.log(`note: the start-up JS is above the aim of ${startupAimKb} kB gzip`);
+
+/** The one simulator module the demo's first page needs: it puts the demo's platform together. */
+const demoAssembly = join(root, 'sim/demo/demo_platform.ts');
+const demoChunks = chunksOf(
+  await build({ mode: 'demo', logLevel: 'warn', build: { write: false } }),
+);
+for (const chunk of firstPageChunks(demoChunks, rootView).chunks) {
+  for (const id of chunk.moduleIds) {
+    if (id !== demoAssembly && simFolders.some((folder) => id.startsWith(folder)))
+      failures.push(`demo first-page chunk ${chunk.fileName} holds ${relative(root, id)}`);
+  }
+}
+
 if (failures.length > 0) {
   for (const failure of failures) console.error(`FAIL ${failure}`);
   process.exit(1);
 }
-console.log('no simulator code in the production build');
+console.log(
+  "no simulator code in the production build, none but the assembly on the demo's first page",
+);

@@ -1,9 +1,9 @@
-import { demoDeviceLogin } from '../../../sim/demo_logins';
-import { createDemoDevices } from '../../../sim/devices/index';
-import { createNetworkDemoDevices } from '../../../sim/devices/network_devices';
-import { settings } from '../../settings';
-import type { BleCentral } from '../ble_central';
-import { SimCentral } from './sim_central';
+import { demoDeviceLogin } from '../demo_logins';
+import { createDemoDevices } from '../devices/index';
+import { createNetworkDemoDevices } from '../devices/network_devices';
+import { settings } from '../../src/settings';
+import type { BleCentral } from '../../src/platform/ble_central';
+import { SimCentral } from '../../src/platform/sim/sim_central';
 
 /** How many voices the demo's shop device starts with, set by a browser test before loading. */
 export const simShopVoicesKey = 'sim.shopVoices';

@@ -1,0 +1,54 @@
+import { settings } from '../../src/settings';
+import { DownloadShareSheet } from '../../src/platform/capacitor/capacitor_share_sheet';
+import { MqttWsTransport } from '../../src/platform/capacitor/mqtt_ws_transport';
+import { ProxiedWebSocketConnector } from '../../src/platform/capacitor/proxied_web_socket';
+import { WebCryptoSecureStorage } from '../../src/platform/capacitor/web_crypto_secure_storage';
+import { WebStoragePreferences } from '../../src/platform/capacitor/web_storage_preferences';
+import { WebSqlJsDatabasePlatform } from '../../src/platform/capacitor/web_sqljs_database';
+import { webviewPlatform } from '../../src/platform/capacitor/webview_platform';
+import type { Directories } from '../../src/platform/directories';
+import { LazyBleCentral } from '../../src/platform/lazy_ble_central';
+import { lazyPart } from '../../src/platform/lazy_part';
+import { hostChannelName, hostInfoMethod } from '../../src/platform/method_channel';
+import type { Platform } from '../../src/platform/platform';
+
+/** Fixed virtual base directories of the browser demo. */
+const demoDirectories: Directories = {
+  documents: () => Promise.resolve('/documents'),
+  cache: () => Promise.resolve('/cache'),
+  temporary: () => Promise.resolve('/tmp'),
+  downloads: () => Promise.resolve('/downloads'),
+};
+
+/**
+ * The browser demo: Capacitor's web adapters where they work in a browser, WebCrypto
+ * secrets, a simulated host app and simulated hardware elsewhere. As the phone's plug-ins,
+ * the simulated parts are loaded on their first use, off the first page: the radio world
+ * with the demo devices on the first Bluetooth call, the simulated phone (demo_world.ts) on
+ * the first call to one of its parts.
+ */
+export function targetPlatform(): Platform {
+  const webview = webviewPlatform((fileSystem) => new WebSqlJsDatabasePlatform(fileSystem));
+  let world: Promise<ReturnType<typeof import('./demo_world').demoWorld>> | undefined;
+  const fromWorld = () => (world ??= import('./demo_world').then((m) => m.demoWorld(webview)));
+  return {
+    ...webview,
+    appProcess: lazyPart(async () => (await fromWorld()).appProcess),
+    bleCentral: new LazyBleCentral(async () => (await import('./demo_radio')).demoRadio()),
+    directories: demoDirectories,
+    methodChannel: lazyPart(async () => {
+      const { SimHostChannel, simHostInfoJson } =
+        await import('../../src/platform/sim/sim_host_channel');
+      return new SimHostChannel().on(hostChannelName, hostInfoMethod, () => simHostInfoJson());
+    }),
+    mqttTransport: new MqttWsTransport(settings.mqttWsUrl),
+    nativeHttp: null,
+    preferences: new WebStoragePreferences(localStorage),
+    permissions: lazyPart(async () => (await fromWorld()).permissions),
+    pluginMessenger: lazyPart(async () => (await fromWorld()).pluginMessenger),
+    secureStorage: new WebCryptoSecureStorage(),
+    shareSheet: new DownloadShareSheet(webview.fileSystem),
+    webSocket: new ProxiedWebSocketConnector(),
+    wifiInfo: lazyPart(async () => (await fromWorld()).wifiInfo),
+  };
+}

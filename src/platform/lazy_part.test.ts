@@ -1,0 +1,51 @@
+import { describe, expect, it, vi } from 'vitest';
+import { lazyPart } from './lazy_part';
+
+interface Part {
+  read(name: string): Promise<string>;
+  note(name: string): void;
+}
+
+function recordingPart() {
+  const calls: string[] = [];
+  const part: Part = {
+    read: (name) => {
+      calls.push(`read ${name}`);
+      return Promise.resolve(name.toUpperCase());
+    },
+    note: (name) => void calls.push(`note ${name}`),
+  };
+  return { part, calls };
+}
+
+describe('lazyPart', () => {
+  it('loads on the first call only, once, and keeps the order of the calls', async () => {
+    const { part, calls } = recordingPart();
+    const load = vi.fn(() => Promise.resolve(part));
+    const lazy = lazyPart(load);
+    expect(load).not.toHaveBeenCalled();
+    lazy.note('a');
+    const read = lazy.read('b');
+    lazy.note('c');
+    expect(await read).toBe('B');
+    await lazy.read('d');
+    expect(calls).toEqual(['note a', 'read b', 'note c', 'read d']);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('tries a failed load again at the next call', async () => {
+    const { part } = recordingPart();
+    const load = vi
+      .fn<() => Promise<Part>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(part);
+    const lazy = lazyPart(load);
+    await expect(lazy.read('x')).rejects.toThrow('offline');
+    expect(await lazy.read('y')).toBe('Y');
+  });
+
+  it('is not taken for a promise', async () => {
+    const lazy = lazyPart(() => Promise.resolve(recordingPart().part));
+    expect(await Promise.resolve(lazy)).toBe(lazy);
+  });
+});
