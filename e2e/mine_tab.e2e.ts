@@ -63,6 +63,15 @@ test('the nickname changed on the phone shows in the header, also after a restar
 
   await restart(page);
   await expect(page.getByTestId('nickname')).toHaveText('Tessa 的家 and a name '.slice(0, 20));
+
+  // The full field refuses one more character typed in its middle and keeps its end.
+  await page.getByTestId('nickname').click();
+  const full = page.getByRole('textbox', { name: 'Change nickname' });
+  await expect(full).toHaveValue('Tessa 的家 and a name '.slice(0, 20));
+  await full.press('Home');
+  await full.press('ArrowRight');
+  await full.pressSequentially('X');
+  await expect(full).toHaveValue('Tessa 的家 and a name '.slice(0, 20));
 });
 
 test('an avatar picked from the album is shown, kept as JPEG and found again after a restart', async ({

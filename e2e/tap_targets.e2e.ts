@@ -272,3 +272,67 @@ test.describe('tap targets in Chinese', () => {
     report.expectNoneSmall();
   });
 });
+
+test.describe('tap targets of recordings, account dialogs and sign-in dialogs', () => {
+  test.use({ locale: 'en-US' });
+
+  test('on the recordings page and its sheet', async ({ page }) => {
+    test.setTimeout(120_000);
+    const report = tapTargetReport(page);
+    await signInFresh(page, '146');
+    await page.getByRole('button', { name: 'Add device' }).first().click();
+    await page.getByTestId('scan-card').filter({ hasText: 'QM_Kitchen' }).click();
+    const cell = page.getByTestId('command-cell-2');
+    await expect(cell).toBeVisible({ timeout: 30_000 });
+    await cell.getByRole('button', { expanded: false }).click();
+    await cell.getByLabel('add-command-2').click();
+    await report.check('add-entry sheet');
+    await page.getByRole('button', { name: 'Record', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Live recording' })).toBeVisible();
+    await report.check('recordings page without recordings');
+
+    await page.locator('.widget-gradient-button').filter({ visible: true }).click();
+    const sheet = page.getByRole('dialog').filter({ hasText: 'Click to Recording and wait' });
+    await expect(sheet).toBeVisible();
+    await report.check('recording sheet');
+    await sheet.getByRole('button', { name: 'Start record' }).click();
+    const speaking = page.getByRole('dialog').filter({ hasText: 'Please Speak...' });
+    await expect(speaking).toBeVisible();
+    await report.check('recording sheet while speaking');
+    await speaking.getByRole('button', { name: 'Stop Record' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0, { timeout: 5000 });
+
+    await expect(page.getByTestId('recording-row').first()).toBeVisible({ timeout: 30_000 });
+    await report.check('recordings page with a recording');
+    report.expectNoneSmall();
+  });
+
+  test("on the mine tab's dialogs", async ({ page }) => {
+    const report = tapTargetReport(page);
+    await signInFresh(page, '147');
+    await page.getByRole('tab', { name: 'Mine' }).click();
+    await page.getByRole('button', { name: 'Avatar' }).click();
+    await expect(page.getByRole('button', { name: 'Take a photo' })).toBeVisible();
+    await report.check('avatar sheet');
+    await pressBack(page);
+    await expect(page.getByRole('button', { name: 'Take a photo' })).toHaveCount(0);
+    await page.getByTestId('nickname').click();
+    await expect(page.getByRole('textbox', { name: 'Change nickname' })).toBeFocused();
+    await report.check('nickname page');
+    await back(page);
+    await page.getByRole('button', { name: /^Account cancellation$/ }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await report.check('account cancellation confirmation');
+    report.expectNoneSmall();
+  });
+
+  test("on the sign-in pages' agreement dialog", async ({ page }) => {
+    const report = tapTargetReport(page);
+    await page.goto('/LoginCodePage');
+    await page.getByRole('textbox', { name: 'Please enter your phone number' }).fill('13800138000');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(page.getByRole('dialog')).toContainText('User Agreement and Privacy Protection');
+    await report.check('agreement dialog');
+    report.expectNoneSmall();
+  });
+});

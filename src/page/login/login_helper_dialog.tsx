@@ -19,7 +19,11 @@ export function LoginHelperDialog({ onAgree }: { onAgree: () => void }) {
         {tr('protectTipFooter')}
       </p>
       {WidgetUtil.getGradientButton(tr('agreeAndContinue'), onAgree)}
-      <span role="button" onClick={() => RouteUtil.pop()} className="login-helper-disagree">
+      <span
+        role="button"
+        onClick={() => RouteUtil.pop()}
+        className="login-helper-disagree tap-target"
+      >
         {tr('disagree')}
       </span>
     </div>
