@@ -20,6 +20,7 @@ import { OfflineAudioSource } from './offline_audio_source';
 import { OfflineBatch } from './offline_batch';
 import { OfflineBatchHelper } from './offline_batch_helper';
 import type { OpenDialog } from '../../utils/dialog_stack';
+import { FocusNode } from '../../utils/focus_node';
 import type { OfflineCollaborators, OfflineViews } from './offline_collaborators';
 import { OfflineDeviceRecord } from './offline_device_record';
 import { OfflineEntries } from './offline_entries';
@@ -72,6 +73,7 @@ export class DeviceOfflineController
   /** The device-name field's text. */
   deviceNameText: string;
   isEditingName = false;
+  readonly deviceNameNode = new FocusNode();
   isDialogShowing = false;
   dialogText = writingText();
   dialogDescription = '';
@@ -434,6 +436,7 @@ export class DeviceOfflineController
 
   startEditDeviceName(): void {
     this.isEditingName = true;
+    this.deviceNameNode.requestFocus();
   }
 
   requestModifyDeviceName(): Promise<void> {

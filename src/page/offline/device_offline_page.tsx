@@ -1,7 +1,7 @@
 import { IonPage } from '@ionic/react';
 import { compareShallow, computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { createElement, useEffect, useRef, useState, type RefObject } from 'react';
+import { createElement, useEffect, useRef, useState } from 'react';
 import { isValidDeviceCode } from '../../bluetooth/ble_extension';
 import { OfflinePageType, type StudyResultType } from '../../const/app_enum';
 import { tr } from '../../message/tr';
@@ -20,6 +20,7 @@ import { dialogStack, type OpenDialog } from '../../utils/dialog_stack';
 import { ClearKeyboardContent, NaviView } from '../../ui/navi_view';
 import { usePageController } from '../../ui/use_page_controller';
 import { RouteUtil } from '../../utils/route_util';
+import { DeviceNameField } from '../device/device_name_field';
 import { LiveRecordingPage } from '../record/live_recording_page';
 import { ConnectSyncDataWidget } from './connect_sync_data_widget';
 import './device_offline_page.css';
@@ -147,32 +148,6 @@ const LinkButton = observer(function LinkButton({
   );
 });
 
-const NameField = observer(function NameField({
-  controller,
-  field,
-}: {
-  controller: DeviceOfflineController;
-  field: RefObject<HTMLInputElement | null>;
-}) {
-  return (
-    <input
-      aria-label="deviceName"
-      className="offline-name-field"
-      value={controller.deviceNameText}
-      readOnly={!controller.isEditingName}
-      maxLength={10}
-      ref={(node) => {
-        field.current = node;
-        if (node && controller.isEditingName && document.activeElement !== node) node.focus();
-      }}
-      onChange={(event) => controller.setDeviceNameText(event.target.value.slice(0, 10))}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter') void controller.requestModifyDeviceName();
-      }}
-    />
-  );
-});
-
 const Content = observer(function Content({ controller }: { controller: DeviceOfflineController }) {
   // The slots are rebuilt by their own cells; this view only when the list itself changes.
   const [slots] = useState(() =>
@@ -187,14 +162,13 @@ const Content = observer(function Content({ controller }: { controller: DeviceOf
   const modelList = slots.get();
   const wake = modelList.filter((m) => m.id === 1);
   const commands = modelList.filter((m) => m.id !== 1);
-  const field = useRef<HTMLInputElement | null>(null);
   // Read when the tap begins: by the time it ends the field has already lost the focus.
   const fieldFocusedAtTap = useRef(false);
   useEffect(() => {
-    const note = () => (fieldFocusedAtTap.current = document.activeElement === field.current);
+    const note = () => (fieldFocusedAtTap.current = controller.deviceNameNode.hasFocus);
     document.addEventListener('pointerdown', note, true);
     return () => document.removeEventListener('pointerdown', note, true);
-  }, []);
+  }, [controller]);
   return (
     <ClearKeyboardContent
       onTap={() => {
@@ -234,7 +208,7 @@ const Content = observer(function Content({ controller }: { controller: DeviceOf
               ✎
             </button>
           </div>
-          <NameField controller={controller} field={field} />
+          <DeviceNameField editor={controller} className="offline-name-field" />
         </div>
       </div>
       <div className="offline-plan">{tr('createEntryTrainingPlan')}</div>

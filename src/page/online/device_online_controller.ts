@@ -48,7 +48,6 @@ export class DeviceOnlineController extends MqttController {
   inputText = '';
   readonly focusNode = new FocusNode();
   /** Counts the requests for the input to take the focus; the page focuses on each. */
-  inputFocusRequests = 0;
   inputTarget: OnlineListenerModel | undefined = undefined;
   isDeviceOnline = false;
   readonly awakeWordList = observable.array([AWAKE_WORD]);
@@ -61,7 +60,6 @@ export class DeviceOnlineController extends MqttController {
   isEditingName = false;
   deviceNameText: string;
   readonly deviceNameNode = new FocusNode();
-  nameFocusRequests = 0;
   private savingEntry = false;
   private renaming = false;
   private focusListeners: Array<() => void> = [];
@@ -76,7 +74,6 @@ export class DeviceOnlineController extends MqttController {
     makeObservable<DeviceOnlineController, 'setLoad'>(this, {
       isKeyboardVisible: observable,
       inputText: observable,
-      inputFocusRequests: observable,
       inputTarget: observableRef,
       isDeviceOnline: observable,
       loadType: observable,
@@ -84,7 +81,6 @@ export class DeviceOnlineController extends MqttController {
       deviceLanguage: observableRef,
       isEditingName: observable,
       deviceNameText: observable,
-      nameFocusRequests: observable,
       setKeyboardVisible: action,
       setInputText: action,
       setDeviceNameText: action,
@@ -214,7 +210,7 @@ export class DeviceOnlineController extends MqttController {
       return;
     }
     this.inputText = '';
-    this.inputFocusRequests++;
+    this.focusNode.requestFocus();
     this.inputTarget = target;
   }
 
@@ -307,7 +303,7 @@ export class DeviceOnlineController extends MqttController {
 
   startEditDeviceName(): void {
     this.isEditingName = true;
-    this.nameFocusRequests++;
+    this.deviceNameNode.requestFocus();
   }
 
   /** Renames the device; a second blur or "done" while the rename runs sends nothing more. */

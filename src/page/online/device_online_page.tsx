@@ -1,6 +1,6 @@
 import { IonPage, IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { EntryType, LoadWidgetType } from '../../const/app_enum';
 import { tr } from '../../message/tr';
 import { CommandReplyVo } from '../../model/command_reply_vo';
@@ -9,7 +9,9 @@ import { OnlineListenerModel, type DeviceCommandVo } from '../../model/device_on
 import { showDialog } from '../../ui/dialogs';
 import { ClearKeyboardContent, NaviView } from '../../ui/navi_view';
 import { usePageController } from '../../ui/use_page_controller';
+import { useFocusNode } from '../../ui/use_focus_node';
 import { WidgetUtil } from '../../ui/widget_util';
+import { DeviceNameField } from '../device/device_name_field';
 import { DeviceOnlineCommandCell } from './device_online_command_cell';
 import { DeviceOnlineController } from './device_online_controller';
 import { LanguageListView } from './language_list_view';
@@ -25,40 +27,6 @@ const StateBadge = observer(function StateBadge({ controller }: Props) {
     <span className={online ? 'online-badge on' : 'online-badge'} data-testid="online-badge">
       {tr(online ? 'online' : 'offline')}
     </span>
-  );
-});
-
-/** Focuses the input whenever the counter moves on (the controller's focus requests). */
-function useFocusOn(requests: number, input: React.RefObject<HTMLInputElement | null>): void {
-  useEffect(() => {
-    if (requests > 0) input.current?.focus();
-  }, [requests, input]);
-}
-
-const NameField = observer(function NameField({ controller }: Props) {
-  const field = useRef<HTMLInputElement | null>(null);
-  useFocusOn(controller.nameFocusRequests, field);
-  return (
-    <input
-      ref={field}
-      aria-label="deviceName"
-      className="online-name-field"
-      value={controller.deviceNameText}
-      readOnly={!controller.isEditingName}
-      maxLength={10}
-      onChange={(event) => controller.setDeviceNameText(event.target.value.slice(0, 10))}
-      onFocus={() => {
-        controller.deviceNameNode.setFocused(true);
-        controller.setKeyboardVisible(controller.isEditingName);
-      }}
-      onBlur={() => {
-        controller.setKeyboardVisible(false);
-        controller.deviceNameNode.setFocused(false);
-      }}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter') void controller.requestModifyDeviceName();
-      }}
-    />
   );
 });
 
@@ -107,7 +75,13 @@ function DeviceHeader({ controller, onMic }: Props & { onMic?: () => void }) {
                 <img src="assets/icon_dock_mic.png" alt="" className="online-mic" />
               </button>
             )}
-            <NameField controller={controller} />
+            <DeviceNameField
+              editor={controller}
+              className="online-name-field"
+              onFocusChange={(focused) =>
+                controller.setKeyboardVisible(focused && controller.isEditingName)
+              }
+            />
           </div>
         </div>
         <div className="online-header-right">
@@ -209,7 +183,7 @@ const HintSection = observer(function HintSection({ controller }: Props) {
 
 const InputBar = observer(function InputBar({ controller }: Props) {
   const input = useRef<HTMLInputElement | null>(null);
-  useFocusOn(controller.inputFocusRequests, input);
+  useFocusNode(controller.focusNode, input);
   return (
     <div className={controller.isKeyboardVisible ? 'online-input-bar shown' : 'online-input-bar'}>
       <input
