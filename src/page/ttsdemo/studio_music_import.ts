@@ -31,7 +31,7 @@ export async function pickMusic(converter: AudioConverter): Promise<boolean> {
       (done) => converter.rebitrate(picked, testCopy, done),
       [-1],
     );
-    if (report !== 100) return;
+    if (report !== 100) return showToast(tr('audioFormatError'));
     if (!(await copyIntoUploads(picked))) showToast(tr('importFailed'));
   })();
   return true;

@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTempAppDirs } from '../../../tests/support/media_fixture';
 import { CombineAudioModel } from '../../model/combine_audio_model';
 import { FileUrlCacheUtil } from '../../utils/file_url_cache_util';
-import { TtsBgMusicManager } from './tts_bg_music_manager';
+import { FakeFilePicker } from '../../../tests/support/platform/fake_file_picker';
+import { HttpProvider } from '../../http/http_provider';
+import { filePickerSlot } from '../../platform/file_picker';
+import { AudioConverter } from '../../utils/audio_converter';
+import { toastRequests } from '../../utils/overlay_requests';
+import { pickMusic } from './studio_music_import';
+import { TtsBgMusicManager, userUploadType } from './tts_bg_music_manager';
 
 let dirs: ReturnType<typeof makeTempAppDirs>;
 const manager = new TtsBgMusicManager();
@@ -46,5 +52,39 @@ describe('TtsBgMusicManager.localFile', () => {
     const path = await manager.localFile(entry(url(), type));
     expect(path).toBe(expected === 'local' ? url() : expected === 'download' ? cached : null);
     expect(download).toHaveBeenCalledTimes(expected === 'download' ? 1 : 0);
+  });
+});
+
+describe('TtsBgMusicManager.readFiles', () => {
+  it('loads each server category once, tries a failed one again and reads the uploads afresh', async () => {
+    const list = vi
+      .spyOn(HttpProvider, 'getCombineAudioList')
+      .mockRejectedValueOnce(new Error('down'))
+      .mockResolvedValue([entry('https://x/a.mp3', '1')]);
+    const categories = new TtsBgMusicManager();
+    expect(await categories.readFiles(1)).toEqual([]);
+    expect(await categories.readFiles(1)).toHaveLength(1);
+    expect(await categories.readFiles(1)).toHaveLength(1);
+    expect(list).toHaveBeenCalledTimes(2);
+    const uploads = vi.spyOn(categories, 'readDir').mockResolvedValue([]);
+    await categories.readFiles(userUploadType);
+    await categories.readFiles(userUploadType);
+    expect(uploads).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('importing background music', () => {
+  it('an MP3 the converter cannot read says so', async () => {
+    const picker = new FakeFilePicker();
+    filePickerSlot.set(picker);
+    picker.enqueue({ name: 'broken.mp3', bytes: new TextEncoder().encode('not audio') });
+    const toasts: string[] = [];
+    const sub = toastRequests.subscribe((t) => toasts.push(t.text));
+    try {
+      expect(await pickMusic(new AudioConverter())).toBe(true);
+      await vi.waitFor(() => expect(toasts).toEqual(['Audio format error']), { timeout: 10_000 });
+    } finally {
+      sub.unsubscribe();
+    }
   });
 });

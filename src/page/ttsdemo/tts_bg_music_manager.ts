@@ -18,15 +18,28 @@ export const bgMusicCategories = [
 
 export const userUploadType = 10000;
 
-/** Where the studio's background music comes from: the back-end's lists and the upload folder. */
+/**
+ * Where the studio's background music comes from: the back-end's lists, each loaded once
+ * (a failed load is tried again), and the upload folder, read each time.
+ */
 export class TtsBgMusicManager {
+  private readonly loaded = new Map<number, CombineAudioModel[]>();
+
   uploadDirPath(): Promise<string> {
     return FileDirType.ttsBgMusicUploadCache.absolutePath();
   }
 
   async readFiles(type: number): Promise<CombineAudioModel[]> {
     if (type === userUploadType) return this.readDir();
-    return HttpProvider.getCombineAudioList(type).catch(() => []);
+    const known = this.loaded.get(type);
+    if (known) return known;
+    try {
+      const list = await HttpProvider.getCombineAudioList(type);
+      this.loaded.set(type, list);
+      return list;
+    } catch {
+      return [];
+    }
   }
 
   /** True for a file listed from the upload folder; a server entry is never a local path. */

@@ -14,10 +14,14 @@ import { SideTabs } from './side_tabs';
 import { TtsDubbingController } from './tts_dubbing_controller';
 import './tts_bg_music_page.css';
 
-const manager = new TtsBgMusicManager();
-
 /** One category's music; the studio's player plays an entry, a tap on the mark chooses it. */
-const TtsBgMusicItemView = observer(function TtsBgMusicItemView({ type }: { type: number }) {
+const TtsBgMusicItemView = observer(function TtsBgMusicItemView({
+  type,
+  manager,
+}: {
+  type: number;
+  manager: TtsBgMusicManager;
+}) {
   const studio = registry.find(TtsDubbingController);
   const [list, setList] = useState<CombineAudioModel[] | undefined>(undefined);
   const [playing, setPlaying] = useState(-1);
@@ -34,7 +38,7 @@ const TtsBgMusicItemView = observer(function TtsBgMusicItemView({ type }: { type
       for (const sub of subs) sub.unsubscribe();
       void studio.audioPlayer.stop();
     };
-  }, [studio, type]);
+  }, [studio, type, manager]);
   if (!list) return <IonSpinner name="crescent" />;
   const remove = (entry: CombineAudioModel) =>
     void showDialog(
@@ -106,6 +110,7 @@ const TtsBgMusicItemView = observer(function TtsBgMusicItemView({ type }: { type
 export function TTSBgMusicPage() {
   const studio = registry.find(TtsDubbingController);
   const [category, setCategory] = useState(0);
+  const [manager] = useState(() => new TtsBgMusicManager());
   useEffect(() => {
     const sub = eventBus
       .on(TtsFileRefreshEvent)
@@ -139,6 +144,7 @@ export function TTSBgMusicPage() {
           <TtsBgMusicItemView
             key={bgMusicCategories[category].type}
             type={bgMusicCategories[category].type}
+            manager={manager}
           />
         </div>
       </ClearKeyboardContent>

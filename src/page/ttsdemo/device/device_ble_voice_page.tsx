@@ -112,8 +112,7 @@ export const DeviceBleVoicePage = observer(function DeviceBleVoicePage({
   const voices = controller.voices;
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
     const box = event.currentTarget;
-    if (box.scrollTop + box.clientHeight >= box.scrollHeight - 2)
-      void controller.getDeviceVoiceList(controller.pageIndex);
+    if (box.scrollTop + box.clientHeight >= box.scrollHeight - 2) controller.loadNextPage();
   };
   let content;
   if (!device && !controller.isLoading)

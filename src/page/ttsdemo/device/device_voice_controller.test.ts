@@ -57,6 +57,17 @@ describe('DeviceVoiceController', () => {
     expect(controller.voices.map((v) => v.fileName)).toEqual(voices(15).map((v) => v.name));
   });
 
+  it('scroll ends in a row ask one page while it loads', async () => {
+    await open(25);
+    const asked = vi.spyOn(TTSMsgProvider, 'sendGetDeviceVoice');
+    for (let i = 0; i < 5; i++) controller.loadNextPage();
+    await settle(500);
+    for (let i = 0; i < 5; i++) controller.loadNextPage();
+    await settle(500);
+    expect(asked.mock.calls).toEqual([[1], [2]]);
+    expect(controller.voices).toHaveLength(25);
+  });
+
   it('deleting the only voice toasts its name and leaves an empty list', async () => {
     await open(1);
     await TTSMsgProvider.deleteDeviceVoice('V00.mp3');

@@ -99,6 +99,12 @@ export class DeviceVoiceController implements Lifecycle {
     await TTSMsgProvider.sendGetDeviceVoice(page);
   }
 
+  /** The list's scroll end: the next page, unless one is being asked already. */
+  loadNextPage(): void {
+    if (this.isLoading) return;
+    void this.getDeviceVoiceList(this.pageIndex);
+  }
+
   onDeviceVoiceNextPage(reply: ReplyDeviceVoicePage | undefined): void {
     if (!reply) return;
     this.setLoading(false);

@@ -99,17 +99,21 @@ describe('TtsOfflineController', () => {
     expect(ali.synthesize).not.toHaveBeenCalled();
   });
 
-  it('keeps the synthesis in TtsCache under the cut text, overwriting the same name', async () => {
+  it('keeps the synthesis in TtsCache under the cut text; a text that starts alike takes a free name', async () => {
     const { c, player } = controller();
     c.onInit();
     await vi.waitFor(() => expect(c.loadType).toBe(LoadWidgetType.haveData));
     c.setSelectIndex(0);
+    writeFileSync(synthesised, 'first');
     c.texController.setText('Good morning everyone, welcome!');
     const path = await c.onCommitAction();
     expect(path).toBe(join(root, 'docs', 'TtsCache', 'Good morning everyon.mp3'));
     writeFileSync(synthesised, 'second');
-    expect(await c.onCommitAction()).toBe(path);
-    expect(readFileSync(path!, 'utf8')).toBe('second');
+    c.texController.setText('Good morning everyone, goodbye!');
+    const second = await c.onCommitAction();
+    expect(second).toBe(join(root, 'docs', 'TtsCache', 'Good morning everyon(1).mp3'));
+    expect(readFileSync(path!, 'utf8')).toBe('first');
+    expect(readFileSync(second!, 'utf8')).toBe('second');
     expect(player.played).toEqual([]);
   });
 

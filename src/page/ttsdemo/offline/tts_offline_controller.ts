@@ -72,7 +72,10 @@ export class TtsOfflineController extends TtsBaseController {
     try {
       const folder = joinInside(documentDir(), ttsCacheFolder);
       await fileSystemSlot.get().mkdir(folder);
-      return await FileUtil.shared.copyFileCustomNamed(path, folder, offlineReplyName(text));
+      // Texts that start alike share a name: each result takes a free one.
+      const target = await FileUtil.shared.getLocalNoRepeatFileName(folder, offlineReplyName(text));
+      await fileSystemSlot.get().copy(path, target);
+      return target;
     } catch (error) {
       Logger.log(errorMessage(error));
       return undefined;
