@@ -6,7 +6,8 @@ import { tr } from '../../message/tr';
 import { SyncModel } from '../../model/sync_model';
 import { fileSystemSlot } from '../../platform/file_system';
 import { registry } from '../../utils/registry';
-import { DNN_ANSWER_MS } from './offline_model_data';
+import type { ModelPacketHead } from '../../../sim/devices/offline_module';
+import { DNN_ANSWER_MS, MAX_MODEL_BYTES } from './offline_model_data';
 import { SyncController } from './sync_controller';
 import {
   freshOfflineFixture,
@@ -68,7 +69,7 @@ describe('saving the model data', () => {
     const controller = f.open();
     await settle(10);
     const replies = vi.spyOn(BleProvider, 'replyDnnData');
-    controller._showSyncDialog('saving');
+    await controller.saveConfig();
     for (const frame of frames) {
       controller.onBleMessage(frame);
       await settle(10);
@@ -84,7 +85,7 @@ describe('saving the model data', () => {
     f.central.setAdapterState('off');
     const controller = f.open();
     await settle(10);
-    controller._showSyncDialog('saving');
+    await controller.saveConfig();
     controller.onBleMessage(dnnPacket(1, 6, [1, 2, 3, 4]));
     await settle(10);
     controller.onBleMessage(dnnPacket(2, 6, [5, 6, 0, 0]));
@@ -156,5 +157,91 @@ describe('pushing saved model data', () => {
     expect(f.toasts).toContain(tr('syncFailed'));
     expect(sent).not.toHaveBeenCalled();
     expect(f.views.syncDialogOpen).toBe(false);
+  });
+});
+
+describe('saving the model data from a module that misbehaves', () => {
+  const modelPath = () => SyncController.modelPath(f.device.deviceCode);
+  const savedBytes = async () => [...(await fileSystemSlot.get().readFile(modelPath()))];
+
+  /** Saves the module's 700 bytes once, so that a later save has a file and a name list to keep. */
+  async function saveOnce() {
+    const controller = await openLinked(f);
+    await controller.saveConfig();
+    await until(() => expect(f.toasts).toContain(tr('saveSuccess')));
+    f.toasts.splice(0);
+    f.lists.lists.set(f.device.deviceCode, ['{"id":9,"origin":"a","nick":"b","isCommand":true}']);
+    return { controller, before: await savedBytes(), names: f.lists.getList(f.device.deviceCode) };
+  }
+
+  async function expectFailedSave(kept: { before: number[]; names: string[] }) {
+    await until(() => expect(f.toasts).toContain(tr('syncFailed')));
+    expect(f.toasts).not.toContain(tr('saveSuccess'));
+    expect(f.views.syncDialogOpen).toBe(false);
+    expect(await savedBytes()).toEqual(kept.before);
+    expect(f.lists.getList(f.device.deviceCode)).toEqual(kept.names);
+  }
+
+  it.each<[string, (head: ModelPacketHead) => void]>([
+    [
+      'a total that changes after the first packet',
+      (h) => (h.total = h.packetNo === 2 ? 4 : h.total),
+    ],
+    ['a total of 0', (h) => (h.total = 0)],
+    ['a total beyond what a module holds', (h) => (h.total = MAX_MODEL_BYTES + 1)],
+  ])('refuses %s and keeps the earlier file', async (_case, tamper) => {
+    const saved = await saveOnce();
+    f.module.tamperModelPacket = tamper;
+    await saved.controller.saveConfig();
+    await settle(100);
+    await expectFailedSave(saved);
+  });
+
+  it('keeps the earlier file and name list when the new file cannot be written', async () => {
+    const saved = await saveOnce();
+    vi.spyOn(fileSystemSlot.get(), 'writeFile').mockRejectedValueOnce(new Error('disk full'));
+    await saved.controller.saveConfig();
+    await settle(100);
+    await expectFailedSave(saved);
+  });
+
+  it.each<[string, () => void]>([
+    ['sends nothing', () => f.module.ignoredKeys.add(0x0436)],
+    ['stops after its first packet', () => f.module.ignoredKeys.add(0x0433)],
+  ])('ends a save with syncFailed 30 s after the module %s', async (_case, fault) => {
+    const saved = await saveOnce();
+    fault();
+    await saved.controller.saveConfig();
+    await settle(DNN_ANSWER_MS - 100);
+    expect(f.toasts).toEqual([]);
+    await settle(200);
+    await expectFailedSave(saved);
+  });
+
+  it('ends a save with syncFailed once the module has resent a packet with a bad CRC three times', async () => {
+    const saved = await saveOnce();
+    f.module.tamperModelPacket = (h) => (h.crc = h.packetNo === 2 ? h.crc ^ 1 : h.crc);
+    f.module.appAnswers.splice(0);
+    await saved.controller.saveConfig();
+    await settle(100);
+    await expectFailedSave(saved);
+    expect(f.module.appAnswers.map((a) => a.result)).toEqual([
+      ReplyResultType.success,
+      ...Array(4).fill(ReplyResultType.crcError),
+    ]);
+  });
+
+  it('writes nothing from packets that come after the user closed the save', async () => {
+    const saved = await saveOnce();
+    f.module.ignoredKeys.add(0x0436);
+    const writes = vi.spyOn(registry.find(SyncController), 'writeDataToFile');
+    await saved.controller.saveConfig();
+    f.views.dismissSyncDialog();
+    saved.controller.onBleMessage(dnnPacket(1, 8, [1, 2, 3, 4]));
+    await settle(10);
+    saved.controller.onBleMessage(dnnPacket(2, 8, [5, 6, 7, 8]));
+    await settle(DNN_ANSWER_MS);
+    expect(writes).not.toHaveBeenCalled();
+    expect(f.toasts).toEqual([]);
   });
 });

@@ -1,21 +1,16 @@
-import { Hex2List } from '../../bluetooth/ble_extension';
 import { BleProvider } from '../../bluetooth/ble_provider';
-import { Crc32 } from '../../bluetooth/crc32';
 import { ReplyResultType } from '../../bluetooth/reply_model';
 import { StudyResultType } from '../../const/app_enum';
 import { UserStore } from '../../controller/user_store';
 import { Logger } from '../../logger';
 import { tr } from '../../message/tr';
-import { SyncModel } from '../../model/sync_model';
 import { showToast } from '../../utils/overlay_requests';
 import type { OfflineHost } from './offline_host';
+import { DNN_ANSWER_MS, OfflineModelSave } from './offline_model_save';
 import { packetCount, packetOf } from './offline_packets';
 import type { SyncController } from './sync_controller';
 
-/** How long a pushed model-data packet waits for its answer. */
-export const DNN_ANSWER_MS = 30_000;
-/** Packet number (2), total (4), CRC (4), data length (2). */
-const DNN_HEAD_BYTES = 12;
+export { DNN_ANSWER_MS, MAX_MODEL_BYTES } from './offline_model_save';
 
 /**
  * The module's model data: saved from the module ("saveConfig", 0436 and the 0432 packets it
@@ -24,82 +19,28 @@ const DNN_HEAD_BYTES = 12;
 export class OfflineModelData {
   /** The model data being received or sent. */
   dnnBuffer: Uint8Array = new Uint8Array(0);
-  private received: number[] = [];
-  private nextPacket = 1;
   /** The next packet of the push. */
   private pushIndex = 0;
   private pushing = false;
   private answerTimer: ReturnType<typeof setTimeout> | undefined;
 
+  private readonly saving: OfflineModelSave;
+
   constructor(
     private readonly host: OfflineHost,
     private readonly sync: SyncController,
-  ) {}
+  ) {
+    this.saving = new OfflineModelSave(host, sync, () => this.syncFailed());
+  }
 
   // Saving
 
-  async saveConfig(): Promise<void> {
-    if (UserStore.isTouristRequest()) return;
-    const host = this.host;
-    host._showSyncDialog(`${tr('savingNotInterrupt')}...`);
-    this.received = [];
-    this.nextPacket = 1;
-    BleProvider.requestDNNData();
-    await this.sync.modelListSave(host.device.deviceCode, host.modelList);
+  saveConfig(): Promise<void> {
+    return this.saving.saveConfig();
   }
 
-  /** A 0432 packet from the module; its length field was checked by the dispatcher. */
-  async _dnnDataSendSolve(payload: Uint8Array): Promise<void> {
-    const host = this.host;
-    if (payload.length < DNN_HEAD_BYTES) {
-      BleProvider.replyDnnData(ReplyResultType.packageLengthError);
-      return;
-    }
-    const packetNo = Hex2List.bigDecimal(payload.subarray(0, 2));
-    const total = Hex2List.bigDecimal(payload.subarray(2, 6));
-    const crc = Hex2List.bigDecimal(payload.subarray(6, 10));
-    const length = Hex2List.bigDecimal(payload.subarray(10, 12));
-    const data = payload.subarray(DNN_HEAD_BYTES);
-    if (length !== data.length && host.isDialogShowing) {
-      BleProvider.replyDnnData(ReplyResultType.dataLengthError);
-      return;
-    }
-    if (Crc32.chip_crc32(data) >>> 0 !== crc >>> 0) {
-      BleProvider.replyDnnData(ReplyResultType.crcError);
-      return;
-    }
-    if (packetNo === 1) {
-      this.received = [];
-      this.nextPacket = 1;
-    }
-    if (packetNo !== this.nextPacket) {
-      BleProvider.replyDnnData(ReplyResultType.lostPackageError);
-      return;
-    }
-    this.nextPacket += 1;
-    this.received.push(...data);
-    if (this.received.length >= total) {
-      // The padding of the last packet is not model data.
-      const bytes = Uint8Array.from(this.received.slice(0, total));
-      this.received = [];
-      this.nextPacket = 1;
-      await this.sync.writeDataToFile(bytes);
-      const { deviceCode, deviceName, deviceType, deviceId, deviceMode } = host.device;
-      await this.sync.addEntityDb(
-        new SyncModel({
-          deviceCode,
-          deviceName,
-          deviceCategory: 2,
-          deviceType,
-          deviceId,
-          deviceMode,
-        }),
-      );
-      host.commitBackDialog();
-      showToast(tr('saveSuccess'));
-      return;
-    }
-    if (host.isDialogShowing) BleProvider.replyDnnData(ReplyResultType.success);
+  _dnnDataSendSolve(payload: Uint8Array): Promise<void> {
+    return this.saving._dnnDataSendSolve(payload);
   }
 
   // Pushing
@@ -179,6 +120,7 @@ export class OfflineModelData {
 
   /** The progress dialog closed: a push or a sync in progress stops. */
   stop(): void {
+    this.saving.stop();
     this.pushing = false;
     clearTimeout(this.answerTimer);
     this.sync.stop();

@@ -125,10 +125,21 @@ export class SyncController extends DbController<SyncModel> implements BleMessag
     return fileSystemSlot.get().readFile(path);
   }
 
+  /** Replaces this module's model file; the earlier file stays until the new one is whole. */
   async writeDataToFile(bytes: Uint8Array): Promise<void> {
     await this.ready;
-    await fileSystemSlot.get().remove(this.currentPath);
-    await fileSystemSlot.get().writeFile(this.currentPath, bytes);
+    const files = fileSystemSlot.get();
+    const partial = `${this.currentPath}.part`;
+    try {
+      await files.writeFile(partial, bytes);
+      await files.rename(partial, this.currentPath).catch(async (error: unknown) => {
+        // A platform that renames onto no existing file: the copy replaces the target.
+        Logger.log(`改名失败，改为复制: ${String(error)}`);
+        await files.copy(partial, this.currentPath);
+      });
+    } finally {
+      await files.remove(partial).catch(() => undefined);
+    }
   }
 
   async addEntityDb(row: SyncModel): Promise<void> {
