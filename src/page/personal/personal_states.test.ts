@@ -6,7 +6,9 @@ import { UserModel } from '../../model/user_model';
 import { fileSystemSlot } from '../../platform/file_system';
 import { FakePreferences } from '../../../tests/support/platform/fake_preferences';
 import { FakeSecureStorage } from '../../../tests/support/platform/fake_secure_storage';
+import { hostChannelName, hostInfoMethod, methodChannelSlot } from '../../platform/method_channel';
 import { preferencesSlot } from '../../platform/preferences';
+import { SimHostChannel, simHostInfoJson } from '../../platform/sim/sim_host_channel';
 import { secureStorageSlot } from '../../platform/secure_storage';
 import { toastRequests } from '../../utils/overlay_requests';
 import { registry } from '../../utils/registry';
@@ -83,11 +85,22 @@ describe('the nickname editor', () => {
 });
 
 describe('the "mine" tab', () => {
-  it('shows its four rows; only the version row has a detail', () => {
+  it.each([
+    [
+      'the host reports 2.3.1',
+      (channel: SimHostChannel) =>
+        channel.on(hostChannelName, hostInfoMethod, () => simHostInfoJson('2.3.1')),
+      'V2.3.1',
+    ],
+    ['the host has no answer', (channel: SimHostChannel) => channel, 'V'],
+  ])('shows its four rows; only the version row has a detail: %s', async (_, answer, version) => {
+    methodChannelSlot.set(answer(new SimHostChannel()));
+    // The start-up reads the host's information.
+    await registry.find(StorageService).init();
     const rows = new PersonalTabState().rows;
     expect(rows.map((row) => row.title)).toEqual(['Account', 'Help center', 'Version', 'Feedback']);
     expect(rows.map((row) => row.isHaveMore)).toEqual([false, false, true, false]);
-    expect(rows[2].detail).toMatch(/^V/);
+    expect(rows[2].detail).toBe(version);
   });
 
   it.each([

@@ -10,7 +10,7 @@ import { testPlatform } from '../../../tests/support/platform/test_platform';
 import { FakePermissions } from '../../../tests/support/platform/fake_permissions';
 import { PermissionUtil, type PermissionViews } from '../../utils/permission_util';
 import { registry } from '../../utils/registry';
-import { avatarCompressOptions, PickAvatarTool } from './pick_avatar_tool';
+import { PickAvatarTool } from './pick_avatar_tool';
 
 const png: PickedImage = {
   bytes: Uint8Array.from([0x89, 0x50, 0x4e, 0x47]),
@@ -52,15 +52,23 @@ describe('picking an avatar', () => {
       expect(picker.requests).toEqual([
         { source, preferredCamera: 'rear', requestFullMetadata: true },
       ]);
-      expect(compressor.calls).toEqual([{ image: png, options: avatarCompressOptions }]);
-      expect(avatarCompressOptions).toMatchObject({
-        format: 'jpeg',
-        quality: 80,
-        minWidth: 1920,
-        minHeight: 1080,
-        keepExif: false,
-        numberOfRetries: 5,
-      });
+      // What the compressor was asked for: a JPEG at 80 of at least 1920 x 1080, no EXIF.
+      expect(compressor.calls).toEqual([
+        {
+          image: png,
+          options: {
+            format: 'jpeg',
+            quality: 80,
+            minWidth: 1920,
+            minHeight: 1080,
+            inSampleSize: 1,
+            rotate: 0,
+            autoCorrectionAngle: true,
+            keepExif: false,
+            numberOfRetries: 5,
+          },
+        },
+      ]);
       expect([...bytes!]).toEqual([0xff, 0xd8, ...png.bytes]);
     },
   );
