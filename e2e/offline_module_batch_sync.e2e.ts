@@ -25,16 +25,20 @@ async function bindModule(page: Page, name: string): Promise<void> {
 const back = (page: Page) =>
   page.getByRole('button', { name: 'back' }).filter({ visible: true }).last().click();
 
-test('a batch of a staged reply and a marked deletion runs on the module', async ({ page }) => {
-  test.setTimeout(180_000);
-  await signInFresh(page, '137');
+/** A fresh account binds the kitchen module and opens its page in batch mode. */
+async function openKitchenInBatchMode(page: Page, phoneTail: string): Promise<void> {
+  await signInFresh(page, phoneTail);
   await bindModule(page, 'QM_Kitchen');
   await back(page);
-
   await page.getByTestId('device-cell').filter({ hasText: 'QM_Kitchen' }).click();
   const mode = page.getByRole('dialog');
   await mode.getByRole('radio', { name: 'Batch' }).click();
   await mode.getByRole('button', { name: 'OK', exact: true }).click();
+}
+
+test('a batch of a staged reply and a marked deletion runs on the module', async ({ page }) => {
+  test.setTimeout(180_000);
+  await openKitchenInBatchMode(page, '137');
   const third = page.getByTestId('command-cell-3');
   await expectShown(third);
 
@@ -53,6 +57,43 @@ test('a batch of a staged reply and a marked deletion runs on the module', async
   await expectShown(page.getByText('Batch setting succeeded'));
   await screen(page, 'module_batch_done', { settle: false });
   await expect(third.getByTestId('entry-row').filter({ hasText: 'e2e_batch' })).toContainText('KB');
+});
+
+test('a batch that renames two replies to one name is refused the second rename', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  await openKitchenInBatchMode(page, '135');
+  const second = page.getByTestId('command-cell-2');
+  await expectShown(second);
+  await second.getByRole('button', { expanded: false }).click();
+  await pickFile(page, second.getByLabel('add-reply-2'), staged);
+  const row = (name: string) => second.getByTestId('entry-row').filter({ hasText: name });
+  await expectShown(row('e2e_batch'));
+
+  const rename = async (name: string) => {
+    await second.getByLabel(`Rename ${name}`).click();
+    const field = page.getByRole('textbox', { name: 'Rename' });
+    await expectShown(field);
+    await field.fill('e2e_same');
+    await page.getByRole('dialog').getByRole('button', { name: 'OK', exact: true }).click();
+  };
+  await rename('空调已打开');
+  await expectShown(row('e2e_same'));
+  await rename('e2e_batch');
+  await expectShown(page.getByText('File already exists'));
+  await screen(page, 'module_batch_same_name_refused', { settle: false });
+  await page.getByRole('dialog').getByRole('button', { name: 'Cancel', exact: true }).click();
+  await expect(row('e2e_same')).toHaveCount(1);
+  await expect(row('e2e_batch')).toHaveCount(1);
+  await expect(page.getByText('File already exists')).toHaveCount(0, { timeout: 10_000 });
+
+  await page.getByRole('button', { name: 'Transmission' }).click();
+  await expectShown(page.getByText('Batch setting succeeded'));
+  await expect(row('e2e_same')).toHaveCount(1);
+  await expect(row('e2e_batch')).toContainText('KB');
+  await expect(page.getByText('File already exists')).toHaveCount(0);
+  await screen(page, 'module_batch_same_name_done');
 });
 
 test('a saved module is synced into a second module', async ({ page }) => {

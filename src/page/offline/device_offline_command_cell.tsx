@@ -74,10 +74,13 @@ const EntryRow = observer(function EntryRow({
       />
       <span
         className={entry.isSuccess === false ? 'offline-entry-name failed' : 'offline-entry-name'}
+        onClick={audition}
       >
         {stemOf(shownName)}
       </span>
-      <span className="offline-entry-size">{size}</span>
+      <span className="offline-entry-size" onClick={audition}>
+        {size}
+      </span>
       {editable && (
         <button
           type="button"

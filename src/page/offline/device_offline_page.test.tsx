@@ -7,6 +7,7 @@ import { prepareOfflineWorld } from '../../../tests/support/offline_world';
 import { LocalDatabase } from '../../controller/db_service';
 import { StorageService } from '../../controller/storage_service';
 import { OfflinePageType } from '../../const/app_enum';
+import { BleProvider } from '../../bluetooth/ble_provider';
 import { HttpProvider } from '../../http/http_provider';
 import { tr } from '../../message/tr';
 import { dialogStack } from '../../utils/dialog_stack';
@@ -158,6 +159,33 @@ describe('the slots of the page', () => {
     expect(lookups.mock.calls.map(([path]) => path.split('/').pop())).toEqual(['heat.mp3']);
     expect(page.getByTestId('command-cell-3').textContent).toContain('heat');
   });
+});
+
+describe('an entry row', () => {
+  it.each(['.offline-entry-icon', '.offline-entry-name', '.offline-entry-size'])(
+    'plays the entry on the phone and on the module from its %s',
+    async (part) => {
+      const page = render(
+        <DeviceOfflinePage device={moduleRecord()} isBatch={false} isTourist={false} />,
+      );
+      await act(() => vi.advanceTimersByTimeAsync(100));
+      const controller = registry.find(DeviceOfflineController);
+      const model = new DeviceOfflineModel('slot 2', 2);
+      model.replies = [new DeviceOfflineEntry({ original: 'cool.mp3', replyId: 22 })];
+      act(() => {
+        controller.setPageType(OfflinePageType.normal);
+        controller.setModelList([model]);
+      });
+      const cell = page.getByTestId('command-cell-2');
+      fireEvent.click(cell.querySelector('.offline-cell-header')!);
+      await act(() => vi.advanceTimersByTimeAsync(100));
+      const audition = vi.spyOn(controller, 'onCellAuditionTap').mockResolvedValue();
+      const onModule = vi.spyOn(BleProvider, 'startIndexPlay').mockImplementation(() => true);
+      fireEvent.click(cell.querySelector(part)!);
+      expect(audition.mock.calls.map(([path]) => path?.split('/').pop())).toEqual(['cool.mp3']);
+      expect(onModule).toHaveBeenCalledWith(22);
+    },
+  );
 });
 
 describe('the progress dialog of the page', () => {
