@@ -106,7 +106,10 @@ test.describe('first launch in Chinese', () => {
     await page.waitForTimeout(700); // the page transition
     await page.screenshot({ path: `${screens}/privacy_page.png` });
     // The frame has an origin of its own: it cannot reach the app.
-    const reach = await page.frame({ url: /privacy\.html/ })?.evaluate(() => {
+    const framed = await page.locator('iframe[title="隐私政策"]').elementHandle();
+    const reach = await (
+      await framed?.contentFrame()
+    )?.evaluate(() => {
       try {
         return String(window.parent.document.title);
       } catch {
@@ -114,6 +117,9 @@ test.describe('first launch in Chinese', () => {
       }
     });
     expect(reach).toBe('blocked');
+    // A link of the page opens inside the same view.
+    await frame.getByRole('link').first().click();
+    await expect(frame.getByRole('heading', { name: '翎澜之家用户协议' })).toBeVisible();
     await page.getByRole('button', { name: 'back' }).click();
     await expect(page.getByTestId('consent-mask').getByText('用户隐私保护提示')).toBeVisible();
   });

@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
@@ -6,20 +6,64 @@ import {
   installTimePermissions,
   type ManifestPermission,
 } from '../src/platform/capacitor/android_permissions';
+import { cordovaPlugins } from '../src/platform/capacitor/cordova_plugins';
 import type { AppPermission, Permissions } from '../src/platform/permissions';
 import { PermissionUtil, type PermissionKey } from '../src/utils/permission_util';
 
 const root = join(import.meta.dirname, '..');
 const manifest = readFileSync(join(root, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
 
-function declaredPermissions(xml: string): Map<string, number | undefined> {
-  const declared = new Map<string, number | undefined>();
-  for (const [line] of xml.matchAll(/<uses-permission\b[^>]*>/g)) {
-    const name = /android:name="([^"]+)"/.exec(line)![1];
-    const max = /android:maxSdkVersion="(\d+)"/.exec(line)?.[1];
-    declared.set(name, max === undefined ? undefined : Number(max));
-  }
-  return declared;
+interface DeclaredPermission {
+  name: string;
+  maxSdkVersion?: number;
+  removed: boolean;
+}
+
+function declaredPermissions(xml: string): DeclaredPermission[] {
+  return [...xml.matchAll(/<uses-permission\b[^>]*>/g)].map(([element]) => {
+    const max = /android:maxSdkVersion="(\d+)"/.exec(element)?.[1];
+    return {
+      name: /android:name="([^"]+)"/.exec(element)![1],
+      ...(max === undefined ? {} : { maxSdkVersion: Number(max) }),
+      removed: /tools:node="remove"/.test(element),
+    };
+  });
+}
+
+/** The projects that the generated Android project builds, by npm package. */
+function includedProjects(): Map<string, string> {
+  const settings = readFileSync(join(root, 'android/capacitor.settings.gradle'), 'utf8');
+  const found = [...settings.matchAll(/new File\('\.\.\/(node_modules\/(.+?)\/android)'\)/g)];
+  return new Map(found.map((match) => [match[2], join(root, match[1])]));
+}
+
+/** The Android half of a Cordova plug-in in its plugin.xml. */
+function cordovaAndroidPart(packageName: string): string {
+  const xml = readFileSync(join(root, 'node_modules', packageName, 'plugin.xml'), 'utf8');
+  return /<platform name="android">([\s\S]*?)<\/platform>/.exec(xml)?.[1] ?? '';
+}
+
+/**
+ * What the manifest merger makes of the app's manifest and those of the plug-ins: the app's
+ * lines win, and the app's removals take a plug-in's line out.
+ */
+function mergedPermissions(): Map<string, number | undefined> {
+  const app = declaredPermissions(manifest);
+  const removed = new Set(app.filter((entry) => entry.removed).map((entry) => entry.name));
+  const merged = new Map<string, number | undefined>();
+  const libraries = [
+    ...[...includedProjects().values()].map((folder) => {
+      const file = join(folder, 'src/main/AndroidManifest.xml');
+      return existsSync(file) ? readFileSync(file, 'utf8') : '';
+    }),
+    ...Object.values(cordovaPlugins).map((plugin) => cordovaAndroidPart(plugin.packageName)),
+  ];
+  for (const entry of app.filter((e) => !e.removed)) merged.set(entry.name, entry.maxSdkVersion);
+  for (const library of libraries)
+    for (const entry of declaredPermissions(library))
+      if (!removed.has(entry.name) && !merged.has(entry.name))
+        merged.set(entry.name, entry.maxSdkVersion);
+  return merged;
 }
 
 const keys: PermissionKey[] = [
@@ -62,11 +106,11 @@ async function askedOn(sdk: number): Promise<Set<AppPermission>> {
 }
 
 describe('the Android manifest', () => {
-  it('declares exactly the permissions the gate asks for, with their version limits', async () => {
+  it('with the plug-ins, declares exactly the permissions the gate asks for and their version limits', async () => {
     const expected = new Map<string, number | undefined>();
     const add = (entry: ManifestPermission) => expected.set(entry.name, entry.maxSdkVersion);
     installTimePermissions.forEach(add);
-    const declared = declaredPermissions(manifest);
+    const declared = mergedPermissions();
     const undeclared: string[] = [];
     for (const sdk of sdkLevels) {
       for (const permission of await askedOn(sdk)) {
@@ -115,12 +159,22 @@ function hasAndroidHalf(name: string): boolean {
 
 describe('the Android project', () => {
   it('builds every Capacitor plug-in that the app imports', () => {
-    const settings = readFileSync(join(root, 'android/capacitor.settings.gradle'), 'utf8');
-    const included = new Set(
-      [...settings.matchAll(/new File\('\.\.\/node_modules\/(.+?)\/android'\)/g)].map((m) => m[1]),
-    );
+    const included = includedProjects();
     const plugins = [...importedPackages()].filter(hasAndroidHalf);
     expect(plugins.length).toBeGreaterThan(0);
     expect(plugins.filter((name) => !included.has(name))).toEqual([]);
+  });
+
+  it('registers every Cordova plug-in that the app uses', () => {
+    const config = readFileSync(join(root, 'android/app/src/main/res/xml/config.xml'), 'utf8');
+    const registered = new Set([...config.matchAll(/<feature name="([^"]+)"/g)].map((m) => m[1]));
+    const missing = Object.values(cordovaPlugins).flatMap(({ packageName }) =>
+      [...cordovaAndroidPart(packageName).matchAll(/<feature name="([^"]+)"/g)]
+        .map((m) => m[1])
+        .filter((feature) => !registered.has(feature))
+        .map((feature) => `${packageName}: ${feature}`),
+    );
+    expect(Object.keys(cordovaPlugins).length).toBeGreaterThan(0);
+    expect(missing).toEqual([]);
   });
 });

@@ -4,6 +4,8 @@ import { PlatformSlot } from './slot';
 export interface Keyboard {
   /** Takes the focus from the focused input; nothing happens when none has it. */
   unfocus(): void;
+  /** Calls `listener` with the keyboard's visibility at each change; the answer stops that. */
+  onVisibilityChange(listener: (visible: boolean) => void): () => void;
 }
 
 export const keyboardSlot = new PlatformSlot<Keyboard>('keyboard');

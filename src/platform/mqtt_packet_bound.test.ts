@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { socketPluginStream } from './capacitor/mqtt_socket_stream';
-import type { TcpSocketPlugin } from './capacitor/tcp_socket_plugin';
+import type { TcpSocketPlugin } from 'capacitor-tcp-socket';
 import { MAX_MQTT_PACKET_BYTES, mqttPacketBound } from './mqtt_transport';
 
 /** A fixed header: the type byte and the remaining length in MQTT's variable-length form. */
@@ -52,25 +52,22 @@ describe('mqttPacketBound', () => {
 
 describe('socketPluginStream', () => {
   it('ends the stream when the broker announces a packet past the bound', async () => {
-    let deliver: (event: { socketId: number; data: string }) => void = () => {};
     const disconnected: number[] = [];
-    const plugin: TcpSocketPlugin = {
-      connect: async () => ({ socketId: 3 }),
+    const oversize = Buffer.from(header(0x30, MAX_MQTT_PACKET_BYTES + 1)).toString('base64');
+    let reads = 0;
+    const plugin = {
+      connect: async () => ({ client: 3 }),
       send: async () => {},
-      disconnect: async ({ socketId }) => void disconnected.push(socketId),
-      addListener: (async (name: string, listener: typeof deliver) => {
-        if (name === 'data') deliver = listener;
-        return { remove: async () => {} };
-      }) as TcpSocketPlugin['addListener'],
-    };
+      read: async () => (reads++ === 0 ? { result: oversize } : new Promise<never>(() => {})),
+      disconnect: async ({ client }: { client: number }) => {
+        disconnected.push(client);
+        return { client };
+      },
+    } as TcpSocketPlugin;
     const stream = socketPluginStream(plugin, '127.0.0.1', 1983);
     const received: Buffer[] = [];
     stream.on('data', (chunk: Buffer) => received.push(chunk));
     const failed = new Promise<Error>((resolve) => stream.on('error', resolve));
-    await new Promise((resolve) => stream.write(Uint8Array.from([0xc0, 0x00]), resolve));
-
-    const oversize = Buffer.from(header(0x30, MAX_MQTT_PACKET_BYTES + 1)).toString('base64');
-    deliver({ socketId: 3, data: oversize });
 
     expect((await failed).message).toMatch(/too large/);
     expect(received).toEqual([]);

@@ -31,6 +31,7 @@ import type { PlatformSlot } from './slot';
 import { shareSheetSlot, type ShareSheet } from './share_sheet';
 import { systemBarsSlot, type SystemBars } from './system_bars';
 import { systemVolumeSlot, type SystemVolume } from './system_volume';
+import { webPageViewSlot, type WebPageView } from './web_page_view';
 import { webSocketSlot, type WebSocketConnector } from './web_socket';
 import { vibratorSlot, type Vibrator } from './vibrator';
 import { wifiInfoSlot, type WifiInfo } from './wifi_info';
@@ -67,6 +68,7 @@ export interface Platform {
   systemBars: SystemBars;
   systemVolume: SystemVolume;
   vibrator: Vibrator;
+  webPageView: WebPageView;
   webSocket: WebSocketConnector;
   wifiInfo: WifiInfo;
 }
@@ -101,6 +103,7 @@ const slots: { [K in keyof Platform]: PlatformSlot<Platform[K]> } = {
   systemBars: systemBarsSlot,
   systemVolume: systemVolumeSlot,
   vibrator: vibratorSlot,
+  webPageView: webPageViewSlot,
   webSocket: webSocketSlot,
   wifiInfo: wifiInfoSlot,
 };

@@ -22,11 +22,9 @@ export interface DeviceNameEditor {
 export const DeviceNameField = observer(function DeviceNameField({
   editor,
   className,
-  onFocusChange,
 }: {
   editor: DeviceNameEditor;
   className: string;
-  onFocusChange?: (focused: boolean) => void;
 }) {
   const input = useRef<HTMLInputElement>(null);
   const node = editor.deviceNameNode;
@@ -42,14 +40,8 @@ export const DeviceNameField = observer(function DeviceNameField({
       onChange={(event) =>
         editor.setDeviceNameText(event.target.value.slice(0, maxDeviceNameLength))
       }
-      onFocus={() => {
-        node.setFocused(true);
-        onFocusChange?.(true);
-      }}
-      onBlur={() => {
-        onFocusChange?.(false);
-        node.setFocused(false);
-      }}
+      onFocus={() => node.setFocused(true)}
+      onBlur={() => node.setFocused(false)}
       onKeyDown={(event) => {
         if (event.key === 'Enter') void editor.requestModifyDeviceName();
       }}

@@ -1,6 +1,7 @@
 import type { Subscription } from 'rxjs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RunningBackend } from '../../../sim/backend/backend';
+import type { FakeKeyboard } from '../../../tests/support/platform/fake_keyboard';
 import { startSignedInBackend, type SignedInBackend } from '../../../tests/support/online_backend';
 import { EntryType, LoadWidgetType } from '../../const/app_enum';
 import { StorageService } from '../../controller/storage_service';
@@ -10,6 +11,7 @@ import { CommandReplyVo } from '../../model/command_reply_vo';
 import { DeviceBindEntity } from '../../model/device_bind_entity';
 import { OnlineListenerModel } from '../../model/device_online_model';
 import { LanguageListEntity } from '../../model/language_list_entity';
+import { keyboardSlot } from '../../platform/keyboard';
 import { configureSettings, settings } from '../../settings';
 import {
   eventBus,
@@ -203,6 +205,18 @@ describe('adding entries through the input bar', () => {
     backend.requests.length = 0;
     return line;
   }
+
+  it('the input bar follows the system keyboard while the page is open', async () => {
+    const keyboard = keyboardSlot.get() as FakeKeyboard;
+    const controller = await open();
+    keyboard.setVisible(true);
+    expect(controller.isKeyboardVisible).toBe(true);
+    keyboard.setVisible(false);
+    expect(controller.isKeyboardVisible).toBe(false);
+    registry.delete(DeviceOnlineController);
+    keyboard.setVisible(true);
+    expect(controller.isKeyboardVisible).toBe(false);
+  });
 
   it.each([
     [9, true],

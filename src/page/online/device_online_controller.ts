@@ -15,6 +15,7 @@ import { UserStore } from '../../controller/user_store';
 import { HttpProvider } from '../../http/http_provider';
 import { errorMessage, Logger } from '../../logger';
 import { tr } from '../../message/tr';
+import { keyboardSlot } from '../../platform/keyboard';
 import type { CommandReplyVo } from '../../model/command_reply_vo';
 import type { CommandWordVo } from '../../model/command_word_vo';
 import type { DeviceBindEntity } from '../../model/device_bind_entity';
@@ -63,6 +64,7 @@ export class DeviceOnlineController extends MqttController {
   private savingEntry = false;
   private renaming = false;
   private focusListeners: Array<() => void> = [];
+  private keyboardSubscription: (() => void) | undefined;
 
   constructor(
     device: DeviceBindEntity,
@@ -102,6 +104,9 @@ export class DeviceOnlineController extends MqttController {
         (focused) => focused || void this.requestModifyDeviceName(),
       ),
     ];
+    this.keyboardSubscription = keyboardSlot
+      .get()
+      .onVisibilityChange((visible) => this.setKeyboardVisible(visible));
     super.onInit();
     if (isValidDeviceCode(this.device.deviceCode)) void this.mqttUtil?.connectMqtt();
     void this.getCommandLines();
@@ -110,6 +115,8 @@ export class DeviceOnlineController extends MqttController {
   override onClose(): void {
     for (const remove of this.focusListeners) remove();
     this.focusListeners = [];
+    this.keyboardSubscription?.();
+    this.keyboardSubscription = undefined;
     super.onClose();
   }
 

@@ -75,13 +75,7 @@ function DeviceHeader({ controller, onMic }: Props & { onMic?: () => void }) {
                 <img src="assets/icon_dock_mic.png" alt="" className="online-mic" />
               </button>
             )}
-            <DeviceNameField
-              editor={controller}
-              className="online-name-field"
-              onFocusChange={(focused) =>
-                controller.setKeyboardVisible(focused && controller.isEditingName)
-              }
-            />
+            <DeviceNameField editor={controller} className="online-name-field" />
           </div>
         </div>
         <div className="online-header-right">
@@ -196,10 +190,8 @@ const InputBar = observer(function InputBar({ controller }: Props) {
         onChange={(event) => controller.setInputText(event.target.value.slice(0, 20))}
         onFocus={() => {
           controller.focusNode.setFocused(true);
-          controller.setKeyboardVisible(true);
         }}
         onBlur={() => {
-          controller.setKeyboardVisible(false);
           controller.focusNode.setFocused(false);
         }}
         onKeyDown={(event) => {

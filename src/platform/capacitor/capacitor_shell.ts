@@ -2,7 +2,6 @@ import { Capacitor } from '@capacitor/core';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import type { DeviceLocale, DeviceLocaleInfo } from '../device_locale';
-import type { Keyboard } from '../keyboard';
 import type { OrientationLock } from '../orientation';
 import type { SystemBars, SystemBarStyle } from '../system_bars';
 
@@ -42,12 +41,5 @@ export const webviewDeviceLocale: DeviceLocale = {
     } catch {
       return { languageCode: 'en', countryCode: 'US' };
     }
-  },
-};
-
-export const webKeyboard: Keyboard = {
-  unfocus() {
-    const focused = document.activeElement;
-    if (focused instanceof HTMLElement) focused.blur();
   },
 };

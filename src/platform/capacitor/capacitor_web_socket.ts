@@ -2,7 +2,7 @@ import { registerPlugin } from '@capacitor/core';
 import { Buffer } from 'buffer';
 import { Subject } from 'rxjs';
 import type { WebSocketChannel, WebSocketConnector, WebSocketEvent } from '../web_socket';
-import type { PluginListenerHandle } from './tcp_socket_plugin';
+import type { PluginListenerHandle } from '@capacitor/core';
 
 /**
  * The phone shell's native WebSocket plug-in, which can send upgrade headers. Bytes cross

@@ -1,20 +1,23 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
 import type { WifiInfo } from '../wifi_info';
 
-/** The native half (outside this tree) that reads the joined network's SSID. */
-interface WifiInfoPlugin {
-  getWifiName(): Promise<{ name?: string | null }>;
+/** The part of `@capgo/capacitor-wifi` that reads the joined network's name (quotes removed). */
+export interface WifiSsidPlugin {
+  getSsid(): Promise<{ ssid: string }>;
 }
 
-const plugin = registerPlugin<WifiInfoPlugin>('WifiInfo');
+/** What Android reports while the name is hidden from the app (no location permission). */
+const unknownSsid = '<unknown ssid>';
 
-/** The current Wi-Fi name on the phone; a browser has no way to know it. */
+/** The current Wi-Fi name on the phone; null when there is none or the system hides it. */
 export class CapacitorWifiInfo implements WifiInfo {
+  constructor(private readonly plugin: WifiSsidPlugin) {}
+
   async getWifiName(): Promise<string | null> {
-    if (!Capacitor.isNativePlatform()) return null;
     try {
-      return (await plugin.getWifiName()).name ?? null;
+      const { ssid } = await this.plugin.getSsid();
+      return ssid && ssid !== unknownSsid ? ssid : null;
     } catch {
+      // The plug-in refuses when no Wi-Fi is joined or the location permission is missing.
       return null;
     }
   }

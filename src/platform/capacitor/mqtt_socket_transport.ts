@@ -1,4 +1,3 @@
-import { registerPlugin } from '@capacitor/core';
 import type { MqttClient } from 'mqtt';
 import {
   mqttClientOptions,
@@ -6,9 +5,9 @@ import {
   type MqttTransport,
 } from '../mqtt_transport';
 import { MqttWsTransport } from './mqtt_ws_transport';
-import type { TcpSocketPlugin } from './tcp_socket_plugin';
+import type { TcpSocketPlugin } from 'capacitor-tcp-socket';
 
-/** TCP to the broker through the phone's socket plug-in. */
+/** TCP to the broker through the phone's socket plug-in (`capacitor-tcp-socket`). */
 export class MqttSocketTransport implements MqttTransport {
   readonly name = 'socket-plugin';
 
@@ -27,8 +26,9 @@ export class MqttSocketTransport implements MqttTransport {
 }
 
 /** The phone speaks TCP through the socket plug-in; a build given a WebSocket address uses that. */
-export function capacitorMqttTransport(webSocketUrl: string): MqttTransport {
-  return webSocketUrl
-    ? new MqttWsTransport(webSocketUrl)
-    : new MqttSocketTransport(registerPlugin<TcpSocketPlugin>('TcpSocket'));
+export function capacitorMqttTransport(
+  webSocketUrl: string,
+  plugin: TcpSocketPlugin,
+): MqttTransport {
+  return webSocketUrl ? new MqttWsTransport(webSocketUrl) : new MqttSocketTransport(plugin);
 }

@@ -20,7 +20,7 @@ beforeAll(async () => {
 afterAll(() => broker.close());
 
 describe('socket plug-in transport', () => {
-  it('releases the socket and its listeners at the end', async () => {
+  it('releases the socket at the end', async () => {
     const plugin = new FakeSocketPlugin();
     const client = new MqttLinkClient(
       new MqttSocketTransport(plugin).createClient({
@@ -36,10 +36,8 @@ describe('socket plug-in transport', () => {
     );
     expect(await client.connect()).toBe(true);
     await client.end();
-    await vi.waitFor(() => expect(plugin.disconnected).toEqual([7]));
-    await vi.waitFor(() =>
-      expect(plugin.listeners.data.size + plugin.listeners.close.size).toBe(0),
-    );
+    await vi.waitFor(() => expect(plugin.disconnected).toEqual([0]));
+    await vi.waitFor(() => expect(plugin.links.get(0)!.closed).toBe(true));
   });
 });
 

@@ -6,12 +6,9 @@ import type { Platform } from '../platform';
 import { CapacitorFileSystem } from './capacitor_file_system';
 import { CapacitorNetwork } from './capacitor_network';
 import { CapacitorPreferences } from './capacitor_preferences';
-import {
-  capacitorOrientation,
-  capacitorSystemBars,
-  webKeyboard,
-  webviewDeviceLocale,
-} from './capacitor_shell';
+import { capacitorOrientation, capacitorSystemBars, webviewDeviceLocale } from './capacitor_shell';
+import { webKeyboard } from './capacitor_keyboard';
+import { framedWebPageView } from './framed_web_page';
 import { WasmFfmpegRunner } from './wasm_ffmpeg';
 import { WebAudioPlayers } from './web_audio_player';
 import { WebAudioRecorders } from './web_audio_recorder';
@@ -44,6 +41,7 @@ export type WebviewPlatform = Pick<
   | 'systemBars'
   | 'systemVolume'
   | 'vibrator'
+  | 'webPageView'
 >;
 
 /**
@@ -80,5 +78,6 @@ export function webviewPlatform(
     backgroundWorker: webBackgroundWorker,
     keyboard: webKeyboard,
     systemVolume: new WebSystemVolume(),
+    webPageView: framedWebPageView,
   };
 }

@@ -1,10 +1,8 @@
 import type { BackgroundWorker } from '../background_worker';
-import type { Keyboard } from '../keyboard';
 import type { OrientationLock } from '../orientation';
 import type { SystemBars } from '../system_bars';
 
-/** Node has no screen, bars, keyboard or second context: these do nothing. */
+/** Node has no screen, bars or second context: these do nothing. */
 export const nodeOrientation: OrientationLock = { lockPortraitUp: () => Promise.resolve() };
 export const nodeSystemBars: SystemBars = { setStyle: () => Promise.resolve() };
-export const nodeKeyboard: Keyboard = { unfocus: () => {} };
 export const nodeBackgroundWorker: BackgroundWorker = { spawn: () => {} };

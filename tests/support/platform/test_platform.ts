@@ -14,6 +14,7 @@ import { FakeAudioRecorders } from './fake_audio_recorder';
 import { FakeDeviceLocale } from './fake_device_locale';
 import { FakeImageCompressor } from './fake_image_compressor';
 import { FakeImagePicker } from './fake_image_picker';
+import { FakeKeyboard } from './fake_keyboard';
 import { FakeNetwork } from './fake_network';
 import { FakePreferences } from './fake_preferences';
 import { FakeSecureStorage } from './fake_secure_storage';
@@ -27,10 +28,10 @@ import { NodeFfmpegRunner } from '../../../src/platform/node/node_ffmpeg';
 import { NodeFileSystem } from '../../../src/platform/node/node_file_system';
 import {
   nodeBackgroundWorker,
-  nodeKeyboard,
   nodeOrientation,
   nodeSystemBars,
 } from '../../../src/platform/node/node_shell';
+import { framedWebPageView } from '../../../src/platform/capacitor/framed_web_page';
 import { NodeWebSocketConnector } from '../../../src/platform/node/node_web_socket';
 
 /**
@@ -57,7 +58,7 @@ export function testPlatform(overrides: Partial<Platform> = {}): Platform {
     fileSystem,
     imageCompressor: new FakeImageCompressor(),
     imagePicker: new FakeImagePicker(),
-    keyboard: nodeKeyboard,
+    keyboard: new FakeKeyboard(),
     methodChannel: new SimHostChannel().on(hostChannelName, hostInfoMethod, () =>
       simHostInfoJson(),
     ),
@@ -73,6 +74,7 @@ export function testPlatform(overrides: Partial<Platform> = {}): Platform {
     systemBars: nodeSystemBars,
     systemVolume: new FakeSystemVolume(),
     vibrator: new FakeVibrator(),
+    webPageView: framedWebPageView,
     webSocket: new NodeWebSocketConnector(),
     wifiInfo: new SimWifiInfo(),
     ...overrides,

@@ -1,0 +1,94 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CapacitorWebPageView } from './capacitor_web_page_view';
+import { loadFramedPage, refusesFraming } from './framed_web_page';
+
+let server: Server;
+let base: string;
+
+/** Pages by path: their headers, and a body with a head and a link. */
+const pages: Record<string, Record<string, string>> = {
+  '/open.html': {},
+  '/deny.html': { 'x-frame-options': 'DENY' },
+  '/csp.html': { 'content-security-policy': "default-src 'self'; frame-ancestors 'none'" },
+};
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    const headers = pages[request.url ?? ''];
+    if (!headers) return void response.writeHead(404).end();
+    response.writeHead(200, { 'content-type': 'text/html', ...headers });
+    response.end(
+      '<html><head><title>t</title></head><body><a href="b.html" target="_blank">b</a></body></html>',
+    );
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise((resolve) => server.close(resolve)));
+
+describe('framing refusals', () => {
+  it.each([
+    [{}, false],
+    [{ 'x-frame-options': 'DENY' }, true],
+    [{ 'x-frame-options': 'sameorigin' }, true],
+    [{ 'content-security-policy': "frame-ancestors 'self'" }, true],
+    [{ 'content-security-policy': 'frame-ancestors *' }, false],
+    [{ 'content-security-policy': "script-src 'self'" }, false],
+  ])('%j refuses: %s', (headers, refused) => {
+    expect(refusesFraming(new Headers(headers))).toBe(refused);
+  });
+});
+
+describe('loadFramedPage', () => {
+  it('keeps relative links on the page’s address and reports followed links to the app', async () => {
+    const page = await loadFramedPage(`${base}/open.html`);
+    expect(page.kind).toBe('page');
+    if (page.kind !== 'page') return;
+    expect(page.html).toMatch(
+      new RegExp(`<head><base href="${base}/open.html" target="_self"><script>`),
+    );
+    expect(page.html).toContain('parent.postMessage({ webPageLink: link.href }');
+    expect(page.html).toContain('<a href="b.html" target="_blank">');
+  });
+
+  it.each([
+    ['/deny.html', 'refused'],
+    ['/csp.html', 'refused'],
+    ['/missing.html', 'unreachable'],
+  ])('%s is %s', async (path, kind) => {
+    expect((await loadFramedPage(base + path)).kind).toBe(kind);
+  });
+
+  it('a host that does not answer is unreachable', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    expect((await loadFramedPage(`http://127.0.0.1:${port}/x.html`)).kind).toBe('unreachable');
+  });
+});
+
+describe('CapacitorWebPageView', () => {
+  it('opens the page in the in-app browser with the given options', async () => {
+    const opened: unknown[] = [];
+    const view = new CapacitorWebPageView(
+      { openInWebView: async (model) => void opened.push(model) },
+      { showToolbar: true },
+    );
+    expect(await view.openInView('https://example.com/user.html')).toBe(true);
+    expect(opened).toEqual([
+      { url: 'https://example.com/user.html', options: { showToolbar: true } },
+    ]);
+  });
+
+  it('answers false when the in-app browser refuses, so that the app frames the page', async () => {
+    const view = new CapacitorWebPageView(
+      { openInWebView: () => Promise.reject(new Error('OS-PLUG-IABP-0005')) },
+      {},
+    );
+    expect(await view.openInView('https://example.com/user.html')).toBe(false);
+  });
+});
