@@ -122,8 +122,7 @@ export async function runModuleBench({ bytes }: { bytes: number }): Promise<void
     });
     const controller = registry.put(
       DeviceOfflineController,
-      new DeviceOfflineController(device, false, false, {
-        views,
+      new DeviceOfflineController(device, false, false, views, {
         sync: new SyncController(device.deviceCode, new MemoryLists()),
       }),
     );

@@ -235,7 +235,7 @@ export async function createOfflineFixture(
       const sync = registry.put(SyncController, new SyncController(record.deviceCode, lists));
       const controller = registry.put(
         DeviceOfflineController,
-        new DeviceOfflineController(record, isBatch, isTourist, { views, sync }),
+        new DeviceOfflineController(record, isBatch, isTourist, views, { sync }),
       );
       opened.add(controller);
       return controller;

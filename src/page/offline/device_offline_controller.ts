@@ -96,9 +96,10 @@ export class DeviceOfflineController
     readonly device: DeviceBindEntity,
     readonly isBatch: boolean,
     readonly isTourist: boolean,
+    views: OfflineViews,
     collaborators: OfflineCollaborators,
   ) {
-    this.views = collaborators.views;
+    this.views = views;
     this.syncController = collaborators.sync;
     this.deviceNameText = device.deviceName;
     this.operation = new OfflineOperation(this);

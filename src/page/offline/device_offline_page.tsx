@@ -273,8 +273,7 @@ const ModulePage = observer(function ModulePage({
   );
   const controller = usePageController(
     DeviceOfflineController,
-    () =>
-      new DeviceOfflineController(device, isBatch, isTourist, { views: offlinePageViews, sync }),
+    () => new DeviceOfflineController(device, isBatch, isTourist, offlinePageViews, { sync }),
   );
   const type = controller.pageType;
   const showsContent = type === OfflinePageType.normal || type === OfflinePageType.disconnected;

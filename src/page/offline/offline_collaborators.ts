@@ -51,8 +51,7 @@ export interface OfflineViews {
   chooseSyncSource(rows: SyncModel[]): Promise<SyncModel | undefined>;
 }
 
-/** What the page hands the module page controller when it registers it. */
+/** The services the page hands the module page controller, beside its views. */
 export interface OfflineCollaborators {
-  views: OfflineViews;
   sync: SyncController;
 }

@@ -24,7 +24,8 @@ import { progressIndicator } from '../../utils/overlay_requests';
 import { FocusNode } from '../../utils/focus_node';
 import type { Lifecycle } from '../../utils/registry';
 
-export interface TtsClients {
+/** The services a text-to-speech page controller is handed; each one left out is made here. */
+export interface TtsCollaborators {
   aliProvider?: TtsAliProvider;
   volcanoProvider?: TtsVolcanoProvider;
   audioPlayer?: AudioPlayer;
@@ -59,10 +60,10 @@ export class TtsBaseController implements Lifecycle {
   private textListener: IReactionDisposer | undefined;
   private closed = false;
 
-  constructor(clients: TtsClients = {}) {
-    this.volcanoProvider = clients.volcanoProvider ?? createStreamingClient();
-    this.aliProvider = clients.aliProvider ?? createRestClient();
-    this.audioPlayer = clients.audioPlayer ?? audioPlayersSlot.get().create();
+  constructor(collaborators: TtsCollaborators = {}) {
+    this.volcanoProvider = collaborators.volcanoProvider ?? createStreamingClient();
+    this.aliProvider = collaborators.aliProvider ?? createRestClient();
+    this.audioPlayer = collaborators.audioPlayer ?? audioPlayersSlot.get().create();
     makeObservable(this, {
       ttsConfig: observableRef,
       configRevision: observable,

@@ -27,7 +27,7 @@ import { FileUrlCacheUtil } from '../../utils/file_url_cache_util';
 import { TtsBgMusicManager } from './tts_bg_music_manager';
 import { FileUtil } from '../../utils/file_util';
 import { registry } from '../../utils/registry';
-import { TtsBaseController, type TtsClients } from '../online/tts_base_controller';
+import { TtsBaseController, type TtsCollaborators } from '../online/tts_base_controller';
 import { insertAtCursor, pauseMark, speakableText } from './pause_marks';
 import { StudioDeviceTransfer } from './studio_device_transfer';
 import { extractVideoMusic, pickMusic } from './studio_music_import';
@@ -80,9 +80,9 @@ export class TtsDubbingController extends TtsBaseController {
     deviceTTS: IObservableValue<DeviceTTS | undefined>,
     private readonly shell: TtsTabBarController,
     private readonly views: StudioViews = noStudioViews,
-    clients: TtsClients = {},
+    collaborators: TtsCollaborators = {},
   ) {
-    super(clients);
+    super(collaborators);
     this.deviceTTS = deviceTTS;
     this.transfer = new StudioDeviceTransfer(deviceTTS, () => this.isReplaceAudio);
     makeObservable(this, {
