@@ -52,6 +52,14 @@ function onLinkLost(device: DeviceTTS, then: () => void): Subscription {
 }
 
 /**
+ * Whose state tables a transfer follows. The studio's: playErr ends a write with
+ * "fileWriteError" and ends a stream, a format error ends a stream, and one stream runs at
+ * a time. The record upload page's: playErr only hides the indicator during a write and only
+ * says so during a stream, a format error does nothing, and a stream may start at any time.
+ */
+export type TransferTables = 'studio' | 'recordUpload';
+
+/**
  * The studio's two ways of sending a file to the Bluetooth device: writing it into the
  * device's storage and streaming it for playback. Each follows the device's state reports
  * from its start on (a state repeated by the device is handled again); a lost link ends it,
@@ -70,6 +78,7 @@ export class StudioDeviceTransfer {
   constructor(
     private readonly deviceTTS: IObservableValue<DeviceTTS | undefined>,
     private readonly isReplaceAudio: () => boolean,
+    private readonly tables: TransferTables = 'studio',
   ) {
     makeObservable(this, { isStreaming: observable, setStreaming: action });
   }
@@ -82,21 +91,34 @@ export class StudioDeviceTransfer {
     }
   }
 
-  /** Creates the file on the device; the bytes follow when the device reports inputBegin. */
+  /**
+   * Creates the file on the device; the bytes follow when the device reports inputBegin.
+   * `onEnd` hears once that the write is over, however it ended (refused included).
+   */
   async sendInputDeviceAudio(
     path: string,
     name: string,
-    { callback, isEnd = true }: { callback?: () => void; isEnd?: boolean } = {},
+    {
+      callback,
+      isEnd = true,
+      onEnd,
+    }: { callback?: () => void; isEnd?: boolean; onEnd?: () => void } = {},
   ): Promise<void> {
     const running = StudioDeviceTransfer.write;
-    if (running && !running.closed) return showToast(tr('audioTransferInProgressPleaseWait'));
+    if (running && !running.closed) {
+      onEnd?.();
+      return showToast(tr('audioTransferInProgressPleaseWait'));
+    }
     this.fileInputSubscription?.unsubscribe();
     const device = this.deviceTTS.get();
     const reading = readBytes(path);
     let sending = false;
     let watchdog: ReturnType<typeof setTimeout> | undefined;
     // Ending the write (its subscription) frees the device for the next one.
-    const write = new Subscription(() => clearTimeout(watchdog));
+    const write = new Subscription(() => {
+      clearTimeout(watchdog);
+      onEnd?.();
+    });
     StudioDeviceTransfer.write = write;
     this.fileInputSubscription = write;
     // A failure state ends the write: its bytes stop and later reports are not its own.
@@ -115,7 +137,8 @@ export class StudioDeviceTransfer {
         device.fileInputState.pipe(skip(1)).subscribe((state) => {
           switch (state) {
             case ReplyTTSFileInputState.playErr:
-              return fail('fileWriteError');
+              if (this.tables === 'studio') return fail('fileWriteError');
+              return progressIndicator.dismiss();
             case ReplyTTSFileInputState.inputBegin:
               if (sending) return Logger.log('inputBegin again during a transfer: ignored');
               sending = true;
@@ -173,7 +196,7 @@ export class StudioDeviceTransfer {
 
   /** Streams the file for playback on the device; while a stream runs, says so. */
   async onClickBleDevicePlay(path: string): Promise<void> {
-    if (this.isStreaming) return showToast(tr('sendingStreamAudio'));
+    if (this.isStreaming && this.tables === 'studio') return showToast(tr('sendingStreamAudio'));
     this.playStateSubscription?.unsubscribe();
     this.fileInputSubscription?.unsubscribe();
     const device = this.deviceTTS.get();
@@ -208,6 +231,7 @@ export class StudioDeviceTransfer {
   /** Ends the stream with the time-out message unless it has ended within `ms`. */
   private awaitStreamEnd(ms: number): void {
     clearTimeout(this.streamWatchdog);
+    if (this.tables !== 'studio') return;
     this.streamWatchdog = setTimeout(() => {
       this.setStreaming(false);
       TTSMsgProvider.stopFlag = true;
@@ -223,10 +247,13 @@ export class StudioDeviceTransfer {
       case ReplyTTSPlayState.playBegin:
         return showToast(tr('devicePlaybackStart'));
       case ReplyTTSPlayState.playErr:
-        this.setStreaming(false);
-        TTSMsgProvider.stopFlag = true;
+        if (this.tables === 'studio') {
+          this.setStreaming(false);
+          TTSMsgProvider.stopFlag = true;
+        }
         return showToast(tr('devicePlaybackError'));
       case ReplyTTSPlayState.fortmatErr:
+        if (this.tables !== 'studio') return;
         this.setStreaming(false);
         TTSMsgProvider.stopFlag = true;
         return showToast(tr('audioFormatError'));

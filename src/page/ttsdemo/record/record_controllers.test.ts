@@ -5,6 +5,9 @@ import { startBackend, type RunningBackend } from '../../../../sim/backend/backe
 import { signInAtBackend } from '../../../../tests/support/backend_session';
 import { makeTempAppDirs, makeTone, probe } from '../../../../tests/support/media_fixture';
 import { linkTtsDevice, type TtsTransferWorld } from '../../../../tests/support/tts_transfer_world';
+import type { DeviceTTS } from '../../../bluetooth/device_tts';
+import { TTSMsgProvider } from '../../../bluetooth/tts_msg_provider';
+import { ReplyTTSFileInputState, ReplyTTSPlayState } from '../../../bluetooth/tts_reply';
 import { UserStore } from '../../../controller/user_store';
 import { tr } from '../../../message/tr';
 import { FakeAudioPlayer } from '../../../../tests/support/platform/fake_audio_player';
@@ -135,6 +138,51 @@ describe('RecordUploadController with the simulated device', () => {
     expect(reccvFiles()).toEqual([]);
     expect(world.device.voices.filter((v) => v.name === 'VOICE1.mp3')).toHaveLength(1);
     expect(refreshed).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['createErr', (w: TtsTransferWorld) => (w.device.faults.refuse = true), tr('fileCreateError')],
+    [
+      'memoryFull',
+      (w: TtsTransferWorld) => (w.device.capacity = 10),
+      tr('deviceFullFileCreateError'),
+    ],
+    [
+      'crcErr',
+      (w: TtsTransferWorld) => (w.device.faults.stallAfter = 100),
+      tr('fileVerificationError'),
+    ],
+  ])('after %s a new write may start at once', async (_state, spoil, message) => {
+    const { c } = await open();
+    await record(c);
+    spoil(world);
+    void c.onClickDeviceInput();
+    await until(() => expect(toasts).toContain(message));
+    expect(c.isTransferring).toBe(false);
+    world.device.faults = {};
+    world.device.capacity = 4 * 1024 * 1024;
+    toasts.length = 0;
+    void c.onClickDeviceInput();
+    await until(() => expect(toasts).toContain(tr('writeSuccess')));
+    expect(toasts).not.toContain(tr('audioTransferInProgressPleaseWait'));
+  });
+
+  it('playErr during a write only hides the indicator; during an audition it only says so', async () => {
+    const { c } = await open();
+    await record(c);
+    void c.onClickDeviceInput();
+    await until(() => expect(world.device.bytesReceived).toBeGreaterThan(0));
+    (world.deviceTTS.get() as DeviceTTS).fileInputState.next(ReplyTTSFileInputState.playErr);
+    await until(() => expect(toasts).toContain(tr('writeSuccess')));
+    expect(toasts).not.toContain(tr('fileWriteError'));
+    toasts.length = 0;
+    const written = world.device.bytesReceived;
+    void c.onClickDevicePlay();
+    await until(() => expect(world.device.bytesReceived).toBeGreaterThan(written));
+    (world.deviceTTS.get() as DeviceTTS).playState.next(ReplyTTSPlayState.playErr);
+    expect(TTSMsgProvider.stopFlag).toBe(false);
+    await until(() => expect(toasts).toContain(tr('streamToDeviceEnd')));
+    expect(toasts).toContain('Device playback error');
   });
 
   it('refuses a second write within 5 seconds of the first', async () => {

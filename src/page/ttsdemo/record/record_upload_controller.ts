@@ -25,7 +25,11 @@ export class RecordUploadController extends RecordSession {
       { deleteExisting: true, askMicrophoneOnStart: false, emptyCopyIsError: true },
       collaborators,
     );
-    this.transfer = new StudioDeviceTransfer(deviceTTS, () => Boolean(this.replaceName));
+    this.transfer = new StudioDeviceTransfer(
+      deviceTTS,
+      () => Boolean(this.replaceName),
+      'recordUpload',
+    );
   }
 
   async onClickDevicePlay(): Promise<void> {
@@ -51,9 +55,9 @@ export class RecordUploadController extends RecordSession {
     const name = this.replaceName || `${FileUtil.base36fileName()}.mp3`;
     await this.transfer.sendInputDeviceAudio(path, name, {
       callback: () => {
-        this.isTransferring = false;
         if (this.replaceName) this.leavePage();
       },
+      onEnd: () => (this.isTransferring = false),
     });
   }
 
