@@ -131,4 +131,18 @@ test('a saved module is synced into a second module', async ({ page }) => {
     1,
   );
   await screen(page, 'module_synced_list');
+
+  // Read back from the module: the page opened again lists what the module now holds.
+  await back(page);
+  await page.getByTestId('device-cell').filter({ hasText: 'QM_Bedroom' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'OK', exact: true }).click();
+  const reread = page.getByTestId('command-cell-2');
+  await expectShown(reread);
+  await reread.getByRole('button', { expanded: false }).click();
+  const rows = reread.getByTestId('entry-row');
+  await expectShown(rows.filter({ hasText: '开空调' }));
+  await expect(rows.filter({ hasText: 'e2e_synced' })).toHaveCount(1);
+  await expect(rows.filter({ hasText: 'okay 2' })).toHaveCount(1);
+  await expect(rows.filter({ hasText: '空调已打开' })).toHaveCount(0);
+  await screen(page, 'module_synced_read_back');
 });
