@@ -42,7 +42,9 @@ describe('one write at a time', () => {
     await controller.onItemRenameAction(paths[0], 2, EntryClickType.reply, slot, a);
     expect(progressIndicator.isShowing).toBe(true);
     await controller.onItemDeleteAction(paths[1], 2, EntryClickType.reply, slot, b);
-    expect(f.toasts).toContain(tr('pleaseWait'));
+    await controller.clickUploadAudio(EntryClickType.reply, slot);
+    expect(f.toasts).toEqual([tr('pleaseWait'), tr('pleaseWait')]);
+    expect(f.views.offeredChoices).toEqual([]);
     await settle(2_500);
     await until(() => expect(f.toasts).toContain(tr('modifiedSuccessfully')));
     expect(a.original).toBe('冷风已开.mp3');
@@ -110,6 +112,36 @@ describe('a module that does not answer', () => {
     expect(progressIndicator.isShowing).toBe(false);
     expect(controller.cacheHelper.cacheType).toBe(DeviceCacheType.normal);
     expect(f.views.results).toEqual([]);
+  });
+});
+
+describe('a write that ends without its answer', () => {
+  let controller: DeviceOfflineController;
+  beforeEach(async () => {
+    controller = await openLinked(f);
+  });
+  const alias = () => controller.modelList[1].aliases[0];
+
+  it('takes no late answer after the time-out', async () => {
+    f.module.answerFaults.set(0x042f, { delayMs: 40_000, times: 1 });
+    await renameAlias(f, controller, '冷气');
+    await settle(31_000);
+    expect(f.toasts).toEqual([tr('sendFailed')]);
+    await settle(10_000);
+    expect(f.toasts).toEqual([tr('sendFailed')]);
+    expect(alias().original).toBe('开空调');
+  });
+
+  it('is given up when the link drops: the indicator goes and no failure follows', async () => {
+    f.module.answerFaults.set(0x042f, { silent: true, times: 1 });
+    await renameAlias(f, controller, '冷气');
+    expect(progressIndicator.isShowing).toBe(true);
+    (f.module as unknown as { link: { dropConnection(): void } }).link.dropConnection();
+    await settle(100);
+    expect(progressIndicator.isShowing).toBe(false);
+    await settle(31_000);
+    expect(f.toasts).not.toContain(tr('sendFailed'));
+    expect(controller.cacheHelper.cacheType).toBe(DeviceCacheType.normal);
   });
 });
 
