@@ -148,10 +148,19 @@ describe('pushing saved model data', () => {
     expect(f.views.syncDialogOpen).toBe(false);
   });
 
-  it('ends with a message when the saved file is missing', async () => {
+  it.each<[string, (path: string) => Promise<void>]>([
+    ['missing', (path) => fileSystemSlot.get().remove(path)],
+    [
+      'unreadable',
+      async (path) => {
+        await fileSystemSlot.get().remove(path);
+        await fileSystemSlot.get().mkdir(path);
+      },
+    ],
+  ])('ends with a message when the saved file is %s', async (_case, spoil) => {
     const controller = await openLinked(f);
     await saveOther(new Uint8Array(0));
-    await fileSystemSlot.get().remove(SyncController.modelPath(otherCode));
+    await spoil(SyncController.modelPath(otherCode));
     const sent = vi.spyOn(BleProvider, 'sendDNNData');
     await controller.aKeySync();
     expect(f.toasts).toContain(tr('syncFailed'));

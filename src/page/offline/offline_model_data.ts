@@ -56,7 +56,10 @@ export class OfflineModelData {
     const row = await host.views.chooseSyncSource(rows);
     if (row === undefined) return;
     this.sync.fromDeviceCode = row.deviceCode;
-    this.dnnBuffer = await this.sync.readFileData(row.deviceCode);
+    this.dnnBuffer = await this.sync.readFileData(row.deviceCode).catch((error: unknown) => {
+      Logger.log(`读取模型数据失败: ${String(error)}`);
+      return new Uint8Array(0);
+    });
     if (this.dnnBuffer.length === 0) {
       showToast(tr('syncFailed'));
       return;
