@@ -1,3 +1,4 @@
+import { createElement } from 'react';
 import { LoginType } from './const/app_enum';
 import { LoginCommonBind } from './page/login/login_common_bind';
 import { RouteNames, RouteUtil, type RouteTable } from './utils/route_util';
@@ -43,10 +44,7 @@ export const appRoutes: RouteTable = {
     },
   ],
   helperPage: async () => {
-    const [{ createElement }, { LoginHelperPage }] = await Promise.all([
-      import('react'),
-      import('./page/login/login_helper_page'),
-    ]);
+    const { LoginHelperPage } = await import('./page/login/login_helper_page');
     return createElement(LoginHelperPage);
   },
 };

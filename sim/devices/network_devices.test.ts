@@ -120,7 +120,7 @@ async function provision(
     false,
     effects(calls),
   );
-  state.open();
+  state.onInit();
   await until(() => state.connected);
   state.setWifiName('Tessavind-Home');
   state.setPassword('family-pass');

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installDom } from '../../tests/support/dom';
-import { usePageController } from '../ui/use_page_controller';
+import { usePageController, usePageState } from '../ui/use_page_controller';
 import { PageControllerLease } from './page_controller';
 import { registry, Registry } from './registry';
 
@@ -80,6 +80,34 @@ describe('usePageController', () => {
     page.unmount();
     await act(() => vi.runAllTimersAsync());
     expect(controller.log).toEqual(['init', 'close']);
+  });
+});
+
+describe('usePageState', () => {
+  function View() {
+    seen.push(usePageState(PageController, () => new PageController()));
+    return null;
+  }
+
+  it('gives each view its own state through the same hooks, outside the app registry', async () => {
+    const first = render(<View />);
+    const second = render(<View />);
+    await act(() => vi.runAllTimersAsync());
+    const [a, b] = seen;
+    expect(a).not.toBe(b);
+    expect(registry.isRegistered(PageController)).toBe(false);
+    expect([a.log, b.log]).toEqual([
+      ['init', 'ready'],
+      ['init', 'ready'],
+    ]);
+
+    first.unmount();
+    expect([a.log, b.log]).toEqual([
+      ['init', 'ready', 'close'],
+      ['init', 'ready'],
+    ]);
+    second.unmount();
+    expect(b.log).toEqual(['init', 'ready', 'close']);
   });
 });
 

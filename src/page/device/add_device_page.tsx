@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { BluetoothDeviceExtension } from '../../bluetooth/ble_extension';
 import { BleService } from '../../bluetooth/ble_service';
 import { DeviceInfoType } from '../../bluetooth/device_info_type';
@@ -15,6 +15,7 @@ import { AddDeviceState, scannedKind } from './add_device_state';
 import { devicePages } from './device_page_targets';
 import { OpenScanTipCombine } from './scan_tip';
 import './add_device_page.css';
+import { usePageState } from '../../ui/use_page_controller';
 
 function ScanCard({ device, onTap }: { device: BleDevice; onTap: () => void }) {
   const kind = scannedKind(device);
@@ -42,7 +43,8 @@ function ScanCard({ device, onTap }: { device: BleDevice; onTap: () => void }) {
 
 /** Scans for the maker's devices and binds the one the user taps. */
 export const AddDevicePage = observer(function AddDevicePage() {
-  const [state] = useState(
+  const state = usePageState(
+    AddDeviceState,
     () =>
       new AddDeviceState({
         toast: (key) => showToast(tr(key)),
@@ -58,10 +60,6 @@ export const AddDevicePage = observer(function AddDevicePage() {
           ),
       }),
   );
-  useEffect(() => {
-    state.open();
-    return () => state.close();
-  }, [state]);
   const route = usePageRoute();
   useEffect(
     () => (route === undefined ? undefined : RouteUtil.observer.subscribe(state, route)),

@@ -37,7 +37,7 @@ afterEach(() => {
 
 async function openedPage() {
   const state = new AddDeviceState(routes as unknown as AddDeviceRoutes);
-  state.open();
+  state.onInit();
   await vi.advanceTimersByTimeAsync(1500);
   const ble = registry.find(BleService);
   const named = (name: string) => ble.scanDevices.find((d) => d.platformName === name)!;
@@ -56,7 +56,7 @@ describe('AddDeviceState', () => {
     eventBus.on(StaRefreshEvent).subscribe((e) => events.push(e));
     const { state, ble, named } = await openedPage();
     await state.addDevice(named('QM_TTS_Hall'));
-    state.close();
+    state.onClose();
     await vi.advanceTimersByTimeAsync(0);
     // What the page started ends with it: the scan, the pruning and the results subscription.
     expect(central.isScanningNow).toBe(false);
@@ -112,6 +112,6 @@ describe('AddDeviceState', () => {
     central.setAdapterState('on');
     await vi.advanceTimersByTimeAsync(1500);
     expect(ble.haveScanResult).toBe(true);
-    state.close();
+    state.onClose();
   });
 });

@@ -9,7 +9,7 @@ import type { DeviceBindEntity } from '../../model/device_bind_entity';
 import { bleCentralSlot, type BleDevice } from '../../platform/ble_central';
 import { progressIndicator } from '../../utils/overlay_requests';
 import { eventBus, StaRefreshEvent } from '../../utils/event_bus';
-import { registry } from '../../utils/registry';
+import { registry, type Lifecycle } from '../../utils/registry';
 import type { RouteAware } from '../../utils/route_observer';
 import { scanBindingBody } from './device_binding';
 
@@ -39,7 +39,7 @@ export interface AddDeviceRoutes {
 }
 
 /** The add-device page's scan and binding; follows the page's place in the route stack. */
-export class AddDeviceState implements RouteAware {
+export class AddDeviceState implements RouteAware, Lifecycle {
   private stopAdapterWatch: (() => void) | undefined;
   private shown = false;
   /** A device page took this page's place and owns the scan from now on. */
@@ -51,7 +51,7 @@ export class AddDeviceState implements RouteAware {
     return registry.find(BleService);
   }
 
-  open(): void {
+  onInit(): void {
     this.shown = true;
     const ble = this.ble;
     ble.initAdapterState();
@@ -89,11 +89,11 @@ export class AddDeviceState implements RouteAware {
   }
 
   didPop(): void {
-    this.close();
+    this.onClose();
   }
 
   /** The page is gone; after a replacement by a device page the scan belongs to that page. */
-  close(): void {
+  onClose(): void {
     if (!this.shown) return;
     this.shown = false;
     this.stopAdapterWatch?.();

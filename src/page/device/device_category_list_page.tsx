@@ -2,26 +2,20 @@ import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { LoadMoreFooter } from '../../ui/refresh_footer';
-import { eventBus, HomeListRefreshEvent, StaRefreshEvent } from '../../utils/event_bus';
+import { usePageState } from '../../ui/use_page_controller';
+import { eventBus, HomeListRefreshEvent } from '../../utils/event_bus';
 import { DeviceCategoryCell } from './device_category_cell';
 import { DeviceListState } from './device_list_state';
 import './device_tab_page.css';
 
 /** The account's devices: two columns, pull to refresh, more at the end. */
 export const DeviceCategoryListPage = observer(function DeviceCategoryListPage() {
-  const [list] = useState(() => new DeviceListState());
+  const list = usePageState(DeviceListState, () => new DeviceListState());
   const [, rebuild] = useState(0);
   useEffect(() => {
-    const subscriptions = [
-      eventBus.on(HomeListRefreshEvent).subscribe(() => rebuild((n) => n + 1)),
-      eventBus.on(StaRefreshEvent).subscribe(() => void list.onRefreshData()),
-    ];
-    void list.onRefreshData();
-    return () => {
-      subscriptions.forEach((s) => s.unsubscribe());
-      list.dispose();
-    };
-  }, [list]);
+    const subscription = eventBus.on(HomeListRefreshEvent).subscribe(() => rebuild((n) => n + 1));
+    return () => subscription.unsubscribe();
+  }, []);
 
   return (
     <IonContent className="device-list">

@@ -5,7 +5,9 @@ import { HttpProvider } from '../../http/http_provider';
 import { Logger } from '../../logger';
 import type { DeviceBindEntity } from '../../model/device_bind_entity';
 import { MurmeloRefreshController } from '../../ui/murmelo_refresh_controller';
-import { registry } from '../../utils/registry';
+import type { Subscription } from 'rxjs';
+import { eventBus, StaRefreshEvent } from '../../utils/event_bus';
+import { registry, type Lifecycle } from '../../utils/registry';
 
 export const DEVICE_PAGE_SIZE = 10;
 
@@ -43,10 +45,11 @@ export class DeviceTabState {
 }
 
 /** The device grid: pages of ten, pull-to-refresh and load more. */
-export class DeviceListState {
+export class DeviceListState implements Lifecycle {
   devices: DeviceBindEntity[] = [];
   pageNumber = 1;
   readonly refresh = new MurmeloRefreshController();
+  private staRefresh: Subscription | undefined;
 
   constructor() {
     makeObservable(this, { devices: observableRef });
@@ -99,7 +102,14 @@ export class DeviceListState {
     }
   }
 
-  dispose(): void {
+  /** Loads the first page, and again whenever a device's state changed. */
+  onInit(): void {
+    this.staRefresh = eventBus.on(StaRefreshEvent).subscribe(() => void this.onRefreshData());
+    void this.onRefreshData();
+  }
+
+  onClose(): void {
+    this.staRefresh?.unsubscribe();
     this.refresh.dispose();
   }
 }

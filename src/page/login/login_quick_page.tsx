@@ -12,19 +12,20 @@ import { ConsentFlow } from './consent_flow';
 import { ConsentSheets } from './consent_sheets';
 import { LoginQuickState } from './login_quick_state';
 import './login_quick_page.css';
+import { usePageState } from '../../ui/use_page_controller';
 
 const brandBlue = 'var(--app-color-brand-blue)';
 
 /** The phone sign-in page: a number or the guest account; the consent on first launch. */
 export const LoginQuickPage = observer(function LoginQuickPage() {
-  const [state] = useState(() => {
-    const created = new LoginQuickState({
-      rootTabBarPage: () => RouteUtil.rootTabBarPage(),
-      showTipDialog: (message) => void showDialog(<TipDialog msg={message} />),
-    });
-    created.init();
-    return created;
-  });
+  const state = usePageState(
+    LoginQuickState,
+    () =>
+      new LoginQuickState({
+        rootTabBarPage: () => RouteUtil.rootTabBarPage(),
+        showTipDialog: (message) => void showDialog(<TipDialog msg={message} />),
+      }),
+  );
   const [consent] = useState(() => new ConsentFlow());
 
   useEffect(() => {
@@ -32,7 +33,6 @@ export const LoginQuickPage = observer(function LoginQuickPage() {
     const frame = requestAnimationFrame(() => consent.start());
     return () => cancelAnimationFrame(frame);
   }, [consent]);
-  useEffect(() => () => state.dispose(), [state]);
 
   return (
     <ClearKeyboardDetector navi={null} bodyClassName="login-quick">

@@ -16,7 +16,7 @@ async function openPage(stored: Record<string, unknown> = {}, countryCode?: stri
   const fixture = await signInFixture({ stored, device: { languageCode: 'en', countryCode } });
   const views = { rootTabBarPage: vi.fn(), showTipDialog: vi.fn() };
   const state = new LoginQuickState(views);
-  state.init();
+  state.onInit();
   const toasts: string[] = [];
   const subscription = toastRequests.subscribe((t) => toasts.push(t.text));
   onTestFinished(() => subscription.unsubscribe());

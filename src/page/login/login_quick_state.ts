@@ -8,7 +8,7 @@ import { tr } from '../../message/tr';
 import { deviceLocaleSlot } from '../../platform/device_locale';
 import { settings } from '../../settings';
 import { progressIndicator, showToast } from '../../utils/overlay_requests';
-import { registry } from '../../utils/registry';
+import { registry, type Lifecycle } from '../../utils/registry';
 import { ToolUtil } from '../../utils/tool_util';
 import type { Country } from '../../3rd/intl_filed/country';
 import { TextEditingController } from '../../3rd/intl_filed/text_editing_controller';
@@ -34,7 +34,7 @@ export interface LoginQuickViews {
 }
 
 /** The phone sign-in page's state: the number, the remember tick and the chosen country. */
-export class LoginQuickState {
+export class LoginQuickState implements Lifecycle {
   rememberFlag = true;
   countryCode = '';
   _phoneController!: TextEditingController;
@@ -49,12 +49,12 @@ export class LoginQuickState {
     return registry.find(StorageService);
   }
 
-  init(): void {
+  onInit(): void {
     this.getCountryKey();
     this._phoneController = new TextEditingController(this.storage.getString(phoneRememberKey));
   }
 
-  dispose(): void {
+  onClose(): void {
     this._phoneController.dispose();
   }
 

@@ -32,7 +32,7 @@ describe('a new password typed twice', () => {
     const state = new PasswordPairState();
     state.passwordController.setText('abc12345');
     state.confirmController.setText('abc12345');
-    state.dispose();
+    state.onClose();
     expect([state.passwordController.text, state.confirmController.text]).toEqual(['', '']);
   });
 });

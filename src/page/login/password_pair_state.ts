@@ -1,12 +1,13 @@
 import { tr } from '../../message/tr';
 import { showToast } from '../../utils/overlay_requests';
 import { TextEditingController } from '../../3rd/intl_filed/text_editing_controller';
+import type { Lifecycle } from '../../utils/registry';
 
 /**
  * A new password typed twice. The texts live only in memory: nothing logs or stores
  * them, and they are emptied when the page leaves.
  */
-export class PasswordPairState {
+export class PasswordPairState implements Lifecycle {
   readonly passwordController = new TextEditingController();
   readonly confirmController = new TextEditingController();
 
@@ -16,7 +17,7 @@ export class PasswordPairState {
       showToast(tr('passwordNotMatch'));
   }
 
-  dispose(): void {
+  onClose(): void {
     for (const controller of [this.passwordController, this.confirmController]) {
       controller.setText('');
       controller.dispose();

@@ -5,6 +5,7 @@ import { TextEditingController } from '../../3rd/intl_filed/text_editing_control
 import { PasswordPairState } from './password_pair_state';
 import { MainButton, SignInFrame } from './sign_in_frame';
 import { PasswordPairRows, PhoneRow } from './sign_in_rows';
+import { usePageState } from '../../ui/use_page_controller';
 
 /** The second reset step: the phone number from the first step and the new password twice. */
 export function ResetPasswordVerifyPage() {
@@ -12,14 +13,8 @@ export function ResetPasswordVerifyPage() {
     const phone = RouteUtil.argumentOf(RouteNames.resetPasswordVerify);
     return new TextEditingController(typeof phone === 'string' ? phone : '');
   });
-  const [state] = useState(() => new PasswordPairState());
-  useEffect(
-    () => () => {
-      phoneController.dispose();
-      state.dispose();
-    },
-    [phoneController, state],
-  );
+  const state = usePageState(PasswordPairState, () => new PasswordPairState());
+  useEffect(() => () => phoneController.dispose(), [phoneController]);
   return (
     <SignInFrame isBack={true} title="resetPassword">
       <PhoneRow controller={phoneController} />

@@ -16,6 +16,7 @@ import { FirstStatusWatch } from './first_status_watch';
 import { confirm5gNetwork, showConfigNetworkNotice } from './config_network_dialogs';
 import { showWifiNameSelect } from './wifi_name_select_view';
 import './ble_config_network_page.css';
+import { usePageState } from '../../ui/use_page_controller';
 
 async function readWifiName(): Promise<string | null> {
   if (!(await permissionUtil.requestPermission('permission_location', { isExternal: true })))
@@ -149,13 +150,10 @@ export const BleConfigNetworkPage = observer(function BleConfigNetworkPage({
   deviceType,
   useBluFi,
 }: BleConfigNetworkPageProps) {
-  const [state] = useState(
+  const state = usePageState(
+    BleConfigNetworkState,
     () => new BleConfigNetworkState(device, deviceType, useBluFi, pageEffects()),
   );
-  useEffect(() => {
-    state.open();
-    return () => state.close();
-  }, [state]);
   return (
     <ClearKeyboardDetector navi={<NaviView title="" />}>
       {state.connected ? <FormView state={state} /> : <WaitingView />}

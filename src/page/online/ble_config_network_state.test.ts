@@ -80,7 +80,7 @@ describe('own provisioning frame', () => {
     const device = new BleDevice(peripheral.id, peripheral.name);
     const recorder = recordingEffects('"Home"');
     const state = new BleConfigNetworkState(device, kind, false, recorder.effects);
-    state.open();
+    state.onInit();
     await vi.advanceTimersByTimeAsync(100);
     return { state, ...recorder };
   }
@@ -267,7 +267,7 @@ describe('BluFi', () => {
       true,
       recorder.effects,
     );
-    state.open();
+    state.onInit();
     state.setWifiName('Home');
     state.setPassword('pw');
     return { state, ...recorder };
@@ -346,7 +346,7 @@ describe('BluFi', () => {
 
   it('stops listening when the page closes', async () => {
     const { state, calls } = openPage();
-    state.close();
+    state.onClose();
     expect(await native.reportStaResponse(1)).toBeNull();
     expect(calls).toEqual([]);
   });

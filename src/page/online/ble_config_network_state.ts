@@ -16,7 +16,7 @@ import {
 } from '../../plugins/esp_blufi/esp_blufi';
 import { progressIndicator } from '../../utils/overlay_requests';
 import { eventBus, StaRefreshEvent } from '../../utils/event_bus';
-import { registry } from '../../utils/registry';
+import { registry, type Lifecycle } from '../../utils/registry';
 import { WifiInfoModel, WifiUtils } from '../../utils/wifi_utils';
 import { provisionedBindingBody } from '../device/device_binding';
 
@@ -49,7 +49,7 @@ export interface ConfigNetworkEffects {
 }
 
 /** The state of the network provisioning page: own frame over the app's link, or BluFi. */
-export class BleConfigNetworkState {
+export class BleConfigNetworkState implements Lifecycle {
   wifiName = '';
   password = '';
   passwordHidden = false;
@@ -104,7 +104,7 @@ export class BleConfigNetworkState {
     this.setPassword(entry.password);
   }
 
-  open(): void {
+  onInit(): void {
     this.shown = true;
     // The device's first broker message must report success.
     this.bleService.onlineDevice = false;
@@ -144,7 +144,7 @@ export class BleConfigNetworkState {
     }
   }
 
-  close(): void {
+  onClose(): void {
     this.shown = false;
     this.stopTimer();
     this.stopConnectTimer();

@@ -1,6 +1,5 @@
 import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
 import { LoadWidgetType } from '../../const/app_enum';
 import { tr } from '../../message/tr';
 import { NaviView } from '../../ui/navi_view';
@@ -9,6 +8,7 @@ import { EmptySizeBox } from '../../ui/small_views';
 import { WidgetUtil } from '../../ui/widget_util';
 import { SessionLogState, type SessionLogModel } from './session_log_state';
 import './session_log_page.css';
+import { usePageState } from '../../ui/use_page_controller';
 
 function MessageItemCell({ bubble }: { bubble: SessionLogModel }) {
   const avatar = bubble.isUser ? 'assets/tts_voice_source_7.png' : 'assets/tts_voice_source_0.png';
@@ -57,11 +57,7 @@ const Body = observer(function Body({ state }: { state: SessionLogState }) {
 
 /** What a device recognised and replied, as a chat, page by page. */
 export function SessionLogPage({ deviceCode }: { deviceCode: string }) {
-  const [state] = useState(() => new SessionLogState(deviceCode));
-  useEffect(() => {
-    void state.onRefreshData();
-    return () => state.dispose();
-  }, [state]);
+  const state = usePageState(SessionLogState, () => new SessionLogState(deviceCode));
   return (
     <IonPage className="session-log-page">
       <NaviView title={tr('sessionLog')} />

@@ -38,7 +38,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  state.dispose();
+  state.onClose();
   httpService.removeHeader('authorization');
   await backend.close();
 });

@@ -4,6 +4,7 @@ import { HttpProvider } from '../../http/http_provider';
 import { errorMessage, Logger } from '../../logger';
 import type { RecordReplyEntity } from '../../model/record_reply_entity';
 import { MurmeloRefreshController } from '../../ui/murmelo_refresh_controller';
+import type { Lifecycle } from '../../utils/registry';
 
 export const SESSION_PAGE_SIZE = 10;
 
@@ -21,7 +22,7 @@ function bubblesOf(records: readonly RecordReplyEntity[]): SessionLogModel[] {
 }
 
 /** The pages of one device's recognition log, as chat bubbles. */
-export class SessionLogState {
+export class SessionLogState implements Lifecycle {
   bubbles: SessionLogModel[] = [];
   loadType = LoadWidgetType.init;
   pageNo = 1;
@@ -81,7 +82,12 @@ export class SessionLogState {
     }
   }
 
-  dispose(): void {
+  /** Loads the first page. */
+  onInit(): void {
+    void this.onRefreshData();
+  }
+
+  onClose(): void {
     this.refresh.dispose();
   }
 }

@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { tr } from '../../message/tr';
 import { ClearKeyboardDetector, NaviView } from '../../ui/navi_view';
 import { AppFilter } from '../../utils/tool_util';
@@ -9,6 +8,7 @@ import type { TextEditingController } from '../../3rd/intl_filed/text_editing_co
 import { WidgetUtil } from '../../ui/widget_util';
 import { feedbackMaxLength, FeedbackState } from './feedback_state';
 import './feedback_page.css';
+import { usePageState } from '../../ui/use_page_controller';
 
 function FeedbackRow(props: {
   label: string;
@@ -32,8 +32,10 @@ function FeedbackRow(props: {
 /** The feedback form; nothing leaves the phone. */
 export function FeedbackPage() {
   const path = usePageRoute();
-  const [state] = useState(() => new FeedbackState(() => RouteUtil.closePage(path ?? '')));
-  useEffect(() => () => state.dispose(), [state]);
+  const state = usePageState(
+    FeedbackState,
+    () => new FeedbackState(() => RouteUtil.closePage(path ?? '')),
+  );
   return (
     <ClearKeyboardDetector navi={<NaviView title={tr('feedback')} />} bodyClassName="feedback-page">
       <ControlledTextField

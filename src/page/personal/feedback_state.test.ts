@@ -56,7 +56,7 @@ describe('feedback submit', () => {
     fill('text', '12', '13800138000');
     state.onClickSubmitFeedback();
     vi.advanceTimersByTime(500);
-    state.dispose();
+    state.onClose();
     vi.advanceTimersByTime(2000);
     expect(close).not.toHaveBeenCalled();
     expect(toasts).toEqual([]);

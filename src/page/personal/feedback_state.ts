@@ -1,12 +1,13 @@
 import { tr } from '../../message/tr';
 import { showToast } from '../../utils/overlay_requests';
 import { TextEditingController } from '../../3rd/intl_filed/text_editing_controller';
+import type { Lifecycle } from '../../utils/registry';
 
 export const feedbackMaxLength = 200;
 const submitDelayMs = 1000;
 
 /** The feedback form: three texts, checked on submit; nothing is sent or kept. */
-export class FeedbackState {
+export class FeedbackState implements Lifecycle {
   readonly _contentController = new TextEditingController();
   readonly _contactController = new TextEditingController();
   readonly _phoneController = new TextEditingController();
@@ -16,7 +17,7 @@ export class FeedbackState {
   /** @param close closes the feedback page */
   constructor(private readonly close: () => void) {}
 
-  dispose(): void {
+  onClose(): void {
     clearTimeout(this.closeTimer);
     this._contentController.dispose();
     this._contactController.dispose();

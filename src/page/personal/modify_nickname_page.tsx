@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { tr } from '../../message/tr';
 import { ClearKeyboardDetector, NaviView } from '../../ui/navi_view';
 import { usePageRoute } from '../../ui/page_route';
@@ -8,12 +8,14 @@ import { ToolUtil } from '../../utils/tool_util';
 import { ControlledTextField } from '../../3rd/intl_filed/text_input';
 import { ModifyNicknameState, nickNameMaxLength } from './modify_nickname_state';
 import './modify_nickname_page.css';
+import { usePageState } from '../../ui/use_page_controller';
 
 /** The nickname editor of the "mine" tab. */
 export const ModifyNicknamePage = observer(function ModifyNicknamePage() {
   const path = usePageRoute();
   const field = useRef<HTMLInputElement>(null);
-  const [state] = useState(
+  const state = usePageState(
+    ModifyNicknameState,
     () =>
       new ModifyNicknameState({
         close: () => {
@@ -25,11 +27,8 @@ export const ModifyNicknamePage = observer(function ModifyNicknamePage() {
   useEffect(() => {
     // After the first frame the field takes the focus (the keyboard opens).
     const frame = requestAnimationFrame(() => field.current?.focus());
-    return () => {
-      cancelAnimationFrame(frame);
-      state.dispose();
-    };
-  }, [state]);
+    return () => cancelAnimationFrame(frame);
+  }, []);
   return (
     <ClearKeyboardDetector navi={<NaviView title={tr('changeNickName')} />}>
       <div className="nickname-row">

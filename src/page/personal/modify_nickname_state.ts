@@ -2,7 +2,7 @@ import { action, makeObservable, observable, reaction } from 'mobx';
 import { UserStore } from '../../controller/user_store';
 import { tr } from '../../message/tr';
 import { showToast } from '../../utils/overlay_requests';
-import { registry } from '../../utils/registry';
+import { registry, type Lifecycle } from '../../utils/registry';
 import { TextEditingController } from '../../3rd/intl_filed/text_editing_controller';
 
 export const nickNameMaxLength = 20;
@@ -14,7 +14,7 @@ export interface ModifyNicknameViews {
 }
 
 /** The nickname editor: the field starts with the current nickname; saving keeps it on the phone. */
-export class ModifyNicknameState {
+export class ModifyNicknameState implements Lifecycle {
   readonly _nickNameController: TextEditingController;
   /** The confirm icon shows while the field is not empty. */
   confirmShown = false;
@@ -34,7 +34,7 @@ export class ModifyNicknameState {
     this.confirmShown = shown;
   }
 
-  dispose(): void {
+  onClose(): void {
     this.stopWatching();
     this._nickNameController.dispose();
   }

@@ -114,7 +114,7 @@ describe('the "mine" tab', () => {
     await vi.waitFor(async () => expect(await fileSystemSlot.get().stat(path)).not.toBeNull());
     signIn(laterUserId);
     const later = new PersonalTabState();
-    await later.init();
+    await later.onInit();
     expect(later.avatar === undefined ? undefined : [...later.avatar]).toEqual(
       found ? [0xff, 0xd8, 1] : undefined,
     );

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo } from 'react';
 import { UserStore } from '../../controller/user_store';
 import { tr } from '../../message/tr';
 import { showDialog, ToastMsgDialog } from '../../ui/dialogs';
@@ -15,6 +15,7 @@ import {
 import { PersonalTabState } from './personal_tab_state';
 import { PickAvatarTool } from './pick_avatar_tool';
 import './personal_tab_page.css';
+import { usePageState } from '../../ui/use_page_controller';
 
 const rowPages = [openModifyNicknamePage, openHelperCenterPage, openVersionPage, openFeedbackPage];
 
@@ -77,11 +78,7 @@ const ProfileCard = observer(function ProfileCard({ state }: { state: PersonalTa
 
 /** The "mine" tab: the user's avatar and nickname, the personal pages, log-out and cancellation. */
 export const PersonalTabPage = observer(function PersonalTabPage() {
-  const [state] = useState(() => new PersonalTabState());
-  useEffect(() => {
-    void state.init();
-    return () => state.dispose();
-  }, [state]);
+  const state = usePageState(PersonalTabState, () => new PersonalTabState());
   return (
     <ClearKeyboardDetector navi={<NaviView title={tr('mine')} isBack={false} />}>
       <div className="personal-tab">

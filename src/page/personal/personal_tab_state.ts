@@ -5,10 +5,10 @@ import { Logger } from '../../logger';
 import { tr } from '../../message/tr';
 import { CellInfoModel } from '../../model/cell_info_model';
 import { fileSystemSlot } from '../../platform/file_system';
-import { registry } from '../../utils/registry';
+import { registry, type Lifecycle } from '../../utils/registry';
 
 /** The "mine" tab's state: its four rows and the avatar image of the signed-in user. */
-export class PersonalTabState {
+export class PersonalTabState implements Lifecycle {
   /** The encoded image file, or none until one is found or picked. */
   avatar: Uint8Array | undefined = undefined;
   /** Titles and the version are fixed when the state is created. */
@@ -31,7 +31,7 @@ export class PersonalTabState {
   }
 
   /** Reads the avatar file of the current user id, when there is one. */
-  async init(): Promise<void> {
+  async onInit(): Promise<void> {
     const files = fileSystemSlot.get();
     const path = PersonalTabState.avatarPath;
     try {
@@ -44,7 +44,7 @@ export class PersonalTabState {
     }
   }
 
-  dispose(): void {
+  onClose(): void {
     this.disposed = true;
   }
 

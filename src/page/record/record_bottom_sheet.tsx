@@ -1,10 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
 import { tr } from '../../message/tr';
 import { dialogStack } from '../../utils/dialog_stack';
 import type { LiveRecordingController } from './live_recording_controller';
 import { RecordSheetState, RecordStatus } from './record_sheet_state';
 import './record_bottom_sheet.css';
+import { usePageState } from '../../ui/use_page_controller';
 
 /** The budget ring: a red disc, a grey track and the red arc of what is left from 12 o'clock. */
 export function CircleProgressIndicator({ progress, size }: { progress: number; size: number }) {
@@ -78,8 +78,7 @@ function RecordBottomSheet({
   controller: LiveRecordingController;
   close: () => void;
 }) {
-  const [sheet] = useState(() => new RecordSheetState(controller, close));
-  useEffect(() => () => sheet.dispose(), [sheet]);
+  const sheet = usePageState(RecordSheetState, () => new RecordSheetState(controller, close));
   return <SheetBody sheet={sheet} />;
 }
 

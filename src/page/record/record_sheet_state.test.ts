@@ -43,7 +43,7 @@ function openSheet(options: { vibrator?: Vibrator; recorder?: AudioRecorder } = 
     controller,
     () => {
       closes += 1;
-      sheet.dispose();
+      sheet.onClose();
     },
     {
       recorder: options.recorder ?? noteRecorder(calls),
@@ -138,7 +138,7 @@ describe('the recording sheet', () => {
     const { sheet, calls } = openSheet();
     void sheet.onTapStartRecord();
     await vi.advanceTimersByTimeAsync(1000);
-    sheet.dispose();
+    sheet.onClose();
     await vi.advanceTimersByTimeAsync(0);
     expect(calls).toEqual(['start /docs/record/0612093005.mp3', 'stop', 'close', 'list']);
     const ticks = sheet.currentSeconds;
@@ -149,7 +149,7 @@ describe('the recording sheet', () => {
   describe('closed during the start vibration', () => {
     it.each([
       ['by its close icon', (sheet: RecordSheetState) => void sheet.onTapFinishRecord()],
-      ['by the system back', (sheet: RecordSheetState) => sheet.dispose()],
+      ['by the system back', (sheet: RecordSheetState) => sheet.onClose()],
     ])('%s: nothing starts', async (_how, closeSheet) => {
       const { sheet, calls } = openSheet({ vibrator: slowVibrator });
       void sheet.onTapStartRecord();
@@ -176,7 +176,7 @@ describe('the recording sheet', () => {
       const { sheet } = openSheet({ recorder });
       void sheet.onTapStartRecord();
       await vi.advanceTimersByTimeAsync(100);
-      sheet.dispose();
+      sheet.onClose();
       await vi.advanceTimersByTimeAsync(1000);
       expect(recorder.isRecording).toBe(false);
       const started = calls.findIndex((c) => c.startsWith('start'));

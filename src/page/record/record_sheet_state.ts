@@ -9,6 +9,7 @@ import { FileUtil } from '../../utils/file_util';
 import { ToolUtil } from '../../utils/tool_util';
 import type { LiveRecordingController } from './live_recording_controller';
 import { StopWatchMode, StopWatchTimer } from './stop_watch_timer';
+import type { Lifecycle } from '../../utils/registry';
 
 export enum RecordStatus {
   wait = 0,
@@ -37,7 +38,7 @@ export interface RecordSheetCollaborators {
  * in 50 ms ticks, and a one-second finish shown by a stopwatch count-down. `close` takes the
  * sheet off the screen; the view calls `dispose` when it has gone.
  */
-export class RecordSheetState {
+export class RecordSheetState implements Lifecycle {
   status = RecordStatus.wait;
   currentSeconds = BUDGET_TICKS;
   /** The stopwatch's latest reading, in milliseconds. */
@@ -181,7 +182,7 @@ export class RecordSheetState {
   }
 
   /** The sheet has left the screen, by its own closing or by the system back action. */
-  dispose(): void {
+  onClose(): void {
     if (!this.shown) return;
     this.shown = false;
     this._stopTimer();
