@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
-import type { IncomingMessage } from 'node:http';
+import { moveCarriedHeaders } from './sim/carried_headers';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -13,25 +13,6 @@ const targetPlatform: Record<string, string> = {
   demo: 'sim/demo/demo_platform.ts',
   test: 'tests/support/platform/test_platform.ts',
 };
-
-/**
- * A browser socket cannot send headers, so the demo's sockets carry theirs as JSON in the
- * "ws_headers" query parameter (ProxiedWebSocketConnector); the proxy sends them on as headers.
- */
-function moveCarriedHeaders(request: IncomingMessage): void {
-  const url = new URL(request.url ?? '/', 'http://local');
-  const carried = url.searchParams.get('ws_headers');
-  url.searchParams.delete('ws_headers');
-  request.url = `${url.pathname}${url.search}`;
-  try {
-    const headers: unknown = JSON.parse(carried ?? '{}');
-    if (typeof headers !== 'object' || headers === null) return;
-    for (const [name, value] of Object.entries(headers))
-      if (typeof value === 'string') request.headers[name.toLowerCase()] = value;
-  } catch {
-    // Unreadable: the upgrade goes on without them and the service refuses it.
-  }
-}
 
 /**
  * Ionic's component modules only define their element class; `@ionic/react` imports all of

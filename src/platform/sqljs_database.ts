@@ -1,12 +1,13 @@
 import type { Database, SqlJsStatic } from 'sql.js';
 import type { FileSystem } from './file_system';
-import type {
-  DatabasePlatform,
-  OpenOptions,
-  SqlDatabase,
-  SqlRow,
-  SqlRunResult,
-  SqlValue,
+import {
+  upgradeToVersion,
+  type DatabasePlatform,
+  type OpenOptions,
+  type SqlDatabase,
+  type SqlRow,
+  type SqlRunResult,
+  type SqlValue,
 } from './database';
 
 /**
@@ -32,12 +33,7 @@ export class SqlJsDatabase implements SqlDatabase {
   ): Promise<SqlJsDatabase> {
     const bytes = (await files.stat(path)) ? await files.readFile(path) : undefined;
     const database = new SqlJsDatabase(path, new sql.Database(bytes), files);
-    const stored = Number((await database.query('PRAGMA user_version'))[0]?.user_version ?? 0);
-    if (stored < options.version) {
-      await options.onUpgrade?.(database, stored, options.version);
-      // PRAGMA takes no bound parameters; the version is our own integer.
-      await database.run(`PRAGMA user_version = ${Math.trunc(options.version)}`);
-    }
+    await upgradeToVersion(database, options);
     return database;
   }
 

@@ -1,21 +1,32 @@
 import {
   CapacitorSQLite,
   SQLiteConnection,
+  type CapacitorSQLitePlugin,
   type SQLiteDBConnection,
 } from '@capacitor-community/sqlite';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { baseName } from '../../utils/path_util';
-import type {
-  DatabasePlatform,
-  OpenOptions,
-  SqlDatabase,
-  SqlRow,
-  SqlRunResult,
-  SqlValue,
+import {
+  upgradeToVersion,
+  type DatabasePlatform,
+  type OpenOptions,
+  type SqlDatabase,
+  type SqlRow,
+  type SqlRunResult,
+  type SqlValue,
 } from '../database';
 import { toBase64 } from './base64';
 
-const sqlite = new SQLiteConnection(CapacitorSQLite);
+/** The part of `@capacitor/filesystem` that places the databases folder and the template. */
+export interface DatabaseFiles {
+  getUri(options: { directory: Directory; path: string }): Promise<{ uri: string }>;
+  writeFile(options: {
+    directory: Directory;
+    path: string;
+    data: string;
+    recursive: boolean;
+  }): Promise<unknown>;
+}
 
 /** The plugin's name of a database file ("…/local.db" → "local"). */
 function databaseName(path: string): string {
@@ -26,6 +37,7 @@ class PluginDatabase implements SqlDatabase {
   constructor(
     readonly path: string,
     private readonly connection: SQLiteDBConnection,
+    private readonly sqlite: SQLiteConnection,
   ) {}
 
   async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
@@ -38,27 +50,37 @@ class PluginDatabase implements SqlDatabase {
   }
 
   async close(): Promise<void> {
-    await sqlite.closeConnection(databaseName(this.path), false);
+    await this.sqlite.closeConnection(databaseName(this.path), false);
   }
 }
 
 /**
  * SQLite of the phone through @capacitor-community/sqlite. The plugin keeps database
  * "name" as the file "nameSQLite.db" in the app's databases folder (beside the files
- * folder on Android), where the template is written on first start.
+ * folder on Android), where the template is written on first start. The plugin raises a
+ * version only with upgrade statements of its own: the app's upgrade runs here instead.
  */
 export class CapacitorDatabasePlatform implements DatabasePlatform {
+  private readonly sqlite: SQLiteConnection;
+
+  constructor(
+    plugin: CapacitorSQLitePlugin = CapacitorSQLite,
+    private readonly files: DatabaseFiles = Filesystem,
+  ) {
+    this.sqlite = new SQLiteConnection(plugin);
+  }
+
   async databasesDirectory(): Promise<string> {
-    const { uri } = await Filesystem.getUri({ directory: Directory.Data, path: '' });
+    const { uri } = await this.files.getUri({ directory: Directory.Data, path: '' });
     return `${uri.replace(/\/files\/?$/, '')}/databases`;
   }
 
   async exists(path: string): Promise<boolean> {
-    return (await sqlite.isDatabase(databaseName(path))).result ?? false;
+    return (await this.sqlite.isDatabase(databaseName(path))).result ?? false;
   }
 
   async install(path: string, bytes: Uint8Array): Promise<void> {
-    await Filesystem.writeFile({
+    await this.files.writeFile({
       directory: Directory.Data,
       path: `../databases/${databaseName(path)}SQLite.db`,
       data: toBase64(bytes),
@@ -68,10 +90,12 @@ export class CapacitorDatabasePlatform implements DatabasePlatform {
 
   async open(path: string, options: OpenOptions): Promise<SqlDatabase> {
     const name = databaseName(path);
-    const connection = (await sqlite.isConnection(name, false)).result
-      ? await sqlite.retrieveConnection(name, false)
-      : await sqlite.createConnection(name, false, 'no-encryption', options.version, false);
+    const connection = (await this.sqlite.isConnection(name, false)).result
+      ? await this.sqlite.retrieveConnection(name, false)
+      : await this.sqlite.createConnection(name, false, 'no-encryption', options.version, false);
     await connection.open();
-    return new PluginDatabase(path, connection);
+    const database = new PluginDatabase(path, connection, this.sqlite);
+    await upgradeToVersion(database, options);
+    return database;
   }
 }

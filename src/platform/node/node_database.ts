@@ -8,7 +8,8 @@ import { SqlJsDatabasePlatform } from '../sqljs_database';
 const require = createRequire(import.meta.url);
 let sqlJs: Promise<SqlJsStatic> | undefined;
 
-function loadSqlJs(): Promise<SqlJsStatic> {
+/** The sql.js module of Node, with its WASM file from the package; loaded once. */
+export function loadSqlJs(): Promise<SqlJsStatic> {
   const wasmDir = dirname(require.resolve('sql.js/dist/sql-wasm.wasm'));
   sqlJs ??= initSqlJs({ locateFile: (file) => `${wasmDir}/${file}` });
   return sqlJs;
