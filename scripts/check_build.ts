@@ -4,7 +4,8 @@
  * page would load the FFmpeg core or a speech client, when start-up holds a locale
  * table other than the fallback, or when a first-page chunk lacks the eager-compile hint.
  * Builds the demo too (mode demo, not written) and fails when its first page would load a
- * simulator module other than the demo's assembly: the simulated world loads on first use.
+ * simulator module other than the demo's assembly, or the Bluetooth layer: the simulated
+ * world and the Bluetooth layer load on first use.
  * Run with: npx tsx scripts/check_build.ts
  */
 import { readdirSync, readFileSync } from 'node:fs';
@@ -110,12 +111,14 @@ if (startupGzip / 1000 > startupAimKb)
 
 /** The one simulator module the demo's first page needs: it puts the demo's platform together. */
 const demoAssembly = join(root, 'sim/demo/demo_platform.ts');
+const bluetoothLayer = join(root, 'src/bluetooth') + '/';
 const demoChunks = chunksOf(
   await build({ mode: 'demo', logLevel: 'warn', build: { write: false } }),
 );
 for (const chunk of firstPageChunks(demoChunks, rootView).chunks) {
   for (const id of chunk.moduleIds) {
-    if (id !== demoAssembly && simFolders.some((folder) => id.startsWith(folder)))
+    const simulated = id !== demoAssembly && simFolders.some((folder) => id.startsWith(folder));
+    if (simulated || id.startsWith(bluetoothLayer))
       failures.push(`demo first-page chunk ${chunk.fileName} holds ${relative(root, id)}`);
   }
 }
@@ -125,5 +128,5 @@ if (failures.length > 0) {
   process.exit(1);
 }
 console.log(
-  "no simulator code in the production build, none but the assembly on the demo's first page",
+  "no simulator code in the production build; the demo's first page holds no simulator module but its assembly, and no Bluetooth layer",
 );

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { init } from './app_init';
+import { init, registerBluetooth } from './app_init';
 import { BleService } from './bluetooth/ble_service';
 import { DbService } from './controller/db_service';
 import { StorageService } from './controller/storage_service';
@@ -80,7 +80,7 @@ afterEach(() => {
 });
 
 describe('init', () => {
-  it('runs the start-up steps in order and registers the four services', async () => {
+  it('runs the start-up steps in order and registers the services the first page needs', async () => {
     Logger.debug = true;
     await init();
     expect(steps).toEqual([
@@ -91,13 +91,22 @@ describe('init', () => {
       'bars transparent dark',
       'StorageService',
       'UserStore',
-      'BleService (permanent)',
       'db init',
       'DbService (permanent)',
     ]);
     expect(Logger.debug).toBe(false);
     expect(registry.find(StorageService).appInfoModel?.versionName).toBe('2.3.4');
-    expect(registry.find(BleService)).toBeInstanceOf(BleService);
+    expect(registry.isRegistered(BleService)).toBe(false);
+  });
+
+  it('registers the Bluetooth service once, on the first call, to stay', async () => {
+    await init();
+    await registerBluetooth();
+    const service = registry.find(BleService);
+    await registerBluetooth();
+    expect(registry.find(BleService)).toBe(service);
+    expect(steps.slice(-1)).toEqual(['BleService (permanent)']);
+    expect(registry.delete(BleService)).toBe(false);
   });
 
   it('logs a refused orientation lock and goes on with start-up', async () => {
@@ -108,12 +117,7 @@ describe('init', () => {
     vi.spyOn(Logger, 'log').mockImplementation((line) => void logged.push(String(line)));
     await init();
     expect(logged.some((line) => line.includes('screen.orientation.lock'))).toBe(true);
-    expect(steps.slice(-4)).toEqual([
-      'UserStore',
-      'BleService (permanent)',
-      'db init',
-      'DbService (permanent)',
-    ]);
+    expect(steps.slice(-3)).toEqual(['UserStore', 'db init', 'DbService (permanent)']);
   });
 
   it('completes without host information when the host has no handler', async () => {

@@ -1,5 +1,4 @@
 import { v4 as uuidv4 } from 'uuid';
-import { BleService } from './bluetooth/ble_service';
 import { DbService } from './controller/db_service';
 import { StorageService } from './controller/storage_service';
 import { UserStore } from './controller/user_store';
@@ -29,8 +28,20 @@ export async function setupAudioSession(): Promise<void> {
 }
 
 /**
- * Prepares the process in a fixed order and registers the four long-lived services.
- * The service steps are not guarded: a failure there ends start-up before any view.
+ * Registers the Bluetooth service, the fourth long-lived one, loading the Bluetooth layer on
+ * the first call. Only the pages after sign-in use it, so the sign-in page starts without it;
+ * their route waits for this.
+ */
+export async function registerBluetooth(): Promise<void> {
+  const { BleService } = await import('./bluetooth/ble_service');
+  if (!registry.isRegistered(BleService))
+    registry.put(BleService, new BleService(), { permanent: true });
+}
+
+/**
+ * Prepares the process in a fixed order and registers the long-lived services but the
+ * Bluetooth one (`registerBluetooth`). The service steps are not guarded: a failure there
+ * ends start-up before any view.
  */
 export async function init(): Promise<void> {
   // The UI bindings exist once the module graph is loaded; nothing to wait for here.
@@ -56,6 +67,5 @@ export async function init(): Promise<void> {
   await changeLocale(StorageService.currentLocale);
   const navigation = { toLoginPage: () => RouteUtil.rootLoginPage() };
   await registry.putAsync(UserStore, () => new UserStore(navigation).init());
-  registry.put(BleService, new BleService(), { permanent: true });
   await registry.putAsync(DbService, () => DbService.instance.init(), { permanent: true });
 }

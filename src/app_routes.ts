@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+import { registerBluetooth } from './app_init';
 import { LoginType } from './const/app_enum';
 import { LoginCommonBind } from './page/login/login_common_bind';
 import { RouteNames, RouteUtil, type RouteTable } from './utils/route_util';
@@ -14,7 +15,11 @@ export const appRoutes: RouteTable = {
     },
     {
       name: RouteNames.tabBar,
-      load: () => import('./page/tabbar/tab_bar_page').then((m) => m.TabBarPage),
+      // The pages behind the tab bar use the Bluetooth service.
+      load: () =>
+        Promise.all([registerBluetooth(), import('./page/tabbar/tab_bar_page')]).then(
+          ([, m]) => m.TabBarPage,
+        ),
     },
     {
       name: RouteNames.loginQuick,

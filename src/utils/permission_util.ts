@@ -1,5 +1,4 @@
 import { StorageService } from '../controller/storage_service';
-import { BleService } from '../bluetooth/ble_service';
 import { tr } from '../message/tr';
 import {
   isGranted,
@@ -145,6 +144,8 @@ export class PermissionUtil {
       return false;
     if (!(await this.requestPermission('permission_location'))) return false;
     if (!(await this.requestBlePermissions())) return false;
+    // The Bluetooth layer is loaded by the pages that use it, not by the sign-in page.
+    const { BleService } = await import('../bluetooth/ble_service');
     registry.maybeFind(BleService)?.initAdapterState();
     return true;
   }

@@ -2,6 +2,7 @@ import { noAudioSession } from '../audio_session';
 import type { DatabasePlatform } from '../database';
 import { FetchDownloader } from '../fetch_downloader';
 import type { FileSystem } from '../file_system';
+import { lazyPart } from '../lazy_part';
 import type { Platform } from '../platform';
 import { CapacitorFileSystem } from './capacitor_file_system';
 import { CapacitorNetwork } from './capacitor_network';
@@ -9,14 +10,10 @@ import { CapacitorPreferences } from './capacitor_preferences';
 import { capacitorOrientation, capacitorSystemBars, webviewDeviceLocale } from './capacitor_shell';
 import { webKeyboard } from './capacitor_keyboard';
 import { framedWebPageView } from './framed_web_page';
-import { WasmFfmpegRunner } from './wasm_ffmpeg';
 import { WebAudioPlayers } from './web_audio_player';
 import { WebAudioRecorders } from './web_audio_recorder';
 import { capacitorVibrator } from './capacitor_vibrator';
 import { webBackgroundWorker } from './web_background_worker';
-import { WebFilePicker } from './web_file_picker';
-import { WebImageCompressor } from './web_image_compressor';
-import { WebImagePicker } from './web_image_picker';
 import { WebSystemVolume } from './web_system_volume';
 
 /** What the phone and the browser demo share: the parts of the platform a webview provides. */
@@ -53,16 +50,21 @@ export function webviewPlatform(
   database: (fileSystem: FileSystem) => DatabasePlatform,
 ): WebviewPlatform {
   const fileSystem = new CapacitorFileSystem();
-  const ffmpeg = new WasmFfmpegRunner(fileSystem);
+  // FFmpeg and the pickers are loaded on their first call, as their pages are.
+  const ffmpeg = lazyPart(
+    async () => new (await import('./wasm_ffmpeg')).WasmFfmpegRunner(fileSystem),
+  );
   return {
     fileSystem,
     database: database(fileSystem),
     ffmpeg,
     network: new CapacitorNetwork(),
     downloader: new FetchDownloader(fileSystem),
-    filePicker: new WebFilePicker(),
-    imagePicker: new WebImagePicker(),
-    imageCompressor: new WebImageCompressor(),
+    filePicker: lazyPart(async () => new (await import('./web_file_picker')).WebFilePicker()),
+    imagePicker: lazyPart(async () => new (await import('./web_image_picker')).WebImagePicker()),
+    imageCompressor: lazyPart(
+      async () => new (await import('./web_image_compressor')).WebImageCompressor(),
+    ),
     preferences: new CapacitorPreferences(),
     deviceLocale: webviewDeviceLocale,
     orientation: capacitorOrientation,
