@@ -66,21 +66,19 @@ const EntryRow = observer(function EntryRow({
   };
   return (
     <div data-testid="entry-row" className="offline-entry">
-      <img
-        src={isTts ? 'assets/icon_title_text.png' : 'assets/icon_title_trumpet.png'}
-        alt=""
-        className="offline-entry-icon"
-        onClick={audition}
-      />
-      <span
-        className={entry.isSuccess === false ? 'offline-entry-name failed' : 'offline-entry-name'}
-        onClick={audition}
-      >
-        {stemOf(shownName)}
-      </span>
-      <span className="offline-entry-size" onClick={audition}>
-        {size}
-      </span>
+      <button type="button" className="offline-entry-audition" onClick={audition}>
+        <img
+          src={isTts ? 'assets/icon_title_text.png' : 'assets/icon_title_trumpet.png'}
+          alt=""
+          className="offline-entry-icon"
+        />
+        <span
+          className={entry.isSuccess === false ? 'offline-entry-name failed' : 'offline-entry-name'}
+        >
+          {stemOf(shownName)}
+        </span>
+        <span className="offline-entry-size">{size}</span>
+      </button>
       {editable && (
         <button
           type="button"
