@@ -1,4 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { signInFresh } from './support/sign_in';
 import { pressBack } from './support/system_back';
 
@@ -333,6 +336,75 @@ test.describe('tap targets of recordings, account dialogs and sign-in dialogs', 
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await expect(page.getByRole('dialog')).toContainText('User Agreement and Privacy Protection');
     await report.check('agreement dialog');
+    report.expectNoneSmall();
+  });
+});
+
+test.describe('tap targets of the studio', () => {
+  test.use({ locale: 'en-US' });
+
+  /** A short MP3 to write into the device. */
+  function voiceFile(): string {
+    const dir = 'test-results/inputs';
+    mkdirSync(dir, { recursive: true });
+    const path = join(dir, 'tap_voice.mp3');
+    execFileSync('ffmpeg', [
+      ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=20'],
+      ...['-b:a', '64k', path],
+    ]);
+    return path;
+  }
+
+  test('on the works, device voices, effect sheet, result page and write view', async ({
+    page,
+  }) => {
+    test.setTimeout(150_000);
+    const report = tapTargetReport(page);
+    await page.goto('/');
+    await page.evaluate(() => localStorage.setItem('sim.shopVoices', '3'));
+    await page.getByRole('textbox', { name: 'enter your mobile phone' }).fill('13800138000');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(page).toHaveURL(/\/TabBarPage/);
+    await page.getByText('Shop announcer').click();
+    await expect(page.getByText('Connection successful')).toBeVisible({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'TTS' }).click();
+
+    await page
+      .getByRole('textbox', { name: 'Please enter the text to synthesize' })
+      .fill('Opening hours');
+    await page.getByRole('button', { name: 'Xiaoyun' }).click();
+    await page.getByRole('button', { name: 'Effect settings' }).click();
+    await expect(page.getByText('Restore')).toBeVisible();
+    await report.check('effect sheet');
+    await page.screenshot({ path: 'test-results/screens/tap_effect_sheet.png' });
+    await page.getByRole('button', { name: 'OK' }).click();
+
+    await page.getByRole('button', { name: 'Synthesize' }).click();
+    await expect(page.getByRole('heading', { name: 'Export audio' })).toBeVisible({
+      timeout: 60_000,
+    });
+    await report.check('result page');
+    await page.screenshot({ path: 'test-results/screens/tap_result_page.png' });
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(page.getByText('Saved successfully')).toBeVisible();
+    await back(page);
+
+    await page.getByRole('button', { name: 'Works' }).click();
+    await expect(page.locator('.works-row')).toHaveCount(1);
+    await report.check('works page');
+    await page.screenshot({ path: 'test-results/screens/tap_works_page.png' });
+    await page.getByRole('button', { name: 'Device audio' }).click();
+    await expect(page.locator('.device-voice-row')).toHaveCount(3, { timeout: 20_000 });
+    await report.check('device voices page');
+    await page.screenshot({ path: 'test-results/screens/tap_device_voices.png' });
+
+    await page.locator('.device-voice-name').first().click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'File upload' }).click();
+    await (await chooser).setFiles(voiceFile());
+    await expect(page.locator('.write-progress')).toBeVisible({ timeout: 20_000 });
+    await report.check('write view');
+    await page.screenshot({ path: 'test-results/screens/tap_write_view.png' });
     report.expectNoneSmall();
   });
 });

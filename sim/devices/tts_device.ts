@@ -79,6 +79,19 @@ export interface SimTtsDeviceOptions {
   maxMtu?: number;
 }
 
+/** A streamed playback: the bytes taken, and the playback that drains them from a buffer. */
+interface StreamInput {
+  size: number;
+  received: number;
+  /** The stream's MP3 bit rate in bytes per second, once its first frame header is seen. */
+  bytesPerSecond?: number;
+  /** When playback started: once the buffer held `streamStartSeconds` of audio. */
+  playingSince?: number;
+}
+
+/** Playback of a stream starts when this much audio is buffered. */
+const streamStartSeconds = 0.5;
+
 interface Input {
   name: string;
   size: number;
@@ -101,7 +114,9 @@ export class SimTtsDevice extends SimBleDevice implements SimPeripheral {
   fileWrites = 0;
 
   private fileInput: Input | undefined;
-  private streamInput: { size: number; received: number } | undefined;
+  private streamInput: StreamInput | undefined;
+  /** Times a streamed playback ran dry: the audio played faster than its bytes arrived. */
+  streamUnderruns = 0;
   private inputTimer: ReturnType<typeof setTimeout> | undefined;
   private playTimer: ReturnType<typeof setTimeout> | undefined;
   private frameId = 0;
@@ -256,6 +271,7 @@ export class SimTtsDevice extends SimBleDevice implements SimPeripheral {
       this.armInputTimer(TtsKey.fileState);
     } else if (this.streamInput !== undefined) {
       const stream = this.streamInput;
+      this.drain(stream, value);
       stream.received += value.length;
       this.armInputTimer(TtsKey.playState);
       if (stream.received >= stream.size) {
@@ -264,6 +280,28 @@ export class SimTtsDevice extends SimBleDevice implements SimPeripheral {
         this.sendState(TtsKey.playState, TtsState.inputEnd);
         this.play(TtsKey.playState, stream.size);
       }
+    }
+  }
+
+  /**
+   * Follows the playback of a stream as a chunk arrives: playback starts once half a second
+   * of audio is buffered and plays at the stream's bit rate; a chunk that comes after the
+   * buffer has run dry counts an underrun.
+   */
+  private drain(stream: StreamInput, chunk: Uint8Array): void {
+    stream.bytesPerSecond ??= mp3BytesPerSecond(chunk);
+    const rate = stream.bytesPerSecond;
+    if (rate === undefined) return;
+    const now = Date.now();
+    if (stream.playingSince === undefined) {
+      if (stream.received + chunk.length >= rate * streamStartSeconds) stream.playingSince = now;
+      return;
+    }
+    const played = ((now - stream.playingSince) / 1000) * rate;
+    if (played > stream.received) {
+      this.streamUnderruns++;
+      // Playback waits for the bytes and goes on from where it stopped.
+      stream.playingSince = now - (stream.received / rate) * 1000;
     }
   }
 
@@ -322,6 +360,32 @@ export class SimTtsDevice extends SimBleDevice implements SimPeripheral {
     if (voice === undefined) return this.sendState(TtsKey.fileState, TtsState.playErr);
     this.play(TtsKey.fileState, voice.bytes.length);
   }
+}
+
+const layer3Kbps = {
+  mpeg1: [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320],
+  mpeg2: [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160],
+};
+
+const tagFrameMarks = ['Info', 'Xing'];
+
+/**
+ * The bit rate, in bytes per second, of the first MPEG layer III audio frame header in the
+ * bytes; the encoder's tag frame ("Info", "Xing"), written at a rate of its own, is passed over.
+ */
+function mp3BytesPerSecond(bytes: Uint8Array): number | undefined {
+  for (let i = 0; i + 2 < bytes.length; i++) {
+    if (bytes[i] !== 0xff || (bytes[i + 1] & 0xe0) !== 0xe0) continue;
+    const head = String.fromCharCode(...bytes.subarray(i + 4, i + 48));
+    if (tagFrameMarks.some((mark) => head.includes(mark))) continue;
+    const version = (bytes[i + 1] >> 3) & 3;
+    const layer = (bytes[i + 1] >> 1) & 3;
+    const index = bytes[i + 2] >> 4;
+    if (version === 1 || layer !== 1 || index === 0 || index === 15) continue;
+    const kbps = (version === 3 ? layer3Kbps.mpeg1 : layer3Kbps.mpeg2)[index];
+    return (kbps * 1000) / 8;
+  }
+  return undefined;
 }
 
 /** A name after its one-byte length, one character per byte. */

@@ -93,7 +93,7 @@ export const DerivedAudioPage = observer(function DerivedAudioPage({
       <ClearKeyboardContent navi={<NaviView title={tr('exportAudio')} />}>
         <div className="derived-card">
           <VoiceStrengthView maxHeight={20} count={40} intervalMs={waveInterval} />
-          <button type="button" className="derived-trial" onClick={audition}>
+          <button type="button" className="tap-target derived-trial" onClick={audition}>
             <img
               src={isPlaying ? 'assets/white_pause_24.png' : 'assets/white_play_24.png'}
               alt=""
@@ -107,7 +107,7 @@ export const DerivedAudioPage = observer(function DerivedAudioPage({
             <span>{row.title}</span>
             <button
               type="button"
-              className={exports.transfer.isStreaming && (row.tag ?? 0) < 2 ? 'muted' : undefined}
+              className={`tap-target${exports.transfer.isStreaming && (row.tag ?? 0) < 2 ? ' muted' : ''}`}
               onClick={() => void runExport(row.tag ?? 0, audioPath, exports)}
             >
               {row.detail}

@@ -5,9 +5,12 @@ import {
   settle,
   type TtsTransferWorld,
 } from '../../../tests/support/tts_transfer_world';
+import { makeTempAppDirs, makeTone } from '../../../tests/support/media_fixture';
 import type { DeviceTTS } from '../../bluetooth/device_tts';
 import { ReplyTTSFileInputState, ReplyTTSPlayState } from '../../bluetooth/tts_reply';
 import { Logger } from '../../logger';
+import { fileSystemSlot } from '../../platform/file_system';
+import { NodeFileSystem } from '../../platform/node/node_file_system';
 import { progressState } from '../../utils/overlay_requests';
 import { BleRewriteRefreshEvent, eventBus } from '../../utils/event_bus';
 import { StudioDeviceTransfer } from './studio_device_transfer';
@@ -276,6 +279,35 @@ describe('a device that loses or garbles an answer', () => {
       await second.sendInputDeviceAudio(world.file('b.mp3', 3000), 'B.mp3');
       await settle(8000);
       expect(world.device.voices).toHaveLength(2);
+    },
+  );
+});
+
+describe('streaming audio above the device format', () => {
+  let dirs: ReturnType<typeof makeTempAppDirs>;
+  afterEach(() => dirs.cleanup());
+
+  it.each([16, 24, 32])(
+    '%i kbit/s streams without starving the device',
+    { timeout: 60_000 },
+    async (kbps) => {
+      world = await linkTtsDevice();
+      dirs = makeTempAppDirs();
+      fileSystemSlot.set(new NodeFileSystem());
+      const path = makeTone(`${dirs.cacheDir}/voice_${kbps}.mp3`, {
+        seconds: 12,
+        sampleRate: 16000,
+        channels: 1,
+        codec: ['-b:a', `${kbps}k`],
+      });
+      const transfer = new StudioDeviceTransfer(world.deviceTTS, () => false);
+      void transfer.onClickBleDevicePlay(path);
+      await vi.waitFor(() => expect(world.toasts).toContain('Streaming to device ended'), {
+        timeout: 50_000,
+        interval: 50,
+      });
+      expect(world.device.streamUnderruns).toBe(0);
+      expect(transfer.isStreaming).toBe(false);
     },
   );
 });

@@ -3,11 +3,14 @@ import { filter, skip, Subscription } from 'rxjs';
 import type { DeviceTTS } from '../../bluetooth/device_tts';
 import { TTSMsgProvider } from '../../bluetooth/tts_msg_provider';
 import { ReplyTTSFileInputState, ReplyTTSPlayState } from '../../bluetooth/tts_reply';
-import { Logger } from '../../logger';
+import { errorMessage, Logger } from '../../logger';
 import { tr } from '../../message/tr';
 import { fileSystemSlot } from '../../platform/file_system';
 import { progressIndicator, showToast } from '../../utils/overlay_requests';
+import { AudioConverter, AudioInfoKey, conversionReport } from '../../utils/audio_converter';
 import { BleRewriteRefreshEvent, eventBus } from '../../utils/event_bus';
+import { FileDirType } from '../../utils/file_dir_type';
+import { FileUtil } from '../../utils/file_util';
 
 const fileWriteFailures: Partial<Record<ReplyTTSFileInputState, string>> = {
   [ReplyTTSFileInputState.inputTimeout]: 'fileWriteTimeout',
@@ -31,6 +34,9 @@ function readBytes(path: string): Promise<Uint8Array | null> {
     .readFile(path)
     .catch(() => null);
 }
+
+/** The device's MP3 bit rate in kbit/s: what a stream may carry. */
+const deviceBitRate = 16;
 
 /** Without an awaited answer of the device for this long, a write or a stream ends. */
 export const deviceAnswerTimeoutMs = 10_000;
@@ -79,6 +85,10 @@ export class StudioDeviceTransfer {
     private readonly deviceTTS: IObservableValue<DeviceTTS | undefined>,
     private readonly isReplaceAudio: () => boolean,
     private readonly tables: TransferTables = 'studio',
+    private readonly converter: Pick<
+      AudioConverter,
+      'getMediaInfo' | 'rebitrate'
+    > = new AudioConverter(),
   ) {
     makeObservable(this, { isStreaming: observable, setStreaming: action });
   }
@@ -200,7 +210,7 @@ export class StudioDeviceTransfer {
     this.playStateSubscription?.unsubscribe();
     this.fileInputSubscription?.unsubscribe();
     const device = this.deviceTTS.get();
-    const reading = readBytes(path);
+    const reading = this.streamable(path).then(readBytes);
     if (device) {
       const playing = new Subscription();
       playing.add(
@@ -225,6 +235,28 @@ export class StudioDeviceTransfer {
       setTimeout(() => progressIndicator.dismiss(), 1000);
     } else {
       showToast(tr('pleaseCheckDeviceConnection'));
+    }
+  }
+
+  /**
+   * The file to stream: above the device's bit rate the link cannot keep up with playback,
+   * so such a file is re-encoded to it first (into the scratch folder).
+   */
+  private async streamable(path: string): Promise<string> {
+    try {
+      const rate = (await this.converter.getMediaInfo(path)).get(AudioInfoKey.bitrate);
+      if (typeof rate !== 'number' || rate <= deviceBitRate) return path;
+      const target = await FileUtil.shared.getRandomNoRepeatFileName(
+        await FileDirType.unionTempCache.absolutePath(),
+      );
+      const [report] = await conversionReport<[number]>(
+        (done) => this.converter.rebitrate(path, target, done, { bitRate: deviceBitRate }),
+        [-1],
+      );
+      return report >= 100 ? target : path;
+    } catch (error) {
+      Logger.log(errorMessage(error));
+      return path;
     }
   }
 

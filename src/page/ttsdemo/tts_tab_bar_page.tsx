@@ -29,7 +29,7 @@ const TtsWorksPage = observer(function TtsWorksPage({ shell }: { shell: TtsTabBa
           <button
             key={title}
             type="button"
-            className={shell.worksTabIndex === index ? 'current' : undefined}
+            className={`tap-target${shell.worksTabIndex === index ? ' current' : ''}`}
             onClick={() => shell.setWorksTabIndex(index)}
           >
             {tr(title)}
@@ -77,7 +77,7 @@ export const TtsTabBarPage = observer(function TtsTabBarPage({
     shell.worksTabIndex === 1 && shell.currentIndex === 1 && !shell.isOnline && shell.showTabBar ? (
       <button
         type="button"
-        className="tab-shell-action"
+        className="tap-target tab-shell-action"
         onClick={() => {
           if (!UserStore.isTouristRequest())
             registry.maybeFind(DeviceVoiceController)?.removeAllDeviceVoice();

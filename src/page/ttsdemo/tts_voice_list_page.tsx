@@ -80,7 +80,11 @@ export const TtsVoiceListPage = observer(function TtsVoiceListPage({
       >
         {files.map((file) => (
           <div key={file.path} className="works-row">
-            <button type="button" className="works-pick" onClick={() => works.toggle(file.path)}>
+            <button
+              type="button"
+              className="tap-target works-pick"
+              onClick={() => works.toggle(file.path)}
+            >
               <img
                 src={
                   selected.has(file.path)
@@ -93,6 +97,7 @@ export const TtsVoiceListPage = observer(function TtsVoiceListPage({
             </button>
             <button
               type="button"
+              className="tap-target"
               aria-label={`play ${stemOf(file.path)}`}
               onClick={() => works.play(file.path)}
             >
@@ -110,11 +115,11 @@ export const TtsVoiceListPage = observer(function TtsVoiceListPage({
       </div>
       <div className="works-buttons">
         {kind === TtsVoiceType.work && (
-          <button type="button" onClick={startWriteToDevice}>
+          <button type="button" className="tap-target" onClick={startWriteToDevice}>
             {tr('writeToDevice')}
           </button>
         )}
-        <button type="button" className="delete" onClick={startDeleteWorks}>
+        <button type="button" className="tap-target delete" onClick={startDeleteWorks}>
           {tr('deleteWorks')}
         </button>
       </div>

@@ -133,7 +133,7 @@ export const DeviceBleVoicePage = observer(function DeviceBleVoicePage({
           <div key={voice.fileName} className="device-voice-row">
             <button
               type="button"
-              className="device-voice-name"
+              className="tap-target device-voice-name"
               onClick={() => void replaceVoice(controller, voice)}
             >
               <span>
@@ -145,7 +145,7 @@ export const DeviceBleVoicePage = observer(function DeviceBleVoicePage({
             <strong>{voice.fileDate}</strong>
             <button
               type="button"
-              className="icon"
+              className="tap-target icon"
               aria-label={`play ${voice.fileName}`}
               onClick={() =>
                 ToolUtil.antiShakeHandle(
@@ -158,7 +158,7 @@ export const DeviceBleVoicePage = observer(function DeviceBleVoicePage({
             </button>
             <button
               type="button"
-              className="icon"
+              className="tap-target icon"
               aria-label={`delete ${voice.fileName}`}
               onClick={() => confirmDelete(voice.fileName)}
             >

@@ -70,7 +70,7 @@ export const WriteProgressView = observer(function WriteProgressView({
       <span>{write.statusText}</span>
       <button
         type="button"
-        className="write-progress-close"
+        className="tap-target write-progress-close"
         aria-label="close"
         onClick={() => write.close()}
       >
