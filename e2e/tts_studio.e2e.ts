@@ -178,8 +178,10 @@ test('"Delete all" deletes every one of 25 device voices, page after page', asyn
   await page.getByRole('button', { name: 'Delete all' }).click();
   await expect(page.getByText('No data')).toBeVisible({ timeout: 60_000 });
   await expect(page.locator('.device-voice-row')).toHaveCount(0);
-  await page.getByRole('button', { name: 'My works' }).click();
-  await page.getByRole('button', { name: 'Device audio' }).click();
+  // The works tab keeps its sub-tab across a tab switch and lists the device afresh.
+  await page.getByRole('button', { name: 'Voice-over' }).click();
+  await page.getByRole('button', { name: 'Works' }).click();
+  await expect(page.getByRole('button', { name: 'Device audio' })).toHaveClass(/current/);
   await expect(page.getByText('No data')).toBeVisible({ timeout: 20_000 });
   await expect(page.locator('.device-voice-row')).toHaveCount(0);
 });

@@ -93,6 +93,18 @@ export class StudioDeviceTransfer {
     makeObservable(this, { isStreaming: observable, setStreaming: action });
   }
 
+  /**
+   * Claims the device for one write, whichever page makes it: undefined while another runs.
+   * Unsubscribing the claim frees the device.
+   */
+  static claimDeviceWrite(): Subscription | undefined {
+    const running = StudioDeviceTransfer.write;
+    if (running && !running.closed) return undefined;
+    const write = new Subscription();
+    StudioDeviceTransfer.write = write;
+    return write;
+  }
+
   setStreaming(streaming: boolean): void {
     this.isStreaming = streaming;
     if (!streaming) {
@@ -114,8 +126,8 @@ export class StudioDeviceTransfer {
       onEnd,
     }: { callback?: () => void; isEnd?: boolean; onEnd?: () => void } = {},
   ): Promise<void> {
-    const running = StudioDeviceTransfer.write;
-    if (running && !running.closed) {
+    const write = StudioDeviceTransfer.claimDeviceWrite();
+    if (!write) {
       onEnd?.();
       return showToast(tr('audioTransferInProgressPleaseWait'));
     }
@@ -125,11 +137,10 @@ export class StudioDeviceTransfer {
     let sending = false;
     let watchdog: ReturnType<typeof setTimeout> | undefined;
     // Ending the write (its subscription) frees the device for the next one.
-    const write = new Subscription(() => {
+    write.add(() => {
       clearTimeout(watchdog);
       onEnd?.();
     });
-    StudioDeviceTransfer.write = write;
     this.fileInputSubscription = write;
     // A failure state ends the write: its bytes stop and later reports are not its own.
     const fail = (key: string) => {

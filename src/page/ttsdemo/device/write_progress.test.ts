@@ -11,6 +11,7 @@ import { Logger } from '../../../logger';
 import { fileSystemSlot } from '../../../platform/file_system';
 import { setAppDirectories } from '../../../utils/app_dirs';
 import type { AudioConverter } from '../../../utils/audio_converter';
+import { StudioDeviceTransfer } from '../studio_device_transfer';
 import { WriteProgress } from './write_progress';
 
 let world: TtsTransferWorld;
@@ -46,6 +47,19 @@ afterEach(() => {
 });
 
 describe('WriteProgress', () => {
+  it('is refused while another write into the device runs, which goes on', async () => {
+    world = await linkTtsDevice();
+    const studio = new StudioDeviceTransfer(world.deviceTTS, () => false);
+    void studio.sendInputDeviceAudio(world.file('a.mp3', 3000), 'A.mp3');
+    await settle(100);
+    const { closed } = open(world.file('pick.mp3', 1200), 'KEEP.mp3');
+    await settle(8000);
+    expect(closed).toHaveBeenCalledTimes(1);
+    expect(world.device.voices.map((v) => [v.name, v.bytes.length])).toEqual([['A.mp3', 3000]]);
+    expect(world.toasts).toContain('Audio transfer in progress, please wait');
+    expect(world.toasts.at(-1)).toBe('Write successful');
+  });
+
   it.each([-1, 0])('a conversion that reports %i leaves no output behind', async (report) => {
     world = await linkTtsDevice();
     open(world.file('pick.mp3', 1200), 'KEEP.mp3', report);

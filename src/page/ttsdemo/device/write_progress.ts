@@ -15,7 +15,7 @@ import { AudioConverter, conversionReport } from '../../../utils/audio_converter
 import { FileUtil } from '../../../utils/file_util';
 import { baseName } from '../../../utils/path_util';
 import { registry } from '../../../utils/registry';
-import { byteSize } from '../studio_device_transfer';
+import { byteSize, StudioDeviceTransfer } from '../studio_device_transfer';
 import { ToolUtil } from '../../../utils/tool_util';
 
 /**
@@ -28,6 +28,8 @@ export class WriteProgress implements BleConnectionDelegate {
   statusText = '';
   private fileStateSubscription: Subscription | undefined;
   private sending = false;
+  /** The device, claimed for this write until it ends. */
+  private deviceClaim: Subscription | undefined;
   private closed = false;
   constructor(
     readonly filePath: string,
@@ -84,6 +86,15 @@ export class WriteProgress implements BleConnectionDelegate {
 
   private async inputDeviceAudio(path: string, name: string): Promise<void> {
     this.fileStateSubscription?.unsubscribe();
+    const claim = StudioDeviceTransfer.claimDeviceWrite();
+    if (!claim) {
+      // The other write's bytes go on: no stop flag.
+      showToast(tr('audioTransferInProgressPleaseWait'));
+      this.closed = true;
+      this.dispose();
+      return this.closeView();
+    }
+    this.deviceClaim = claim;
     const device = this.deviceTTS.get();
     if (device)
       this.fileStateSubscription = device.fileInputState
@@ -113,12 +124,14 @@ export class WriteProgress implements BleConnectionDelegate {
         return this.close();
       case ReplyTTSFileInputState.createErr:
         progressIndicator.dismiss();
+        this.deviceClaim?.unsubscribe();
         return showToast(tr('fileCreateError'));
       case ReplyTTSFileInputState.crcErr:
         showToast(tr('fileVerificationError'));
         return this.close();
       case ReplyTTSFileInputState.memoryFull:
         progressIndicator.dismiss();
+        this.deviceClaim?.unsubscribe();
         return showToast(tr('deviceFullFileCreateError'));
       default:
         progressIndicator.dismiss();
@@ -159,6 +172,7 @@ export class WriteProgress implements BleConnectionDelegate {
 
   dispose(): void {
     BleConnectionDelegate.removeListener(this);
+    this.deviceClaim?.unsubscribe();
     this.fileStateSubscription?.unsubscribe();
   }
 }
