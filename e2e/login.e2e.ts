@@ -231,6 +231,26 @@ test.describe('personal pages', () => {
     ).toBeVisible();
   });
 
+  test('an agreement whose host refuses to be framed says so instead of a blank', async ({
+    page,
+  }) => {
+    await page.route('**/user.html', async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({
+        response,
+        headers: { ...response.headers(), 'x-frame-options': 'DENY' },
+      });
+    });
+    await openSignIn(page);
+    await rootBase(page);
+    await open(page, 'openVersionPage');
+    await page.getByText('User Agreement').click();
+    await expect(page.getByRole('alert').getByText('Failed to load')).toBeVisible();
+    await expect(page.locator('iframe')).toHaveCount(0);
+    await page.waitForTimeout(700);
+    await page.screenshot({ path: `${screens}/agreement_refused.png` });
+  });
+
   test('the feedback form checks its fields', async ({ page }) => {
     await openSignIn(page);
     await open(page, 'openFeedbackPage');
