@@ -9,6 +9,7 @@ import {
   startSpeechWorld,
   type SpeechWorld,
 } from '../../../tests/support/speech_fixture';
+import { fileSystemSlot } from '../../platform/file_system';
 import { configureSettings } from '../../settings';
 import { createRestClient, createStreamingClient } from './speech_clients';
 import { aliCacheKey, type AliSynthesis } from './tts_ali_provider';
@@ -105,6 +106,27 @@ describe('TtsAliProvider synthesis', () => {
     utimesSync(left, new Date(Date.now() - 60_000), new Date(Date.now() - 60_000));
     expect(await provider.startRequest(speech)).not.toBeNull();
     expect(existsSync(left)).toBe(false);
+  });
+
+  it.each([
+    ['a failing stat', 'stat'],
+    ['a lone surrogate in the text', 'text'],
+  ] as const)('%s answers null at once', async (_name, failing) => {
+    const provider = createRestClient();
+    await provider.configParam();
+    const files = fileSystemSlot.get();
+    if (failing === 'stat')
+      fileSystemSlot.set(
+        Object.assign(Object.create(files) as typeof files, {
+          stat: () => Promise.reject(new Error('io')),
+        }),
+      );
+    try {
+      const text = failing === 'text' ? 'a\uD800b' : speech.text;
+      expect(await provider.startRequest({ ...speech, text })).toBeNull();
+    } finally {
+      fileSystemSlot.set(files);
+    }
   });
 
   it('answers null and leaves no file when the gateway refuses', async () => {

@@ -88,16 +88,14 @@ export class TtsAliProvider implements SpeechSynthesizer {
       this.log('token异常');
       return null;
     }
-    const path = `${this.cacheTtsDir}/${TtsFileTool.getMd5(aliCacheKey(params))}.mp3`;
-    if (await TtsFileTool.isFileExist(path)) return path;
-    const query = [
-      ...synthesisPairs(params),
-      ['token', this.ttsToken],
-      ['appkey', this.ttsConfig.appKey],
-    ]
-      .map(([name, value]) => `${name}=${encodeURIComponent(value)}`)
-      .join('&');
+    const { ttsToken, ttsConfig } = this;
+    // Every failure, a failing stat or a text that cannot be encoded included, answers null.
     try {
+      const path = `${this.cacheTtsDir}/${TtsFileTool.getMd5(aliCacheKey(params))}.mp3`;
+      if (await TtsFileTool.isFileExist(path)) return path;
+      const query = [...synthesisPairs(params), ['token', ttsToken], ['appkey', ttsConfig.appKey]]
+        .map(([name, value]) => `${name}=${encodeURIComponent(value)}`)
+        .join('&');
       await TtsFileTool.removeLeftovers(this.cacheTtsDir, Date.now());
       const response = await guardedClient(
         { connectMs: 0, receiveMs: settings.speechTimeoutMs },
