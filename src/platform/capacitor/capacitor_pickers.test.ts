@@ -5,9 +5,8 @@ import type { ImagePickOptions } from '../image_picker';
 import { CapacitorFilePicker, type SystemFilePickerPlugin } from './capacitor_file_picker';
 import { CapacitorImagePicker, type CameraPickPlugin } from './capacitor_image_picker';
 
-const cancelled = Object.assign(new Error('User cancelled photos app'), {
-  code: 'OS-PLUG-CAMR-0006',
-});
+// The rules shared with the browser's pickers (a pick, a cancel, another extension) run in
+// tests/contracts/pickers.test.ts.
 
 /** The camera plug-in's interface with scripted results; calls are kept. */
 function camera(answer: () => Promise<unknown>) {
@@ -57,7 +56,6 @@ describe('CapacitorImagePicker', () => {
   });
 
   it.each([
-    ['a cancel', () => Promise.reject(cancelled)],
     ['a refused camera', () => Promise.reject(new Error('Camera permission denied'))],
     ['nothing chosen', async () => undefined],
     ['an unreadable file', async () => ({ uri: 'file:///gone.jpg' })],
@@ -107,8 +105,6 @@ describe('CapacitorFilePicker', () => {
   });
 
   it.each<[string, SystemFilePickerPlugin['pickFiles']]>([
-    ['a cancel', () => Promise.reject(new Error('pickFiles canceled.'))],
-    ['another extension', async () => ({ files: [{ name: 'a.wav', data: 'AA==' }] })],
     ['no data', async () => ({ files: [{ name: 'a.mp3' }] })],
     ['no file', async () => ({ files: [] })],
   ])('answers null for %s', async (_, answer) => {
