@@ -45,13 +45,15 @@ for (const script of benches) {
 const figure = (value: number) => (value >= 100 ? value.toFixed(0) : value.toFixed(2));
 const table = rows.map((row) => {
   const ratio = row.app / row.reference;
-  const verdict = row.target === undefined ? '' : ratio <= row.target ? 'holds' : 'MISSED';
+  const judged = row.worstRatio ?? ratio;
+  const verdict = row.target === undefined ? '' : judged <= row.target ? 'holds' : 'MISSED';
+  const worst = row.worstRatio === undefined ? '' : ` (worst run ${row.worstRatio.toFixed(2)})`;
   return [
     row.measure,
     `${figure(row.app)} ${row.unit}`,
     `${figure(row.reference)} ${row.unit}`,
     ratio.toFixed(2),
-    row.target === undefined ? '' : `<= ${row.target} ${verdict}`,
+    row.target === undefined ? '' : `<= ${row.target} ${verdict}${worst}`,
   ];
 });
 const header = ['measure', 'app', 'reference', 'ratio', 'target'];

@@ -46,6 +46,8 @@ export interface BenchRow {
   unit: string;
   /** The highest ratio app / reference aimed at, when there is one. */
   target?: number;
+  /** The highest ratio of a single run, where the target holds only if it holds in every run. */
+  worstRatio?: number;
 }
 
 /** The line that carries one row of the summary table; a bench run on its own shows it as is. */

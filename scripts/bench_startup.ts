@@ -14,14 +14,14 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { extname, join, normalize, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, type Rollup } from 'vite';
 import { ionicComponentSideEffects } from '../vite.config';
-import { launchChromium, median, reportRow } from './bench_kit';
+import { launchChromium, median, option, reportRow } from './bench_kit';
 
 const root = process.cwd();
-const runs = 5;
+const runs = option('runs', 5);
 const cpuSlowdown = 4;
 const viewport = { width: 390, height: 844 };
 const weightTarget = 1.25;
@@ -256,13 +256,14 @@ for (const [index, launch] of launches.entries()) {
       reference: bareFigure,
       unit,
       target,
+      worstRatio: worst,
     });
   }
 }
 console.log(
   simLoaded.length === 0
     ? 'the demo build loaded no simulator module before the sign-in page'
-    : `note: the demo build loaded ${simLoaded.length} simulator modules before the sign-in page`,
+    : `note: the demo build loaded ${simLoaded.length} simulator modules before the sign-in page: ${simLoaded.map((id) => relative(root, id)).join(', ')}`,
 );
 const heaviest = [...firstFiles].sort((a, b) => b[1] - a[1]).slice(0, 8);
 console.log("heaviest files of the app's first page (gzip):");

@@ -11,6 +11,7 @@ import { LazyBleCentral } from '../../src/platform/lazy_ble_central';
 import { lazyPart } from '../../src/platform/lazy_part';
 import { hostChannelName, hostInfoMethod } from '../../src/platform/method_channel';
 import type { Platform } from '../../src/platform/platform';
+import type { PluginMessageHandler, PluginMessenger } from '../../src/platform/plugin_messenger';
 
 /** Fixed virtual base directories of the browser demo. */
 const demoDirectories: Directories = {
@@ -19,6 +20,32 @@ const demoDirectories: Directories = {
   temporary: () => Promise.resolve('/tmp'),
   downloads: () => Promise.resolve('/downloads'),
 };
+
+/**
+ * The messenger to the simulated native halves. The app installs its handlers at start-up;
+ * they are kept until the first send loads the halves, which only then can send back.
+ */
+function lazyMessenger(load: () => Promise<PluginMessenger>): PluginMessenger {
+  const waiting = new Map<string, PluginMessageHandler | null>();
+  let loaded: PluginMessenger | undefined;
+  const messenger = async () => {
+    if (loaded) return loaded;
+    const ready = await load();
+    if (!loaded) {
+      loaded = ready;
+      for (const [channel, handler] of waiting) ready.setMessageHandler(channel, handler);
+      waiting.clear();
+    }
+    return loaded;
+  };
+  return {
+    send: async (channel, message) => (await messenger()).send(channel, message),
+    setMessageHandler(channel, handler) {
+      if (loaded) loaded.setMessageHandler(channel, handler);
+      else waiting.set(channel, handler);
+    },
+  };
+}
 
 /**
  * The browser demo: Capacitor's web adapters where they work in a browser, WebCrypto
@@ -45,7 +72,7 @@ export function targetPlatform(): Platform {
     nativeHttp: null,
     preferences: new WebStoragePreferences(localStorage),
     permissions: lazyPart(async () => (await fromWorld()).permissions),
-    pluginMessenger: lazyPart(async () => (await fromWorld()).pluginMessenger),
+    pluginMessenger: lazyMessenger(async () => (await fromWorld()).pluginMessenger),
     secureStorage: new WebCryptoSecureStorage(),
     shareSheet: new DownloadShareSheet(webview.fileSystem),
     webSocket: new ProxiedWebSocketConnector(),
