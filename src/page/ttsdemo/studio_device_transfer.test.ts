@@ -249,7 +249,7 @@ describe('a device that loses or garbles an answer', () => {
     expect(world.toasts).toContain('Audio format error');
   });
 
-  it('a create that is never answered ends on a time-out with the write failure', async () => {
+  it('a create that is never answered ends on a time-out as a create not sent', async () => {
     world = await linkTtsDevice();
     world.device.ttsFaults.silentCreate = true;
     const transfer = new StudioDeviceTransfer(world.deviceTTS, () => false);
@@ -257,8 +257,21 @@ describe('a device that loses or garbles an answer', () => {
     expect(progressState.value.visible).toBe(true);
     await settle(30_000);
     expect(progressState.value.visible).toBe(false);
-    expect(world.toasts).toEqual(['File write timeout']);
+    expect(world.toasts).toEqual(['Please check the device connection']);
     world.device.ttsFaults.silentCreate = false;
+    await transfer.sendInputDeviceAudio(world.file('w.mp3', 1000), 'W.mp3');
+    await settle(3000);
+    expect(world.toasts.at(-1)).toBe('Write successful');
+  });
+
+  it('a lost inputEnd after the bytes ends the write on a time-out', async () => {
+    world = await linkTtsDevice();
+    world.device.ttsFaults.dropOnce = { key: 0x01a5, state: TtsState.inputEnd };
+    const transfer = new StudioDeviceTransfer(world.deviceTTS, () => false);
+    await transfer.sendInputDeviceAudio(world.file('v.mp3', 1000), 'V.mp3');
+    await settle(30_000);
+    expect(progressState.value.visible).toBe(false);
+    expect(world.toasts).toEqual(['File write timeout']);
     await transfer.sendInputDeviceAudio(world.file('w.mp3', 1000), 'W.mp3');
     await settle(3000);
     expect(world.toasts.at(-1)).toBe('Write successful');

@@ -149,9 +149,10 @@ export class StudioDeviceTransfer {
       write.unsubscribe();
       showToast(tr(key));
     };
-    const awaitAnswer = () => {
+    // An unanswered create fails as a create that could not be sent; a missing end as a time-out.
+    const awaitAnswer = (failure: string) => {
       clearTimeout(watchdog);
-      watchdog = setTimeout(() => fail('fileWriteTimeout'), deviceAnswerTimeoutMs);
+      watchdog = setTimeout(() => fail(failure), deviceAnswerTimeoutMs);
     };
     if (device) {
       write.add(
@@ -177,7 +178,7 @@ export class StudioDeviceTransfer {
                 .then((ok) => {
                   sending = false;
                   if (write.closed) return;
-                  if (ok) return awaitAnswer();
+                  if (ok) return awaitAnswer('fileWriteTimeout');
                   showToast(tr('sendFailed'));
                   progressIndicator.dismiss();
                   write.unsubscribe();
@@ -207,7 +208,7 @@ export class StudioDeviceTransfer {
     if (write.closed) return;
     if (await TTSMsgProvider.createDeviceFile(name, size)) {
       progressIndicator.show(tr('startWritingAudioToDevice'));
-      awaitAnswer();
+      awaitAnswer('pleaseCheckDeviceConnection');
     } else {
       showToast(tr('pleaseCheckDeviceConnection'));
       progressIndicator.dismiss();
