@@ -120,7 +120,7 @@ export const DeviceOfflineCommandCell = observer(function DeviceOfflineCommandCe
     () =>
       computed(() => {
         void controller.revision;
-        return slotSignature(controller, model);
+        return slotSignature(model);
       }),
     [controller, model],
   );
@@ -136,7 +136,7 @@ export const DeviceOfflineCommandCell = observer(function DeviceOfflineCommandCe
         model={model}
         entry={entry}
         clickType={clickType}
-        signature={entrySignature(controller, clickType, model.id, entry)}
+        signature={entrySignature(entry)}
       />
     ));
   return (
