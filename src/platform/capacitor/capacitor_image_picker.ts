@@ -35,8 +35,8 @@ function mimeTypeOf(result: MediaResult): string {
 /**
  * The camera and the photo album through the camera plug-in. The picked file is read from
  * its `uri`; a cancel and every failure answer null (the plug-in rejects a cancel too).
- * Compression is the image compressor's: the photo arrives at full quality, its orientation
- * kept in the metadata when asked.
+ * The plug-in turns the photo upright; compression is the image compressor's, so the photo
+ * arrives at full quality.
  */
 export class CapacitorImagePicker implements ImagePicker {
   constructor(
