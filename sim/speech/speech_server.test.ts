@@ -13,7 +13,7 @@ afterEach(() => server.close());
 function builderAt(time: number): TtsBuilder {
   return new TtsBuilder(
     speechCredentials.ali,
-    { url: server.aliTokenUrl, timeoutMs: 2000 },
+    { url: server.aliTokenUrl, timeoutMs: 2000, log: () => {} },
     () => new Date(time),
   );
 }

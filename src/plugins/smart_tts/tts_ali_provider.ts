@@ -66,6 +66,7 @@ export class TtsAliProvider implements SpeechSynthesizer {
     this.ttsBuilder = new TtsBuilder(this.ttsConfig, {
       url: settings.aliTokenUrl,
       timeoutMs: settings.speechTimeoutMs,
+      log: this.log,
     });
     this.ttsToken ??= await this.ttsBuilder.getTtsToken();
     return this.ttsToken !== null;

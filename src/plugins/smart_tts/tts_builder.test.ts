@@ -51,7 +51,7 @@ describe('TtsBuilder signing', () => {
   it('stamps UTC with milliseconds and Z', () => {
     const builder = new TtsBuilder(
       { appKey: 'a', accessKeyId: 'b', accessKeySecret: 'c' },
-      { url: 'http://x', timeoutMs: 1 },
+      { url: 'http://x', timeoutMs: 1, log: () => {} },
       () => new Date(Date.UTC(2024, 6, 1, 8, 5, 9, 123)),
     );
     expect(builder.generateUtcTimestamp()).toBe('2024-07-01T08:05:09.123Z');

@@ -3,7 +3,7 @@ import { sha1 } from '@noble/hashes/legacy.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { v1 as uuidv1 } from 'uuid';
 import { guardedClient } from '../../http/request_guard';
-import { errorMessage, Logger } from '../../logger';
+import { errorMessage } from '../../logger';
 
 /** Credentials of the REST speech service; never logged. */
 export interface TtsConfig {
@@ -16,6 +16,8 @@ export interface TokenService {
   /** Scheme and host; the request goes to its root path. */
   url: string;
   timeoutMs: number;
+  /** The REST client's log. */
+  log: (line: string) => void;
 }
 
 const unreserved = /[A-Za-z0-9\-_.~!'()]/;
@@ -103,7 +105,7 @@ export class TtsBuilder {
       const id = data?.Token?.Id;
       return typeof id === 'string' && id !== '' ? id : null;
     } catch (error) {
-      Logger.log(errorMessage(error));
+      this.service.log(errorMessage(error));
       return null;
     }
   }
