@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setCurrentLocale } from '../message/tr';
 import { BleDevice, bleCentralSlot, type BleCentral } from '../platform/ble_central';
-import { AppFilter, ToolUtil } from './tool_util';
+import { AppFilter } from './app_filter';
+import { ToolUtil } from './tool_util';
 
 describe('ToolUtil digests', () => {
   it.each([

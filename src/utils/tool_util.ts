@@ -1,6 +1,5 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import emojiRegexOf from 'emoji-regex';
 import { parseLocale, getCurrentLocale } from '../message/tr';
 import { bleCentralSlot, type BleDevice } from '../platform/ble_central';
 import { keyboardSlot } from '../platform/keyboard';
@@ -84,17 +83,3 @@ export class ToolUtil {
 
 /** Turns what is typed or pasted into what the field keeps. */
 export type TextInputFormatter = (text: string) => string;
-
-let emojiPattern: RegExp | undefined;
-
-/** Keeps emoji out of the app's free-text fields. */
-export class AppFilter {
-  /** Matches any single emoji or emoji sequence (global, not in Unicode mode). */
-  static get emojiRegex(): RegExp {
-    emojiPattern ??= emojiRegexOf();
-    return emojiPattern;
-  }
-
-  static readonly filterEmoji: TextInputFormatter = (text) =>
-    text.replace(AppFilter.emojiRegex, '');
-}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppFilter } from '../../utils/tool_util';
+import { AppFilter } from '../../utils/app_filter';
 import { digitsOnly, formatInput } from './text_input';
 
 describe('formatInput', () => {

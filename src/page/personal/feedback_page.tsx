@@ -1,6 +1,6 @@
 import { tr } from '../../message/tr';
 import { ClearKeyboardDetector, NaviView } from '../../ui/navi_view';
-import { AppFilter } from '../../utils/tool_util';
+import { AppFilter } from '../../utils/app_filter';
 import { RouteUtil } from '../../utils/route_util';
 import { usePageRoute } from '../../ui/page_route';
 import { ControlledTextField, digitsOnly } from '../../3rd/intl_filed/text_input';

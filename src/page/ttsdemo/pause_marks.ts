@@ -1,5 +1,5 @@
 import { tr } from '../../message/tr';
-import { AppFilter } from '../../utils/tool_util';
+import { AppFilter } from '../../utils/app_filter';
 
 /** Characters (code points, after the emoji filter) the studio's text may hold. */
 export const maxStudioText = 300;
