@@ -72,9 +72,16 @@ export function endGuard(config: InternalAxiosRequestConfig | undefined): AxiosE
   return guard?.timedOut;
 }
 
+/** The length of an answer body as the adapter handed it over, when it has one. */
+function bodyLength(data: unknown): number | undefined {
+  if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) return data.byteLength;
+  return typeof data === 'string' ? data.length : undefined;
+}
+
 /**
  * A client of its own, without the back-end's headers and interceptors, for an outside
- * service; the guard watches each of its requests.
+ * service; the guard watches each of its requests. An adapter that reports no progress
+ * (a patched XHR on the phone) is held to the bound when its answer is handed over.
  */
 export function guardedClient(timeouts: RequestTimeouts, maxAnswerBytes: number): AxiosInstance {
   const client = axios.create({ maxContentLength: maxAnswerBytes });
@@ -87,6 +94,15 @@ export function guardedClient(timeouts: RequestTimeouts, maxAnswerBytes: number)
     { synchronous: true },
   );
   endGuardOnAnswer(client);
+  client.interceptors.response.use((response) => {
+    if ((bodyLength(response.data) ?? 0) > maxAnswerBytes)
+      throw new AxiosError(
+        `maxContentLength size of ${maxAnswerBytes} exceeded`,
+        AxiosError.ERR_BAD_RESPONSE,
+        response.config,
+      );
+    return response;
+  });
   return client;
 }
 

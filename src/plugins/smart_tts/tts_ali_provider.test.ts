@@ -185,11 +185,23 @@ describe('the answer cap', () => {
     return { data: new ArrayBuffer(17 * piece), status: 200, statusText: '', headers: {}, config };
   };
 
-  it('holds in an adapter that only reports progress: null and no cache file', async () => {
+  /** Like a patched XHR: hands over the whole answer and reports nothing on the way. */
+  const silentAdapter: AxiosAdapter = async (config) => ({
+    data: new ArrayBuffer(17 * 1024 * 1024),
+    status: 200,
+    statusText: '',
+    headers: {},
+    config,
+  });
+
+  it.each([
+    ['only reports progress', progressOnlyAdapter],
+    ['reports nothing', silentAdapter],
+  ])('holds in an adapter that %s: null and no cache file', async (_name, adapter) => {
     const provider = createRestClient();
     expect(await provider.configParam()).toBe(true);
     const saved = axios.defaults.adapter;
-    axios.defaults.adapter = progressOnlyAdapter;
+    axios.defaults.adapter = adapter;
     try {
       expect(await provider.startRequest(speech)).toBeNull();
       expect(world.cacheFiles()).toEqual([]);
