@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_USER_PHONE } from '../sim/backend/backend_state';
 import { signInFresh } from './support/sign_in';
+import { talkBackControl } from './support/talk_back_control';
 
 const screens = 'test-results/screens';
 
@@ -34,8 +35,23 @@ async function hold(page: Page, selector: string, ms: number): Promise<void> {
   await page.mouse.up();
 }
 
+/** Records a message for about `ms` on the talk-back page; releasing sends it. */
+async function talkFor(page: Page, ms: number): Promise<void> {
+  const record = page.locator('.talk-record').filter({ visible: true });
+  const box = (await record.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(record).toHaveText('End');
+  await page.waitForTimeout(ms);
+  await page.mouse.up();
+  await expect(record).toHaveText('Start');
+}
+
+const endedLines = async (page: Page) =>
+  (await playback(page)).filter((line) => line.startsWith('ended'));
+
 test('hold to talk to the bound talk-back device and hear its answer', async ({ page }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(180_000);
   await watchPlayback(page);
   if (process.env.TALK_DEBUG)
     page.on('console', (m) => console.log('[page]', m.text().slice(0, 200)));
@@ -76,6 +92,31 @@ test('hold to talk to the bound talk-back device and hear its answer', async ({ 
   const heard = await playback(page);
   expect(heard).toContain('playing');
   expect(heard.find((line) => line.startsWith('ended'))).toMatch(/^ended 1\.[0-9]$/);
+
+  // The device's next answer, 0.4 s long, loses its last frame: it plays nothing, and the
+  // whole 1.2 s answer to the message after it plays its own audio.
+  const control = await talkBackControl();
+  try {
+    await control.shapeNextAnswer({ seconds: 0.4, dropLastFrame: true });
+    const lossy = control.nextAnswer();
+    await talkFor(page, 1500);
+    expect(await lossy).toMatchObject({ seconds: 0.4, lastFrameDropped: true });
+    await page.waitForTimeout(2000);
+    await expect(level).toHaveAttribute('data-active', 'false');
+    expect(await playback(page)).toEqual(heard);
+
+    const whole = control.nextAnswer();
+    await talkFor(page, 1500);
+    expect(await whole).toMatchObject({ seconds: 1.2, lastFrameDropped: false });
+    const started = async () => (await playback(page)).filter((line) => line === 'playing');
+    await expect.poll(started, { timeout: 30_000 }).toHaveLength(2);
+    await page.screenshot({ path: `${screens}/talk_back_answer_after_lost_frame.png` });
+    await expect.poll(() => endedLines(page), { timeout: 20_000 }).toHaveLength(2);
+    expect((await endedLines(page))[1]).toMatch(/^ended 1\.[0-9]$/);
+    await expect(level).toHaveAttribute('data-active', 'false');
+  } finally {
+    await control.stop();
+  }
 });
 
 test('a clip recorded on the recordings page is handed to the module page', async ({ page }) => {

@@ -25,11 +25,17 @@ export function demoTalkBackLogin(secret: string): BrokerDevice {
   return loginOf('talk-back-answerer', 'device', secret);
 }
 
+/** The talk-back stand-in's control link, on which browser tests shape its answers. */
+export function demoTalkBackControlLogin(secret: string): BrokerDevice {
+  return loginOf('talk-back-control', 'sim', secret);
+}
+
 /** Every login the demo broker admits besides the app's. */
 export function demoBrokerAllowList(secret: string): BrokerDevice[] {
   return [
     ...networkDemoDevices.map((device) => demoDeviceLogin(deviceCodeOf(device.name), secret)),
     demoPresenceLogin(secret),
     demoTalkBackLogin(secret),
+    demoTalkBackControlLogin(secret),
   ];
 }

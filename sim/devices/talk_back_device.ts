@@ -49,6 +49,13 @@ export interface SentAnswer {
   messages: number;
   /** The Opus packets in order, as the frames carried them. */
   packets: Uint8Array[];
+  lastFrameDropped: boolean;
+}
+
+/** How one answer goes out: its length, and whether its last frame is lost on the way. */
+export interface AnswerShape {
+  seconds?: number;
+  dropLastFrame?: boolean;
 }
 
 export interface TalkBackOptions {
@@ -132,6 +139,7 @@ export class SimTalkBackDevice {
   private client: MqttClient | undefined;
   private readonly pulls = new Map<string, Pull>();
   private frameId = 0;
+  private shaped: { shape: AnswerShape; left: number } | undefined;
 
   constructor(private readonly options: TalkBackOptions) {}
 
@@ -226,19 +234,28 @@ export class SimTalkBackDevice {
       const info = await ffprobe(path);
       const accepted = info.codec === 'mp3' && info.channels === 1 && info.sampleRate === 16000;
       this.received.next({ deviceCode: code, size: file.length, ...info, accepted });
-      if (accepted) await this.answer(code);
+      if (accepted) await this.answer(code, this.nextShape());
     } finally {
       await rm(folder, { recursive: true, force: true });
     }
   }
 
-  /**
-   * Sends one answer of Opus speech; `dropLastFrame` leaves out its last frame, as a
-   * message lost on the way would.
-   */
+  /** The next `times` answers to the app's messages take `shape`; later ones are whole again. */
+  shapeNextAnswers(shape: AnswerShape, times = 1): void {
+    this.shaped = { shape, left: times };
+  }
+
+  private nextShape(): AnswerShape {
+    const shaped = this.shaped;
+    if (shaped === undefined) return {};
+    if (--shaped.left <= 0) this.shaped = undefined;
+    return shaped.shape;
+  }
+
+  /** Sends one answer of Opus speech. */
   async answer(
     code: string,
-    { seconds = this.options.answerSeconds ?? 1.2, dropLastFrame = false } = {},
+    { seconds = this.options.answerSeconds ?? 1.2, dropLastFrame = false }: AnswerShape = {},
   ): Promise<void> {
     const all = encodeOpus(speechLikePcm(seconds));
     const packets = dropLastFrame ? all.slice(0, -1) : all;
@@ -261,6 +278,13 @@ export class SimTalkBackDevice {
         await this.client?.publishAsync(topic, Buffer.from(piece), { qos: 1 });
       }
     }
-    this.answered.next({ deviceCode: code, seconds, frames: packets.length, messages, packets });
+    this.answered.next({
+      deviceCode: code,
+      seconds,
+      frames: packets.length,
+      messages,
+      packets,
+      lastFrameDropped: dropLastFrame,
+    });
   }
 }

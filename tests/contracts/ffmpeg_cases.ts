@@ -73,4 +73,19 @@ export const ffmpegCases: Record<string, FfmpegCase> = {
     check(/absent\.wav|No such file/i.test(record.logs.join('')), 'the log names the failure');
     check((await files.stat(output)) === null, 'no output file');
   },
+
+  async 'a run that asks for a quiet log leaves the next run its whole log'(runner, files, folder) {
+    const input = `${folder}/tone.wav`;
+    const output = `${folder}/tone.pcm`;
+    await files.writeFile(input, toneWav(0.5));
+    const quiet = await runner.run(['-v', 'error', '-y', '-i', input, '-f', 's16le', output], {
+      inputs: [input],
+      outputs: [output],
+    });
+    check(quiet.returnCode === 0, `return code ${quiet.returnCode}: ${quiet.logs.join('')}`);
+    check(!/Duration/.test(quiet.logs.join('')), `quiet log: ${quiet.logs.join('')}`);
+    // A probe: no output, so a failing code, and the input's report in the log.
+    const probe = await runner.run(['-i', input], { inputs: [input], outputs: [] });
+    check(/Duration: 00:00:00\.50/.test(probe.logs.join('')), `probe log: ${probe.logs.join('')}`);
+  },
 };

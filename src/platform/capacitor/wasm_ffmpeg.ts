@@ -9,6 +9,9 @@ import {
 } from '../ffmpeg';
 import type { FileSystem } from '../file_system';
 
+/** FFmpeg's own default, as a fresh process starts with it. */
+const DEFAULT_LOG_LEVEL = ['-loglevel', 'info'];
+
 /**
  * FFmpeg compiled to WebAssembly (single-thread core) for the browser and the phone's
  * webview. The core is bundled with the app's assets and loaded on the first run only.
@@ -71,7 +74,11 @@ export class WasmFfmpegRunner implements FfmpegRunner {
         if (stat?.isFile)
           await ffmpeg.writeFile(inMemory.get(input)!, await this.files.readFile(input));
       }
-      const returnCode = await ffmpeg.exec(args.map((arg) => inMemory.get(arg) ?? arg));
+      // The core keeps the log level of the run before; a later "-v" of the command wins.
+      const returnCode = await ffmpeg.exec([
+        ...DEFAULT_LOG_LEVEL,
+        ...args.map((arg) => inMemory.get(arg) ?? arg),
+      ]);
       if (returnCode === 0) {
         for (const output of files.outputs) {
           const data = await ffmpeg.readFile(inMemory.get(output)!);
