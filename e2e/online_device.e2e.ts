@@ -108,7 +108,6 @@ test('a held microphone sends a voice command, and the log shows what the device
   };
   // The first long press only asks for the microphone.
   await holdFor(900);
-  await holdFor(600);
   await mic.hover();
   await page.mouse.down();
   await expectShown(dialog.getByText(/聆听中/));

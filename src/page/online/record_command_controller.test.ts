@@ -88,6 +88,32 @@ describe('press and hold', () => {
   });
 
   it.each([
+    ['while the microphone permission is asked', 0],
+    ['while the recorder is starting', 1],
+  ])(
+    'a release %s sends nothing and leaves no recording running',
+    async (_phase, startsBeforeRelease) => {
+      const start = recorder().start.bind(recorder());
+      let begin = () => {};
+      const started = new Promise<void>((resolve) => (begin = resolve));
+      const startSpy = vi.spyOn(recorder(), 'start').mockImplementationOnce(async (...args) => {
+        await started;
+        return start(...args);
+      });
+      const pressing = controller.startRecorder();
+      if (startsBeforeRelease) await vi.waitFor(() => expect(startSpy).toHaveBeenCalled());
+      await controller.stopRecord();
+      begin();
+      await pressing;
+      expect(recorder().isRecording).toBe(false);
+      expect(recorder().started).toHaveLength(startsBeforeRelease);
+      expect(upload).not.toHaveBeenCalled();
+      await hold(1000);
+      expect(upload).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it.each([
     ['the guest', () => vi.mocked(UserStore.isTouristRequest).mockReturnValue(true)],
     [
       'a refused microphone',

@@ -54,6 +54,8 @@ export class RecordCommandController implements Lifecycle {
   isListening = false;
   listeningStep = 0;
   private closed = false;
+  /** Set from the long press until its recording has begun; `released` when the press ended first. */
+  private starting: { released: boolean } | undefined;
 
   constructor(readonly deviceCode: string) {
     this.recorder = audioRecordersSlot.get().create();
@@ -109,19 +111,37 @@ export class RecordCommandController implements Lifecycle {
       void permissionUtil.requestPermission('permission_microphone');
       return;
     }
-    if (!(await permissionUtil.requestPermission('permission_microphone'))) return;
-    if (!this.recorderReady || this.recorder.isRecording || this.closed) return;
-    action(() => (this.isListening = true))();
-    this._startTimer();
-    void this.vibrate();
+    const press = { released: false };
+    this.starting = press;
     try {
+      const granted = await permissionUtil.requestPermission('permission_microphone');
+      if (!granted || press.released) return;
+      if (!this.recorderReady || this.recorder.isRecording || this.closed) return;
+      action(() => (this.isListening = true))();
+      this._startTimer();
+      void this.vibrate();
       await this.recorder.start(this.currentRecordPath, 'wav16k', (kind) =>
         Logger.log(`recording failed: ${kind}`),
       );
     } catch (error) {
       Logger.log(`recording not started: ${errorMessage(error)}`);
       this.endListening();
+    } finally {
+      if (this.starting === press) this.starting = undefined;
     }
+    if (press.released) await this.dropRecording();
+  }
+
+  /** A press that ended before its recording began sends nothing; the recording stops. */
+  private async dropRecording(): Promise<void> {
+    if (!this.recorder.isRecording) return;
+    const path = this.currentRecordPath;
+    this.currentRecordPath = recordingPath();
+    await this.recorder.stop();
+    await fileSystemSlot
+      .get()
+      .remove(path)
+      .catch(() => undefined);
   }
 
   private async vibrate(): Promise<void> {
@@ -156,6 +176,10 @@ export class RecordCommandController implements Lifecycle {
    */
   async stopRecord(): Promise<void> {
     this.endListening();
+    if (this.starting) {
+      this.starting.released = true;
+      return;
+    }
     if (!this.recorder.isRecording) return;
     const path = this.currentRecordPath;
     this.currentRecordPath = recordingPath();
