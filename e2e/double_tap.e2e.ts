@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { DEMO_USER_PHONE } from '../sim/backend/backend_state';
-import { signInFresh } from './support/sign_in';
+import { openKitchenSlot } from './support/module_steps';
 import { pressBack } from './support/system_back';
 
 const screens = 'test-results/screens';
@@ -8,11 +8,7 @@ const screens = 'test-results/screens';
 test.use({ locale: 'en-US' });
 
 test('a double tap on "+ Add" leaves the sheet it opened open', async ({ page }) => {
-  await signInFresh(page, '173');
-  await page.getByRole('button', { name: 'Add device' }).first().click();
-  await page.getByTestId('scan-card').filter({ hasText: 'QM_Kitchen' }).click();
-  const cell = page.getByTestId('command-cell-2');
-  await cell.getByRole('button', { expanded: false }).click();
+  const cell = await openKitchenSlot(page, '173');
   const add = cell.getByLabel('add-command-2');
   await expect(add).toBeVisible();
 

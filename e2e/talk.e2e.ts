@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_USER_PHONE } from '../sim/backend/backend_state';
-import { signInFresh } from './support/sign_in';
+import { openKitchenSlot } from './support/module_steps';
 import { talkBackControl } from './support/talk_back_control';
 
 const screens = 'test-results/screens';
@@ -121,12 +121,7 @@ test('hold to talk to the bound talk-back device and hear its answer', async ({ 
 
 test('a clip recorded on the recordings page is handed to the module page', async ({ page }) => {
   test.setTimeout(120_000);
-  await signInFresh(page, '152');
-  await page.getByRole('button', { name: 'Add device' }).first().click();
-  await page.getByTestId('scan-card').filter({ hasText: 'QM_Kitchen' }).click();
-  const cell = page.getByTestId('command-cell-2');
-  await expect(cell).toBeVisible({ timeout: 30_000 });
-  await cell.getByRole('button', { expanded: false }).click();
+  const cell = await openKitchenSlot(page, '152');
   await cell.getByLabel('add-command-2').click();
   await page.getByRole('button', { name: 'Record', exact: true }).click();
 

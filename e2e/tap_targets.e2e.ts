@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { openKitchenSlot } from './support/module_steps';
 import { signInFresh } from './support/sign_in';
 import { pressBack } from './support/system_back';
 
@@ -282,12 +283,7 @@ test.describe('tap targets of recordings, account dialogs and sign-in dialogs', 
   test('on the recordings page and its sheet', async ({ page }) => {
     test.setTimeout(120_000);
     const report = tapTargetReport(page);
-    await signInFresh(page, '146');
-    await page.getByRole('button', { name: 'Add device' }).first().click();
-    await page.getByTestId('scan-card').filter({ hasText: 'QM_Kitchen' }).click();
-    const cell = page.getByTestId('command-cell-2');
-    await expect(cell).toBeVisible({ timeout: 30_000 });
-    await cell.getByRole('button', { expanded: false }).click();
+    const cell = await openKitchenSlot(page, '146');
     await cell.getByLabel('add-command-2').click();
     await report.check('add-entry sheet');
     await page.getByRole('button', { name: 'Record', exact: true }).click();

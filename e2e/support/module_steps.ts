@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { signInFresh } from './sign_in';
 
 const screens = 'test-results/screens';
 
@@ -49,4 +50,15 @@ export async function pickFile(page: Page, addButton: Locator, file: string): Pr
   await addButton.click();
   await page.getByRole('button', { name: 'File upload' }).click();
   await (await chooser).setFiles(file);
+}
+
+/** Signs in fresh, binds the simulated "QM_Kitchen" module and opens its second slot. */
+export async function openKitchenSlot(page: Page, phoneSuffix: string): Promise<Locator> {
+  await signInFresh(page, phoneSuffix);
+  await page.getByRole('button', { name: 'Add device' }).first().click();
+  await page.getByTestId('scan-card').filter({ hasText: 'QM_Kitchen' }).click();
+  const cell = page.getByTestId('command-cell-2');
+  await expect(cell).toBeVisible({ timeout: 30_000 });
+  await cell.getByRole('button', { expanded: false }).click();
+  return cell;
 }
