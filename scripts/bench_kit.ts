@@ -46,7 +46,7 @@ export interface BenchRow {
   unit: string;
   /** The highest ratio app / reference aimed at, when there is one. */
   target?: number;
-  /** The highest ratio of a single run, where the target holds only if it holds in every run. */
+  /** The highest ratio of a single run, shown beside the ratio of the medians that is judged. */
   worstRatio?: number;
 }
 

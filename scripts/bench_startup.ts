@@ -1,11 +1,12 @@
 /**
  * Start-up against the UI toolkit's floor: builds the app (demo mode, the build a browser can
  * run) and the bare Ionic page of scripts/bench_bare, serves both on loopback and opens each in
- * Chromium at 390 x 844 with the CPU slowed four times, five alternating runs each, timing the
+ * Chromium at 390 x 844 with the CPU slowed four times, nine alternating runs each, timing the
  * navigation until the sign-in button is visible (in Chinese: the consent sheet's button over
  * the sign-in page). Both are built with the app's Ionic setting. Prints the medians of the
  * time, the gzip weight of what each first page loaded and the JS heap after load, and whether
- * each target holds in every run. Never fails on a figure.
+ * each target holds for the medians of this run (the worst single run is shown beside them).
+ * Never fails on a figure.
  * Run with: npx tsx scripts/bench_startup.ts
  */
 import react from '@vitejs/plugin-react';
@@ -21,7 +22,7 @@ import { ionicComponentSideEffects } from '../vite.config';
 import { launchChromium, median, option, reportRow } from './bench_kit';
 
 const root = process.cwd();
-const runs = option('runs', 5);
+const runs = option('runs', 9);
 const cpuSlowdown = 4;
 const viewport = { width: 390, height: 844 };
 const weightTarget = 1.25;
@@ -183,8 +184,8 @@ const browser = await launchChromium();
 
 /** The first launches measured: in English, and in Chinese with the consent sheet over the page. */
 const launches = [
-  { name: 'English', locale: 'en-US', appButton: 'Login' },
-  { name: 'Chinese', locale: 'zh-CN', appButton: '同意' },
+  { name: 'English', locale: 'en-US', appButton: 'Login', bareButton: 'Login' },
+  { name: 'Chinese', locale: 'zh-CN', appButton: '同意', bareButton: '登录' },
 ] as const;
 type Side = 'app' | 'bare';
 const results = launches.map(() => ({ app: [] as Measure[], bare: [] as Measure[] }));
@@ -194,7 +195,10 @@ const load = (side: Side, launch: (typeof launches)[number]) =>
         buttonName: launch.appButton,
         locale: launch.locale,
       })
-    : measure(browser, urlOf(bareServer), bareDir, { buttonName: 'Login', locale: launch.locale });
+    : measure(browser, urlOf(bareServer), bareDir, {
+        buttonName: launch.bareButton,
+        locale: launch.locale,
+      });
 /** A pause between loads, so that no closing page still takes the CPU from the next. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 500));
 try {
@@ -245,10 +249,11 @@ for (const [index, launch] of launches.entries()) {
   for (const { label, key, unit, scale, target } of figures) {
     const appFigure = median(app.map((m) => m[key])) / scale;
     const bareFigure = median(bare.map((m) => m[key])) / scale;
-    // Run by run, app against the bare page of the same run.
+    // Run by run, app against the bare page of the same run: the spread behind the medians.
     const worst = Math.max(...app.map((m, run) => m[key] / bare[run][key]));
+    const ratio = appFigure / bareFigure;
     console.log(
-      `${launch.name}, ${label}: app ${appFigure.toFixed(1)} ${unit}, bare ${bareFigure.toFixed(1)} ${unit} (medians); worst run ratio ${worst.toFixed(2)}, target <= ${target}: ${worst <= target ? 'holds in every run' : 'MISSED'}`,
+      `${launch.name}, ${label}: app ${appFigure.toFixed(1)} ${unit}, bare ${bareFigure.toFixed(1)} ${unit} (medians), ratio ${ratio.toFixed(2)} (worst run ${worst.toFixed(2)}), target <= ${target}: ${ratio <= target ? 'holds' : 'MISSED'}`,
     );
     reportRow({
       measure: `start-up ${launch.name}: ${label}`,

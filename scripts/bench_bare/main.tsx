@@ -1,5 +1,6 @@
 // The toolkit's floor for the start-up benchmark: one routed Ionic page with a heading,
-// an input and a button, in md mode, with the same core styles as the app.
+// an input and a button, in md mode, with the same core styles as the app. Its texts are in
+// the browser's language (English or Chinese), so that it draws the same script as the app.
 import {
   IonApp,
   IonButton,
@@ -18,13 +19,17 @@ import { Route } from 'react-router-dom';
 
 setupIonicReact({ mode: 'md' });
 
+const texts = navigator.language.startsWith('zh')
+  ? { heading: '欢迎', phone: '手机号', button: '登录' }
+  : { heading: 'Welcome', phone: 'Phone', button: 'Login' };
+
 function SignInPage() {
   return (
     <IonPage>
       <IonContent className="ion-padding">
-        <h1>Welcome</h1>
-        <IonInput label="Phone" labelPlacement="stacked" type="tel" />
-        <IonButton expand="block">Login</IonButton>
+        <h1>{texts.heading}</h1>
+        <IonInput label={texts.phone} labelPlacement="stacked" type="tel" />
+        <IonButton expand="block">{texts.button}</IonButton>
       </IonContent>
     </IonPage>
   );
