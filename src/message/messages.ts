@@ -1,9 +1,8 @@
 /**
  * The translation catalogue: one table of key and text per locale, read from the JSON
- * files in ./locales (one object per locale, named by the locale). The fallback table
- * (en_US) is part of start-up; every other table is loaded when a locale needs it.
+ * files in ./locales (one object per locale, named by the locale). Each table is loaded when
+ * a locale needs it, the fallback table (en_US) too.
  */
-import fallbackTable from './locales/en_US.json';
 
 /** Key to text. */
 export type LocaleTable = Record<string, string>;
@@ -27,11 +26,9 @@ export const LOCALE_NAMES = [
   'de_DE',
 ] as const;
 
-const tableFiles = import.meta.glob<LocaleTable>(['./locales/*.json', '!./locales/en_US.json'], {
-  import: 'default',
-});
+const tableFiles = import.meta.glob<LocaleTable>('./locales/*.json', { import: 'default' });
 
-const loaded: TranslationTables = { [FALLBACK_LOCALE]: fallbackTable };
+const loaded: TranslationTables = {};
 
 /**
  * Loads one table of the catalogue (once; a failed load is tried again on the next call).
@@ -48,7 +45,7 @@ export async function loadTable(localeName: string): Promise<LocaleTable> {
 }
 
 export class Messages {
-  /** The tables loaded so far (en_US always), in catalogue order, built anew on every read. */
+  /** The tables loaded so far, in catalogue order, built anew on every read. */
   get keys(): TranslationTables {
     const tables: TranslationTables = {};
     for (const localeName of LOCALE_NAMES) {

@@ -120,7 +120,7 @@ describe('parseLocale', () => {
 });
 
 describe('loading the tables', () => {
-  /** The catalogue and lookup as at start-up: only en_US is loaded. */
+  /** The catalogue and lookup as at start-up: no table is loaded. */
   async function freshCatalogue() {
     vi.resetModules();
     return { ...(await import('./tr')), ...(await import('./messages')) };
@@ -131,17 +131,30 @@ describe('loading the tables', () => {
     vi.resetModules();
   });
 
-  it('loads only the tables of the language set, and re-runs observers when they arrive', async () => {
-    const { Messages, changeLocale, setCurrentLocale, tr } = await freshCatalogue();
-    expect(Object.keys(new Messages().keys)).toEqual(['en_US']);
+  it.each([
+    ['zh_TW', ['zh_CN'], '取消'],
+    ['en_GB', ['en_US'], 'Cancel'],
+    // a language without a table, and no locale: en_US answers
+    ['it', ['en_US'], 'Cancel'],
+    ['', ['en_US'], 'Cancel'],
+  ])('locale %j loads only %j', async (locale, loaded, text) => {
+    const { Messages, changeLocale, tr } = await freshCatalogue();
+    expect(Object.keys(new Messages().keys)).toEqual([]);
+    await changeLocale(locale);
+    expect(Object.keys(new Messages().keys)).toEqual(loaded);
+    expect(tr('cancel')).toBe(text);
+  });
 
-    setCurrentLocale('zh_TW');
+  it('re-runs observers of a text when its table arrives', async () => {
+    const { changeLocale, loadLocale, setCurrentLocale, tr } = await freshCatalogue();
+    await changeLocale('en');
     const seen: string[] = [];
     const dispose = autorun(() => seen.push(tr('cancel')));
-    await changeLocale('zh_TW');
+    // The locale is set before its table is there: en_US answers until the table arrives.
+    setCurrentLocale('zh');
+    await loadLocale('zh');
     dispose();
-    expect(seen).toEqual(['Cancel', '取消']);
-    expect(Object.keys(new Messages().keys)).toEqual(['en_US', 'zh_CN']);
+    expect(seen).toEqual(['Cancel', 'Cancel', '取消']);
   });
 
   it('shows the en_US texts of a table that cannot be loaded, and tries it again later', async () => {
@@ -156,8 +169,9 @@ describe('loading the tables', () => {
         },
       };
     });
-    const { changeLocale, tr } = await freshCatalogue();
+    const { Messages, changeLocale, tr } = await freshCatalogue();
     await changeLocale('ko');
+    expect(Object.keys(new Messages().keys)).toEqual(['en_US']);
     expect([tr('cancel'), tr('permissionSpecification')]).toEqual([
       'Cancel',
       ' Permission Specification',

@@ -5,9 +5,10 @@
  * first table of the same language, then from en_US; a key that no table holds (a name
  * that arrives as data, an already translated text) is answered unchanged.
  *
- * Only en_US is there from the start; the tables of a locale's language are loaded when the
- * locale is set (`changeLocale` waits for them). A table that cannot be loaded leaves its
- * keys to en_US.
+ * No table is there from the start: the tables of a locale's language are loaded when the
+ * locale is set (`changeLocale` waits for them). Every table holds every key of en_US, so
+ * en_US is loaded only for a locale whose language has no table, or whose table cannot be
+ * loaded: it then answers the keys.
  *
  * The current locale and the loaded tables are MobX observables: an `observer` view that calls
  * `tr` re-renders when the locale changes or its table arrives. Other code can follow the
@@ -84,11 +85,16 @@ function loadIntoStore(localeName: string): Promise<void> {
   return loading;
 }
 
-/** Loads the catalogue's tables of the locale's language that are not in the store yet. */
+/**
+ * Loads the catalogue's tables of the locale's language that are not in the store yet, and
+ * en_US when the store then holds none of that language.
+ */
 export async function loadLocale(locale: string): Promise<void> {
   const language = parseLocale(locale)?.language;
   const names = LOCALE_NAMES.filter((name) => name.split('_')[0] === language);
   await Promise.all(names.filter((name) => !tables.has(name)).map(loadIntoStore));
+  if (!tables.has(FALLBACK_LOCALE) && !names.some((name) => tables.has(name)))
+    await loadIntoStore(FALLBACK_LOCALE);
 }
 
 // '' until start-up sets the locale; an empty or malformed locale reads as en_US.
