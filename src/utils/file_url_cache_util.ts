@@ -9,7 +9,7 @@ import { documentDir } from './app_dirs';
 import { AudioConverter, conversionReport } from './audio_converter';
 import type { FileDirType } from './file_dir_type';
 import { FileUtil } from './file_util';
-import { ToolUtil } from './tool_util';
+import { getTextMd5 } from './md5_util';
 
 /** Remote audio files downloaded once into an app folder, named by the MD5 of the URL. */
 export class FileUrlCacheUtil {
@@ -29,7 +29,7 @@ export class FileUrlCacheUtil {
       return null;
     }
     const files = fileSystemSlot.get();
-    const cachePath = `${await folder.absolutePath()}/${ToolUtil.getTextMd5(url)}.mp3`;
+    const cachePath = `${await folder.absolutePath()}/${getTextMd5(url)}.mp3`;
     const cached = await files.stat(cachePath);
     if (cached && cached.size > 0) return cachePath;
 

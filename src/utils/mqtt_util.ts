@@ -7,7 +7,7 @@ import { ConfigNetworkSuccessEvent, eventBus } from './event_bus';
 import { FileUtil } from './file_util';
 import { QMMqttTopic } from './mqtt_topic';
 import { registry } from './registry';
-import { ToolUtil } from './tool_util';
+import { getTextMd5 } from './md5_util';
 
 export const MQTT_CLIENT_ID_PREFIX = 'QM4512KB_';
 export const MQTT_KEEPALIVE_SECONDS = 20;
@@ -20,7 +20,7 @@ export function newMqttClientId(): string {
 
 /** The broker password of a client id: lower-case hex MD5 of the id followed by the salt. */
 export function mqttPassword(clientId: string, salt: string): string {
-  return ToolUtil.getTextMd5(clientId + salt);
+  return getTextMd5(clientId + salt);
 }
 
 /** The topics the link listens to for a kind of device, in subscription order. */

@@ -1,5 +1,3 @@
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { parseLocale, getCurrentLocale } from '../message/tr';
 import { bleCentralSlot, type BleDevice } from '../platform/ble_central';
 import { keyboardSlot } from '../platform/keyboard';
@@ -16,14 +14,6 @@ function twoDigits(value: number): string {
 export class ToolUtil {
   /** The app's one debounce timer. */
   private static antiShakeTimer: ReturnType<typeof setTimeout> | undefined;
-
-  static getTextMd5(text: string): string {
-    return bytesToHex(md5(utf8ToBytes(text)));
-  }
-
-  static getDataMd5(bytes: Uint8Array): string {
-    return bytesToHex(md5(bytes));
-  }
 
   /** The packet size of an offline module: asks for 256 and answers 128 or 256. */
   static async getMtu(device: BleDevice): Promise<number> {

@@ -1,7 +1,7 @@
 import { fileSystemSlot } from '../../platform/file_system';
 import { documentDir } from '../../utils/app_dirs';
 import { extensionOf, joinInside } from '../../utils/path_util';
-import { ToolUtil } from '../../utils/tool_util';
+import { getTextMd5 } from '../../utils/md5_util';
 import { emptyFolder } from './device_cache_helper';
 
 export const batchFolder = 'batch';
@@ -14,7 +14,7 @@ export class OfflineBatchHelper {
   constructor(deviceCode: string) {
     this.currentDirPath = joinInside(
       joinInside(documentDir(), batchFolder),
-      ToolUtil.getTextMd5(deviceCode),
+      getTextMd5(deviceCode),
     );
     this.ready = emptyFolder(this.currentDirPath);
   }

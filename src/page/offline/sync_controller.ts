@@ -16,6 +16,7 @@ import { documentDir } from '../../utils/app_dirs';
 import { FileUtil } from '../../utils/file_util';
 import { joinInside } from '../../utils/path_util';
 import { ToolUtil } from '../../utils/tool_util';
+import { getTextMd5 } from '../../utils/md5_util';
 import { emptyFolder, offlineCacheFolder, withMp3 } from './device_cache_helper';
 import { DeviceOfflineEntry, DeviceOfflineModel } from './device_offline_model';
 import { packetCount, packetOf } from './offline_packets';
@@ -103,7 +104,7 @@ export class SyncController extends DbController<SyncModel> implements BleMessag
   }
 
   static modelPath(deviceCode: string): string {
-    return joinInside(joinInside(documentDir(), dnnFolder), ToolUtil.getTextMd5(deviceCode));
+    return joinInside(joinInside(documentDir(), dnnFolder), getTextMd5(deviceCode));
   }
 
   get currentPath(): string {

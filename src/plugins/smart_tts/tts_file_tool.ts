@@ -1,5 +1,5 @@
 import { fileSystemSlot } from '../../platform/file_system';
-import { ToolUtil } from '../../utils/tool_util';
+import { getTextMd5 } from '../../utils/md5_util';
 
 /** File helpers of the speech clients. */
 export class TtsFileTool {
@@ -17,7 +17,7 @@ export class TtsFileTool {
 
   /** Lower-case hexadecimal MD5 of the text's UTF-8 bytes. */
   static getMd5(text: string): string {
-    return ToolUtil.getTextMd5(text);
+    return getTextMd5(text);
   }
 
   /**

@@ -16,7 +16,7 @@ import { FileUtil } from '../../../utils/file_util';
 import { baseName } from '../../../utils/path_util';
 import { registry } from '../../../utils/registry';
 import { byteSize, StudioDeviceTransfer } from '../studio_device_transfer';
-import { ToolUtil } from '../../../utils/tool_util';
+import { getDataMd5 } from '../../../utils/md5_util';
 
 /**
  * One file written into the Bluetooth device with its progress: re-encoded to the
@@ -54,7 +54,7 @@ export class WriteProgress implements BleConnectionDelegate {
   private async convertAudio(): Promise<void> {
     try {
       const bytes = await fileSystemSlot.get().readFile(this.filePath);
-      const target = `${downloadsDir()}/up_${ToolUtil.getDataMd5(bytes)}.mp3`;
+      const target = `${downloadsDir()}/up_${getDataMd5(bytes)}.mp3`;
       const [percent] = await conversionReport<[number]>(
         (done) => this.converter.rebitrate(this.filePath, target, done, { bitRate: 16 }),
         [-1],

@@ -23,7 +23,7 @@ import {
   AudioConverterCode,
   type ConvertCallback,
 } from '../../../utils/audio_converter';
-import { ToolUtil } from '../../../utils/tool_util';
+import { getDataMd5 } from '../../../utils/md5_util';
 import { BleRewriteRefreshEvent, eventBus } from '../../../utils/event_bus';
 import { toastRequests } from '../../../utils/overlay_requests';
 import { PermissionUtil } from '../../../utils/permission_util';
@@ -300,7 +300,7 @@ describe('device-format copy', () => {
     const source = `${dirs.temporaryDir}/raw.mp3`;
     writeFileSync(source, 'abc');
     writeFileSync(
-      `${dirs.downloadsDir}/reccv_${ToolUtil.getDataMd5(new TextEncoder().encode('abc'))}.mp3`,
+      `${dirs.downloadsDir}/reccv_${getDataMd5(new TextEncoder().encode('abc'))}.mp3`,
       '',
     );
     const seen = await new Promise<AudioConverterCode>(

@@ -13,7 +13,7 @@ import { downloadsDir, temporaryDir } from '../../../utils/app_dirs';
 import { AudioConverter, AudioConverterCode } from '../../../utils/audio_converter';
 import { delay } from '../../../utils/delay';
 import { permissionUtil } from '../../../utils/permission_util';
-import { ToolUtil } from '../../../utils/tool_util';
+import { getDataMd5 } from '../../../utils/md5_util';
 
 export type RecordStatus = 'idle' | 'recording';
 export type ConvertedCallback = (path: string, percent: number, code: AudioConverterCode) => void;
@@ -249,7 +249,7 @@ export class RecordSession {
   async _convertAudio(path: string, onConverted: ConvertedCallback): Promise<void> {
     const files = fileSystemSlot.get();
     const bytes = await files.readFile(path);
-    const target = `${downloadsDir()}/reccv_${ToolUtil.getDataMd5(bytes)}.mp3`;
+    const target = `${downloadsDir()}/reccv_${getDataMd5(bytes)}.mp3`;
     const existing = await files.stat(target);
     if (existing) {
       const empty = existing.size === 0 && this.rules.emptyCopyIsError;
