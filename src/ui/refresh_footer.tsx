@@ -1,4 +1,4 @@
-import { IonInfiniteScroll } from '@ionic/react';
+import { IonInfiniteScroll } from './ionic_after_sign_in';
 import { observer } from 'mobx-react-lite';
 import { tr } from '../message/tr';
 import type { FooterStatus, MurmeloRefreshController } from './murmelo_refresh_controller';

@@ -1,6 +1,7 @@
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
+import { IonRefresher, IonRefresherContent } from '../../ui/ionic_after_sign_in';
 import { LoadMoreFooter } from '../../ui/refresh_footer';
 import { usePageState } from '../../ui/use_page_controller';
 import { eventBus, HomeListRefreshEvent } from '../../utils/event_bus';

@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '../../ui/ionic_after_sign_in';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { LoadWidgetType } from '../../const/app_enum';

@@ -1,4 +1,5 @@
-import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonRefresher, IonRefresherContent, IonSpinner } from '../../ui/ionic_after_sign_in';
 import { observer } from 'mobx-react-lite';
 import { LoadWidgetType } from '../../const/app_enum';
 import { tr } from '../../message/tr';

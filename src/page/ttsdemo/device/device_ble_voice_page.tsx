@@ -1,4 +1,5 @@
-import { IonPage, IonSpinner } from '@ionic/react';
+import { IonPage } from '@ionic/react';
+import { IonSpinner } from '../../../ui/ionic_after_sign_in';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type UIEvent } from 'react';
 import { TTSMsgProvider } from '../../../bluetooth/tts_msg_provider';
