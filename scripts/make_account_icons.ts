@@ -1,10 +1,17 @@
 /**
  * Draws the sign-in, version and "mine" pages' icons as SVG and rasterises them with the system's
  * Chromium into public/assets/. Run: npx tsx scripts/make_account_icons.ts
+ * The icons the sign-in page loads (favicon.png, icon_login_tessavind.png, icon_remember_s.png)
+ * are committed recompressed, same pixels, with `zopflipng -y --iterations=50 --filters=01234mepb`;
+ * recompress them again after a new run.
  */
 import { renderIcons } from './icon_kit';
 
 const blue = '#2E56F7';
+
+const logo = `<svg viewBox="0 0 24 24"><rect x="1" y="1" width="22" height="22" rx="5" fill="${blue}"/>
+  <path d="M6 8h12M12 8v10" stroke="#fff" stroke-width="2.6" stroke-linecap="round"/>
+  <circle cx="17.5" cy="16.5" r="1.6" fill="#9FB3FF"/></svg>`;
 
 /** name, size in pixels (drawn at 3x), SVG over a 24 x 24 (or the given) view box */
 const ICONS: Array<[name: string, width: number, height: number, svg: string]> = [
@@ -30,14 +37,9 @@ const ICONS: Array<[name: string, width: number, height: number, svg: string]> =
     `<svg viewBox="0 0 24 24"><path d="M9 5l7 7-7 7" stroke="#B5B8BF" stroke-width="2.2"
       fill="none" stroke-linecap="round" stroke-linejoin="round"/></svg>`,
   ],
-  [
-    'logo.png',
-    240,
-    240,
-    `<svg viewBox="0 0 24 24"><rect x="1" y="1" width="22" height="22" rx="5" fill="${blue}"/>
-     <path d="M6 8h12M12 8v10" stroke="#fff" stroke-width="2.6" stroke-linecap="round"/>
-     <circle cx="17.5" cy="16.5" r="1.6" fill="#9FB3FF"/></svg>`,
-  ],
+  ['logo.png', 240, 240, logo],
+  // The page's icon in index.html: a browser shows it at 16 or 32 pixels.
+  ['favicon.png', 32, 32, logo],
   [
     'icon_login_tessavind.png',
     540,
