@@ -1,11 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import { errorMessage, Logger } from '../../logger';
-import { showDialog } from '../../ui/dialogs';
 import type { TextInputFormatter } from '../../utils/tool_util';
 import type { Country } from './country';
 import dialCodes from './country_dial_codes.json';
-import { CountryPickerDialog, type PickerDialogStyle } from './country_picker_dialog';
+import type { PickerDialogStyle } from './country_picker_dialog';
 import type { TextEditingController } from './text_editing_controller';
 import { ControlledTextField } from './text_input';
 import './intl_phone_field.css';
@@ -39,8 +38,9 @@ export function initialDialCode(isoCode: string): string {
   return (dialCodes.find(([code]) => code === isoCode) ?? dialCodes[0])[1];
 }
 
-/** The table with its names in 21 languages, loaded when the picker first opens. */
-const loadCountries = () => import('./country').then((module) => module.countries);
+/** The picker and its table with the names in 21 languages, loaded when it first opens. */
+const loadPicker = () =>
+  Promise.all([import('./country'), import('./country_picker_dialog'), import('../../ui/dialogs')]);
 
 /**
  * A national phone number behind a country prefix. The text never holds the dial code; a tap
@@ -58,7 +58,8 @@ export const IntlPhoneField = observer(function IntlPhoneField(props: IntlPhoneF
     // A second tap while the table loads opens no second picker.
     if (opening.current) return;
     opening.current = true;
-    const countryList = await loadCountries().finally(() => (opening.current = false));
+    const [{ countries: countryList }, { CountryPickerDialog }, { showDialog }] =
+      await loadPicker().finally(() => (opening.current = false));
     await showDialog(
       <CountryPickerDialog
         languageCode={props.languageCode.toLowerCase()}

@@ -2,7 +2,6 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { StorageService } from '../../controller/storage_service';
 import { tr } from '../../message/tr';
-import { showDialog, TipDialog } from '../../ui/dialogs';
 import { ClearKeyboardDetector } from '../../ui/navi_view';
 import { WidgetUtil } from '../../ui/widget_util';
 import { RouteUtil } from '../../utils/route_util';
@@ -23,7 +22,11 @@ export const LoginQuickPage = observer(function LoginQuickPage() {
     () =>
       new LoginQuickState({
         rootTabBarPage: () => RouteUtil.rootTabBarPage(),
-        showTipDialog: (message) => void showDialog(<TipDialog msg={message} />),
+        // The dialogs load with the first tip.
+        showTipDialog: (message) =>
+          void import('../../ui/dialogs').then(({ showDialog, TipDialog }) =>
+            showDialog(<TipDialog msg={message} />),
+          ),
       }),
   );
   const [consent] = useState(() => new ConsentFlow());

@@ -188,6 +188,8 @@ describe('signing in', () => {
       state.onClickLoginAction(),
       state.onClickVisitorAction(),
     ];
+    // The request starts once the request layer has loaded.
+    await vi.waitFor(() => expect(login).toHaveBeenCalled());
     answer(new UserModel({ userId: 7, token: 't' }));
     await Promise.all(taps);
     expect(login).toHaveBeenCalledTimes(1);

@@ -1,7 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { StorageService } from '../../controller/storage_service';
 import { phoneRememberKey, UserStore } from '../../controller/user_store';
-import { HttpProvider } from '../../http/http_provider';
 import { isHttpError } from '../../http/http_network_handle';
 import { Logger } from '../../logger';
 import { tr } from '../../message/tr';
@@ -104,6 +103,8 @@ export class LoginQuickState implements Lifecycle {
     this.signingIn = true;
     progressIndicator.show();
     try {
+      // The request layer loads on the first press: the page shows without it.
+      const { HttpProvider } = await import('../../http/http_provider');
       const user = await HttpProvider.getQuickPhoneLogin(phone);
       // A session exists only from a token that the back-end issued.
       if (!user?.token) {
