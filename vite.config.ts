@@ -120,9 +120,17 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [react(), firstPageLoading(`${root}src/my_app.tsx`)],
     resolve: {
-      alias: {
-        '@target-platform': `${root}${targetPlatform[mode] ?? targetPlatform.production}`,
-      },
+      alias: [
+        {
+          find: '@target-platform',
+          replacement: `${root}${targetPlatform[mode] ?? targetPlatform.production}`,
+        },
+        // RxJS's ES2015 build: native classes instead of its ES5 build's tslib helpers. Node
+        // (the tests) keeps the package's own CommonJS build.
+        ...(mode === 'test'
+          ? []
+          : [{ find: /^rxjs$/, replacement: `${root}node_modules/rxjs/dist/esm/index.js` }]),
+      ],
     },
     server: {
       host: '127.0.0.1',
