@@ -7,7 +7,6 @@ import { hostChannelName, hostInfoMethod, methodChannelSlot } from '../platform/
 import { preferencesSlot, type PreferencesStore } from '../platform/preferences';
 import { secureStorageSlot } from '../platform/secure_storage';
 import { setAppDirectories } from '../utils/app_dirs';
-import { eventBus, LanguageChangeEvent } from '../utils/event_bus';
 import { registry } from '../utils/registry';
 
 export const localLanguageKey = 'local_language';
@@ -183,6 +182,8 @@ export class StorageService {
     // Views re-render on the locale change; the event goes out after that step.
     await Promise.resolve();
     Logger.log(`locale switched to ${getCurrentLocale()}`);
+    // The bus loads with its first event: start-up never fires one.
+    const { eventBus, LanguageChangeEvent } = await import('../utils/event_bus');
     eventBus.fire(new LanguageChangeEvent());
   }
 }
