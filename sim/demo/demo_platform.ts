@@ -1,17 +1,16 @@
 import { settings } from '../../src/settings';
-import { DownloadShareSheet } from '../../src/platform/capacitor/capacitor_share_sheet';
 import { MqttWsTransport } from '../../src/platform/capacitor/mqtt_ws_transport';
-import { ProxiedWebSocketConnector } from '../../src/platform/capacitor/proxied_web_socket';
 import { WebCryptoSecureStorage } from '../../src/platform/capacitor/web_crypto_secure_storage';
 import { WebStoragePreferences } from '../../src/platform/capacitor/web_storage_preferences';
-import { WebSqlJsDatabasePlatform } from '../../src/platform/capacitor/web_sqljs_database';
 import { webviewPlatform } from '../../src/platform/capacitor/webview_platform';
 import type { Directories } from '../../src/platform/directories';
 import { LazyBleCentral } from '../../src/platform/lazy_ble_central';
 import { lazyPart } from '../../src/platform/lazy_part';
 import { hostChannelName, hostInfoMethod } from '../../src/platform/method_channel';
+import type { OrientationLock } from '../../src/platform/orientation';
 import type { Platform } from '../../src/platform/platform';
 import type { PluginMessageHandler, PluginMessenger } from '../../src/platform/plugin_messenger';
+import type { SystemBars } from '../../src/platform/system_bars';
 
 /** Fixed virtual base directories of the browser demo. */
 const demoDirectories: Directories = {
@@ -20,6 +19,10 @@ const demoDirectories: Directories = {
   temporary: () => Promise.resolve('/tmp'),
   downloads: () => Promise.resolve('/downloads'),
 };
+
+/** A browser has neither an orientation lock nor system bars (the phone's adapters skip them there). */
+const browserOrientation: OrientationLock = { lockPortraitUp: () => Promise.resolve() };
+const browserSystemBars: SystemBars = { setStyle: () => Promise.resolve() };
 
 /**
  * The messenger to the simulated native halves. The app installs its handlers at start-up;
@@ -49,13 +52,19 @@ function lazyMessenger(load: () => Promise<PluginMessenger>): PluginMessenger {
 
 /**
  * The browser demo: Capacitor's web adapters where they work in a browser, WebCrypto
- * secrets, a simulated host app and simulated hardware elsewhere. As the phone's plug-ins,
+ * secrets, a simulated host app and simulated hardware elsewhere. Only what start-up and the
+ * sign-in page call is built at once; the rest loads on its first call. As the phone's plug-ins,
  * the simulated parts are loaded on their first use, off the first page: the radio world
  * with the demo devices on the first Bluetooth call, the simulated phone (demo_world.ts) on
  * the first call to one of its parts.
  */
 export function targetPlatform(): Platform {
-  const webview = webviewPlatform((fileSystem) => new WebSqlJsDatabasePlatform(fileSystem));
+  const webview = webviewPlatform(
+    async (fileSystem) =>
+      new (
+        await import('../../src/platform/capacitor/web_sqljs_database')
+      ).WebSqlJsDatabasePlatform(fileSystem),
+  );
   let world: Promise<ReturnType<typeof import('./demo_world').demoWorld>> | undefined;
   const fromWorld = () => (world ??= import('./demo_world').then((m) => m.demoWorld(webview)));
   return {
@@ -70,12 +79,24 @@ export function targetPlatform(): Platform {
     }),
     mqttTransport: new MqttWsTransport(settings.mqttWsUrl),
     nativeHttp: null,
+    orientation: browserOrientation,
     preferences: new WebStoragePreferences(localStorage),
     permissions: lazyPart(async () => (await fromWorld()).permissions),
     pluginMessenger: lazyMessenger(async () => (await fromWorld()).pluginMessenger),
     secureStorage: new WebCryptoSecureStorage(),
-    shareSheet: new DownloadShareSheet(webview.fileSystem),
-    webSocket: new ProxiedWebSocketConnector(),
+    shareSheet: lazyPart(
+      async () =>
+        new (await import('../../src/platform/capacitor/capacitor_share_sheet')).DownloadShareSheet(
+          webview.fileSystem,
+        ),
+    ),
+    systemBars: browserSystemBars,
+    webSocket: lazyPart(
+      async () =>
+        new (
+          await import('../../src/platform/capacitor/proxied_web_socket')
+        ).ProxiedWebSocketConnector(),
+    ),
     wifiInfo: lazyPart(async () => (await fromWorld()).wifiInfo),
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { lazyPart } from './lazy_part';
+import { lazyPart, registerWhenLoaded } from './lazy_part';
 
 interface Part {
   read(name: string): Promise<string>;
@@ -47,5 +47,37 @@ describe('lazyPart', () => {
   it('is not taken for a promise', async () => {
     const lazy = lazyPart(() => Promise.resolve(recordingPart().part));
     expect(await Promise.resolve(lazy)).toBe(lazy);
+  });
+
+  it('answers members that must answer at once from meanwhile until loaded, then from the part', async () => {
+    const listeners: ((value: number) => void)[] = [];
+    const loaded = {
+      busy: true,
+      read: () => Promise.resolve('read'),
+      onChange(listener: (value: number) => void): () => void {
+        listeners.push(listener);
+        return () => void listeners.splice(listeners.indexOf(listener), 1);
+      },
+    };
+    type Watched = typeof loaded;
+    const lazy = lazyPart<Watched>(
+      () => Promise.resolve(loaded),
+      (part) => ({
+        busy: false,
+        onChange: registerWhenLoaded(part, (ready: Watched, listener) => ready.onChange(listener)),
+      }),
+    );
+    const seen: number[] = [];
+    const dropped = lazy.onChange(() => seen.push(-1));
+    dropped();
+    const stop = lazy.onChange((value) => seen.push(value));
+    expect(lazy.busy).toBe(false);
+    expect(await lazy.read()).toBe('read');
+    expect(lazy.busy).toBe(true);
+    expect(listeners).toHaveLength(1);
+    listeners[0](7);
+    stop();
+    expect(listeners).toHaveLength(0);
+    expect(seen).toEqual([7]);
   });
 });

@@ -1,7 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import type { DeviceLocale, DeviceLocaleInfo } from '../device_locale';
 import type { OrientationLock } from '../orientation';
 import type { SystemBars, SystemBarStyle } from '../system_bars';
 
@@ -29,17 +28,4 @@ export const capacitorSystemBars: SystemBars = {
         style: style.statusBarIcons === 'dark' ? Style.Light : Style.Dark,
       });
     }),
-};
-
-/** The webview follows the system's language list. */
-export const webviewDeviceLocale: DeviceLocale = {
-  current(): DeviceLocaleInfo {
-    const tag = navigator.languages?.[0] ?? navigator.language ?? 'en-US';
-    try {
-      const locale = new Intl.Locale(tag);
-      return { languageCode: locale.language, countryCode: locale.region };
-    } catch {
-      return { languageCode: 'en', countryCode: 'US' };
-    }
-  },
 };

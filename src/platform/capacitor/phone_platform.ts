@@ -1,77 +1,112 @@
-import { BleClient } from '@capacitor-community/bluetooth-le';
-import { App } from '@capacitor/app';
-import { Camera } from '@capacitor/camera';
-import { Device } from '@capacitor/device';
-import { DefaultWebViewOptions, InAppBrowser } from '@capacitor/inappbrowser';
 import { Keyboard } from '@capacitor/keyboard';
-import { FilePicker } from '@capawesome/capacitor-file-picker';
-import { CapacitorWifi } from '@capgo/capacitor-wifi';
 import { TcpSocket } from 'capacitor-tcp-socket';
 import { settings } from '../../settings';
+import { LazyBleCentral } from '../lazy_ble_central';
+import { lazyPart } from '../lazy_part';
 import type { Platform } from '../platform';
-import { CapacitorBleCentral } from './ble_central_capacitor';
-import { CapacitorAppProcess } from './capacitor_app_process';
-import { CapacitorDatabasePlatform } from './capacitor_database';
 import { capacitorDirectories } from './capacitor_directories';
-import { CapacitorFilePicker } from './capacitor_file_picker';
 import { CapacitorHostChannel } from './capacitor_host_channel';
-import { CapacitorImagePicker } from './capacitor_image_picker';
+import type { DiagnosticPlugin } from './capacitor_permissions';
 import { CapacitorKeyboard } from './capacitor_keyboard';
-import { CapacitorNativeHttp } from './capacitor_native_http';
-import { CapacitorPermissions, type DiagnosticPlugin } from './capacitor_permissions';
 import { CapacitorPluginMessenger } from './capacitor_plugin_messenger';
+import { CapacitorPreferences } from './capacitor_preferences';
 import { CapacitorSecureStorage } from './capacitor_secure_storage';
-import { CapacitorShareSheet } from './capacitor_share_sheet';
-import { CapacitorWebPageView } from './capacitor_web_page_view';
-import { CapacitorWebSocketConnector } from './capacitor_web_socket';
-import { CapacitorWifiInfo } from './capacitor_wifi_info';
-import { cordovaGlobal } from './cordova_call';
-import { cordovaPlugins } from './cordova_plugins';
 import { capacitorMqttTransport } from './mqtt_socket_transport';
 import { webviewPlatform } from './webview_platform';
 
-async function androidSdkInt(): Promise<number> {
-  const info = await Device.getInfo();
-  return info.platform === 'android' ? (info.androidSDKVersion ?? 0) : 0;
-}
+const log = (line: string) => console.log(line);
 
-/** Resolves at the app's next return to the foreground. */
-function resumed(): Promise<void> {
-  return new Promise((resolve) => {
-    const handle = App.addListener('resume', () => {
-      void handle.then((h) => h.remove());
-      resolve();
-    });
+/** The permissions over the Cordova diagnostic plug-in, with the Android version and resumes. */
+async function loadPermissions() {
+  const [{ App }, { Device }, { CapacitorPermissions }, { cordovaGlobal }, { cordovaPlugins }] =
+    await Promise.all([
+      import('@capacitor/app'),
+      import('@capacitor/device'),
+      import('./capacitor_permissions'),
+      import('./cordova_call'),
+      import('./cordova_plugins'),
+    ]);
+  return new CapacitorPermissions({
+    plugin: () => cordovaGlobal<DiagnosticPlugin>(cordovaPlugins.diagnostic.global),
+    async androidSdkInt() {
+      const info = await Device.getInfo();
+      return info.platform === 'android' ? (info.androidSDKVersion ?? 0) : 0;
+    },
+    // Resolves at the app's next return to the foreground.
+    resumed: () =>
+      new Promise((resolve) => {
+        const handle = App.addListener('resume', () => {
+          void handle.then((h) => h.remove());
+          resolve();
+        });
+      }),
+    log,
   });
 }
 
-const log = (line: string) => console.log(line);
-
-/** The phone shell: every interface over Capacitor and its plug-ins. */
+/**
+ * The phone shell: every interface over Capacitor and its plug-ins. What start-up and the
+ * sign-in page call is built at once; every other part loads with its plug-in on its first call.
+ */
 export function targetPlatform(): Platform {
-  const webview = webviewPlatform(() => new CapacitorDatabasePlatform());
+  const webview = webviewPlatform(
+    async () => new (await import('./capacitor_database')).CapacitorDatabasePlatform(),
+  );
   return {
     ...webview,
-    appProcess: new CapacitorAppProcess(),
-    bleCentral: new CapacitorBleCentral(BleClient),
+    appProcess: lazyPart(
+      async () => new (await import('./capacitor_app_process')).CapacitorAppProcess(),
+    ),
+    bleCentral: new LazyBleCentral(async () => {
+      const [{ BleClient }, { CapacitorBleCentral }] = await Promise.all([
+        import('@capacitor-community/bluetooth-le'),
+        import('./ble_central_capacitor'),
+      ]);
+      return new CapacitorBleCentral(BleClient);
+    }),
     directories: capacitorDirectories,
-    filePicker: new CapacitorFilePicker(FilePicker, log),
-    imagePicker: new CapacitorImagePicker(Camera, (uri) => webview.fileSystem.readFile(uri), log),
+    filePicker: lazyPart(async () => {
+      const [{ FilePicker }, { CapacitorFilePicker }] = await Promise.all([
+        import('@capawesome/capacitor-file-picker'),
+        import('./capacitor_file_picker'),
+      ]);
+      return new CapacitorFilePicker(FilePicker, log);
+    }),
+    imagePicker: lazyPart(async () => {
+      const [{ Camera }, { CapacitorImagePicker }] = await Promise.all([
+        import('@capacitor/camera'),
+        import('./capacitor_image_picker'),
+      ]);
+      return new CapacitorImagePicker(Camera, (uri) => webview.fileSystem.readFile(uri), log);
+    }),
     keyboard: new CapacitorKeyboard(Keyboard),
     methodChannel: new CapacitorHostChannel(),
     mqttTransport: capacitorMqttTransport(settings.mqttWsUrl, TcpSocket),
-    nativeHttp: new CapacitorNativeHttp(),
-    permissions: new CapacitorPermissions({
-      plugin: () => cordovaGlobal<DiagnosticPlugin>(cordovaPlugins.diagnostic.global),
-      androidSdkInt,
-      resumed,
-      log,
-    }),
+    nativeHttp: lazyPart(
+      async () => new (await import('./capacitor_native_http')).CapacitorNativeHttp(),
+    ),
+    permissions: lazyPart(loadPermissions),
     pluginMessenger: new CapacitorPluginMessenger(),
+    preferences: new CapacitorPreferences(),
     secureStorage: new CapacitorSecureStorage(),
-    shareSheet: new CapacitorShareSheet(),
-    webPageView: new CapacitorWebPageView(InAppBrowser, DefaultWebViewOptions, log),
-    webSocket: new CapacitorWebSocketConnector(),
-    wifiInfo: new CapacitorWifiInfo(CapacitorWifi),
+    shareSheet: lazyPart(
+      async () => new (await import('./capacitor_share_sheet')).CapacitorShareSheet(),
+    ),
+    webPageView: lazyPart(async () => {
+      const [{ DefaultWebViewOptions, InAppBrowser }, { CapacitorWebPageView }] = await Promise.all(
+        [import('@capacitor/inappbrowser'), import('./capacitor_web_page_view')],
+      );
+      return new CapacitorWebPageView(InAppBrowser, DefaultWebViewOptions, log);
+    }),
+    webSocket: lazyPart(
+      async () => new (await import('./capacitor_web_socket')).CapacitorWebSocketConnector(),
+    ),
+    wifiInfo: lazyPart(async () => {
+      const [{ CapacitorWifi }, { CapacitorWifiInfo }] = await Promise.all([
+        import('@capgo/capacitor-wifi'),
+        import('./capacitor_wifi_info'),
+      ]);
+      return new CapacitorWifiInfo(CapacitorWifi);
+    }),
   };
 }

@@ -1,20 +1,12 @@
 import { noAudioSession } from '../audio_session';
 import type { DatabasePlatform } from '../database';
-import { FetchDownloader } from '../fetch_downloader';
 import type { FileSystem } from '../file_system';
-import { lazyPart } from '../lazy_part';
+import { lazyAudioPlayers, lazyAudioRecorders } from '../lazy_audio';
+import { lazyPart, registerWhenLoaded } from '../lazy_part';
+import type { NetworkConnectivity } from '../network';
 import type { Platform } from '../platform';
-import { CapacitorFileSystem } from './capacitor_file_system';
-import { CapacitorNetwork } from './capacitor_network';
-import { CapacitorPreferences } from './capacitor_preferences';
-import { capacitorOrientation, capacitorSystemBars, webviewDeviceLocale } from './capacitor_shell';
 import { webKeyboard } from './capacitor_keyboard';
-import { framedWebPageView } from './framed_web_page';
-import { WebAudioPlayers } from './web_audio_player';
-import { WebAudioRecorders } from './web_audio_recorder';
-import { capacitorVibrator } from './capacitor_vibrator';
-import { webBackgroundWorker } from './web_background_worker';
-import { WebSystemVolume } from './web_system_volume';
+import { webviewDeviceLocale } from './webview_device_locale';
 
 /** What the phone and the browser demo share: the parts of the platform a webview provides. */
 export type WebviewPlatform = Pick<
@@ -34,7 +26,6 @@ export type WebviewPlatform = Pick<
   | 'keyboard'
   | 'network'
   | 'orientation'
-  | 'preferences'
   | 'systemBars'
   | 'systemVolume'
   | 'vibrator'
@@ -45,41 +36,59 @@ export type WebviewPlatform = Pick<
  * Files, database, FFmpeg, connectivity, downloads and the screen's shell over Capacitor.
  * The database is the caller's: the phone keeps it in the SQLite plug-in, the browser demo
  * in sql.js over the web file system; each target thus carries only its own.
+ *
+ * Every part but the device locale and the keyboard (which the sign-in page uses) is loaded
+ * on its first call, so that the first page carries none of them.
  */
 export function webviewPlatform(
-  database: (fileSystem: FileSystem) => DatabasePlatform,
+  database: (fileSystem: FileSystem) => Promise<DatabasePlatform>,
 ): WebviewPlatform {
-  const fileSystem = new CapacitorFileSystem();
-  // FFmpeg and the pickers are loaded on their first call, as their pages are.
+  const fileSystem = lazyPart(
+    async () => new (await import('./capacitor_file_system')).CapacitorFileSystem(),
+  );
   const ffmpeg = lazyPart(
     async () => new (await import('./wasm_ffmpeg')).WasmFfmpegRunner(fileSystem),
   );
+  const shell = () => import('./capacitor_shell');
   return {
     fileSystem,
-    database: database(fileSystem),
+    database: lazyPart(() => database(fileSystem)),
     ffmpeg,
-    network: new CapacitorNetwork(),
-    downloader: new FetchDownloader(fileSystem),
+    network: lazyPart<NetworkConnectivity>(
+      async () => new (await import('./capacitor_network')).CapacitorNetwork(),
+      (network) => ({
+        onChange: registerWhenLoaded(network, (loaded, listener) => loaded.onChange(listener)),
+      }),
+    ),
+    downloader: lazyPart(
+      async () => new (await import('../fetch_downloader')).FetchDownloader(fileSystem),
+    ),
     filePicker: lazyPart(async () => new (await import('./web_file_picker')).WebFilePicker()),
     imagePicker: lazyPart(async () => new (await import('./web_image_picker')).WebImagePicker()),
     imageCompressor: lazyPart(
       async () => new (await import('./web_image_compressor')).WebImageCompressor(),
     ),
-    preferences: new CapacitorPreferences(),
     deviceLocale: webviewDeviceLocale,
-    orientation: capacitorOrientation,
-    systemBars: capacitorSystemBars,
+    orientation: lazyPart(async () => (await shell()).capacitorOrientation),
+    systemBars: lazyPart(async () => (await shell()).capacitorSystemBars),
     // No audio-session plug-in is part of the shell: the webview's default session plays.
     audioSession: noAudioSession,
-    audioPlayers: new WebAudioPlayers(() => fileSystem),
-    audioRecorders: new WebAudioRecorders(
-      () => fileSystem,
-      () => ffmpeg,
+    audioPlayers: lazyAudioPlayers(
+      async () => new (await import('./web_audio_player')).WebAudioPlayers(() => fileSystem),
     ),
-    vibrator: capacitorVibrator,
-    backgroundWorker: webBackgroundWorker,
+    audioRecorders: lazyAudioRecorders(
+      async () =>
+        new (await import('./web_audio_recorder')).WebAudioRecorders(
+          () => fileSystem,
+          () => ffmpeg,
+        ),
+    ),
+    vibrator: lazyPart(async () => (await import('./capacitor_vibrator')).capacitorVibrator),
+    backgroundWorker: lazyPart(
+      async () => (await import('./web_background_worker')).webBackgroundWorker,
+    ),
     keyboard: webKeyboard,
-    systemVolume: new WebSystemVolume(),
-    webPageView: framedWebPageView,
+    systemVolume: lazyPart(async () => new (await import('./web_system_volume')).WebSystemVolume()),
+    webPageView: lazyPart(async () => (await import('./framed_web_page')).framedWebPageView),
   };
 }
