@@ -4,7 +4,7 @@ import { WebCryptoSecureStorage } from '../../src/platform/capacitor/web_crypto_
 import { WebStoragePreferences } from '../../src/platform/capacitor/web_storage_preferences';
 import { webviewPlatform } from '../../src/platform/capacitor/webview_platform';
 import type { Directories } from '../../src/platform/directories';
-import { LazyBleCentral } from '../../src/platform/lazy_ble_central';
+import { lazyBleCentral } from '../../src/platform/lazy_ble_central';
 import { lazyPart } from '../../src/platform/lazy_part';
 import { hostChannelName, hostInfoMethod } from '../../src/platform/method_channel';
 import type { OrientationLock } from '../../src/platform/orientation';
@@ -70,7 +70,7 @@ export function targetPlatform(): Platform {
   return {
     ...webview,
     appProcess: lazyPart(async () => (await fromWorld()).appProcess),
-    bleCentral: new LazyBleCentral(async () => (await import('./demo_radio')).demoRadio()),
+    bleCentral: lazyBleCentral(async () => (await import('./demo_radio')).demoRadio()),
     directories: demoDirectories,
     methodChannel: lazyPart(async () => {
       const { SimHostChannel, simHostInfoJson } =

@@ -1,7 +1,7 @@
 import { Keyboard } from '@capacitor/keyboard';
 import { TcpSocket } from 'capacitor-tcp-socket';
 import { settings } from '../../settings';
-import { LazyBleCentral } from '../lazy_ble_central';
+import { lazyBleCentral } from '../lazy_ble_central';
 import { lazyPart } from '../lazy_part';
 import type { Platform } from '../platform';
 import { capacitorDirectories } from './capacitor_directories';
@@ -57,7 +57,7 @@ export function targetPlatform(): Platform {
     appProcess: lazyPart(
       async () => new (await import('./capacitor_app_process')).CapacitorAppProcess(),
     ),
-    bleCentral: new LazyBleCentral(async () => {
+    bleCentral: lazyBleCentral(async () => {
       const [{ BleClient }, { CapacitorBleCentral }] = await Promise.all([
         import('@capacitor-community/bluetooth-le'),
         import('./ble_central_capacitor'),
