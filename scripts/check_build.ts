@@ -1,8 +1,8 @@
 /**
  * Builds the phone shell's bundle (mode production), prints every chunk's size and the
  * start-up weight, and fails when simulator or stand-in code is in it, when the first
- * page would load the FFmpeg core or a speech client, when start-up holds a locale
- * table other than the fallback, or when a first-page chunk lacks the eager-compile hint.
+ * page would load the FFmpeg core, a speech client or a locale table, or when a first-page
+ * chunk lacks the eager-compile hint.
  * Builds the demo too (mode demo, not written) and fails when its first page would load a
  * simulator module other than the demo's assembly, or the Bluetooth layer: the simulated
  * world and the Bluetooth layer load on first use.
@@ -20,11 +20,15 @@ const startupAimKb = 400;
 /** Folders whose code belongs to the demo and the tests only. */
 const simFolders = ['sim', 'src/platform/sim'].map((folder) => join(root, folder) + '/');
 
-/** The locale tables other than the fallback (en_US), loaded when a locale needs them. */
-const lateLocaleTable = /\/src\/message\/locales\/(?!en_US\.json$)[^/]+\.json$/;
-
-/** Loaded on first use, never by the first page. */
-const lateModules = [/\/node_modules\/@ffmpeg\//, /\/src\/.*(tts|speech).*(client|socket)/i];
+/**
+ * Loaded on first use, never by the first page; the locale tables (the fallback en_US too) when
+ * a locale needs them.
+ */
+const lateModules = [
+  /\/node_modules\/@ffmpeg\//,
+  /\/src\/.*(tts|speech).*(client|socket)/i,
+  /\/src\/message\/locales\/[^/]+\.json$/,
+];
 
 /** Names of the simulator's classes and routines; found in the output they mean sim code leaked. */
 function simNames(): string[] {
@@ -89,10 +93,6 @@ for (const chunk of [...chunks].sort((a, b) => a.code.length - b.code.length)) {
       failures.push(`${chunk.fileName} holds simulator module ${relative(root, id)}`);
     if (forFirstPage && lateModules.some((pattern) => pattern.test(id)))
       failures.push(`first-page chunk ${chunk.fileName} holds ${relative(root, id)}`);
-    if (atStartup && lateLocaleTable.test(id))
-      failures.push(
-        `start-up chunk ${chunk.fileName} holds the locale table ${relative(root, id)}`,
-      );
   }
 }
 const code = chunks.map((chunk) => chunk.code).join('\n');
