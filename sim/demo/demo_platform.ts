@@ -1,5 +1,4 @@
 import { settings } from '../../src/settings';
-import { MqttWsTransport } from '../../src/platform/capacitor/mqtt_ws_transport';
 import { WebCryptoSecureStorage } from '../../src/platform/capacitor/web_crypto_secure_storage';
 import { WebStoragePreferences } from '../../src/platform/capacitor/web_storage_preferences';
 import { webviewPlatform } from '../../src/platform/capacitor/webview_platform';
@@ -7,6 +6,7 @@ import type { Directories } from '../../src/platform/directories';
 import { lazyBleCentral } from '../../src/platform/lazy_ble_central';
 import { lazyPart } from '../../src/platform/lazy_part';
 import { hostChannelName, hostInfoMethod } from '../../src/platform/method_channel';
+import type { MqttTransport } from '../../src/platform/mqtt_transport';
 import type { OrientationLock } from '../../src/platform/orientation';
 import type { Platform } from '../../src/platform/platform';
 import type { PluginMessageHandler, PluginMessenger } from '../../src/platform/plugin_messenger';
@@ -77,7 +77,13 @@ export function targetPlatform(): Platform {
         await import('../../src/platform/sim/sim_host_channel');
       return new SimHostChannel().on(hostChannelName, hostInfoMethod, () => simHostInfoJson());
     }),
-    mqttTransport: new MqttWsTransport(settings.mqttWsUrl),
+    mqttTransport: lazyPart<MqttTransport>(
+      async () =>
+        new (await import('../../src/platform/capacitor/mqtt_ws_transport')).MqttWsTransport(
+          settings.mqttWsUrl,
+        ),
+      () => ({ name: 'websocket' }),
+    ),
     nativeHttp: null,
     orientation: browserOrientation,
     preferences: new WebStoragePreferences(localStorage),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { socketPluginStream } from './capacitor/mqtt_socket_stream';
 import type { TcpSocketPlugin } from 'capacitor-tcp-socket';
-import { MAX_MQTT_PACKET_BYTES, mqttPacketBound } from './mqtt_transport';
+import { MAX_MQTT_PACKET_BYTES, mqttPacketBound } from './mqtt_options';
 
 /** A fixed header: the type byte and the remaining length in MQTT's variable-length form. */
 function header(type: number, length: number): number[] {

@@ -1,14 +1,14 @@
 import type { Database, SqlJsStatic } from 'sql.js';
 import type { FileSystem } from './file_system';
-import {
-  upgradeToVersion,
-  type DatabasePlatform,
-  type OpenOptions,
-  type SqlDatabase,
-  type SqlRow,
-  type SqlRunResult,
-  type SqlValue,
+import type {
+  DatabasePlatform,
+  OpenOptions,
+  SqlDatabase,
+  SqlRow,
+  SqlRunResult,
+  SqlValue,
 } from './database';
+import { upgradeToVersion } from './database_version';
 
 /**
  * SQLite in memory through sql.js, written back to its file after every write. Serves

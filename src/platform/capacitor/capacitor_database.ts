@@ -6,15 +6,15 @@ import {
 } from '@capacitor-community/sqlite';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { baseName } from '../../utils/path_util';
-import {
-  upgradeToVersion,
-  type DatabasePlatform,
-  type OpenOptions,
-  type SqlDatabase,
-  type SqlRow,
-  type SqlRunResult,
-  type SqlValue,
+import type {
+  DatabasePlatform,
+  OpenOptions,
+  SqlDatabase,
+  SqlRow,
+  SqlRunResult,
+  SqlValue,
 } from '../database';
+import { upgradeToVersion } from '../database_version';
 import { toBase64 } from './base64';
 
 /** The part of `@capacitor/filesystem` that places the databases folder and the template. */

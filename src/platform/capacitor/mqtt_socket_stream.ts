@@ -1,7 +1,7 @@
 import { Buffer } from 'buffer';
 import { DataEncoding, type TcpSocketPlugin } from 'capacitor-tcp-socket';
 import { Duplex } from 'readable-stream';
-import { mqttPacketBound } from '../mqtt_transport';
+import { mqttPacketBound } from '../mqtt_options';
 
 /** The plug-in's own code for a read that met the peer's close. */
 const closedByPeer = 'EOF';

@@ -1,9 +1,6 @@
 import type { MqttClient } from 'mqtt';
-import {
-  mqttClientOptions,
-  type MqttConnectionOptions,
-  type MqttTransport,
-} from '../mqtt_transport';
+import { mqttClientOptions } from '../mqtt_options';
+import type { MqttConnectionOptions, MqttTransport } from '../mqtt_transport';
 
 /**
  * The broker's WebSocket for the browser build. A relative address ("/mqtt") is taken on

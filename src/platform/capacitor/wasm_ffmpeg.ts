@@ -1,12 +1,7 @@
 import type { FFmpeg } from '@ffmpeg/ffmpeg';
 import { baseName } from '../../utils/path_util';
-import {
-  logRecorder,
-  type FfmpegCallbacks,
-  type FfmpegFiles,
-  type FfmpegRunRecord,
-  type FfmpegRunner,
-} from '../ffmpeg';
+import type { FfmpegCallbacks, FfmpegFiles, FfmpegRunRecord, FfmpegRunner } from '../ffmpeg';
+import { logRecorder } from '../ffmpeg_log';
 import type { FileSystem } from '../file_system';
 
 /** FFmpeg's own default, as a fresh process starts with it. */

@@ -1,11 +1,7 @@
 import { connect as connectTcp } from 'node:net';
 import type { MqttClient } from 'mqtt';
-import {
-  mqttClientOptions,
-  mqttPacketBound,
-  type MqttConnectionOptions,
-  type MqttTransport,
-} from '../mqtt_transport';
+import { mqttClientOptions, mqttPacketBound } from '../mqtt_options';
+import type { MqttConnectionOptions, MqttTransport } from '../mqtt_transport';
 
 /** Plain TCP to the broker (tests, tools). */
 export class MqttTcpTransport implements MqttTransport {

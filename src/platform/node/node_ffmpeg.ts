@@ -1,11 +1,6 @@
 import { spawn } from 'node:child_process';
-import {
-  logRecorder,
-  type FfmpegCallbacks,
-  type FfmpegFiles,
-  type FfmpegRunRecord,
-  type FfmpegRunner,
-} from '../ffmpeg';
+import type { FfmpegCallbacks, FfmpegFiles, FfmpegRunRecord, FfmpegRunner } from '../ffmpeg';
+import { logRecorder } from '../ffmpeg_log';
 
 /** The system ffmpeg, spawned with an argument array; no shell is involved. */
 export class NodeFfmpegRunner implements FfmpegRunner {
