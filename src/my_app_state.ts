@@ -4,7 +4,6 @@ import { httpService } from './http/http_service';
 import { errorMessage, Logger } from './logger';
 import { tr } from './message/tr';
 import { ExpandShareCallbacks } from './plugins/expand_share/expand_share';
-import { sharedFileInAppFolders } from './plugins/expand_share/shared_file';
 import { progressIndicator, showToast } from './utils/overlay_requests';
 import { permissionUtil, type PermissionKey } from './utils/permission_util';
 import { registry } from './utils/registry';
@@ -60,11 +59,18 @@ export class MyAppState implements ExpandShareCallbacks {
       showToast(tr('audioFormatError'));
     };
     try {
-      // Loaded on first share, so the conversion and the event bus stay out of the start-up chunk.
-      const [{ FileUtil }, { FileDirType }, { eventBus, WechatImportEvent }] = await Promise.all([
+      // Loaded on first share, so the conversion, the file checks and the event bus stay out of
+      // the start-up chunk.
+      const [
+        { FileUtil },
+        { FileDirType },
+        { eventBus, WechatImportEvent },
+        { sharedFileInAppFolders },
+      ] = await Promise.all([
         import('./utils/file_util'),
         import('./utils/file_dir_type'),
         import('./utils/event_bus'),
+        import('./plugins/expand_share/shared_file'),
       ]);
       const fileUtil = FileUtil.shared;
       const output = await fileUtil.getRandomNoRepeatFileName(
