@@ -124,4 +124,16 @@ test('a held microphone sends a voice command, and the log shows what the device
   await expect(log.getByTestId('bubble').nth(0)).toHaveText('Turn on the light');
   await expect(log.getByTestId('bubble').nth(1)).toHaveText('The light is on');
   await screen(page, 'online_session_log');
+
+  // Once the log is longer than the screen, scrolling to its end asks for the next page.
+  await page.setViewportSize({ width: 375, height: 300 });
+  const nextPage = page.waitForRequest(
+    (request) =>
+      request.url().includes('/recognition/search') &&
+      (request.postDataJSON() as { pageNo?: number }).pageNo === 2,
+    { timeout: 10_000 },
+  );
+  await log.getByTestId('load-more-footer').scrollIntoViewIfNeeded();
+  await nextPage;
+  await expect(log.getByTestId('load-more-footer')).toContainText('Update～～～');
 });

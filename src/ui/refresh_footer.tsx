@@ -68,7 +68,7 @@ export const LoadMoreFooter = observer(function LoadMoreFooter({
           if (controller.startLoad(() => void event.target.complete())) onLoad();
         }}
       >
-        <div />
+        <div className="load-more-trigger" />
       </IonInfiniteScroll>
       <div
         data-testid="load-more-footer"
