@@ -1,3 +1,4 @@
+import { isObservable, observable } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
 import { lazyPart, registerWhenLoaded } from './lazy_part';
 
@@ -44,9 +45,11 @@ describe('lazyPart', () => {
     expect(await lazy.read('y')).toBe('Y');
   });
 
-  it('is not taken for a promise', async () => {
+  it('is not taken for a promise nor for a plain object', async () => {
     const lazy = lazyPart(() => Promise.resolve(recordingPart().part));
     expect(await Promise.resolve(lazy)).toBe(lazy);
+    // MobX would turn a plain object held in an observable field into an empty copy.
+    expect(isObservable(observable({ lazy }).lazy)).toBe(false);
   });
 
   it('answers members that must answer at once from meanwhile until loaded, then from the part', async () => {

@@ -1,3 +1,5 @@
+class LazyPart {}
+
 /**
  * A platform part whose code is loaded on its first call, so that start-up does not carry
  * it. Every method of `T` returns a promise or nothing: a call waits for the load, and calls
@@ -21,11 +23,12 @@ export function lazyPart<T extends object>(
       },
     ));
   const early = (meanwhile?.(part) ?? {}) as Record<PropertyKey, unknown>;
-  return new Proxy({} as T, {
+  // A class instance, not a plain object: MobX and the like keep it as it is.
+  return new Proxy(new LazyPart() as T, {
     get(_target, name) {
       // Not a promise itself, and no symbol-keyed protocol.
       if (name === 'then' || typeof name === 'symbol') return undefined;
-      if (name in early) {
+      if (Object.hasOwn(early, name)) {
         if (loaded === undefined) return early[name];
         const member = (loaded as Record<string, unknown>)[name];
         return typeof member === 'function' ? (member as () => unknown).bind(loaded) : member;
