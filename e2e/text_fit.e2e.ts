@@ -1,22 +1,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEMO_USER_PHONE } from '../sim/backend/backend_state';
+import { LOCALE_NAMES } from '../src/message/locale_names';
 import { signInFresh } from './support/sign_in';
 
 const screens = 'test-results/screens';
-
-/** The catalogue's locales. */
-const localeNames = [
-  'en_US',
-  'zh_CN',
-  'ko_KR',
-  'ja_JP',
-  'fr_FR',
-  'ru_RU',
-  'vi_VN',
-  'es_ES',
-  'th_TH',
-  'de_DE',
-];
 
 /** Whether the element's text is wider than its box and it shows an ellipsis where it is cut. */
 function cutWithEllipsis(element: Locator) {
@@ -53,7 +40,7 @@ async function signInAsDemoUser(page: Page): Promise<void> {
 test.describe('long texts fit or end in an ellipsis', () => {
   test.use({ locale: 'en-US' });
 
-  for (const localeName of localeNames) {
+  for (const localeName of LOCALE_NAMES) {
     test(`set-password hints fit their fields in ${localeName}`, async ({ browser }) => {
       const context = await browser.newContext({ locale: localeName.replace('_', '-') });
       const page = await context.newPage();

@@ -3,6 +3,7 @@
  * files in ./locales (one object per locale, named by the locale). Each table is loaded when
  * a locale needs it, the fallback table (en_US) too.
  */
+import { LOCALE_NAMES } from './locale_names';
 
 /** Key to text. */
 export type LocaleTable = Record<string, string>;
@@ -12,19 +13,7 @@ export type TranslationTables = Record<string, LocaleTable>;
 
 export const FALLBACK_LOCALE = 'en_US';
 
-/** The catalogue's locales, in the order the tables are handed over. */
-export const LOCALE_NAMES = [
-  'en_US',
-  'zh_CN',
-  'ko_KR',
-  'ja_JP',
-  'fr_FR',
-  'ru_RU',
-  'vi_VN',
-  'es_ES',
-  'th_TH',
-  'de_DE',
-] as const;
+export { LOCALE_NAMES } from './locale_names';
 
 const tableFiles = import.meta.glob<LocaleTable>('./locales/*.json', { import: 'default' });
 
