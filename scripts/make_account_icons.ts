@@ -1,9 +1,10 @@
 /**
  * Draws the sign-in, version and "mine" pages' icons as SVG and rasterises them with the system's
  * Chromium into public/assets/. Run: npx tsx scripts/make_account_icons.ts
- * The icons the sign-in page loads (favicon.png, icon_login_tessavind.png, icon_remember_s.png)
- * are committed recompressed, same pixels, with `zopflipng -y --iterations=50 --filters=01234mepb`;
- * recompress them again after a new run.
+ * The icons the sign-in page loads first (favicon, icon_login_tessavind, icon_remember_s) are
+ * committed as lossless WebP with the same pixels (libwebp's `cwebp -lossless -exact -m 6`, or
+ * sharp's `webp({ lossless: true, effort: 6, exact: true })`), a third smaller than the PNG;
+ * convert them again after a new run and delete their PNGs.
  */
 import { renderIcons } from './icon_kit';
 

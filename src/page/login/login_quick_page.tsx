@@ -40,7 +40,7 @@ export const LoginQuickPage = observer(function LoginQuickPage() {
   return (
     <ClearKeyboardDetector navi={null} bodyClassName="login-quick">
       <h1 className="login-quick-welcome">{tr('welcomeToLogin')}</h1>
-      <img src="assets/icon_login_tessavind.png" alt="" className="login-quick-logo" />
+      <img src="assets/icon_login_tessavind.webp" alt="" className="login-quick-logo" />
       <div className="login-quick-phone">
         <IntlPhoneField
           initialCountryCode={state.countryCode}
@@ -60,7 +60,7 @@ export const LoginQuickPage = observer(function LoginQuickPage() {
         className="login-quick-remember tap-target"
       >
         <img
-          src={state.rememberFlag ? 'assets/icon_remember_s.png' : 'assets/icon_remember_n.png'}
+          src={state.rememberFlag ? 'assets/icon_remember_s.webp' : 'assets/icon_remember_n.png'}
           alt=""
         />
         <span>{tr('rememberPhone')}</span>
