@@ -17,7 +17,7 @@ import { PageRouteContext } from './ui/page_route';
 import { permissionDialogViews } from './ui/permission_views';
 import './ui/app_frame.css';
 import './ui/theme.css';
-import { PermissionUtil } from './utils/permission_util';
+import { PermissionGateSetup } from './utils/permission_gate_setup';
 import { registry } from './utils/registry';
 import {
   loadedPage,
@@ -100,8 +100,10 @@ function PushedPageRoute() {
 /** The root view: the phone-sized frame, the routed app, the dialogs, the toast and the progress indicator. */
 export function MyApp() {
   useState(() => {
-    const gate = new PermissionUtil(undefined, undefined, permissionDialogViews);
-    registry.put(PermissionUtil, gate, { permanent: true });
+    // The gate itself loads with the first permission request; the sign-in page asks none.
+    registry.put(PermissionGateSetup, new PermissionGateSetup(permissionDialogViews), {
+      permanent: true,
+    });
     new MyAppState().setup();
     document.title = appTitle(deviceLocaleSlot.get().current().languageCode);
   });

@@ -5,18 +5,24 @@ import { errorMessage, Logger } from './logger';
 import { tr } from './message/tr';
 import { ExpandShareCallbacks } from './plugins/expand_share/expand_share';
 import { progressIndicator, showToast } from './utils/overlay_requests';
-import { permissionUtil, type PermissionKey } from './utils/permission_util';
+import type { PermissionKey } from './utils/permission_gate_setup';
 import { registry } from './utils/registry';
 
 /** Files shared into the app are re-encoded at this bit rate (kbit/s). */
 export const sharedAudioBitRate = 16;
+
+/** The app's permission gate, loaded with the first shared file. */
+const sharePermissions = {
+  requestPermission: async (key: PermissionKey): Promise<boolean> =>
+    (await import('./utils/permission_util')).permissionUtil.requestPermission(key),
+};
 
 /** The root view's state: the HTTP client's failure callbacks and the share-in receiver. */
 export class MyAppState implements ExpandShareCallbacks {
   constructor(
     private readonly permissions: {
       requestPermission(key: PermissionKey): Promise<boolean>;
-    } = permissionUtil,
+    } = sharePermissions,
   ) {}
 
   /** Runs once when the root view is created. */

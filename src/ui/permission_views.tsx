@@ -1,5 +1,5 @@
 import { lazy, Suspense } from 'react';
-import type { PermissionViews } from '../utils/permission_util';
+import type { PermissionViews } from '../utils/permission_gate_setup';
 import { dialogStack } from '../utils/dialog_stack';
 
 // The dialogs load when the first one shows; start-up shows none.

@@ -1,8 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { tr } from '../message/tr';
+import { StorageService } from '../controller/storage_service';
+import { changeLocale, setCurrentLocale, tr } from '../message/tr';
 import type { AppPermission, PermissionStatus } from '../platform/permissions';
+import { installPlatform } from '../platform/platform';
 import { FakePermissions } from '../../tests/support/platform/fake_permissions';
-import { PermissionUtil, type PermissionMarks } from './permission_util';
+import { testPlatform } from '../../tests/support/platform/test_platform';
+import { PermissionGateSetup } from './permission_gate_setup';
+import { PermissionUtil, permissionUtil, type PermissionMarks } from './permission_util';
+import { registry } from './registry';
 
 class FakeMarks implements PermissionMarks {
   readonly values = new Map<string, boolean>();
@@ -218,5 +223,36 @@ describe('canVisitBle', () => {
     if (refused) f.platform.answers.set(refused, 'denied');
     expect(await settle(f.gate.canVisitBle())).toBe(usable);
     expect(f.platform.prompts[0]).toBe('location');
+  });
+});
+
+describe('the global permissionUtil', () => {
+  afterEach(() => registry.reset());
+
+  it("is built on first use with the root view's dialogs and the names of its language", async () => {
+    registry.reset();
+    setCurrentLocale('en_US');
+    installPlatform(testPlatform({ permissions: f.platform }));
+    registry.put(StorageService, await new StorageService().init());
+    const views = {
+      showInstruction: (name: string, explanation: string) => {
+        f.shown.push(`instruction ${name}: ${explanation}`);
+        return () => {};
+      },
+      showLost: () => {},
+    };
+    registry.put(PermissionGateSetup, new PermissionGateSetup(views));
+    const englishName = tr('microphone');
+    await changeLocale('zh_CN');
+
+    f.platform.promptDelayMs = 3000;
+    const request = permissionUtil.requestPermission('permission_microphone');
+    await vi.advanceTimersByTimeAsync(500);
+    // The names were translated with the root view; the explanation follows the language.
+    expect(f.shown).toEqual([`instruction ${englishName}: ${tr('microphoneExplain')}`]);
+    expect(await settle(request)).toBe(true);
+    expect(
+      registry.maybeFind(PermissionUtil)?.checkPermissionRequested('permission_microphone'),
+    ).toBe(true);
   });
 });

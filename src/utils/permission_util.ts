@@ -1,28 +1,20 @@
 import { StorageService } from '../controller/storage_service';
-import { tr } from '../message/tr';
 import {
   isGranted,
   permissionsSlot,
   type AppPermission,
   type Permissions,
 } from '../platform/permissions';
+import {
+  PermissionGateSetup,
+  permissionNames,
+  translateAll,
+  type PermissionKey,
+  type PermissionViews,
+} from './permission_gate_setup';
 import { registry } from './registry';
 
-export type PermissionKey =
-  | 'permission_microphone'
-  | 'permission_bluetooth'
-  | 'permission_photos'
-  | 'permission_camera'
-  | 'permission_location'
-  | 'permission_storage';
-
-/** The two views of the gate; the root view installs the dialogs, tests a recorder. */
-export interface PermissionViews {
-  /** Shows the explanation at the top of the screen; answers its closer. */
-  showInstruction(name: string, explanation: string): () => void;
-  /** Shows the missing-permission view that leads to the app's settings page. */
-  showLost(explanation: string): void;
-}
+export type { PermissionKey, PermissionViews } from './permission_gate_setup';
 
 /** Where the asked-before marks are kept: the preferences. */
 export interface PermissionMarks {
@@ -42,15 +34,6 @@ const permissionOfKey: Record<PermissionKey, AppPermission> = {
   permission_storage: 'storage',
 };
 
-const nameKeys: Record<PermissionKey, string> = {
-  permission_microphone: 'microphone',
-  permission_bluetooth: 'bluetooth',
-  permission_photos: 'photos',
-  permission_camera: 'camera',
-  permission_location: 'location',
-  permission_storage: 'storage',
-};
-
 function explanationKeys(isExternal: boolean): Record<PermissionKey, string> {
   return {
     permission_microphone: 'microphoneExplain',
@@ -60,11 +43,6 @@ function explanationKeys(isExternal: boolean): Record<PermissionKey, string> {
     permission_location: isExternal ? 'locationExplain' : 'locationExplainBle',
     permission_storage: 'storageExplain',
   };
-}
-
-function translateAll(keys: Record<PermissionKey, string>): Record<PermissionKey, string> {
-  const entries = Object.entries(keys).map(([key, textKey]) => [key, tr(textKey)]);
-  return Object.fromEntries(entries) as Record<PermissionKey, string>;
 }
 
 const bleKey: PermissionKey = 'permission_bluetooth';
@@ -91,8 +69,9 @@ export class PermissionUtil {
     private readonly platform: () => Permissions = () => permissionsSlot.get(),
     private readonly marks: () => PermissionMarks = () => registry.find(StorageService),
     private readonly views: PermissionViews = noViews,
+    names: Record<PermissionKey, string> = permissionNames(),
   ) {
-    this.names = translateAll(nameKeys);
+    this.names = names;
     this.explanations = translateAll(explanationKeys(false));
   }
 
@@ -194,11 +173,16 @@ export class PermissionUtil {
 let viewless: PermissionUtil | undefined;
 
 /**
- * The app's permission gate: the one the root view registered with its dialogs, or else
- * one without views, created on first use.
+ * The app's permission gate, created on first use: with the dialogs and names that the root
+ * view registered, or else without views.
  */
 function currentGate(): PermissionUtil {
-  return registry.maybeFind(PermissionUtil) ?? (viewless ??= new PermissionUtil());
+  const registered = registry.maybeFind(PermissionUtil);
+  if (registered) return registered;
+  const setup = registry.maybeFind(PermissionGateSetup);
+  if (!setup) return (viewless ??= new PermissionUtil());
+  const gate = new PermissionUtil(undefined, undefined, setup.views, setup.names);
+  return registry.put(PermissionUtil, gate, { permanent: true });
 }
 
 export const permissionUtil: PermissionUtil = new Proxy({} as PermissionUtil, {
