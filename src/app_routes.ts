@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import { registerBluetooth } from './app_init';
 import { LoginType } from './const/app_enum';
 import { LoginCommonBind } from './page/login/login_common_bind';
+import { preloadConsentMask } from './page/login/consent_preload';
 import { RouteNames, RouteUtil, type RouteTable } from './utils/route_util';
 
 /** The app's named routes, each page loaded on its first visit, and the sign-in help page. */
@@ -23,7 +24,11 @@ export const appRoutes: RouteTable = {
     },
     {
       name: RouteNames.loginQuick,
-      load: () => import('./page/login/login_quick_page').then((m) => m.LoginQuickPage),
+      // On a first launch in Chinese the consent sheets come with the page.
+      load: () =>
+        Promise.all([import('./page/login/login_quick_page'), preloadConsentMask()]).then(
+          ([m]) => m.LoginQuickPage,
+        ),
     },
     {
       name: RouteNames.loginCode,

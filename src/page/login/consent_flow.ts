@@ -2,9 +2,9 @@ import { action, makeObservable, observable } from 'mobx';
 import { StorageService } from '../../controller/storage_service';
 import { appProcessSlot } from '../../platform/app_process';
 import { registry } from '../../utils/registry';
-import { ToolUtil } from '../../utils/tool_util';
+import { consentPending, firstLaunchKey } from './consent_preload';
 
-export const firstLaunchKey = 'first_launch';
+export { firstLaunchKey } from './consent_preload';
 
 /**
  * Where the first-launch consent stands: no sheet, the privacy sheet, the second sheet
@@ -29,9 +29,7 @@ export class ConsentFlow {
 
   /** Shows the privacy sheet unless the user agreed before or the language is not Chinese. */
   start(): void {
-    if (registry.find(StorageService).getBool(firstLaunchKey)) return;
-    if (!ToolUtil.isChinese()) return;
-    this.sheet = 'privacy';
+    if (consentPending()) this.sheet = 'privacy';
   }
 
   /** "同意" on the first sheet, "同意并继续" on the second. */

@@ -1,10 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { dialogBackPriority, listenBackButton } from '../../ui/back_button';
 import { RouteNames, RouteUtil } from '../../utils/route_util';
 import type { ConsentFlow } from './consent_flow';
-import './consent_sheets.css';
-import { SignLastDialog, SignPrivacyDialog } from './sign_privacy_dialog';
+import { loadConsentMask, loadedConsentMask } from './consent_preload';
+
+const LazyConsentMask = lazy(() => loadConsentMask().then((m) => ({ default: m.ConsentMask })));
 
 /** Above the dialogs' back handling, so the sheet decides about the system back action first. */
 const consentBackPriority = dialogBackPriority + 50;
@@ -26,14 +27,13 @@ export const ConsentSheets = observer(function ConsentSheets({ flow }: { flow: C
     });
   }, [open, flow]);
 
-  if (!open) return null;
+  if (flow.sheet === 'none') return null;
+  // The sign-in route loads the sheets with the page when they will show (`preloadConsentMask`):
+  // they are built at once then, since a part that suspends shows only after React's fallback delay.
+  const ConsentMask = loadedConsentMask()?.ConsentMask ?? LazyConsentMask;
   return (
-    <div data-testid="consent-mask" className="consent-mask">
-      {flow.sheet === 'privacy' ? (
-        <SignPrivacyDialog onRefuse={() => flow.refuse()} onAgree={() => flow.agree()} />
-      ) : (
-        <SignLastDialog onRefuse={() => flow.refuse()} onAgree={() => flow.agree()} />
-      )}
-    </div>
+    <Suspense fallback={null}>
+      <ConsentMask sheet={flow.sheet} onRefuse={() => flow.refuse()} onAgree={() => flow.agree()} />
+    </Suspense>
   );
 });

@@ -88,3 +88,12 @@ export function SignLastDialog({ onRefuse, onAgree }: SheetProps) {
     />
   );
 }
+
+/** The open consent sheet on a mask that ignores taps. */
+export function ConsentMask({ sheet, ...answers }: SheetProps & { sheet: 'privacy' | 'last' }) {
+  return (
+    <div data-testid="consent-mask" className="consent-mask">
+      {sheet === 'privacy' ? <SignPrivacyDialog {...answers} /> : <SignLastDialog {...answers} />}
+    </div>
+  );
+}
