@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { registerBluetooth } from './app_init';
-import { LoginType } from './const/app_enum';
+import { LoginType } from './const/login_type';
 import { LoginCommonBind } from './page/login/login_common_bind';
 import { preloadConsentMask } from './page/login/consent_preload';
 import { RouteNames, RouteUtil, type RouteTable } from './utils/route_util';

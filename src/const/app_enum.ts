@@ -3,19 +3,12 @@
  * index (an order test, a numeric value sent to a device or the back-end) the member
  * order below is fixed.
  */
-import { tr } from '../message/tr';
 
-/** 0 is the user agreement; any higher index is the privacy policy. */
-export enum WebType {
-  userProtocol,
-  privacy,
-}
-
-/** The e-mail and password sign-in takes the e-mail path for index 0. */
-export enum LoginType {
-  email,
-  password,
-}
+// The ones that the first page's modules use live in files of their own (import them from there),
+// so that the others stay out of the start-up chunk.
+export { EntryType, VariousEntryTypeEx } from './entry_type';
+export { LoginType } from './login_type';
+export { WebType, WebTypeExtension } from './web_type';
 
 /** 0 shows a loading indicator, 3 the "try again" view, 1 and 2 the content. */
 export enum LoadWidgetType {
@@ -23,14 +16,6 @@ export enum LoadWidgetType {
   haveData,
   emptyData,
   error,
-}
-
-export enum EntryType {
-  awakeWord,
-  awakeReplyWord,
-  commandWord,
-  commandReplyWord,
-  tipError,
 }
 
 /** The offline module's pending-operation kind. */
@@ -138,23 +123,3 @@ export class TtsBgMusicItemType {
     readonly type: number,
   ) {}
 }
-
-export const WebTypeExtension = {
-  webTitle(type: WebType): string {
-    return tr(type > 0 ? 'policy' : 'userAgreement');
-  },
-};
-
-const entryTitleKeys: Record<EntryType, string> = {
-  [EntryType.awakeWord]: 'wakeWord',
-  [EntryType.awakeReplyWord]: 'replyWord',
-  [EntryType.commandWord]: 'commandWord',
-  [EntryType.commandReplyWord]: 'replyWord',
-  [EntryType.tipError]: 'prompt',
-};
-
-export const VariousEntryTypeEx = {
-  title(type: EntryType): string {
-    return tr(entryTitleKeys[type]);
-  },
-};

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { Subject } from 'rxjs';
-import { LoginType } from '../const/app_enum';
+import { LoginType } from '../const/login_type';
 import { tr } from '../message/tr';
 import { progressIndicator, showToast } from '../utils/overlay_requests';
 import type { Lifecycle } from '../utils/registry';

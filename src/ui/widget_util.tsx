@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import { EntryType, WebType, WebTypeExtension } from '../const/app_enum';
+import { EntryType } from '../const/entry_type';
+import { WebType, WebTypeExtension } from '../const/web_type';
 import { tr } from '../message/tr';
 import type { CommandReplyVo } from '../model/command_reply_vo';
 import type { CommandWordVo } from '../model/command_word_vo';

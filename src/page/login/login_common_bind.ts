@@ -1,4 +1,4 @@
-import type { LoginType } from '../../const/app_enum';
+import type { LoginType } from '../../const/login_type';
 import { LoginCommonController } from '../../controller/login_common_controller';
 import { registry } from '../../utils/registry';
 import type { RouteBinding } from '../../utils/route_binding';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { WebType } from '../../const/app_enum';
+import { WebType } from '../../const/web_type';
 import { tr } from '../../message/tr';
 import { AppColors } from '../../ui/screen_util';
 import { WidgetUtil } from '../../ui/widget_util';
