@@ -1,15 +1,11 @@
 import { UserStore } from './controller/user_store';
 import { describeHttpError } from './http/http_network_handle';
 import { httpService } from './http/http_service';
-import { errorMessage, Logger } from './logger';
 import { tr } from './message/tr';
 import { ExpandShareCallbacks } from './plugins/expand_share/expand_share';
 import { progressIndicator, showToast } from './utils/overlay_requests';
 import type { PermissionKey } from './utils/permission_gate_setup';
 import { registry } from './utils/registry';
-
-/** Files shared into the app are re-encoded at this bit rate (kbit/s). */
-export const sharedAudioBitRate = 16;
 
 /** The app's permission gate, loaded with the first shared file. */
 const sharePermissions = {
@@ -54,53 +50,14 @@ export class MyAppState implements ExpandShareCallbacks {
   }
 
   /**
-   * Re-encodes a shared audio file into union_cache and hands it to the voice import. The
-   * indicator ends in every outcome; a failure shows "audioFormatError" and is logged.
+   * Re-encodes a shared audio file into union_cache and hands it to the voice import, once the
+   * storage permission is granted (`importSharedAudio`).
    */
   async onShareResult(path: string): Promise<void> {
     if (!(await this.permissions.requestPermission('permission_storage'))) return;
-    const failed = (reason: string) => {
-      progressIndicator.dismiss();
-      Logger.log(`share-in of ${path} failed: ${reason}`);
-      showToast(tr('audioFormatError'));
-    };
-    try {
-      // Loaded on first share, so the conversion, the file checks and the event bus stay out of
-      // the start-up chunk.
-      const [
-        { FileUtil },
-        { FileDirType },
-        { eventBus, WechatImportEvent },
-        { sharedFileInAppFolders },
-      ] = await Promise.all([
-        import('./utils/file_util'),
-        import('./utils/file_dir_type'),
-        import('./utils/event_bus'),
-        import('./plugins/expand_share/shared_file'),
-      ]);
-      const fileUtil = FileUtil.shared;
-      const output = await fileUtil.getRandomNoRepeatFileName(
-        await FileDirType.unionTempCache.absolutePath(),
-      );
-      progressIndicator.show();
-      const input = await sharedFileInAppFolders(path);
-      await fileUtil.audioConverter.rebitrate(
-        input,
-        output,
-        (progress) => {
-          if (progress >= 100) {
-            progressIndicator.dismiss();
-            eventBus.fire(new WechatImportEvent(output));
-          } else if (progress === -1) {
-            failed('the conversion failed');
-          } else if (progress === 0) {
-            failed('no readable duration');
-          }
-        },
-        { bitRate: sharedAudioBitRate },
-      );
-    } catch (error) {
-      failed(errorMessage(error));
-    }
+    // Loaded on first share, so the conversion, the file checks and the event bus stay out of
+    // the start-up chunk.
+    const { importSharedAudio } = await import('./plugins/expand_share/shared_audio_import');
+    await importSharedAudio(path);
   }
 }
