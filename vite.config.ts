@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin, type Rollup
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { moveCarriedHeaders } from './sim/carried_headers';
+import { localeTableParts } from './scripts/locale_table_parts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -118,7 +119,11 @@ export default defineConfig(({ mode }) => {
   const speech = env.VITE_SIM_SPEECH_URL || 'http://127.0.0.1:8792';
   const web = env.VITE_SIM_WEB_URL || 'http://127.0.0.1:8793';
   return {
-    plugins: [react(), firstPageLoading(`${root}src/my_app.tsx`)],
+    plugins: [
+      react(),
+      firstPageLoading(`${root}src/my_app.tsx`),
+      localeTableParts(`${root}src/message/first_page_keys.json`),
+    ],
     resolve: {
       alias: [
         {

@@ -13,6 +13,16 @@ async function restartWithAppLanguage(page: Page, language: string): Promise<voi
   await page.goto('/');
 }
 
+/** The parts of the locale tables that the page requests, as "en_US first", in order. */
+function tableRequests(page: Page): string[] {
+  const tables: string[] = [];
+  page.on('request', (request) => {
+    const [, table, part] = /\/locales\/(\w+)\.json\?(?:.*&)?part=(\w+)/.exec(request.url()) ?? [];
+    if (table) tables.push(`${table} ${part}`);
+  });
+  return tables;
+}
+
 test.describe('a phone set to English', () => {
   test.use({ locale: 'en-US' });
 
@@ -23,6 +33,15 @@ test.describe('a phone set to English', () => {
     await expect(page.getByText('Welcome to login')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Visitor' })).toBeVisible();
     await page.screenshot({ path: `${screens}/launch_en.png` });
+  });
+
+  test('loads the rest of the texts with the first touch', async ({ page }) => {
+    const tables = tableRequests(page);
+    await page.goto('/');
+    await expect(page.getByText('Welcome to login')).toBeVisible();
+    expect(tables).toEqual(['en_US first']);
+    await page.getByText('Welcome to login').click();
+    await expect.poll(() => tables).toEqual(['en_US first', 'en_US rest']);
   });
 });
 
@@ -57,19 +76,16 @@ test.describe('a language change while the app runs', () => {
   test.use({ locale: 'en-US' });
 
   test('loads the new table, and the open page and the next one show it', async ({ page }) => {
-    const tables: string[] = [];
-    page.on('request', (request) => {
-      const table = /\/locales\/(\w+)\.json/.exec(request.url())?.[1];
-      if (table) tables.push(table);
-    });
+    const tables = tableRequests(page);
     await page.goto('/');
     await expect(page.getByText('Welcome to login')).toBeVisible();
-    expect(tables).toEqual(['en_US']);
+    // The sign-in page's own texts only; a language change loads the new tables whole.
+    expect(tables).toEqual(['en_US first']);
     await page.evaluate(async () => {
       const { StorageService } = await import('/src/controller/storage_service.ts' as string);
       await StorageService.saveLocale('ko');
     });
-    expect(tables).toEqual(['en_US', 'ko_KR']);
+    expect(tables).toEqual(['en_US first', 'ko_KR first', 'ko_KR rest']);
     await expect(page.getByText('로그인을 환영합니다')).toBeVisible();
     await page.getByRole('button', { name: '게스트' }).click();
     await expect(page).toHaveURL(/\/TouristPage$/);

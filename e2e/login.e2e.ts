@@ -160,10 +160,14 @@ test.describe('personal pages', () => {
       base.href = '/';
       document.head.prepend(base);
     });
-  // The dev server hands out the app's own module, so this pushes onto the app's router.
+  // The dev server hands out the app's own module, so this pushes onto the app's router. The
+  // sign-in page holds only its own texts: the rest loads first, as the routes after sign-in do.
   const open = (page: Page, name: string) =>
     page.evaluate(
-      ([path, fn]) => import(/* @vite-ignore */ path).then((m) => m[fn]()),
+      async ([path, fn]) => {
+        await (await import('/src/message/tr.ts' as string)).loadAllTexts();
+        return import(/* @vite-ignore */ path).then((m) => m[fn]());
+      },
       ['/src/page/personal/personal_row_pages.tsx', name],
     );
 

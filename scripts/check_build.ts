@@ -2,7 +2,8 @@
  * Builds the phone shell's bundle (mode production), prints every chunk's size and the
  * start-up weight, and fails when simulator or stand-in code is in it, when the first
  * page would load the FFmpeg core, a speech client or a locale table, or when a first-page
- * chunk lacks the eager-compile hint.
+ * chunk lacks the eager-compile hint or holds a text key that the first page's list of texts
+ * lacks (see first_page_texts.ts).
  * Builds the demo too (mode demo, not written) and fails when its first page would load a
  * simulator module other than the demo's assembly, or the Bluetooth layer: the simulated
  * world and the Bluetooth layer load on first use.
@@ -13,6 +14,7 @@ import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, type Rollup } from 'vite';
 import { eagerCompileHint, firstPageChunks, staticImports } from '../vite.config';
+import { checkFirstPageTexts, firstPageTextFailures } from './first_page_texts';
 
 const root = process.cwd();
 const startupAimKb = 400;
@@ -22,12 +24,12 @@ const simFolders = ['sim', 'src/platform/sim'].map((folder) => join(root, folder
 
 /**
  * Loaded on first use, never by the first page; the locale tables (the fallback en_US too) when
- * a locale needs them.
+ * a locale needs them (each of their parts).
  */
 const lateModules = [
   /\/node_modules\/@ffmpeg\//,
   /\/src\/.*(tts|speech).*(client|socket)/i,
-  /\/src\/message\/locales\/[^/]+\.json$/,
+  /\/src\/message\/locales\/[^/]+\.json(\?part=\w+)?$/,
 ];
 
 /** Names of the simulator's classes and routines; found in the output they mean sim code leaked. */
@@ -59,6 +61,13 @@ function chunksOf(result: Awaited<ReturnType<typeof build>>): Rollup.OutputChunk
 }
 
 const rootView = join(root, 'src/my_app.tsx');
+const signInPage = join(root, 'src/page/login/login_quick_page.tsx');
+
+/** The first page's chunks with the sign-in page's, which start-up preloads, and their static imports. */
+function withSignInPage(all: Rollup.OutputChunk[]): Rollup.OutputChunk[] {
+  const page = all.find((chunk) => chunk.facadeModuleId === signInPage);
+  return staticImports(all, [...firstPageChunks(all, rootView).chunks, page]);
+}
 const chunks = chunksOf(await build({ mode: 'production', logLevel: 'warn' }));
 
 const fileNames = (loaded: Rollup.OutputChunk[]) => new Set(loaded.map((c) => c.fileName));
@@ -95,6 +104,9 @@ for (const chunk of [...chunks].sort((a, b) => a.code.length - b.code.length)) {
       failures.push(`first-page chunk ${chunk.fileName} holds ${relative(root, id)}`);
   }
 }
+failures.push(
+  ...firstPageTextFailures(checkFirstPageTexts(withSignInPage(chunks), root), 'production'),
+);
 const code = chunks.map((chunk) => chunk.code).join('\n');
 for (const name of simNames()) {
   if (code.includes(name)) failures.push(`the output contains the simulator name "${name}"`);
@@ -115,7 +127,13 @@ const bluetoothLayer = join(root, 'src/bluetooth') + '/';
 const demoChunks = chunksOf(
   await build({ mode: 'demo', logLevel: 'warn', build: { write: false } }),
 );
-for (const chunk of firstPageChunks(demoChunks, rootView).chunks) {
+const demoFirstPage = firstPageChunks(demoChunks, rootView).chunks;
+failures.push(
+  ...firstPageTextFailures(checkFirstPageTexts(withSignInPage(demoChunks), root), 'demo').filter(
+    (failure) => !failures.includes(failure),
+  ),
+);
+for (const chunk of demoFirstPage) {
   for (const id of chunk.moduleIds) {
     const simulated = id !== demoAssembly && simFolders.some((folder) => id.startsWith(folder));
     if (simulated || id.startsWith(bluetoothLayer))

@@ -3,7 +3,7 @@ import { DbService } from './controller/db_service';
 import { StorageService } from './controller/storage_service';
 import { UserStore } from './controller/user_store';
 import { errorMessage, Logger } from './logger';
-import { changeLocale, loadLocale } from './message/tr';
+import { loadFirstPageTexts, startLocale } from './message/tr';
 import { audioSessionSlot } from './platform/audio_session';
 import { backgroundWorkerSlot } from './platform/background_worker';
 import { orientationSlot } from './platform/orientation';
@@ -46,8 +46,9 @@ export async function registerBluetooth(): Promise<void> {
 export async function init(): Promise<void> {
   // The UI bindings exist once the module graph is loaded; nothing to wait for here.
   Logger.debug = false;
-  // The device locale's texts load while the steps below run (no stored language is read yet).
-  void loadLocale(StorageService.currentLocale);
+  // The device locale's first-page texts load while the steps below run (no stored language is
+  // read yet).
+  void loadFirstPageTexts(StorageService.currentLocale);
   // The modal progress indicator's defaults (clear mask, dark style) are those of utils/overlay_requests.
 
   backgroundWorkerSlot.get().spawn(uuidv4());
@@ -66,7 +67,7 @@ export async function init(): Promise<void> {
 
   await registry.putAsync(StorageService, () => new StorageService().init());
   // Page texts follow the stored app language (else the device's) from the first page on.
-  await changeLocale(StorageService.currentLocale);
+  await startLocale(StorageService.currentLocale);
   const navigation = { toLoginPage: () => RouteUtil.rootLoginPage() };
   await registry.putAsync(UserStore, () => new UserStore(navigation).init());
   await registry.putAsync(DbService, () => DbService.instance.init(), { permanent: true });

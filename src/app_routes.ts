@@ -29,6 +29,7 @@ export const appRoutes: RouteTable = {
         Promise.all([import('./page/login/login_quick_page'), preloadConsentMask()]).then(
           ([m]) => m.LoginQuickPage,
         ),
+      firstPage: true,
     },
     {
       name: RouteNames.loginCode,

@@ -5,6 +5,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Route, useLocation, useParams } from 'react-router-dom';
+import { loadAllTexts } from './message/tr';
 import { MyAppState } from './my_app_state';
 import { deviceLocaleSlot } from './platform/device_locale';
 import { LaunchPage } from './page/tabbar/launch_page';
@@ -97,6 +98,8 @@ function PushedPageRoute() {
   );
 }
 
+const firstInputs = ['pointerdown', 'keydown'] as const;
+
 /** The root view: the phone-sized frame, the routed app, the dialogs, the toast and the progress indicator. */
 export function MyApp() {
   useState(() => {
@@ -108,6 +111,13 @@ export function MyApp() {
     document.title = appTitle(deviceLocaleSlot.get().current().languageCode);
   });
   useEffect(() => listenBackButton(dialogBackPriority, () => dialogStack.pop()), []);
+  useEffect(() => {
+    // The texts beyond the first page's load with the first touch or key, ahead of what it opens.
+    const load = () => void loadAllTexts();
+    for (const type of firstInputs)
+      document.addEventListener(type, load, { capture: true, once: true });
+    return () => firstInputs.forEach((type) => document.removeEventListener(type, load, true));
+  }, []);
   return (
     <div className="app-frame">
       <IonApp>

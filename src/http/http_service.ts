@@ -1,5 +1,6 @@
 import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import type { attachNetworkHandle } from './http_client';
+import { withAllTexts } from '../message/tr';
 import { MAX_ANSWER_BYTES } from './http_const';
 import type {
   HttpSession,
@@ -27,7 +28,8 @@ export class HttpService implements InterceptedService {
 
   /** The axios client, made on first use; a failed load is tried again on the next use. */
   client(): Promise<AxiosInstance> {
-    this.clientLoad ??= import('./http_client')
+    // Its error texts are not the first page's.
+    this.clientLoad ??= withAllTexts(import('./http_client'))
       .then(({ attachNetworkHandle, createHttpClient }) => {
         const client = createHttpClient();
         Object.assign(client.defaults.headers.common, this.commonHeaders);

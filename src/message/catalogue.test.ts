@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { LOCALE_NAMES, Messages } from './messages';
+import firstPageKeys from './first_page_keys.json';
+import { loadTable, LOCALE_NAMES, Messages, type LocaleTable } from './messages';
+
+// The files as they are, without the part query.
+const wholeFiles = import.meta.glob<LocaleTable>('./locales/*.json', {
+  eager: true,
+  import: 'default',
+});
 
 const tables = new Messages().keys;
 const english = tables.en_US;
@@ -21,6 +28,16 @@ describe('catalogue', () => {
   it('holds the 482 keys in en_US, among them 71 Chinese phrases', () => {
     expect(englishKeys).toHaveLength(482);
     expect(englishKeys.filter((key) => CHINESE.test(key))).toHaveLength(71);
+  });
+
+  it.each(LOCALE_NAMES)('splits %s into the first page part and the rest', async (localeName) => {
+    const [first, rest] = await Promise.all([
+      loadTable(localeName, 'first'),
+      loadTable(localeName, 'rest'),
+    ]);
+    expect(Object.keys(first)).toEqual(firstPageKeys);
+    expect({ ...first, ...rest }).toEqual(wholeFiles[`./locales/${localeName}.json`]);
+    expect(Object.keys(rest)).toHaveLength(englishKeys.length - firstPageKeys.length);
   });
 
   it('builds a new structure on every read', () => {

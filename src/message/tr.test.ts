@@ -8,7 +8,8 @@ import {
   tr,
   trParams,
 } from './tr';
-import { LOCALE_NAMES } from './messages';
+import firstPageKeys from './first_page_keys.json';
+import { LOCALE_NAMES, type TablePart } from './messages';
 
 afterEach(() => setCurrentLocale(''));
 
@@ -131,6 +132,24 @@ describe('loading the tables', () => {
     vi.resetModules();
   });
 
+  /** Makes these parts of ko_KR fail to load until the answer is called. */
+  function koreanFails(parts: readonly TablePart[]): () => void {
+    let failing = true;
+    vi.doMock('./messages', async (importOriginal) => {
+      const original = await importOriginal<typeof import('./messages')>();
+      return {
+        ...original,
+        loadTable: async (name: string, part: TablePart) => {
+          if (failing && name === 'ko_KR' && parts.includes(part)) throw new Error('offline');
+          return original.loadTable(name, part);
+        },
+      };
+    });
+    return () => {
+      failing = false;
+    };
+  }
+
   it.each([
     ['zh_TW', ['zh_CN'], '取消'],
     ['en_GB', ['en_US'], 'Cancel'],
@@ -150,25 +169,63 @@ describe('loading the tables', () => {
     await changeLocale('en');
     const seen: string[] = [];
     const dispose = autorun(() => seen.push(tr('cancel')));
-    // The locale is set before its table is there: en_US answers until the table arrives.
+    // The locale is set before its table is there: en_US answers until the table arrives (the
+    // first page's part of it, then the rest).
     setCurrentLocale('zh');
     await loadLocale('zh');
     dispose();
-    expect(seen).toEqual(['Cancel', 'Cancel', '取消']);
+    expect(seen).toEqual(['Cancel', 'Cancel', 'Cancel', '取消']);
+  });
+
+  it.each([
+    ['zh_TW', 'zh_CN', '登录'],
+    // a language without a table: en_US answers
+    ['it', 'en_US', 'Login'],
+  ])('starts locale %j with the first page part of %s only', async (locale, loaded, loginText) => {
+    const { Messages, startLocale, tr } = await freshCatalogue();
+    await startLocale(locale);
+    const tables = new Messages().keys;
+    expect(Object.keys(tables)).toEqual([loaded]);
+    expect(Object.keys(tables[loaded])).toEqual(firstPageKeys);
+    expect([tr('login'), tr('cancel')]).toEqual([loginText, 'cancel']);
+  });
+
+  it('loads the rest of the tables with the code that can show it, and re-runs observers', async () => {
+    const { startLocale, withAllTexts, tr } = await freshCatalogue();
+    await startLocale('zh_CN');
+    const seen: string[] = [];
+    const dispose = autorun(() => seen.push(tr('cancel')));
+    await expect(withAllTexts(Promise.resolve('page'))).resolves.toBe('page');
+    dispose();
+    expect(seen).toEqual(['cancel', '取消']);
+  });
+
+  it('changes the locale once both parts of its table are in', async () => {
+    const { changeLocale, getCurrentLocale, startLocale, tr } = await freshCatalogue();
+    await startLocale('en');
+    const changing = changeLocale('ja');
+    expect(getCurrentLocale()).toBe('en');
+    await changing;
+    expect([getCurrentLocale(), tr('login'), tr('cancel')]).toEqual([
+      'ja',
+      'ログイン',
+      'キャンセル',
+    ]);
+  });
+
+  it('answers the rest in en_US while it cannot be loaded, and tries it again', async () => {
+    const recover = koreanFails(['rest']);
+    const { startLocale, withAllTexts, tr } = await freshCatalogue();
+    await startLocale('ko');
+    await withAllTexts(Promise.resolve());
+    expect([tr('login'), tr('cancel')]).toEqual(['로그인', 'Cancel']);
+    recover();
+    await withAllTexts(Promise.resolve());
+    expect(tr('cancel')).toBe('취소');
   });
 
   it('shows the en_US texts of a table that cannot be loaded, and tries it again later', async () => {
-    let failing = true;
-    vi.doMock('./messages', async (importOriginal) => {
-      const original = await importOriginal<typeof import('./messages')>();
-      return {
-        ...original,
-        loadTable: async (name: string) => {
-          if (failing && name === 'ko_KR') throw new Error('offline');
-          return original.loadTable(name);
-        },
-      };
-    });
+    const recover = koreanFails(['first', 'rest']);
     const { Messages, changeLocale, tr } = await freshCatalogue();
     await changeLocale('ko');
     expect(Object.keys(new Messages().keys)).toEqual(['en_US']);
@@ -176,7 +233,7 @@ describe('loading the tables', () => {
       'Cancel',
       ' Permission Specification',
     ]);
-    failing = false;
+    recover();
     await changeLocale('ko');
     expect(tr('cancel')).toBe('취소');
   });

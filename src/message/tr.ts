@@ -6,9 +6,11 @@
  * that arrives as data, an already translated text) is answered unchanged.
  *
  * No table is there from the start: the tables of a locale's language are loaded when the
- * locale is set (`changeLocale` waits for them). Every table holds every key of en_US, so
- * en_US is loaded only for a locale whose language has no table, or whose table cannot be
- * loaded: it then answers the keys.
+ * locale is set (`changeLocale` waits for them). Each table loads in two parts: start-up
+ * waits only for the first page's texts (`startLocale`), and the code that can show any
+ * other text loads with the rest (`withAllTexts`). Every table holds every key of en_US,
+ * so en_US is loaded only for a locale whose language has no table, or whose table (or
+ * one of its parts) cannot be loaded: it then answers the keys.
  *
  * The current locale and the loaded tables are MobX observables: an `observer` view that calls
  * `tr` re-renders when the locale changes or its table arrives. Other code can follow the
@@ -21,6 +23,8 @@ import {
   LOCALE_NAMES,
   loadTable,
   Messages,
+  TABLE_PARTS,
+  type TablePart,
   type TranslationTables,
 } from './messages';
 
@@ -58,58 +62,112 @@ const tables = new Map<string, Map<string, string>>();
 // Counts the tables added, so that lookups re-run when one arrives.
 const tablesAdded = observable.box(0);
 
-/** Merges tables into the store; a table under a locale name already present replaces it. */
+/** Merges tables into the store; the keys of a locale already present join its table. */
 export function addTranslations(keys: TranslationTables): void {
-  for (const [localeName, table] of Object.entries(keys))
-    tables.set(localeName, new Map(Object.entries(table)));
+  for (const [localeName, table] of Object.entries(keys)) {
+    const known = tables.get(localeName) ?? new Map<string, string>();
+    for (const [key, text] of Object.entries(table)) known.set(key, text);
+    tables.set(localeName, known);
+  }
   runInAction(() => tablesAdded.set(tablesAdded.get() + 1));
 }
 
 addTranslations(new Messages().keys);
 
-const tablesLoading = new Map<string, Promise<void>>();
+const partName = (localeName: string, part: TablePart) => `${localeName}?part=${part}`;
+const partsLoaded = new Set<string>();
+const partsLoading = new Map<string, Promise<void>>();
 
-/** Loads one table into the store, once; a failed load is logged and tried again next time. */
-function loadIntoStore(localeName: string): Promise<void> {
-  let loading = tablesLoading.get(localeName);
+/** Loads one part of a table into the store, once; a failed load is logged and tried again next time. */
+function loadIntoStore(localeName: string, part: TablePart): Promise<void> {
+  const name = partName(localeName, part);
+  let loading = partsLoading.get(name);
   if (loading === undefined) {
-    loading = loadTable(localeName).then(
-      (table) => addTranslations({ [localeName]: table }),
+    loading = loadTable(localeName, part).then(
+      (table) => {
+        partsLoaded.add(name);
+        addTranslations({ [localeName]: table });
+      },
       (error: unknown) => {
-        tablesLoading.delete(localeName);
-        Logger.log(`texts of ${localeName} not loaded: ${errorMessage(error)}`);
+        partsLoading.delete(name);
+        Logger.log(`texts of ${localeName} (${part}) not loaded: ${errorMessage(error)}`);
       },
     );
-    tablesLoading.set(localeName, loading);
+    partsLoading.set(name, loading);
   }
   return loading;
 }
 
 /**
- * Loads the catalogue's tables of the locale's language that are not in the store yet, and
- * en_US when the store then holds none of that language.
+ * Loads the parts of the catalogue's tables of the locale's language that are not in the
+ * store yet, and a part of en_US when the store then holds that part of none of them.
  */
-export async function loadLocale(locale: string): Promise<void> {
+async function loadParts(locale: string, parts: readonly TablePart[]): Promise<void> {
   const language = parseLocale(locale)?.language;
   const names = LOCALE_NAMES.filter((name) => name.split('_')[0] === language);
-  await Promise.all(names.filter((name) => !tables.has(name)).map(loadIntoStore));
-  if (!tables.has(FALLBACK_LOCALE) && !names.some((name) => tables.has(name)))
-    await loadIntoStore(FALLBACK_LOCALE);
+  await Promise.all(
+    parts.map(async (part) => {
+      const holds = (name: string) => partsLoaded.has(partName(name, part));
+      await Promise.all(
+        names.filter((name) => !holds(name)).map((name) => loadIntoStore(name, part)),
+      );
+      if (!holds(FALLBACK_LOCALE) && !names.some(holds)) await loadIntoStore(FALLBACK_LOCALE, part);
+    }),
+  );
+}
+
+/** Loads the locale's tables whole (see `loadParts`). */
+export function loadLocale(locale: string): Promise<void> {
+  return loadParts(locale, TABLE_PARTS);
 }
 
 // '' until start-up sets the locale; an empty or malformed locale reads as en_US.
 const currentLocale = observable.box('');
 
+function showLocale(locale: string): void {
+  runInAction(() => currentLocale.set(locale));
+}
+
 /** Sets the locale that every lookup uses ('' clears it); its texts follow once loaded. */
 export function setCurrentLocale(locale: string): void {
-  runInAction(() => currentLocale.set(locale));
+  showLocale(locale);
   void loadLocale(locale);
 }
 
-/** Loads the locale's tables, then makes it the current locale. */
+/** Loads the locale's tables whole, then makes it the current locale. */
 export async function changeLocale(locale: string): Promise<void> {
   await loadLocale(locale);
   setCurrentLocale(locale);
+}
+
+/**
+ * Loads the first page's part of the locale's tables, then makes it the current locale.
+ * The rest loads with the first code that can show it (`withAllTexts`), or with the user's
+ * first touch (`loadAllTexts`), whichever comes first.
+ */
+export async function startLocale(locale: string): Promise<void> {
+  await loadFirstPageTexts(locale);
+  showLocale(locale);
+}
+
+/** Loads the first page's part of the locale's tables (see `loadParts`). */
+export function loadFirstPageTexts(locale: string): Promise<void> {
+  return loadParts(locale, ['first']);
+}
+
+/**
+ * Answers what `load` answers once the current locale's tables are whole as well: code
+ * loaded after the first page (its pages, dialogs and request layer) can show any text.
+ * A part that cannot be loaded is tried again on the next call; meanwhile en_US answers.
+ */
+export async function withAllTexts<T>(load: Promise<T>): Promise<T> {
+  const [result] = await Promise.all([load, loadAllTexts()]);
+  return result;
+}
+
+/** Loads what is missing of the current locale's tables (see `withAllTexts`). */
+export function loadAllTexts(): Promise<void> {
+  return loadLocale(getCurrentLocale());
 }
 
 /** The current locale as it was set, or '' when none is set. Observable under MobX. */

@@ -1,13 +1,14 @@
 import { lazy, Suspense } from 'react';
+import { withAllTexts } from '../message/tr';
 import type { PermissionViews } from '../utils/permission_gate_setup';
 import { dialogStack } from '../utils/dialog_stack';
 
 // The dialogs load when the first one shows; start-up shows none.
 const PermissionInstruction = lazy(() =>
-  import('./permission_dialogs').then((m) => ({ default: m.PermissionInstruction })),
+  withAllTexts(import('./permission_dialogs')).then((m) => ({ default: m.PermissionInstruction })),
 );
 const PermissionLoseWidget = lazy(() =>
-  import('./permission_dialogs').then((m) => ({ default: m.PermissionLoseWidget })),
+  withAllTexts(import('./permission_dialogs')).then((m) => ({ default: m.PermissionLoseWidget })),
 );
 
 /** The permission gate's views as dialogs of the app. */

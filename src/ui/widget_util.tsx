@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { EntryType } from '../const/entry_type';
 import { WebType, WebTypeExtension } from '../const/web_type';
-import { tr } from '../message/tr';
+import { tr, withAllTexts } from '../message/tr';
 import type { CommandReplyVo } from '../model/command_reply_vo';
 import type { CommandWordVo } from '../model/command_word_vo';
 import { su } from './screen_util';
@@ -246,7 +246,7 @@ export class WidgetUtil {
     { fontSize = 14, title }: { fontSize?: number; title?: string } = {},
   ): ReactNode {
     const open = () =>
-      void import('../page/personal/open_web_page').then((m) => m.openWebPage(type));
+      void withAllTexts(import('../page/personal/open_web_page')).then((m) => m.openWebPage(type));
     return (
       <span
         role="link"

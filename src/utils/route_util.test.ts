@@ -83,7 +83,7 @@ describe('the registered table', () => {
     RouteUtil.register({ pages, helperPage: async () => 'help' });
     signIn(user);
     RouteUtil.preloadLaunchPage();
-    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     const loaded = pages.filter((page) => page.loads > 0);
     expect(loaded.map((page) => page.name)).toEqual([expected]);
     expect(loadedPage(loaded[0])).toBe(`${expected} page`);

@@ -1,4 +1,5 @@
 import { UserStore } from '../controller/user_store';
+import { withAllTexts } from '../message/tr';
 import { dialogStack } from './dialog_stack';
 import { registry } from './registry';
 import type { RouteBinding } from './route_binding';
@@ -24,6 +25,8 @@ export interface RoutePage {
   name: string;
   /** Loads the page's module on first visit, so the start-up chunk holds only the launch page. */
   load: () => Promise<PageComponent>;
+  /** The sign-in page shows the first page's texts only; every other page waits for all texts. */
+  firstPage?: boolean;
   binding?: () => RouteBinding;
 }
 
@@ -36,9 +39,9 @@ export interface RouteTable {
 
 const loadedPages = new Map<RoutePage, PageComponent>();
 
-/** Loads a page's module and keeps the page, so that a later visit finds it loaded. */
+/** Loads a page's module (and the texts it may show) and keeps the page, so that a later visit finds it loaded. */
 export async function loadPage(page: RoutePage): Promise<PageComponent> {
-  const component = await page.load();
+  const component = await (page.firstPage === true ? page.load() : withAllTexts(page.load()));
   loadedPages.set(page, component);
   return component;
 }
@@ -134,7 +137,7 @@ export class RouteUtil {
   static async toHelperPage(): Promise<unknown> {
     const build = RouteUtil.helperPage;
     if (!build) throw new Error('no help page registered');
-    return RouteUtil.pushPage(await build());
+    return RouteUtil.pushPage(await withAllTexts(build()));
   }
 
   private static readonly namedArguments = new Map<string, unknown>();

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import { errorMessage, Logger } from '../../logger';
+import { withAllTexts } from '../../message/tr';
 import type { TextInputFormatter } from '../../utils/tool_util';
 import type { Country } from './country';
 import dialCodes from './country_dial_codes.json';
@@ -40,7 +41,13 @@ export function initialDialCode(isoCode: string): string {
 
 /** The picker and its table with the names in 21 languages, loaded when it first opens. */
 const loadPicker = () =>
-  Promise.all([import('./country'), import('./country_picker_dialog'), import('../../ui/dialogs')]);
+  withAllTexts(
+    Promise.all([
+      import('./country'),
+      import('./country_picker_dialog'),
+      import('../../ui/dialogs'),
+    ]),
+  );
 
 /**
  * A national phone number behind a country prefix. The text never holds the dial code; a tap

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { StorageService } from '../../controller/storage_service';
-import { tr } from '../../message/tr';
+import { tr, withAllTexts } from '../../message/tr';
 import { ClearKeyboardDetector } from '../../ui/navi_view';
 import { WidgetUtil } from '../../ui/widget_util';
 import { RouteUtil } from '../../utils/route_util';
@@ -24,7 +24,7 @@ export const LoginQuickPage = observer(function LoginQuickPage() {
         rootTabBarPage: () => RouteUtil.rootTabBarPage(),
         // The dialogs load with the first tip.
         showTipDialog: (message) =>
-          void import('../../ui/dialogs').then(({ showDialog, TipDialog }) =>
+          void withAllTexts(import('../../ui/dialogs')).then(({ showDialog, TipDialog }) =>
             showDialog(<TipDialog msg={message} />),
           ),
       }),
