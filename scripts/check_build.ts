@@ -104,9 +104,8 @@ for (const chunk of [...chunks].sort((a, b) => a.code.length - b.code.length)) {
       failures.push(`first-page chunk ${chunk.fileName} holds ${relative(root, id)}`);
   }
 }
-failures.push(
-  ...firstPageTextFailures(checkFirstPageTexts(withSignInPage(chunks), root), 'production'),
-);
+const textsCheck = checkFirstPageTexts(withSignInPage(chunks), root);
+failures.push(...firstPageTextFailures(textsCheck, 'production'));
 const code = chunks.map((chunk) => chunk.code).join('\n');
 for (const name of simNames()) {
   if (code.includes(name)) failures.push(`the output contains the simulator name "${name}"`);
@@ -128,11 +127,15 @@ const demoChunks = chunksOf(
   await build({ mode: 'demo', logLevel: 'warn', build: { write: false } }),
 );
 const demoFirstPage = firstPageChunks(demoChunks, rootView).chunks;
+const demoTextsCheck = checkFirstPageTexts(withSignInPage(demoChunks), root);
 failures.push(
-  ...firstPageTextFailures(checkFirstPageTexts(withSignInPage(demoChunks), root), 'demo').filter(
-    (failure) => !failures.includes(failure),
-  ),
+  ...firstPageTextFailures(demoTextsCheck, 'demo').filter((failure) => !failures.includes(failure)),
 );
+const unusedTexts = textsCheck.unused.filter((key) => demoTextsCheck.unused.includes(key));
+if (unusedTexts.length > 0)
+  console.log(
+    `note: the first page's list of texts holds keys it never shows: ${unusedTexts.join(' ')}`,
+  );
 for (const chunk of demoFirstPage) {
   for (const id of chunk.moduleIds) {
     const simulated = id !== demoAssembly && simFolders.some((folder) => id.startsWith(folder));

@@ -19,9 +19,10 @@ describe('the check of the first page texts', () => {
       [`${root}/src/page/b.ts`]: 'log("noData yet")',
       [`${root}/node_modules/lib/index.js`]: "'mine'",
     });
-    expect(checkFirstPageTexts([chunk], root, ['login', 'notAKey'])).toEqual({
+    expect(checkFirstPageTexts([chunk], root, ['login', 'notAKey', 'mine'])).toEqual({
       unlisted: ['cancel', '打开空调'],
       unknown: ['notAKey'],
+      unused: ['mine'],
     });
   });
 
@@ -30,6 +31,7 @@ describe('the check of the first page texts', () => {
     expect(checkFirstPageTexts([chunk], root, ['cancel', 'login'])).toEqual({
       unlisted: [],
       unknown: [],
+      unused: [],
     });
   });
 });

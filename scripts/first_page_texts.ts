@@ -13,6 +13,8 @@ export interface FirstPageTextsCheck {
   unlisted: string[];
   /** Listed names that are no key of en_US. */
   unknown: string[];
+  /** Listed keys that no first-page module holds: the first part could do without them. */
+  unused: string[];
 }
 
 function readJson<T>(root: string, file: string): T {
@@ -39,11 +41,13 @@ export function checkFirstPageTexts(
       .filter(([id]) => id.startsWith(`${root}/`) && !id.includes('/node_modules/'))
       .map(([, module]) => module.code ?? ''),
   );
-  const unlisted = english.filter(
-    (key) => !list.has(key) && ownCode.some((code) => holdsLiteral(code, key)),
-  );
+  const held = english.filter((key) => ownCode.some((code) => holdsLiteral(code, key)));
   const keys = new Set(english);
-  return { unlisted, unknown: listed.filter((key) => !keys.has(key)) };
+  return {
+    unlisted: held.filter((key) => !list.has(key)),
+    unknown: listed.filter((key) => !keys.has(key)),
+    unused: listed.filter((key) => keys.has(key) && !held.includes(key)),
+  };
 }
 
 /** The check's findings as failure lines. */

@@ -1,16 +1,16 @@
 import { UserStore } from './controller/user_store';
 import { describeHttpError } from './http/http_network_handle';
 import { httpService } from './http/http_service';
-import { tr } from './message/tr';
+import { tr, withAllTexts } from './message/tr';
 import { ExpandShareCallbacks } from './plugins/expand_share/expand_share';
 import { progressIndicator, showToast } from './utils/overlay_requests';
 import type { PermissionKey } from './utils/permission_gate_setup';
 import { registry } from './utils/registry';
 
-/** The app's permission gate, loaded with the first shared file. */
+/** The app's permission gate, loaded with the first shared file (its explanations with it). */
 const sharePermissions = {
   requestPermission: async (key: PermissionKey): Promise<boolean> =>
-    (await import('./utils/permission_util')).permissionUtil.requestPermission(key),
+    (await withAllTexts(import('./utils/permission_util'))).permissionUtil.requestPermission(key),
 };
 
 /** The root view's state: the HTTP client's failure callbacks and the share-in receiver. */
