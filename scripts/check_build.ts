@@ -61,12 +61,23 @@ function chunksOf(result: Awaited<ReturnType<typeof build>>): Rollup.OutputChunk
 }
 
 const rootView = join(root, 'src/my_app.tsx');
-const signInPage = join(root, 'src/page/login/login_quick_page.tsx');
+/**
+ * What start-up loads for the sign-in page besides the first page's chunks: the page, and the
+ * consent sheets of a first launch in Chinese.
+ */
+const signInParts = [
+  'src/page/login/login_quick_page.tsx',
+  'src/page/login/sign_privacy_dialog.tsx',
+];
 
-/** The first page's chunks with the sign-in page's, which start-up preloads, and their static imports. */
-function withSignInPage(all: Rollup.OutputChunk[]): Rollup.OutputChunk[] {
-  const page = all.find((chunk) => chunk.facadeModuleId === signInPage);
-  return staticImports(all, [...firstPageChunks(all, rootView).chunks, page]);
+/** The first page's chunks with the sign-in page's parts, and their static imports. */
+function withSignInPage(all: Rollup.OutputChunk[], failures: string[]): Rollup.OutputChunk[] {
+  const parts = signInParts.map((file) => {
+    const part = all.find((chunk) => chunk.moduleIds.includes(join(root, file)));
+    if (!part) failures.push(`the sign-in page's part ${file} is in no chunk`);
+    return part;
+  });
+  return staticImports(all, [...firstPageChunks(all, rootView).chunks, ...parts]);
 }
 const chunks = chunksOf(await build({ mode: 'production', logLevel: 'warn' }));
 
@@ -104,7 +115,7 @@ for (const chunk of [...chunks].sort((a, b) => a.code.length - b.code.length)) {
       failures.push(`first-page chunk ${chunk.fileName} holds ${relative(root, id)}`);
   }
 }
-const textsCheck = checkFirstPageTexts(withSignInPage(chunks), root);
+const textsCheck = checkFirstPageTexts(withSignInPage(chunks, failures), root);
 failures.push(...firstPageTextFailures(textsCheck, 'production'));
 const code = chunks.map((chunk) => chunk.code).join('\n');
 for (const name of simNames()) {
@@ -127,7 +138,7 @@ const demoChunks = chunksOf(
   await build({ mode: 'demo', logLevel: 'warn', build: { write: false } }),
 );
 const demoFirstPage = firstPageChunks(demoChunks, rootView).chunks;
-const demoTextsCheck = checkFirstPageTexts(withSignInPage(demoChunks), root);
+const demoTextsCheck = checkFirstPageTexts(withSignInPage(demoChunks, failures), root);
 failures.push(
   ...firstPageTextFailures(demoTextsCheck, 'demo').filter((failure) => !failures.includes(failure)),
 );
