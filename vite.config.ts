@@ -1,4 +1,11 @@
-import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
+import {
+  build,
+  defineConfig,
+  loadEnv,
+  type HtmlTagDescriptor,
+  type Plugin,
+  type Rollup,
+} from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { moveCarriedHeaders } from './sim/carried_headers';
@@ -52,12 +59,73 @@ export function staticImports(
  * static imports.
  */
 export function firstPageChunks(chunks: readonly Rollup.OutputChunk[], rootView: string) {
-  const root = chunks.find((chunk) => chunk.facadeModuleId === rootView);
+  const root =
+    chunks.find((chunk) => chunk.facadeModuleId === rootView) ??
+    chunks.find((chunk) => chunk.moduleIds.includes(rootView));
   return { root, chunks: staticImports(chunks, [...chunks.filter((c) => c.isEntry), root]) };
 }
 
 function chunksOf(bundle: Rollup.OutputBundle): Rollup.OutputChunk[] {
   return Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
+}
+
+/** The chunks of what `build` answered (one output, or one per output format). */
+export function builtChunks(result: Awaited<ReturnType<typeof build>>): Rollup.OutputChunk[] {
+  const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
+  return outputs
+    .flatMap((output) => output.output)
+    .filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
+}
+
+/** Set while the first pass of `firstPageGroups` runs, so that it starts no pass of its own. */
+const firstPassRunning = 'FIRST_PAGE_PASS_RUNNING';
+
+/**
+ * The first page's modules make two chunks: the modules that start-up runs, and the other
+ * modules of the root view. Left to itself, the bundler makes a small chunk of each set of
+ * modules that the root view shares with other pages, each with its own imports, exports and
+ * gzip window. Which modules the first page runs is known only once unused code has been
+ * dropped, so a first pass, not written, builds the same bundle without these groups.
+ */
+function firstPageGroups(configFile: string, rootView: string): Plugin {
+  return {
+    name: 'first-page-groups',
+    apply: (_config, { command }) => command === 'build' && !process.env[firstPassRunning],
+    async config(_config, { mode }) {
+      process.env[firstPassRunning] = '1';
+      let chunks: Rollup.OutputChunk[];
+      try {
+        chunks = builtChunks(
+          await build({ configFile, mode, logLevel: 'silent', build: { write: false } }),
+        );
+      } finally {
+        delete process.env[firstPassRunning];
+      }
+      const modulesOf = (loaded: Rollup.OutputChunk[]) => loaded.flatMap((c) => c.moduleIds);
+      const entries = chunks.filter((c) => c.isEntry);
+      const startUp = new Set(modulesOf(staticImports(chunks, entries)));
+      const rootViewModules = new Set(
+        modulesOf(firstPageChunks(chunks, rootView).chunks).filter((id) => !startUp.has(id)),
+      );
+      const group = (name: string, modules: Set<string>) => ({
+        name,
+        test: (id: string) => modules.has(id),
+        // Exactly the modules found, not whatever else they import.
+        includeDependenciesRecursively: false,
+      });
+      return {
+        build: {
+          rolldownOptions: {
+            output: {
+              codeSplitting: {
+                groups: [group('index', startUp), group('my_app', rootViewModules)],
+              },
+            },
+          },
+        },
+      };
+    },
+  };
 }
 
 /**
@@ -121,6 +189,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      firstPageGroups(`${root}vite.config.ts`, `${root}src/my_app.tsx`),
       firstPageLoading(`${root}src/my_app.tsx`),
       localeTableParts(`${root}src/message/first_page_keys.json`),
     ],

@@ -17,8 +17,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { build, type Rollup } from 'vite';
-import { ionicComponentSideEffects } from '../vite.config';
+import { build } from 'vite';
+import { builtChunks, ionicComponentSideEffects } from '../vite.config';
 import { launchChromium, median, option, reportRow } from './bench_kit';
 
 const root = process.cwd();
@@ -65,13 +65,6 @@ function isFile(path: string): boolean {
 
 function urlOf(server: Server): string {
   return `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-}
-
-function outputChunks(result: Awaited<ReturnType<typeof build>>): Rollup.OutputChunk[] {
-  const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
-  return outputs
-    .flatMap((output) => output.output)
-    .filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
 }
 
 interface Measure {
@@ -160,7 +153,7 @@ const work = mkdtempSync(join(tmpdir(), 'bench-startup-'));
 const appDir = join(work, 'app');
 const bareDir = join(work, 'bare');
 console.log('building the app (demo mode) and the bare page ...');
-const appChunks = outputChunks(
+const appChunks = builtChunks(
   await build({ mode: 'demo', logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } }),
 );
 await build({

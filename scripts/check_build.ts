@@ -13,7 +13,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, type Rollup } from 'vite';
-import { eagerCompileHint, firstPageChunks, staticImports } from '../vite.config';
+import { builtChunks, eagerCompileHint, firstPageChunks, staticImports } from '../vite.config';
 import { checkFirstPageTexts, firstPageTextFailures } from './first_page_texts';
 
 const root = process.cwd();
@@ -53,13 +53,6 @@ function kb(bytes: number): string {
   return (bytes / 1000).toFixed(1).padStart(8);
 }
 
-function chunksOf(result: Awaited<ReturnType<typeof build>>): Rollup.OutputChunk[] {
-  const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
-  return outputs
-    .flatMap((output) => output.output)
-    .filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
-}
-
 const rootView = join(root, 'src/my_app.tsx');
 /**
  * What start-up loads for the sign-in page besides the first page's chunks: the page, and the
@@ -79,7 +72,7 @@ function withSignInPage(all: Rollup.OutputChunk[], failures: string[]): Rollup.O
   });
   return staticImports(all, [...firstPageChunks(all, rootView).chunks, ...parts]);
 }
-const chunks = chunksOf(await build({ mode: 'production', logLevel: 'warn' }));
+const chunks = builtChunks(await build({ mode: 'production', logLevel: 'warn' }));
 
 const fileNames = (loaded: Rollup.OutputChunk[]) => new Set(loaded.map((c) => c.fileName));
 // What index.html loads before anything is imported dynamically.
@@ -134,7 +127,7 @@ if (startupGzip / 1000 > startupAimKb)
 /** The one simulator module the demo's first page needs: it puts the demo's platform together. */
 const demoAssembly = join(root, 'sim/demo/demo_platform.ts');
 const bluetoothLayer = join(root, 'src/bluetooth') + '/';
-const demoChunks = chunksOf(
+const demoChunks = builtChunks(
   await build({ mode: 'demo', logLevel: 'warn', build: { write: false } }),
 );
 const demoFirstPage = firstPageChunks(demoChunks, rootView).chunks;
