@@ -133,7 +133,7 @@ function firstPageGroups(configFile: string, rootView: string): Plugin {
  * browser fetch it, its static imports and its styles while the start-up chunk still runs,
  * and every first-page chunk is compiled off the UI thread (`eagerCompileHint`).
  */
-function firstPageLoading(rootView: string): Plugin {
+export function firstPageLoading(rootView: string): Plugin {
   return {
     name: 'first-page-loading',
     apply: 'build',

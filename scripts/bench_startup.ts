@@ -1,9 +1,10 @@
 /**
  * Start-up against the UI toolkit's floor: builds the app (demo mode, the build a browser can
- * run) and the bare Ionic page of scripts/bench_bare, serves both on loopback and opens each in
- * Chromium at 390 x 844 with the CPU slowed four times, nine alternating runs each, timing the
- * navigation until the sign-in button is visible (in Chinese: the consent sheet's button over
- * the sign-in page). Both are built with the app's Ionic setting. Prints the medians of the
+ * run) and two floors from the bare Ionic page of scripts/bench_bare: one with the app's Ionic
+ * setting, one also with the app's first-page loading (the eager-compile hint). Serves them on
+ * loopback and opens each in Chromium at 390 x 844 with the CPU slowed four times, nine
+ * alternating runs each, timing the navigation until the sign-in button is visible (in
+ * Chinese: the consent sheet's button over the sign-in page). Prints the medians of the
  * time, the gzip weight of what each first page loaded and the JS heap after load, and whether
  * each target holds for the medians of this run (the worst single run is shown beside them).
  * Never fails on a figure.
@@ -18,7 +19,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
-import { builtChunks, ionicComponentSideEffects } from '../vite.config';
+import { builtChunks, firstPageLoading, ionicComponentSideEffects } from '../vite.config';
 import { launchChromium, median, option, reportRow } from './bench_kit';
 
 const root = process.cwd();
@@ -151,28 +152,42 @@ const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 
 const work = mkdtempSync(join(tmpdir(), 'bench-startup-'));
 const appDir = join(work, 'app');
-const bareDir = join(work, 'bare');
-console.log('building the app (demo mode) and the bare page ...');
+console.log('building the app (demo mode) and the bare pages ...');
 const appChunks = builtChunks(
   await build({ mode: 'demo', logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } }),
 );
-await build({
-  root: join(root, 'scripts/bench_bare'),
-  configFile: false,
-  mode: 'production',
-  logLevel: 'warn',
-  plugins: [react()],
-  build: {
-    outDir: bareDir,
-    emptyOutDir: true,
-    chunkSizeWarningLimit: 2000,
-    // The app's own Ionic setting: only the components a page uses are bundled.
-    rolldownOptions: { treeshake: { moduleSideEffects: ionicComponentSideEffects } },
-  },
-});
 
-const appServer = await serve(appDir);
-const bareServer = await serve(bareDir);
+/**
+ * The two floors: the bare page with the app's Ionic setting, and with the app's first-page
+ * loading as well (its one chunk compiled while it loads, as the app's first-page chunks are),
+ * which spends heap to save main-thread time.
+ */
+const floors = [
+  { side: 'bare', label: 'bare', eager: false },
+  { side: 'eager', label: 'bare with first-page loading', eager: true },
+] as const;
+for (const { side, eager } of floors) {
+  const bareRoot = join(root, 'scripts/bench_bare');
+  await build({
+    root: bareRoot,
+    configFile: false,
+    mode: 'production',
+    logLevel: 'warn',
+    plugins: [react(), ...(eager ? [firstPageLoading(join(bareRoot, 'main.tsx'))] : [])],
+    build: {
+      outDir: join(work, side),
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 2000,
+      // The app's own Ionic setting: only the components a page uses are bundled.
+      rolldownOptions: { treeshake: { moduleSideEffects: ionicComponentSideEffects } },
+    },
+  });
+}
+
+type Side = 'app' | (typeof floors)[number]['side'];
+const sides: Side[] = ['app', ...floors.map((floor) => floor.side)];
+const servers = new Map<Side, Server>();
+for (const side of sides) servers.set(side, await serve(join(work, side)));
 const browser = await launchChromium();
 
 /** The first launches measured: in English, and in Chinese with the consent sheet over the page. */
@@ -180,47 +195,41 @@ const launches = [
   { name: 'English', locale: 'en-US', appButton: 'Login', bareButton: 'Login' },
   { name: 'Chinese', locale: 'zh-CN', appButton: '同意', bareButton: '登录' },
 ] as const;
-type Side = 'app' | 'bare';
-const results = launches.map(() => ({ app: [] as Measure[], bare: [] as Measure[] }));
+const results = launches.map(
+  () => new Map<Side, Measure[]>(sides.map((side) => [side, [] as Measure[]])),
+);
 const load = (side: Side, launch: (typeof launches)[number]) =>
-  side === 'app'
-    ? measure(browser, urlOf(appServer), appDir, {
-        buttonName: launch.appButton,
-        locale: launch.locale,
-      })
-    : measure(browser, urlOf(bareServer), bareDir, {
-        buttonName: launch.bareButton,
-        locale: launch.locale,
-      });
+  measure(browser, urlOf(servers.get(side)!), join(work, side), {
+    buttonName: side === 'app' ? launch.appButton : launch.bareButton,
+    locale: launch.locale,
+  });
 /** A pause between loads, so that no closing page still takes the CPU from the next. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 500));
 try {
-  // A fresh browser's first loads are slower for both; one untimed load of each first.
-  await load('bare', launches[0]);
-  await load('app', launches[0]);
+  // A fresh browser's first loads are slower for every side; one untimed load of each first.
+  for (const side of sides) await load(side, launches[0]);
   for (let run = 1; run <= runs; run++) {
-    // Each side goes first in every other run.
-    const order: Side[] = run % 2 === 1 ? ['bare', 'app'] : ['app', 'bare'];
+    // Each side goes first in turn.
+    const order = sides.map((_, at) => sides[(at + run) % sides.length]);
     for (const [index, launch] of launches.entries()) {
       for (const side of order) {
         await settle();
-        results[index][side].push(await load(side, launch));
+        results[index].get(side)!.push(await load(side, launch));
       }
-      const last = results[index];
-      console.log(
-        `run ${run}, ${launch.name}: bare ${last.bare.at(-1)!.ms.toFixed(0)} ms, app ${last.app.at(-1)!.ms.toFixed(0)} ms`,
+      const last = sides.map(
+        (side) => `${side} ${results[index].get(side)!.at(-1)!.ms.toFixed(0)} ms`,
       );
+      console.log(`run ${run}, ${launch.name}: ${last.join(', ')}`);
     }
   }
 } finally {
   await browser.close();
-  appServer.close();
-  bareServer.close();
+  for (const server of servers.values()) server.close();
 }
 
 // Simulator modules among the chunks the app's first page loaded.
 const simFolders = ['sim/', 'src/platform/sim/'].map((folder) => join(root, folder));
-const firstFiles = results[0].app[0].files;
+const firstFiles = results[0].get('app')![0].files;
 const simLoaded = appChunks
   .filter((chunk) => firstFiles.has(chunk.fileName))
   .flatMap((chunk) => chunk.moduleIds.filter((id) => simFolders.some((f) => id.startsWith(f))));
@@ -230,7 +239,7 @@ console.log(
   `\nChromium ${viewport.width} x ${viewport.height}, CPU / ${cpuSlowdown}, ${runs} runs each after a warm-up load`,
 );
 console.log(
-  "app: the demo build with the app's vite.config.ts; bare: the same Vite with the app's Ionic setting",
+  "app: the demo build with the app's vite.config.ts; bare: the same Vite with the app's Ionic setting; bare with first-page loading: also with the app's first-page loading",
 );
 const figures = [
   { label: 'time to the button', key: 'ms', unit: 'ms', scale: 1, target: timeTarget },
@@ -238,24 +247,30 @@ const figures = [
   { label: 'JS heap after load', key: 'heapBytes', unit: 'MB', scale: 1e6, target: heapTarget },
 ] as const;
 for (const [index, launch] of launches.entries()) {
-  const { app, bare } = results[index];
-  for (const { label, key, unit, scale, target } of figures) {
-    const appFigure = median(app.map((m) => m[key])) / scale;
-    const bareFigure = median(bare.map((m) => m[key])) / scale;
-    // Run by run, app against the bare page of the same run: the spread behind the medians.
-    const worst = Math.max(...app.map((m, run) => m[key] / bare[run][key]));
-    const ratio = appFigure / bareFigure;
-    console.log(
-      `${launch.name}, ${label}: app ${appFigure.toFixed(1)} ${unit}, bare ${bareFigure.toFixed(1)} ${unit} (medians), ratio ${ratio.toFixed(2)} (worst run ${worst.toFixed(2)}), target <= ${target}: ${ratio <= target ? 'holds' : 'MISSED'}`,
-    );
-    reportRow({
-      measure: `start-up ${launch.name}: ${label}`,
-      app: appFigure,
-      reference: bareFigure,
-      unit,
-      target,
-      worstRatio: worst,
-    });
+  const app = results[index].get('app')!;
+  for (const floor of floors) {
+    const bare = results[index].get(floor.side)!;
+    for (const { label, key, unit, scale, target } of figures) {
+      // The weight does not depend on how the page is compiled.
+      if (floor.eager && key === 'gzipBytes') continue;
+      const appFigure = median(app.map((m) => m[key])) / scale;
+      const bareFigure = median(bare.map((m) => m[key])) / scale;
+      // Run by run, app against the floor of the same run: the spread behind the medians.
+      const worst = Math.max(...app.map((m, run) => m[key] / bare[run][key]));
+      const ratio = appFigure / bareFigure;
+      const against = floor.eager ? `, against the ${floor.label}` : '';
+      console.log(
+        `${launch.name}, ${label}${against}: app ${appFigure.toFixed(1)} ${unit}, ${floor.label} ${bareFigure.toFixed(1)} ${unit} (medians), ratio ${ratio.toFixed(2)} (worst run ${worst.toFixed(2)}), target <= ${target}: ${ratio <= target ? 'holds' : 'MISSED'}`,
+      );
+      reportRow({
+        measure: `start-up ${launch.name}: ${label}${against}`,
+        app: appFigure,
+        reference: bareFigure,
+        unit,
+        target,
+        worstRatio: worst,
+      });
+    }
   }
 }
 console.log(
