@@ -2,7 +2,7 @@ import { UserStore } from './controller/user_store';
 import { describeHttpError } from './http/http_network_handle';
 import { httpService } from './http/http_service';
 import { tr, withAllTexts } from './message/tr';
-import { ExpandShareCallbacks } from './plugins/expand_share/expand_share';
+import { ExpandShareCallbacks } from './plugins/expand_share/expand_share_callbacks';
 import { progressIndicator, showToast } from './utils/overlay_requests';
 import type { PermissionKey } from './utils/permission_gate_setup';
 import { registry } from './utils/registry';
