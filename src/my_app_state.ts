@@ -55,9 +55,11 @@ export class MyAppState implements ExpandShareCallbacks {
    */
   async onShareResult(path: string): Promise<void> {
     if (!(await this.permissions.requestPermission('permission_storage'))) return;
-    // Loaded on first share, so the conversion, the file checks and the event bus stay out of
-    // the start-up chunk.
-    const { importSharedAudio } = await import('./plugins/expand_share/shared_audio_import');
+    // Loaded on first share (with every text), so the conversion, the file checks and the event
+    // bus stay out of the start-up chunk.
+    const { importSharedAudio } = await withAllTexts(
+      import('./plugins/expand_share/shared_audio_import'),
+    );
     await importSharedAudio(path);
   }
 }
