@@ -3,6 +3,7 @@ import { WidgetUtil } from '../../ui/widget_util';
 import { RouteUtil } from '../../utils/route_util';
 import { AgreementLinks } from './sign_privacy_dialog';
 import './consent_sheets.css';
+import './login_helper_dialog.css';
 
 /**
  * The agreement dialog of the further sign-in pages. Agreeing runs the opener's action (which
