@@ -82,12 +82,17 @@ const firstPassRunning = 'FIRST_PAGE_PASS_RUNNING';
 
 /**
  * The first page's modules make two chunks: the modules that start-up runs, and the other
- * modules of the root view. Left to itself, the bundler makes a small chunk of each set of
- * modules that the root view shares with other pages, each with its own imports, exports and
- * gzip window. Which modules the first page runs is known only once unused code has been
+ * modules of the root view, with those that every page a launch can open needs (`launchPages`:
+ * they load before any launch shows its page). Left to itself, the bundler makes a small chunk
+ * of each set of modules that these share with other pages, each with its own imports, exports
+ * and gzip window. Which modules the first page runs is known only once unused code has been
  * dropped, so a first pass, not written, builds the same bundle without these groups.
  */
-function firstPageGroups(configFile: string, rootView: string): Plugin {
+function firstPageGroups(
+  configFile: string,
+  rootView: string,
+  launchPages: readonly string[],
+): Plugin {
   return {
     name: 'first-page-groups',
     apply: (_config, { command }) => command === 'build' && !process.env[firstPassRunning],
@@ -104,8 +109,16 @@ function firstPageGroups(configFile: string, rootView: string): Plugin {
       const modulesOf = (loaded: Rollup.OutputChunk[]) => loaded.flatMap((c) => c.moduleIds);
       const entries = chunks.filter((c) => c.isEntry);
       const startUp = new Set(modulesOf(staticImports(chunks, entries)));
+      const launches = launchPages.map((page) => {
+        const chunk = chunks.find((c) => c.facadeModuleId === page);
+        if (!chunk) throw new Error(`the launch page ${page} is no chunk of its own`);
+        return new Set(modulesOf(staticImports(chunks, [chunk])));
+      });
+      const everyLaunch = [...launches[0]].filter((id) => launches.every((all) => all.has(id)));
       const rootViewModules = new Set(
-        modulesOf(firstPageChunks(chunks, rootView).chunks).filter((id) => !startUp.has(id)),
+        [...modulesOf(firstPageChunks(chunks, rootView).chunks), ...everyLaunch].filter(
+          (id) => !startUp.has(id),
+        ),
       );
       const group = (name: string, modules: Set<string>) => ({
         name,
@@ -180,6 +193,13 @@ export function firstPageLoading(rootView: string): Plugin {
   };
 }
 
+/** The pages that a launch opens after the launch page: sign-in, the tab page and the guest page. */
+const launchPages = [
+  'src/page/login/login_quick_page.tsx',
+  'src/page/tabbar/tab_bar_page.tsx',
+  'src/page/tabbar/tourist_page.tsx',
+].map((page) => `${root}${page}`);
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, root, 'VITE_');
   const backend = env.VITE_SIM_BACKEND_URL || 'http://127.0.0.1:8790';
@@ -189,7 +209,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
-      firstPageGroups(`${root}vite.config.ts`, `${root}src/my_app.tsx`),
+      firstPageGroups(`${root}vite.config.ts`, `${root}src/my_app.tsx`, launchPages),
       firstPageLoading(`${root}src/my_app.tsx`),
       localeTableParts(`${root}src/message/first_page_keys.json`),
     ],
