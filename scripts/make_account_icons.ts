@@ -1,11 +1,14 @@
 /**
  * Draws the sign-in, version and "mine" pages' icons as SVG and rasterises them with the system's
  * Chromium into public/assets/. Run: npx tsx scripts/make_account_icons.ts
- * The icons the sign-in page loads first (favicon, icon_login_tessavind, icon_remember_s) are
- * committed as lossless WebP with the same pixels (libwebp's `cwebp -lossless -exact -m 6`, or
- * sharp's `webp({ lossless: true, effort: 6, exact: true })`), a third smaller than the PNG;
- * convert them again after a new run and delete their PNGs.
+ * The icons the sign-in page loads first (icon_login_tessavind, icon_remember_s) are committed
+ * as lossless WebP with the same pixels (libwebp's `cwebp -lossless -exact -m 6`, or sharp's
+ * `webp({ lossless: true, effort: 6, exact: true })`), a third smaller than the PNG; convert them
+ * again after a new run and delete their PNGs. The page's icon in index.html is the logo's
+ * drawing itself (favicon.svg), smaller than any raster of it.
  */
+import { writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { renderIcons } from './icon_kit';
 
 const blue = '#2E56F7';
@@ -39,8 +42,6 @@ const ICONS: Array<[name: string, width: number, height: number, svg: string]> =
       fill="none" stroke-linecap="round" stroke-linejoin="round"/></svg>`,
   ],
   ['logo.png', 240, 240, logo],
-  // The page's icon in index.html: a browser shows it at 16 or 32 pixels.
-  ['favicon.png', 32, 32, logo],
   [
     'icon_login_tessavind.png',
     540,
@@ -105,4 +106,8 @@ const ICONS: Array<[name: string, width: number, height: number, svg: string]> =
   ],
 ];
 
+writeFileSync(
+  fileURLToPath(new URL('../public/assets/favicon.svg', import.meta.url)),
+  `${logo.replace('<svg ', '<svg xmlns="http://www.w3.org/2000/svg" ')}\n`,
+);
 void renderIcons(ICONS.map(([name, width, height, svg]) => ({ name, width, height, svg })));
