@@ -1,11 +1,13 @@
 /**
  * Draws the sign-in, version and "mine" pages' icons as SVG and rasterises them with the system's
  * Chromium into public/assets/. Run: npx tsx scripts/make_account_icons.ts
- * The icons the sign-in page loads first (icon_login_tessavind, icon_remember_s) are committed
- * as lossless WebP with the same pixels (libwebp's `cwebp -lossless -exact -m 6`, or sharp's
- * `webp({ lossless: true, effort: 6, exact: true })`), a third smaller than the PNG; convert them
- * again after a new run and delete their PNGs. The page's icon in index.html is the logo's
- * drawing itself (favicon.svg), smaller than any raster of it.
+ * The sign-in page's logo, which it loads first, is committed as lossless WebP with the same
+ * pixels (libwebp's `cwebp -lossless -exact -m 6`, or sharp's
+ * `webp({ lossless: true, effort: 6, exact: true })`), a third smaller than the PNG; convert it
+ * again after a new run and delete its PNG. The page's icon in index.html (the logo's drawing)
+ * and the sign-in page's remember tick are written as their SVG drawings, smaller than any
+ * raster of them. The logo stays a raster: its word mark is text, which an SVG would draw in
+ * whatever font the phone has.
  */
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -17,23 +19,24 @@ const logo = `<svg viewBox="0 0 24 24"><rect x="1" y="1" width="22" height="22" 
   <path d="M6 8h12M12 8v10" stroke="#fff" stroke-width="2.6" stroke-linecap="round"/>
   <circle cx="17.5" cy="16.5" r="1.6" fill="#9FB3FF"/></svg>`;
 
-/** name, size in pixels (drawn at 3x), SVG over a 24 x 24 (or the given) view box */
-const ICONS: Array<[name: string, width: number, height: number, svg: string]> = [
+/** Icons committed as their drawing (file name, SVG): a few hundred bytes, sharp at any scale. */
+const DRAWINGS: Array<[name: string, svg: string]> = [
+  ['favicon.svg', logo],
   [
-    'icon_remember_s.png',
-    48,
-    48,
+    'icon_remember_s.svg',
     `<svg viewBox="0 0 24 24"><circle cx="12" cy="12" r="11" fill="${blue}"/>
      <path d="M6.5 12.5l3.5 3.5 7.5-8" stroke="#fff" stroke-width="2.4" fill="none"
       stroke-linecap="round" stroke-linejoin="round"/></svg>`,
   ],
   [
-    'icon_remember_n.png',
-    48,
-    48,
+    'icon_remember_n.svg',
     `<svg viewBox="0 0 24 24"><circle cx="12" cy="12" r="10.5" fill="#fff" stroke="#B5B8BF"
       stroke-width="1.5"/></svg>`,
   ],
+];
+
+/** name, size in pixels (drawn at 3x), SVG over a 24 x 24 (or the given) view box */
+const ICONS: Array<[name: string, width: number, height: number, svg: string]> = [
   [
     'icon_navigate_next.png',
     48,
@@ -106,8 +109,10 @@ const ICONS: Array<[name: string, width: number, height: number, svg: string]> =
   ],
 ];
 
-writeFileSync(
-  fileURLToPath(new URL('../public/assets/favicon.svg', import.meta.url)),
-  `${logo.replace('<svg ', '<svg xmlns="http://www.w3.org/2000/svg" ')}\n`,
-);
+for (const [name, svg] of DRAWINGS) {
+  writeFileSync(
+    fileURLToPath(new URL(`../public/assets/${name}`, import.meta.url)),
+    `${svg.replace('<svg ', '<svg xmlns="http://www.w3.org/2000/svg" ')}\n`,
+  );
+}
 void renderIcons(ICONS.map(([name, width, height, svg]) => ({ name, width, height, svg })));

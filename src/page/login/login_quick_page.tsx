@@ -60,7 +60,7 @@ export const LoginQuickPage = observer(function LoginQuickPage() {
         className="login-quick-remember tap-target"
       >
         <img
-          src={state.rememberFlag ? 'assets/icon_remember_s.webp' : 'assets/icon_remember_n.png'}
+          src={state.rememberFlag ? 'assets/icon_remember_s.svg' : 'assets/icon_remember_n.svg'}
           alt=""
         />
         <span>{tr('rememberPhone')}</span>
