@@ -7,8 +7,7 @@
  */
 import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
-
-export type TablePart = 'first' | 'rest';
+import type { TablePart } from '../src/message/messages';
 
 /** The part of `table` that `part` names, keys in the table's order. */
 export function tablePart(
