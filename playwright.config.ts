@@ -7,6 +7,9 @@ function chromiumPath(): string {
 }
 
 const port = Number(process.env.VITE_SIM_WEB_PORT || 5173);
+/** The demo built as for release and served by Vite's preview server, with the same stand-ins. */
+const builtPort = Number(process.env.BUILT_DEMO_PORT || 4173);
+const builtDir = 'node_modules/.cache/built-demo';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -18,7 +21,6 @@ export default defineConfig({
   retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 375, height: 812 },
     launchOptions: {
       executablePath: chromiumPath(),
@@ -35,11 +37,30 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    command: 'bash scripts/demo.sh',
-    url: `http://127.0.0.1:${port}`,
-    reuseExistingServer: !process.env.CI,
-    timeout: 120_000,
-    stdout: 'pipe',
-  },
+  projects: [
+    { name: 'dev server', use: { baseURL: `http://127.0.0.1:${port}` } },
+    {
+      // The tests tagged @built run on the built demo too: its chunks, text parts and assets.
+      name: 'built demo',
+      grep: /@built/,
+      use: { baseURL: `http://127.0.0.1:${builtPort}` },
+    },
+  ],
+  webServer: [
+    {
+      command: 'bash scripts/demo.sh',
+      url: `http://127.0.0.1:${port}`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 120_000,
+      stdout: 'pipe',
+    },
+    {
+      // Uses the stand-ins that the first server started.
+      command: `npx vite build --mode demo --outDir ${builtDir} --emptyOutDir --logLevel warn && npx vite preview --mode demo --outDir ${builtDir} --port ${builtPort} --strictPort`,
+      url: `http://127.0.0.1:${builtPort}`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 180_000,
+      stdout: 'pipe',
+    },
+  ],
 });

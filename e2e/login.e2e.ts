@@ -18,25 +18,33 @@ async function openSignIn(page: Page) {
 test.describe('phone sign-in in English', () => {
   test.use({ locale: 'en-US' });
 
-  test('a normal user signs in by phone number and lands on the tab page', async ({ page }) => {
-    await openSignIn(page);
-    await expect(page.getByText('Welcome to login')).toBeVisible();
-    // No consent sheet outside a Chinese user interface.
-    await expect(page.getByTestId('consent-mask')).toHaveCount(0);
-    await page.screenshot({ path: `${screens}/login_en.png` });
+  test(
+    'a normal user signs in by phone number and lands on the tab page',
+    { tag: '@built' },
+    async ({ page }) => {
+      await openSignIn(page);
+      await expect(page.getByText('Welcome to login')).toBeVisible();
+      // No consent sheet outside a Chinese user interface.
+      await expect(page.getByTestId('consent-mask')).toHaveCount(0);
+      await page.screenshot({ path: `${screens}/login_en.png` });
 
-    const field = page.getByRole('textbox', { name: 'enter your mobile phone' });
-    await field.fill('138 0013 8000x');
-    await expect(field).toHaveValue('13800138000');
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
-    await expect(page).toHaveURL(/\/TabBarPage/);
-  });
+      const field = page.getByRole('textbox', { name: 'enter your mobile phone' });
+      await field.fill('138 0013 8000x');
+      await expect(field).toHaveValue('13800138000');
+      await page.getByRole('button', { name: 'Login', exact: true }).click();
+      await expect(page).toHaveURL(/\/TabBarPage/);
+    },
+  );
 
-  test('the guest signs in without a number and lands on the guest page', async ({ page }) => {
-    await openSignIn(page);
-    await page.getByRole('button', { name: 'Visitor' }).click();
-    await expect(page).toHaveURL(/\/TouristPage/);
-  });
+  test(
+    'the guest signs in without a number and lands on the guest page',
+    { tag: '@built' },
+    async ({ page }) => {
+      await openSignIn(page);
+      await page.getByRole('button', { name: 'Visitor' }).click();
+      await expect(page).toHaveURL(/\/TouristPage/);
+    },
+  );
 
   test('the country picker searches and sets the prefix', async ({ page }) => {
     await openSignIn(page);
@@ -62,7 +70,7 @@ test.describe('phone sign-in in English', () => {
 test.describe('first launch in Chinese', () => {
   test.use({ locale: 'zh-CN' });
 
-  test('agreeing on the first sheet stores the consent', async ({ page }) => {
+  test('agreeing on the first sheet stores the consent', { tag: '@built' }, async ({ page }) => {
     await openSignIn(page);
     const mask = page.getByTestId('consent-mask');
     await expect(mask.getByText('用户隐私保护提示')).toBeVisible();

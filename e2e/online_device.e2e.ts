@@ -67,25 +67,27 @@ test('the online device page adds and deletes a command word and switches the ap
   await expectShown(online.getByText('Delete device'));
 });
 
-test('the online speech page makes the device speak a text and stores the voice', async ({
-  page,
-}) => {
-  const online = await openOnlineDevice(page);
-  await online.getByTestId('cue-words').getByRole('button', { name: 'Select sound' }).click();
-  await page.getByRole('button', { name: 'Text to speech' }).click();
-  const speech = page.locator('.tts-online-page').filter({ visible: true });
-  await expectShown(speech.getByText('Speaker', { exact: true }));
-  await expect(speech.getByRole('button', { name: /Abby/ })).toHaveClass(/chosen/);
-  await speech.getByRole('textbox', { name: 'broadcastText' }).fill('Dinner is ready');
-  await expect(speech.getByText('15/300')).toBeVisible();
-  await speech.getByRole('slider', { name: 'volume' }).fill('70');
-  await screen(page, 'online_speech_page');
-  await speech.getByRole('button', { name: 'Broadcast', exact: true }).click();
-  await expectShown(page.getByText('Success'));
-  await screen(page, 'online_speech_broadcast');
-  await speech.getByRole('button', { name: 'Submit' }).click();
-  await expectShown(page.getByText('Success').last());
-});
+test(
+  'the online speech page makes the device speak a text and stores the voice',
+  { tag: '@built' },
+  async ({ page }) => {
+    const online = await openOnlineDevice(page);
+    await online.getByTestId('cue-words').getByRole('button', { name: 'Select sound' }).click();
+    await page.getByRole('button', { name: 'Text to speech' }).click();
+    const speech = page.locator('.tts-online-page').filter({ visible: true });
+    await expectShown(speech.getByText('Speaker', { exact: true }));
+    await expect(speech.getByRole('button', { name: /Abby/ })).toHaveClass(/chosen/);
+    await speech.getByRole('textbox', { name: 'broadcastText' }).fill('Dinner is ready');
+    await expect(speech.getByText('15/300')).toBeVisible();
+    await speech.getByRole('slider', { name: 'volume' }).fill('70');
+    await screen(page, 'online_speech_page');
+    await speech.getByRole('button', { name: 'Broadcast', exact: true }).click();
+    await expectShown(page.getByText('Success'));
+    await screen(page, 'online_speech_broadcast');
+    await speech.getByRole('button', { name: 'Submit' }).click();
+    await expectShown(page.getByText('Success').last());
+  },
+);
 
 test('a held microphone sends a voice command, and the log shows what the device heard', async ({
   page,

@@ -50,74 +50,78 @@ async function talkFor(page: Page, ms: number): Promise<void> {
 const endedLines = async (page: Page) =>
   (await playback(page)).filter((line) => line.startsWith('ended'));
 
-test('hold to talk to the bound talk-back device and hear its answer', async ({ page }) => {
-  test.setTimeout(180_000);
-  await watchPlayback(page);
-  if (process.env.TALK_DEBUG)
-    page.on('console', (m) => console.log('[page]', m.text().slice(0, 200)));
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'enter your mobile phone' }).fill(DEMO_USER_PHONE);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByTestId('device-cell').filter({ hasText: 'Walkie' }).click();
-  await expect(page.getByRole('heading', { name: 'Remote talkback' })).toBeVisible();
-  const countdown = page.getByTestId('talk-countdown').filter({ visible: true });
-  const level = page.getByTestId('talk-level').filter({ visible: true });
-  await expect(countdown).toHaveText('01:00');
-  await expect(level).toHaveAttribute('data-active', 'false');
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: `${screens}/talk_back_rest.png` });
-
-  // A tap only shows the hint; the first long press asks for the microphone.
-  await page.locator('.talk-record').filter({ visible: true }).click();
-  await expect(page.getByText('Press and hold to start recording')).toBeVisible();
-  await hold(page, '.talk-record', 800);
-  await page.waitForTimeout(500);
-
-  const record = page.locator('.talk-record').filter({ visible: true });
-  const box = (await record.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await expect(record).toHaveText('End');
-  await expect(countdown).toHaveText('00:58', { timeout: 5000 });
-  await expect(level).toHaveAttribute('data-active', 'true');
-  await page.screenshot({ path: `${screens}/talk_back_recording.png` });
-  await page.mouse.up();
-  await expect(record).toHaveText('Start');
-  await expect(countdown).toHaveText('01:00');
-
-  // The device pulls the message, answers in Opus; the louder answer plays to its end.
-  await expect(level).toHaveAttribute('data-active', 'true', { timeout: 60_000 });
-  await page.screenshot({ path: `${screens}/talk_back_answer_playing.png` });
-  await expect(level).toHaveAttribute('data-active', 'false', { timeout: 20_000 });
-  const heard = await playback(page);
-  expect(heard).toContain('playing');
-  expect(heard.find((line) => line.startsWith('ended'))).toMatch(/^ended 1\.[0-9]$/);
-
-  // The device's next answer, 0.4 s long, loses its last frame: it plays nothing, and the
-  // whole 1.2 s answer to the message after it plays its own audio.
-  const control = await talkBackControl();
-  try {
-    await control.shapeNextAnswer({ seconds: 0.4, dropLastFrame: true });
-    const lossy = control.nextAnswer();
-    await talkFor(page, 1500);
-    expect(await lossy).toMatchObject({ seconds: 0.4, lastFrameDropped: true });
-    await page.waitForTimeout(2000);
+test(
+  'hold to talk to the bound talk-back device and hear its answer',
+  { tag: '@built' },
+  async ({ page }) => {
+    test.setTimeout(180_000);
+    await watchPlayback(page);
+    if (process.env.TALK_DEBUG)
+      page.on('console', (m) => console.log('[page]', m.text().slice(0, 200)));
+    await page.goto('/');
+    await page.getByRole('textbox', { name: 'enter your mobile phone' }).fill(DEMO_USER_PHONE);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.getByTestId('device-cell').filter({ hasText: 'Walkie' }).click();
+    await expect(page.getByRole('heading', { name: 'Remote talkback' })).toBeVisible();
+    const countdown = page.getByTestId('talk-countdown').filter({ visible: true });
+    const level = page.getByTestId('talk-level').filter({ visible: true });
+    await expect(countdown).toHaveText('01:00');
     await expect(level).toHaveAttribute('data-active', 'false');
-    expect(await playback(page)).toEqual(heard);
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${screens}/talk_back_rest.png` });
 
-    const whole = control.nextAnswer();
-    await talkFor(page, 1500);
-    expect(await whole).toMatchObject({ seconds: 1.2, lastFrameDropped: false });
-    const started = async () => (await playback(page)).filter((line) => line === 'playing');
-    await expect.poll(started, { timeout: 30_000 }).toHaveLength(2);
-    await page.screenshot({ path: `${screens}/talk_back_answer_after_lost_frame.png` });
-    await expect.poll(() => endedLines(page), { timeout: 20_000 }).toHaveLength(2);
-    expect((await endedLines(page))[1]).toMatch(/^ended 1\.[0-9]$/);
-    await expect(level).toHaveAttribute('data-active', 'false');
-  } finally {
-    await control.stop();
-  }
-});
+    // A tap only shows the hint; the first long press asks for the microphone.
+    await page.locator('.talk-record').filter({ visible: true }).click();
+    await expect(page.getByText('Press and hold to start recording')).toBeVisible();
+    await hold(page, '.talk-record', 800);
+    await page.waitForTimeout(500);
+
+    const record = page.locator('.talk-record').filter({ visible: true });
+    const box = (await record.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect(record).toHaveText('End');
+    await expect(countdown).toHaveText('00:58', { timeout: 5000 });
+    await expect(level).toHaveAttribute('data-active', 'true');
+    await page.screenshot({ path: `${screens}/talk_back_recording.png` });
+    await page.mouse.up();
+    await expect(record).toHaveText('Start');
+    await expect(countdown).toHaveText('01:00');
+
+    // The device pulls the message, answers in Opus; the louder answer plays to its end.
+    await expect(level).toHaveAttribute('data-active', 'true', { timeout: 60_000 });
+    await page.screenshot({ path: `${screens}/talk_back_answer_playing.png` });
+    await expect(level).toHaveAttribute('data-active', 'false', { timeout: 20_000 });
+    const heard = await playback(page);
+    expect(heard).toContain('playing');
+    expect(heard.find((line) => line.startsWith('ended'))).toMatch(/^ended 1\.[0-9]$/);
+
+    // The device's next answer, 0.4 s long, loses its last frame: it plays nothing, and the
+    // whole 1.2 s answer to the message after it plays its own audio.
+    const control = await talkBackControl();
+    try {
+      await control.shapeNextAnswer({ seconds: 0.4, dropLastFrame: true });
+      const lossy = control.nextAnswer();
+      await talkFor(page, 1500);
+      expect(await lossy).toMatchObject({ seconds: 0.4, lastFrameDropped: true });
+      await page.waitForTimeout(2000);
+      await expect(level).toHaveAttribute('data-active', 'false');
+      expect(await playback(page)).toEqual(heard);
+
+      const whole = control.nextAnswer();
+      await talkFor(page, 1500);
+      expect(await whole).toMatchObject({ seconds: 1.2, lastFrameDropped: false });
+      const started = async () => (await playback(page)).filter((line) => line === 'playing');
+      await expect.poll(started, { timeout: 30_000 }).toHaveLength(2);
+      await page.screenshot({ path: `${screens}/talk_back_answer_after_lost_frame.png` });
+      await expect.poll(() => endedLines(page), { timeout: 20_000 }).toHaveLength(2);
+      expect((await endedLines(page))[1]).toMatch(/^ended 1\.[0-9]$/);
+      await expect(level).toHaveAttribute('data-active', 'false');
+    } finally {
+      await control.stop();
+    }
+  },
+);
 
 test('a clip recorded on the recordings page is handed to the module page', async ({ page }) => {
   test.setTimeout(120_000);

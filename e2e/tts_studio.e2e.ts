@@ -39,78 +39,82 @@ async function signInAsDemoUser(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/TabBarPage/);
 }
 
-test('a voice-over with a pause and background music is written to the Bluetooth text-to-speech device, whose voices are listed and deleted', async ({
-  page,
-}) => {
-  test.setTimeout(180_000);
-  await signInAsDemoUser(page);
-  await page.getByText('Shop announcer').click();
+test(
+  'a voice-over with a pause and background music is written to the Bluetooth text-to-speech device, whose voices are listed and deleted',
+  { tag: '@built' },
+  async ({ page }) => {
+    test.setTimeout(180_000);
+    await signInAsDemoUser(page);
+    await page.getByText('Shop announcer').click();
 
-  await expect(page.getByRole('heading', { name: 'Audio replacement' })).toBeVisible();
-  await expect(page.getByText('Connection successful')).toBeVisible({ timeout: 20_000 });
-  await expect(page.locator('.voice-alert-device.connected')).toContainText('MAC:D0B5C2E41F07');
-  await settled(page);
-  await page.screenshot({ path: `${screens}/tts_device_page.png` });
+    await expect(page.getByRole('heading', { name: 'Audio replacement' })).toBeVisible();
+    await expect(page.getByText('Connection successful')).toBeVisible({ timeout: 20_000 });
+    await expect(page.locator('.voice-alert-device.connected')).toContainText('MAC:D0B5C2E41F07');
+    await settled(page);
+    await page.screenshot({ path: `${screens}/tts_device_page.png` });
 
-  await page.getByRole('button', { name: 'TTS' }).click();
-  await expect(page.getByRole('heading', { name: 'Bluetooth TTS voice-over' })).toBeVisible();
-  const editor = page.getByRole('textbox', { name: 'Please enter the text to synthesize' });
-  await editor.fill('Welcome to our shop');
-  await page.getByRole('button', { name: 'Xiaoyun' }).click();
-  await page.getByRole('button', { name: 'Add pause' }).click();
-  await expect(page.getByText('1.0s')).toBeVisible();
-  await page.getByRole('button', { name: 'OK' }).click();
-  await expect(editor).toHaveValue('Welcome to our shop[Stop1000ms]');
-  await editor.press('End');
-  await editor.pressSequentially(' today');
-  await settled(page);
-  await page.screenshot({ path: `${screens}/tts_studio.png` });
+    await page.getByRole('button', { name: 'TTS' }).click();
+    await expect(page.getByRole('heading', { name: 'Bluetooth TTS voice-over' })).toBeVisible();
+    const editor = page.getByRole('textbox', { name: 'Please enter the text to synthesize' });
+    await editor.fill('Welcome to our shop');
+    await page.getByRole('button', { name: 'Xiaoyun' }).click();
+    await page.getByRole('button', { name: 'Add pause' }).click();
+    await expect(page.getByText('1.0s')).toBeVisible();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(editor).toHaveValue('Welcome to our shop[Stop1000ms]');
+    await editor.press('End');
+    await editor.pressSequentially(' today');
+    await settled(page);
+    await page.screenshot({ path: `${screens}/tts_studio.png` });
 
-  await page.getByRole('button', { name: 'Background music' }).click();
-  await expect(page.getByRole('heading', { name: 'Background music' })).toBeVisible();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: '+ Import music' }).click();
-  await (await chooser).setFiles(musicFile());
-  await expect(page.getByText('calm_music')).toBeVisible({ timeout: 20_000 });
-  await settled(page);
-  await page.screenshot({ path: `${screens}/tts_background_music.png` });
-  await page.getByRole('button', { name: 'choose calm_music' }).click();
-  await expect(page.getByRole('heading', { name: 'Bluetooth TTS voice-over' })).toBeVisible();
+    await page.getByRole('button', { name: 'Background music' }).click();
+    await expect(page.getByRole('heading', { name: 'Background music' })).toBeVisible();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '+ Import music' }).click();
+    await (await chooser).setFiles(musicFile());
+    await expect(page.getByText('calm_music')).toBeVisible({ timeout: 20_000 });
+    await settled(page);
+    await page.screenshot({ path: `${screens}/tts_background_music.png` });
+    await page.getByRole('button', { name: 'choose calm_music' }).click();
+    await expect(page.getByRole('heading', { name: 'Bluetooth TTS voice-over' })).toBeVisible();
 
-  await page.getByRole('button', { name: 'Synthesize' }).click();
-  await expect(page.getByRole('heading', { name: 'Export audio' })).toBeVisible({
-    timeout: 60_000,
-  });
-  await settled(page);
-  await page.screenshot({ path: `${screens}/tts_result.png` });
+    await page.getByRole('button', { name: 'Synthesize' }).click();
+    await expect(page.getByRole('heading', { name: 'Export audio' })).toBeVisible({
+      timeout: 60_000,
+    });
+    await settled(page);
+    await page.screenshot({ path: `${screens}/tts_result.png` });
 
-  await page.getByRole('button', { name: 'Write', exact: true }).click();
-  await expect(page.getByText('Writing to Device')).toBeVisible({ timeout: 20_000 });
-  await page.screenshot({ path: `${screens}/tts_writing.png` });
-  await expect(page.getByText('Write successful')).toBeVisible({ timeout: 60_000 });
+    await page.getByRole('button', { name: 'Write', exact: true }).click();
+    await expect(page.getByText('Writing to Device')).toBeVisible({ timeout: 20_000 });
+    await page.screenshot({ path: `${screens}/tts_writing.png` });
+    await expect(page.getByText('Write successful')).toBeVisible({ timeout: 60_000 });
 
-  await page.getByRole('button', { name: 'back' }).filter({ visible: true }).last().click();
-  await page.getByRole('button', { name: 'Works' }).click();
-  await page.getByRole('button', { name: 'Device audio' }).click();
-  const rows = page.locator('.device-voice-row');
-  await expect(rows).toHaveCount(1, { timeout: 20_000 });
-  const written = (await rows
-    .first()
-    .locator('.device-voice-name span')
-    .first()
-    .textContent())!.trim();
-  expect(written).toMatch(/^[0-9A-Z]+\.mp3$/);
-  await settled(page);
-  await page.screenshot({ path: `${screens}/tts_device_voices.png` });
+    await page.getByRole('button', { name: 'back' }).filter({ visible: true }).last().click();
+    await page.getByRole('button', { name: 'Works' }).click();
+    await page.getByRole('button', { name: 'Device audio' }).click();
+    const rows = page.locator('.device-voice-row');
+    await expect(rows).toHaveCount(1, { timeout: 20_000 });
+    const written = (await rows
+      .first()
+      .locator('.device-voice-name span')
+      .first()
+      .textContent())!.trim();
+    expect(written).toMatch(/^[0-9A-Z]+\.mp3$/);
+    await settled(page);
+    await page.screenshot({ path: `${screens}/tts_device_voices.png` });
 
-  await page.getByRole('button', { name: `delete ${written}` }).click();
-  await expect(page.getByText(`Are you sure delete ${written}?`)).toBeVisible();
-  await page.getByRole('button', { name: 'OK' }).click();
-  await expect(page.getByText(`Deletion successful：${written}`)).toBeVisible({ timeout: 20_000 });
-  await expect(page.getByText('No data')).toBeVisible();
-  await settled(page);
-  await page.screenshot({ path: `${screens}/tts_device_voices_deleted.png` });
-});
+    await page.getByRole('button', { name: `delete ${written}` }).click();
+    await expect(page.getByText(`Are you sure delete ${written}?`)).toBeVisible();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByText(`Deletion successful：${written}`)).toBeVisible({
+      timeout: 20_000,
+    });
+    await expect(page.getByText('No data')).toBeVisible();
+    await settled(page);
+    await page.screenshot({ path: `${screens}/tts_device_voices_deleted.png` });
+  },
+);
 
 test('the studio sheets, a saved work written to the device, and the transfer settings', async ({
   page,
