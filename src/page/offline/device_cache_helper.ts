@@ -7,7 +7,7 @@ import { fileSystemSlot } from '../../platform/file_system';
 import { documentDir } from '../../utils/app_dirs';
 import { FileUtil } from '../../utils/file_util';
 import { showToast } from '../../utils/overlay_requests';
-import { baseName, joinInside, sanitizeFileName, stemOf } from '../../utils/path_util';
+import { baseName, extensionOf, joinInside, sanitizeFileName, stemOf } from '../../utils/path_util';
 import type { DeviceOfflineEntry, DeviceOfflineModel } from './device_offline_model';
 
 export const transferCacheFolder = 'TransferCache';
@@ -37,6 +37,16 @@ export function replyNameRefused(stem: string): boolean {
   if (!gbkHoldsNone(stem)) return false;
   showToast(tr('plEnterNewFileName'));
   return true;
+}
+
+/**
+ * The name an entry takes when renamed to `text`: a reply's as the module will hold it, with the
+ * extension of the entry's file name.
+ */
+export function renamedEntryName(text: string, fileName: string, isCommand: boolean): string {
+  const extension = extensionOf(fileName);
+  const stem = isCommand ? text : moduleReplyName(text);
+  return extension === '' ? stem : `${stem}.${extension}`;
 }
 
 export function withMp3(name: string): string {

@@ -207,6 +207,25 @@ describe('staging that must change nothing', () => {
     expect(f.module.slots[1].replies.map((r) => r.name)).toEqual(['好的', '空调已打开', 'Z']);
   });
 
+  it('stages a reply rename under the name the module will hold, its cached file with it', async () => {
+    const controller = await openBatch(f);
+    const slot = controller.modelList[1];
+    const entry = slot.replies.find((r) => r.replyId === 40)!;
+    const cached = controller.cacheHelper.entryFilePath(false, 2, entry.original)!;
+    await controller.cacheHelper.createEntryDir(2);
+    await fileSystemSlot.get().writeFile(cached, makeMp3(f.dir, 'cached.mp3', 1));
+    f.views.renameText = '早安😀';
+    await controller.onItemRenameAction(cached, 2, EntryClickType.reply, slot, entry);
+    await until(() => expect(entry.voiceType).toBe(OfflineVoiceType.rename));
+    await controller.onBatchSetUpload();
+    await until(() => expect(f.views.results).toHaveLength(1));
+    const held = f.module.slots[1].replies.find((r) => r.replyId === 40)!.name;
+    expect(held).toBe('早安\uE7B3');
+    expect(entry.original).toBe(`${held}.mp3`);
+    const file = controller.cacheHelper.entryFilePath(false, 2, entry.original)!;
+    expect(await fileSystemSlot.get().stat(file)).toBeTruthy();
+  });
+
   it('keeps the staged alias and its file when a second one is refused for lack of room', async () => {
     const controller = await openBatch(f);
     await stage(controller, 1, EntryClickType.command, 'first.mp3');

@@ -12,8 +12,8 @@ import { tr } from '../../message/tr';
 import { fileSystemSlot } from '../../platform/file_system';
 import { showToast } from '../../utils/overlay_requests';
 import { FileUtil } from '../../utils/file_util';
-import { baseName, extensionOf, joinInside, stemOf } from '../../utils/path_util';
-import { replyNameRefused, withMp3 } from './device_cache_helper';
+import { baseName, joinInside, stemOf } from '../../utils/path_util';
+import { renamedEntryName, replyNameRefused, withMp3 } from './device_cache_helper';
 import {
   DeviceOfflineEntry,
   type DeviceOfflineModel,
@@ -191,11 +191,10 @@ export class OfflineBatch {
     host.views.showRename(
       (text, dialog) =>
         void (async () => {
-          const extension = extensionOf(fileName);
-          const newName = extension === '' ? text : `${text}.${extension}`;
-          if (newName === fileName) return dialog.close();
           const isCommand = clickType === EntryClickType.command;
           if (!isCommand && replyNameRefused(text)) return;
+          const newName = renamedEntryName(text, fileName, isCommand);
+          if (newName === fileName) return dialog.close();
           const folder = this.helper.folderOf(model.id, isCommand);
           const stagedNames = (await this.helper.traverseFilePathList(folder)).map(baseName);
           // Taken: a staged file's name, another entry's name now or the name it is staged to take.

@@ -7,8 +7,8 @@ import { FileUtil } from '../../utils/file_util';
 import { audioPlayersSlot, type AudioPlayer } from '../../platform/audio_player';
 import { fileSystemSlot } from '../../platform/file_system';
 import { systemVolumeSlot } from '../../platform/system_volume';
-import { baseName, extensionOf, stemOf } from '../../utils/path_util';
-import { moduleReplyName, replyNameRefused, withMp3 } from './device_cache_helper';
+import { baseName, stemOf } from '../../utils/path_util';
+import { renamedEntryName, replyNameRefused, withMp3 } from './device_cache_helper';
 import type { DeviceOfflineEntry, DeviceOfflineModel } from './device_offline_model';
 import type { OfflineBatch } from './offline_batch';
 import type { OfflineHost } from './offline_host';
@@ -120,11 +120,9 @@ export class OfflineEntries {
           dialog.close();
           return;
         }
-        const extension = extensionOf(fileName);
         const isCommand = clickType === EntryClickType.command;
         if (!isCommand && replyNameRefused(text)) return;
-        const stem = isCommand ? text : moduleReplyName(text);
-        const newName = extension === '' ? stem : `${stem}.${extension}`;
+        const newName = renamedEntryName(text, fileName, isCommand);
         const taken = model
           .entriesOf(clickType)
           .some((other) => other !== entry && withMp3(other.original) === withMp3(newName));
