@@ -227,17 +227,34 @@ describe('saving the model data from a module that misbehaves', () => {
     await expectFailedSave(saved);
   });
 
-  it('ends a save with syncFailed once the module has resent a packet with a bad CRC three times', async () => {
+  it.each([1, 2])(
+    'ends a save with syncFailed once the module has resent packet %i with a bad CRC three times',
+    async (bad) => {
+      const saved = await saveOnce();
+      f.module.tamperModelPacket = (h) => (h.crc = h.packetNo === bad ? h.crc ^ 1 : h.crc);
+      f.module.appAnswers.splice(0);
+      await saved.controller.saveConfig();
+      await settle(100);
+      await expectFailedSave(saved);
+      expect(f.module.appAnswers.map((a) => a.result)).toEqual([
+        ...Array(bad - 1).fill(ReplyResultType.success),
+        ...Array(4).fill(ReplyResultType.crcError),
+      ]);
+    },
+  );
+
+  it.each([
+    ['at once', 0],
+    ['after later packets', 40],
+  ])('saves the whole data when a packet comes twice, the copy %s', async (_case, after) => {
     const saved = await saveOnce();
-    f.module.tamperModelPacket = (h) => (h.crc = h.packetNo === 2 ? h.crc ^ 1 : h.crc);
-    f.module.appAnswers.splice(0);
+    f.module.modelData = Uint8Array.from({ length: 700 }, (_, i) => (i * 7) % 251);
+    f.module.answerFaults.set(0x0432, { repeat: 1, repeatAfterMs: after, times: 1 });
     await saved.controller.saveConfig();
-    await settle(100);
-    await expectFailedSave(saved);
-    expect(f.module.appAnswers.map((a) => a.result)).toEqual([
-      ReplyResultType.success,
-      ...Array(4).fill(ReplyResultType.crcError),
-    ]);
+    await until(() => expect(f.toasts).toContain(tr('saveSuccess')));
+    await settle(1000);
+    expect(await savedBytes()).toEqual([...f.module.modelData]);
+    expect(f.toasts).not.toContain(tr('syncFailed'));
   });
 
   it('writes nothing from packets that come after the user closed the save', async () => {

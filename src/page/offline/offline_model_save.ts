@@ -25,7 +25,6 @@ interface SaveProgress {
   total: number;
   bytes: Uint8Array;
   received: number;
-  crcErrors: number;
 }
 
 /**
@@ -35,6 +34,8 @@ interface SaveProgress {
  */
 export class OfflineModelSave {
   private progress: SaveProgress | undefined;
+  /** Bad CRCs in a row, on the packet awaited now. */
+  private crcErrors = 0;
   private packetTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -48,6 +49,7 @@ export class OfflineModelSave {
     if (UserStore.isTouristRequest()) return;
     this.host._showSyncDialog(`${tr('savingNotInterrupt')}...`);
     this.progress = undefined;
+    this.crcErrors = 0;
     this.waitForPacket();
     BleProvider.requestDNNData();
   }
@@ -72,9 +74,14 @@ export class OfflineModelSave {
       Logger.log(`模型数据包 ${packetNo} 不属于任何保存，已忽略`);
       return;
     }
+    if (this.progress !== undefined && packetNo < this.progress.next) {
+      // A copy of a packet already taken: answering it would move the module on twice.
+      Logger.log(`模型数据包 ${packetNo} 重复，已忽略`);
+      return;
+    }
     if (packetNo === 1) {
       if (total === 0 || total > MAX_MODEL_BYTES) return this.fail(`总长度 ${total} 无效`);
-      this.progress = { next: 1, total, bytes: new Uint8Array(total), received: 0, crcErrors: 0 };
+      this.progress = { next: 1, total, bytes: new Uint8Array(total), received: 0 };
     }
     const save = this.progress;
     if (save === undefined || packetNo !== save.next) {
@@ -88,7 +95,7 @@ export class OfflineModelSave {
     save.bytes.set(kept, save.received);
     save.received += kept.length;
     save.next += 1;
-    save.crcErrors = 0;
+    this.crcErrors = 0;
     if (save.received === save.total) return this.finish(save.bytes);
     this.waitForPacket();
     if (this.host.isDialogShowing) BleProvider.replyDnnData(ReplyResultType.success);
@@ -103,9 +110,8 @@ export class OfflineModelSave {
 
   private refuseCrc(): void {
     BleProvider.replyDnnData(ReplyResultType.crcError);
-    const save = this.progress;
     if (this.packetTimer === undefined) return;
-    if (save !== undefined && ++save.crcErrors > SAVE_CRC_RESENDS) return this.fail('CRC 错误过多');
+    if (++this.crcErrors > SAVE_CRC_RESENDS) return this.fail('CRC 错误过多');
     this.waitForPacket();
   }
 
