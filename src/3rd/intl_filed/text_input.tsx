@@ -7,9 +7,9 @@ import type { TextEditingController } from './text_editing_controller';
 export const digitsOnly: TextInputFormatter = (text) => text.replace(/[^0-9]/g, '');
 
 /**
- * Runs the formatters in order, then keeps the text within `maxLength` characters: a field
- * that was already full refuses the input and keeps `previous`; one with room takes the
- * first `maxLength` characters.
+ * Runs the formatters in order, then keeps the text within `maxLength` characters as a
+ * native `maxlength` does: of what was typed or pasted over `previous`, only as much as fits
+ * goes in, and the text around it stays; a full field keeps `previous`.
  */
 export function formatInput(
   text: string,
@@ -20,8 +20,24 @@ export function formatInput(
   const formatted = formatters.reduce((value, format) => format(value), text);
   const characters = [...formatted];
   if (maxLength === undefined || characters.length <= maxLength) return formatted;
-  if ([...previous].length >= maxLength) return previous;
-  return characters.slice(0, maxLength).join('');
+  const before = [...previous];
+  const shorter = Math.min(before.length, characters.length);
+  let head = 0;
+  while (head < shorter && before[head] === characters[head]) head += 1;
+  let tail = 0;
+  while (
+    tail < shorter - head &&
+    before[before.length - 1 - tail] === characters[characters.length - 1 - tail]
+  )
+    tail += 1;
+  const room = maxLength - head - tail;
+  if (room < 0) return characters.slice(0, maxLength).join('');
+  const inserted = characters.slice(head, characters.length - tail).slice(0, room);
+  return [
+    ...characters.slice(0, head),
+    ...inserted,
+    ...characters.slice(characters.length - tail),
+  ].join('');
 }
 
 type NativeProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange' | 'style'>;
