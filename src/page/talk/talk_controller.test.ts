@@ -1,270 +1,19 @@
-import type { Subscription } from 'rxjs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { u16, u32, wrapFrame } from '../../../sim/devices/device_link';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  cmdTopic,
+  statusTopic,
+  audioTopic,
+  pullRequest,
+  openController,
+  pressAndHold,
+  talkWorldHooks,
+} from '../../../tests/support/talk_fixture';
+import { u16, wrapFrame } from '../../../sim/devices/device_link';
 import { answerFrame } from '../../../sim/devices/talk_back_device';
-import { makeTempAppDirs } from '../../../tests/support/media_fixture';
-import type { AudioRecorder } from '../../platform/audio_recorder';
-import { MqttConnectionError } from '../../platform/mqtt_client';
-import { fileSystemSlot } from '../../platform/file_system';
 import { FakeAudioPlayer } from '../../../tests/support/platform/fake_audio_player';
-import { FakeVibrator } from '../../../tests/support/platform/fake_vibrator';
-import { FakePermissions } from '../../../tests/support/platform/fake_permissions';
-import type { OpusDecoderApi } from '../../plugins/opustoaudio_plugin/opus_decoder_api';
-import { configureSettings } from '../../settings';
-import type { AudioConverter } from '../../utils/audio_converter';
-import type { MqttUtil } from '../../utils/mqtt_util';
-import { toastRequests } from '../../utils/overlay_requests';
-import { PermissionUtil } from '../../utils/permission_util';
-import { registry } from '../../utils/registry';
-import { TalkController } from './talk_controller';
+import { fileSystemSlot } from '../../platform/file_system';
 
-const code = 'E89F6D3A5C11';
-const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
-const cmdTopic = `/qm/${code}/cmd`;
-const statusTopic = `/qm/${code}/status_app`;
-const audioTopic = `/qm/${code}/audio_app`;
-
-function pullRequest(offset: number, length: number, name = 'S001'): Uint8Array {
-  const data = [...u32(offset), ...u16(length), ...ascii(name)];
-  return wrapFrame([1, 0, 2, ...u16(0x5dc0), ...u16(data.length), ...data]);
-}
-
-/** A recorder that writes `bytes` bytes at stop. */
-function byteRecorder(calls: string[], bytes = 100): AudioRecorder {
-  let path: string | undefined;
-  return {
-    get isRecording() {
-      return path !== undefined;
-    },
-    open: async () => undefined,
-    start: async (target, format) => {
-      path = target;
-      calls.push(`start ${format}`);
-    },
-    stop: async () => {
-      if (path === undefined) return;
-      await fileSystemSlot.get().writeFile(path, new Uint8Array(bytes));
-      path = undefined;
-      calls.push('stop');
-    },
-    close: async () => undefined,
-  };
-}
-
-/**
- * A decoder that notes each call; `decodeStart` answers when the test says. Each `config`
- * writes one byte, the answer's number, into its file, so that a played copy shows whose it is.
- */
-function notingDecoder(calls: string[]) {
-  let release: (ok: boolean) => void = () => undefined;
-  let configured = 0;
-  const decoder = {
-    config: async (_f: unknown, _a: number, _b: number, _c: number, path: string) => {
-      calls.push(`config ${path.slice(-10)}`);
-      configured += 1;
-      await fileSystemSlot.get().writeFile(path, Uint8Array.of(configured));
-      return true;
-    },
-    decodeStart: () => {
-      calls.push('decodeStart');
-      return new Promise<boolean>((resolve) => (release = resolve));
-    },
-    decodeWriteOpus: async (data: Uint8Array) => void calls.push(`write ${data.length}`),
-    decodeStop: async () => void calls.push('decodeStop'),
-    enablePcm: async () => undefined,
-    enableOpus: async () => undefined,
-    setDenoiseLevel: async () => true,
-  };
-  return { decoder: decoder as unknown as OpusDecoderApi, start: (ok = true) => release(ok) };
-}
-
-/** A converter whose conversions copy the input and report `result`. */
-function copyingConverter(result: { rebitrate: number; volume: number }): AudioConverter {
-  const copy = async (input: string, output: string, done: (percent: number) => void) => {
-    await fileSystemSlot.get().copy(input, output);
-    done(result.rebitrate);
-  };
-  return {
-    rebitrate: copy,
-    volumeAmplifier: async (input: string, output: string, done: (percent: number) => void) => {
-      if (result.volume === 100) await fileSystemSlot.get().copy(input, output);
-      done(result.volume);
-    },
-  } as unknown as AudioConverter;
-}
-
-let dirs: ReturnType<typeof makeTempAppDirs>;
-let marks: Set<string>;
-let toasts: string[];
-let toastWatch: Subscription;
-
-beforeAll(() => {
-  dirs = makeTempAppDirs();
-  configureSettings({ mqttTopicPrefix: 'qm' });
-});
-afterAll(() => dirs.cleanup());
-
-beforeEach(() => {
-  registry.reset();
-  marks = new Set(['permission_microphone']);
-  const permissions = new FakePermissions();
-  permissions.statuses.set('microphone', 'granted');
-  registry.put(
-    PermissionUtil,
-    new PermissionUtil(
-      () => permissions,
-      () => ({ containsKey: (key) => marks.has(key), setBool: async (key) => marks.add(key) }),
-    ),
-  );
-  toasts = [];
-  toastWatch = toastRequests.subscribe((toast) => toasts.push(toast.text));
-});
-
-afterEach(() => {
-  toastWatch.unsubscribe();
-  vi.useRealTimers();
-  registry.reset();
-});
-
-async function openController(
-  options: { bytes?: number; rebitrate?: number; volume?: number } = {},
-) {
-  const calls: string[] = [];
-  const published: Array<[string, Uint8Array]> = [];
-  const player = new FakeAudioPlayer();
-  const { decoder, start } = notingDecoder(calls);
-  const controller = new TalkController(code, {
-    recorder: byteRecorder(calls, options.bytes),
-    player,
-    vibrator: new FakeVibrator(),
-    decoder,
-    converter: copyingConverter({
-      rebitrate: options.rebitrate ?? 100,
-      volume: options.volume ?? 100,
-    }),
-  });
-  /** The broker link: `offline` fails every publish, `held` delays each until it settles. */
-  const link = { offline: false, held: Promise.resolve() };
-  const client = {
-    publish: async (topic: string, payload: Uint8Array) => {
-      if (link.offline) throw new MqttConnectionError();
-      await link.held;
-      published.push([topic, payload]);
-    },
-  };
-  controller.mqttUtil = { client } as unknown as MqttUtil;
-  controller._initInfo();
-  await controller.openTheRecorder();
-  return { controller, calls, published, player, start, link };
-}
-
-/** Fake timers and clock; file input and output still complete. */
-function fakeClock(): void {
-  vi.useFakeTimers({
-    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
-  });
-}
-
-/** A press held until `holdMs` have passed, then released. */
-async function pressAndHold(controller: TalkController, holdMs: number): Promise<void> {
-  const press = controller.onClickStartRecord();
-  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(holdMs);
-  await press;
-  await controller.onClickStopRecord();
-}
-
-describe('recording and announcing', () => {
-  it('a press while the microphone was never asked only asks for it', async () => {
-    marks.clear();
-    const { controller, calls } = await openController();
-    await controller.onClickStartRecord();
-    expect(marks.has('permission_microphone')).toBe(true);
-    expect(calls).toEqual([]);
-    expect(controller.talkStatus.get()).toBe(-1);
-  });
-
-  it('records a 16 kHz WAV, converts it and announces the MP3 with its size', async () => {
-    fakeClock();
-    const { controller, calls, published } = await openController({ bytes: 3000 });
-    const press = controller.onClickStartRecord();
-    await vi.advanceTimersByTimeAsync(400);
-    await press;
-    expect(calls).toEqual(['start wav16k']);
-    expect(controller.audioPath).toMatch(/\/union_cache\/rec_\d+\.wav$/);
-    expect([controller.recording, controller.talkStatus.get()]).toEqual([true, 300]);
-    await controller.onClickStopRecord();
-    expect([controller.recording, controller.talkStatus.get()]).toEqual([false, -1]);
-    expect(controller.audioPath).toMatch(/\/union_cache\/[A-Za-z0-9]{6}\.mp3$/);
-    expect(published).toHaveLength(1);
-    const [topic, frame] = published[0];
-    expect(topic).toBe(cmdTopic);
-    expect(Array.from(frame.subarray(6, 13))).toEqual([0x5b, 0xd0, 0x00, 0x14, 0x00, 0x0b, 0xb8]);
-  });
-
-  it('a release during the start delay cancels the press', async () => {
-    fakeClock();
-    const { controller, calls, published } = await openController();
-    const press = controller.onClickStartRecord();
-    await vi.advanceTimersByTimeAsync(100);
-    await controller.onClickStopRecord();
-    await vi.advanceTimersByTimeAsync(400);
-    await press;
-    expect(calls).toEqual([]);
-    expect(controller.talkStatus.get()).toBe(-1);
-    expect(published).toEqual([]);
-  });
-
-  it('the count-down reaching 0 stops, converts and announces; the display is back at 60', async () => {
-    fakeClock();
-    const { controller, calls, published } = await openController();
-    const press = controller.onClickStartRecord();
-    await vi.advanceTimersByTimeAsync(400);
-    await press;
-    await vi.advanceTimersByTimeAsync(59_000);
-    expect(controller.secondsLeft).toBe(1);
-    await vi.advanceTimersByTimeAsync(1000);
-    await vi.waitFor(() => expect(published).toHaveLength(1));
-    expect(calls).toEqual(['start wav16k', 'stop']);
-    expect(controller.secondsLeft).toBe(60);
-  });
-
-  it('a press before the recorder is ready records nothing and leaves the level view still', async () => {
-    fakeClock();
-    const { controller, calls } = await openController();
-    controller.recorderReady = false;
-    const press = controller.onClickStartRecord();
-    await vi.advanceTimersByTimeAsync(400);
-    await press;
-    expect(calls).toEqual([]);
-    expect([controller.recording, controller.talkStatus.get()]).toEqual([false, -1]);
-    await controller.onClickStopRecord();
-    expect(controller.talkStatus.get()).toBe(-1);
-  });
-
-  it('an announcement that cannot go out is shown and leaves nothing to pull', async () => {
-    fakeClock();
-    const { controller, published, link } = await openController({ bytes: 3000 });
-    link.offline = true;
-    await pressAndHold(controller, 400);
-    expect(toasts).toEqual(['Sending failed']);
-    link.offline = false;
-    controller.obtainedMqttData(statusTopic, pullRequest(0, 100));
-    await vi.advanceTimersByTimeAsync(50);
-    expect(published).toEqual([]);
-    // Once the broker is back, the next message goes out and is served.
-    await pressAndHold(controller, 400);
-    controller.obtainedMqttData(statusTopic, pullRequest(0, 100));
-    await vi.waitFor(() => expect(published.map(([, bytes]) => bytes.length)).toEqual([32, 100]));
-  });
-
-  it('a failed conversion forgets the message and announces nothing', async () => {
-    fakeClock();
-    const { controller, published } = await openController({ rebitrate: -1 });
-    await pressAndHold(controller, 400);
-    expect(controller.audioPath).toBeUndefined();
-    expect(published).toEqual([]);
-  });
-});
+const world = talkWorldHooks();
 
 describe('serving pulls', () => {
   async function announced(bytes: number) {
@@ -445,7 +194,7 @@ describe('answers', () => {
       await opened.controller.opusDecodeStopped();
       await opened.controller.opusDecodeStopped();
       expect(opened.player.played).toEqual([]);
-      expect(toasts).toEqual(['Audio transcode error', 'Audio transcode error']);
+      expect(world.toasts).toEqual(['Audio transcode error', 'Audio transcode error']);
       expect(opened.controller.talkStatus.get()).toBe(-1);
     });
   });
@@ -453,7 +202,7 @@ describe('answers', () => {
   it('the end of decoding with no answer configured is a transcode error', async () => {
     const { controller } = await openController();
     await controller.opusDecodeStopped();
-    expect(toasts).toEqual(['Audio transcode error']);
+    expect(world.toasts).toEqual(['Audio transcode error']);
   });
 });
 
@@ -462,7 +211,7 @@ describe('the own message', () => {
     const { controller, player } = await openController();
     await controller.onClickPlayer();
     controller.onClickRecordTap();
-    expect(toasts).toEqual(['请先录音~', 'Press and hold to start recording']);
+    expect(world.toasts).toEqual(['请先录音~', 'Press and hold to start recording']);
     expect(player.played).toEqual([]);
   });
 });

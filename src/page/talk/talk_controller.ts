@@ -75,8 +75,8 @@ export class TalkController extends MqttController implements OpusDecoderApiDele
   private announced: { path: string; bytes: Uint8Array } | undefined;
   /** Pulls are served one after the other. */
   private serving: Promise<void> = Promise.resolve();
-  /** The press waiting out its start delay; a release in that time cancels it. */
-  private pendingPress: object | undefined;
+  /** The press until its recorder has started; a release or a close in that time cancels it. */
+  private pendingPress: { released: boolean } | undefined;
   private playerSubscription: Subscription | undefined;
   private playerState: PlayerState = 'stopped';
 
@@ -167,25 +167,51 @@ export class TalkController extends MqttController implements OpusDecoderApiDele
     const granted = await permissionUtil.requestPermission(key);
     if (!askedBefore || !granted) return;
     this.setStatus(TALK_ACTIVE);
-    const press = {};
+    const press = { released: false };
     this.pendingPress = press;
-    if (await this.vibrator.hasVibrator()) await this.vibrator.vibrate(PRESS_DELAY_MS);
-    await delay(PRESS_DELAY_MS);
-    if (this.pendingPress !== press) return;
-    this.pendingPress = undefined;
-    const folder = await FileDirType.unionTempCache.absolutePath();
-    this.audioPath = `${folder}/rec_${Date.now()}.wav`;
-    if (this.playerState === 'playing') void this.player.stop();
-    if (this.recorder.isRecording) return;
-    if (!this.recorderReady) return this.setStatus(TALK_IDLE);
-    this.setRecording(true);
-    this.startTimer();
-    await this.recorder.start(this.audioPath, 'wav16k', (kind) => {
-      Logger.log(`recorder error: ${kind}`);
-      this.setRecording(false);
-      this.stopTimer();
-      this.setStatus(TALK_IDLE);
-    });
+    const previousPath = this.audioPath;
+    try {
+      if (await this.vibrator.hasVibrator()) await this.vibrator.vibrate(PRESS_DELAY_MS);
+      await delay(PRESS_DELAY_MS);
+      if (press.released) return;
+      const folder = await FileDirType.unionTempCache.absolutePath();
+      if (press.released) return;
+      this.audioPath = `${folder}/rec_${Date.now()}.wav`;
+      if (this.playerState === 'playing') void this.player.stop();
+      if (this.recorder.isRecording) return;
+      if (!this.recorderReady) return this.setStatus(TALK_IDLE);
+      this.setRecording(true);
+      this.startTimer();
+      await this.recorder.start(this.audioPath, 'wav16k', (kind) => {
+        Logger.log(`recorder error: ${kind}`);
+        this.endRecording();
+      });
+    } catch (error) {
+      Logger.log(`recording not started: ${errorMessage(error)}`);
+      this.endRecording();
+    } finally {
+      if (this.pendingPress === press) this.pendingPress = undefined;
+    }
+    if (press.released && this.recording) await this.dropRecording(previousPath);
+  }
+
+  private endRecording(): void {
+    this.setRecording(false);
+    this.stopTimer();
+    this.setStatus(TALK_IDLE);
+  }
+
+  /** A press that ended while its recorder was starting: the recording stops unsent. */
+  private async dropRecording(previousPath: string | undefined): Promise<void> {
+    const path = this.audioPath;
+    this.audioPath = previousPath;
+    this.endRecording();
+    try {
+      await this.recorder.stop();
+      if (path !== undefined) await this.files.remove(path);
+    } catch (error) {
+      Logger.log(errorMessage(error));
+    }
   }
 
   startTimer(): void {
@@ -208,6 +234,7 @@ export class TalkController extends MqttController implements OpusDecoderApiDele
   async onClickStopRecord(): Promise<void> {
     if (this.pendingPress !== undefined) {
       // Released before the recorder started: the press is cancelled.
+      this.pendingPress.released = true;
       this.pendingPress = undefined;
       this.setStatus(TALK_IDLE);
       return;
@@ -352,6 +379,7 @@ export class TalkController extends MqttController implements OpusDecoderApiDele
   }
 
   override onClose(): void {
+    if (this.pendingPress !== undefined) this.pendingPress.released = true;
     this.pendingPress = undefined;
     this.stopTimer();
     this.playerSubscription?.unsubscribe();

@@ -1,0 +1,162 @@
+import { describe, expect, it, vi } from 'vitest';
+import {
+  cmdTopic,
+  statusTopic,
+  pullRequest,
+  openController,
+  fakeClock,
+  pressAndHold,
+  talkWorldHooks,
+} from '../../../tests/support/talk_fixture';
+import type { TalkController } from './talk_controller';
+
+const world = talkWorldHooks();
+
+describe('recording and announcing', () => {
+  it('a press while the microphone was never asked only asks for it', async () => {
+    world.marks.clear();
+    const { controller, calls } = await openController();
+    await controller.onClickStartRecord();
+    expect(world.marks.has('permission_microphone')).toBe(true);
+    expect(calls).toEqual([]);
+    expect(controller.talkStatus.get()).toBe(-1);
+  });
+
+  it('records a 16 kHz WAV, converts it and announces the MP3 with its size', async () => {
+    fakeClock();
+    const { controller, calls, published } = await openController({ bytes: 3000 });
+    const press = controller.onClickStartRecord();
+    await vi.advanceTimersByTimeAsync(400);
+    await press;
+    expect(calls).toEqual(['start wav16k']);
+    expect(controller.audioPath).toMatch(/\/union_cache\/rec_\d+\.wav$/);
+    expect([controller.recording, controller.talkStatus.get()]).toEqual([true, 300]);
+    await controller.onClickStopRecord();
+    expect([controller.recording, controller.talkStatus.get()]).toEqual([false, -1]);
+    expect(controller.audioPath).toMatch(/\/union_cache\/[A-Za-z0-9]{6}\.mp3$/);
+    expect(published).toHaveLength(1);
+    const [topic, frame] = published[0];
+    expect(topic).toBe(cmdTopic);
+    expect(Array.from(frame.subarray(6, 13))).toEqual([0x5b, 0xd0, 0x00, 0x14, 0x00, 0x0b, 0xb8]);
+  });
+
+  it('a release during the start delay cancels the press', async () => {
+    fakeClock();
+    const { controller, calls, published } = await openController();
+    const press = controller.onClickStartRecord();
+    await vi.advanceTimersByTimeAsync(100);
+    await controller.onClickStopRecord();
+    await vi.advanceTimersByTimeAsync(400);
+    await press;
+    expect(calls).toEqual([]);
+    expect(controller.talkStatus.get()).toBe(-1);
+    expect(published).toEqual([]);
+  });
+
+  it('the count-down reaching 0 stops, converts and announces; the display is back at 60', async () => {
+    fakeClock();
+    const { controller, calls, published } = await openController();
+    const press = controller.onClickStartRecord();
+    await vi.advanceTimersByTimeAsync(400);
+    await press;
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect(controller.secondsLeft).toBe(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    await vi.waitFor(() => expect(published).toHaveLength(1));
+    expect(calls).toEqual(['start wav16k', 'stop']);
+    expect(controller.secondsLeft).toBe(60);
+  });
+
+  describe('a press that ends while the recorder is starting sends nothing', () => {
+    it.each([
+      ['released', (controller: TalkController) => controller.onClickStopRecord()],
+      ['the page closed', (controller: TalkController) => controller.onClose()],
+    ])('%s', async (_what, end) => {
+      fakeClock();
+      const { controller, calls, published } = await openController();
+      // A recorder that reports recording only once its start has answered.
+      const recorder = controller.recorder;
+      let startDone: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (startDone = resolve));
+      const start = recorder.start.bind(recorder);
+      let recording = false;
+      Object.defineProperty(recorder, 'isRecording', { get: () => recording });
+      let starting = false;
+      recorder.start = async (...args) => {
+        starting = true;
+        await held;
+        await start(...args);
+        recording = true;
+      };
+      const stop = recorder.stop.bind(recorder);
+      recorder.stop = async () => {
+        await stop();
+        recording = false;
+      };
+      const press = controller.onClickStartRecord();
+      await vi.advanceTimersByTimeAsync(400);
+      await vi.waitFor(() => expect(starting).toBe(true));
+      await end(controller);
+      startDone();
+      await press;
+      expect(calls).toEqual(['start wav16k', 'stop']);
+      expect([controller.recording, controller.talkStatus.get()]).toEqual([false, -1]);
+      // No count-down is left to end the recording and send it.
+      await vi.advanceTimersByTimeAsync(61_000);
+      expect(calls).toEqual(['start wav16k', 'stop']);
+      expect(published).toEqual([]);
+    });
+  });
+
+  it('a recorder that refuses to start leaves the level view still and no count-down running', async () => {
+    fakeClock();
+    const { controller, published } = await openController();
+    controller.recorder.start = async () => {
+      throw new Error('microphone busy');
+    };
+    const press = controller.onClickStartRecord();
+    await vi.advanceTimersByTimeAsync(400);
+    await press;
+    expect([controller.recording, controller.talkStatus.get()]).toEqual([false, -1]);
+    await vi.advanceTimersByTimeAsync(61_000);
+    expect(controller.secondsLeft).toBe(60);
+    expect(published).toEqual([]);
+  });
+
+  it('a press before the recorder is ready records nothing and leaves the level view still', async () => {
+    fakeClock();
+    const { controller, calls } = await openController();
+    controller.recorderReady = false;
+    const press = controller.onClickStartRecord();
+    await vi.advanceTimersByTimeAsync(400);
+    await press;
+    expect(calls).toEqual([]);
+    expect([controller.recording, controller.talkStatus.get()]).toEqual([false, -1]);
+    await controller.onClickStopRecord();
+    expect(controller.talkStatus.get()).toBe(-1);
+  });
+
+  it('an announcement that cannot go out is shown and leaves nothing to pull', async () => {
+    fakeClock();
+    const { controller, published, link } = await openController({ bytes: 3000 });
+    link.offline = true;
+    await pressAndHold(controller, 400);
+    expect(world.toasts).toEqual(['Sending failed']);
+    link.offline = false;
+    controller.obtainedMqttData(statusTopic, pullRequest(0, 100));
+    await vi.advanceTimersByTimeAsync(50);
+    expect(published).toEqual([]);
+    // Once the broker is back, the next message goes out and is served.
+    await pressAndHold(controller, 400);
+    controller.obtainedMqttData(statusTopic, pullRequest(0, 100));
+    await vi.waitFor(() => expect(published.map(([, bytes]) => bytes.length)).toEqual([32, 100]));
+  });
+
+  it('a failed conversion forgets the message and announces nothing', async () => {
+    fakeClock();
+    const { controller, published } = await openController({ rebitrate: -1 });
+    await pressAndHold(controller, 400);
+    expect(controller.audioPath).toBeUndefined();
+    expect(published).toEqual([]);
+  });
+});
