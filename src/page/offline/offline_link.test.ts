@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { OfflinePageType, OfflineVoiceType } from '../../const/app_enum';
+import { EntryClickType, OfflinePageType, OfflineVoiceType } from '../../const/app_enum';
+import { fileSystemSlot } from '../../platform/file_system';
 import { MODULE_MAC } from '../../../tests/support/devices';
 import { tr } from '../../message/tr';
 import { registry } from '../../utils/registry';
@@ -111,6 +112,34 @@ describe('opening a bound module', () => {
     expect(controller.pageType).toBe(OfflinePageType.disconnected);
   });
 });
+describe('lists that come again', () => {
+  it.each([
+    ['command list', 0x042e],
+    ['reply list', 0x0430],
+  ])(
+    'keeps the page as the module holds it when a copy of its %s comes late',
+    async (_case, key) => {
+      f.module.answerFaults.set(key, { repeat: 1, repeatAfterMs: 8_000, times: 1 });
+      const controller = await openLinked(f);
+      const slot = controller.modelList[1];
+      const [gone, kept] = [40, 2].map((id) => slot.replies.find((r) => r.replyId === id)!);
+      await controller.cacheHelper.createEntryDir(2);
+      const paths = [gone, kept].map((e) =>
+        controller.getCellShowPath(EntryClickType.reply, 2, e)!,
+      );
+      for (const path of paths) await fileSystemSlot.get().writeFile(path, new Uint8Array(4));
+      await controller.onItemDeleteAction(paths[0], 2, EntryClickType.reply, slot, gone);
+      await until(() => expect(f.toasts).toContain(tr('deletionSuccessful')));
+      await settle(8_000);
+      const page = controller.modelList[1];
+      expect(page.replies.map((r) => r.replyId)).toEqual([2]);
+      expect(page.aliases.map((a) => a.original)).toEqual(['开空调']);
+      await controller.onExpansionChanged(page);
+      expect(await fileSystemSlot.get().stat(paths[1])).not.toBeNull();
+    },
+  );
+});
+
 describe('watchdog', () => {
   const watchdogOf = (c: DeviceOfflineController) => c.link._startScheduleTimer();
 

@@ -1,5 +1,5 @@
 import { reaction, type IReactionDisposer } from 'mobx';
-import { BleProvider } from '../../bluetooth/ble_provider';
+import { BleProvider, ModuleKey } from '../../bluetooth/ble_provider';
 import { BluetoothDeviceExtension, Hex2List } from '../../bluetooth/ble_extension';
 import { BleService } from '../../bluetooth/ble_service';
 import { BleConnectionDelegate, BleMessageDelegate } from '../../bluetooth/bluetooth_listener';
@@ -39,6 +39,8 @@ export class OfflineLink {
   private packetSize = 128;
   private freeBytes = 0;
   private listsWanted = true;
+  /** The list the module sends next for the page's request: the command list, then the reply list. */
+  private awaitedList: number | undefined;
 
   /** A scan this page started is running. */
   private scanning = false;
@@ -73,7 +75,22 @@ export class OfflineLink {
     console.log(`totalCap = ${total} restCap = ${this.freeBytes}`);
     if (!this.listsWanted) return;
     this.listsWanted = false;
-    this.host.later(LIST_REQUEST_DELAY_MS, () => BleProvider.commandVoiceList());
+    this.host.later(LIST_REQUEST_DELAY_MS, () => {
+      this.awaitedList = ModuleKey.commandWordList;
+      BleProvider.commandVoiceList();
+    });
+  }
+
+  /** Whether the module's list of `key` answers the page's request; a later copy is ignored. */
+  awaitsList(key: number): boolean {
+    if (this.awaitedList === key) return true;
+    Logger.log(`未请求的列表 ${key.toString(16).padStart(4, '0')} 已忽略`);
+    return false;
+  }
+
+  /** The awaited list was taken: the reply list follows the command list. */
+  listTaken(key: number): void {
+    this.awaitedList = key === ModuleKey.commandWordList ? ModuleKey.replyAudioList : undefined;
   }
 
   private get bleService(): BleService {
@@ -189,6 +206,7 @@ export class OfflineLink {
       this.operation.abandon();
       host.setConnected(false);
       this.listsWanted = true;
+      this.awaitedList = undefined;
       if (this.stayDisconnected) {
         if (
           host.pageType !== OfflinePageType.disconnected &&

@@ -35,6 +35,11 @@ describe('answers of the module', () => {
     expect(controller.freeCapacity).toBe(0);
   });
 
+  /** The page asks for the lists, as after the first capacity answer of a link. */
+  const requestLists = async () => {
+    controller.onBleMessage(moduleFrame(0x043c, [0, 0, 0x27, 0x10, 0, 0, 0x13, 0x88]));
+    await settle(200);
+  };
   const commandList = (count: number, records: number[][]) =>
     moduleFrame(0x042e, [0, count, 0, ...records.flat()]);
   const record = (id: number, word: string, alias = '') => {
@@ -43,17 +48,25 @@ describe('answers of the module', () => {
     return [0, id, w.length, a.length, ...w, ...a];
   };
 
-  it('refuses a command list whose record count is wrong and keeps the slots', async () => {
+  it('refuses a command list whose record count is wrong, then takes the right one and ignores later copies', async () => {
     const answer = vi.spyOn(BleProvider, 'replyCommandWordList');
     controller.onBleMessage(commandList(2, [record(1, 'a'), record(2, 'b', 'x')]));
+    await requestLists();
+    const wrong = commandList(3, [record(1, 'c'), record(2, 'd')]);
+    controller.onBleMessage(wrong);
     await settle(10);
-    controller.onBleMessage(commandList(3, [record(1, 'c'), record(2, 'd')]));
+    expect(controller.modelList).toEqual([]);
+    controller.onBleMessage(commandList(2, [record(1, 'a'), record(2, 'b', 'x')]));
     await settle(10);
-    expect(answer.mock.calls.map((c) => c[0])).toEqual([0, 3]);
+    controller.onBleMessage(wrong);
+    controller.onBleMessage(commandList(1, [record(1, 'e')]));
+    await settle(10);
+    expect(answer.mock.calls.map((c) => c[0])).toEqual([3, 0]);
     expect(controller.modelList.map((m) => m.command)).toEqual(['a', 'b']);
   });
 
   it('shows the normal page 500 ms after the reply list and does not duplicate a repeated list', async () => {
+    await requestLists();
     controller.onBleMessage(commandList(2, [record(5, 'x'), record(1, 'wake')]));
     const name = [...BleCodec.encodeGgk('欢迎')];
     const replies = [
@@ -75,6 +88,8 @@ describe('answers of the module', () => {
   });
 
   it('refuses a reply list whose length field is wrong', async () => {
+    await requestLists();
+    controller.onBleMessage(commandList(1, [record(1, 'wake')]));
     const answer = vi.spyOn(BleProvider, 'replyAudioResultList');
     const bad = moduleFrame(0x0430, [0, 1, 0, 2, 0, 1, 0x41]);
     bad[8] += 1; // payload length field
@@ -85,6 +100,7 @@ describe('answers of the module', () => {
   });
 
   it('turns a refused play-mode change back', async () => {
+    await requestLists();
     controller.onBleMessage(commandList(1, [record(1, 'wake')]));
     const slot = controller.modelList[0];
     slot.playMode = 1;

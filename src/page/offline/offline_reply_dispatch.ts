@@ -106,7 +106,7 @@ export class OfflineReplyDispatch {
 
   _commandListSolve(reply: ReplyAnalyticModel): void {
     const payload = reply.payload;
-    if (payload.length < 3) return;
+    if (!this.link.awaitsList(ModuleKey.commandWordList) || payload.length < 3) return;
     const count = (payload[0] << 8) | payload[1];
     const language = payload[2];
     BleProvider.moduleLanguage = language;
@@ -119,11 +119,13 @@ export class OfflineReplyDispatch {
     }
     if (this.host.isBatch) this.batch.carryOver(this.host.modelList, models);
     this.host.setModelList(models);
+    this.link.listTaken(ModuleKey.commandWordList);
     BleProvider.replyCommandWordList(ReplyResultType.success);
   }
 
   _audioListSolve(reply: ReplyAnalyticModel): void {
     const host = this.host;
+    if (!this.link.awaitsList(ModuleKey.replyAudioList)) return;
     if (reply.keyLength !== reply.payload.length) {
       BleProvider.replyAudioResultList(ReplyResultType.dataLengthError);
       return;
@@ -148,6 +150,7 @@ export class OfflineReplyDispatch {
       model.replies.sort((a, b) => replyRank(b) - replyRank(a));
     }
     host.update();
+    this.link.listTaken(ModuleKey.replyAudioList);
     BleProvider.replyAudioResultList(ReplyResultType.success);
     this.link._stopTimer();
     // A link that drops meanwhile keeps the page on its disconnected state.

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   DeviceCacheType,
   EntryClickType,
+  OfflinePageType,
   SelectVoiceType,
   StudyResultType,
 } from '../../const/app_enum';
@@ -227,9 +228,12 @@ describe('names of new replies', () => {
     expect(added.original).toBe('早安\uE7B3.mp3');
     const file = `${controller.cacheHelper.getReplyDirName(3)}/早安\uE7B3.mp3`;
     expect(await fileSystemSlot.get().stat(file)).not.toBeNull();
-    // The lists read again, the cell opened: the file is found and kept.
-    BleProvider.commandVoiceList();
-    await until(() => expect(controller.modelList[2].replies[0]?.original).toBe('早安\uE7B3'));
+    // The lists read again over a new link, the cell opened: the file is found and kept.
+    (f.module as unknown as { link: { dropConnection(): void } }).link.dropConnection();
+    await settle(100);
+    await controller.disconnect();
+    await until(() => expect(controller.pageType).toBe(OfflinePageType.normal));
+    expect(controller.modelList[2].replies[0]?.original).toBe('早安\uE7B3');
     await controller.onExpansionChanged(controller.modelList[2]);
     expect(await fileSystemSlot.get().stat(file)).not.toBeNull();
   });
