@@ -214,9 +214,8 @@ describe('streamed playback', () => {
     expect(await TTSMsgProvider.startPlay(audio.length)).toBe(true);
     await settle(20);
     const streaming = TTSMsgProvider.sendPlayBytes(audio);
-    await settle(20);
-    await streaming;
     await settle(5 * 50 + 30);
+    await streaming;
     expect(device.bytesReceived).toBe(audio.length);
     await settle(1000);
     expect(seen.play).toEqual([

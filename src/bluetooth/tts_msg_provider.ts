@@ -103,13 +103,13 @@ export class TTSMsgProvider {
     return settled.result;
   }
 
-  /** Streams audio for playback after `startPlay`; completes once the chunk size is settled, the stream runs on. */
+  /** Streams audio for playback after `startPlay`; completes once the bytes are through or stopped. */
   static async sendPlayBytes(bytes: Uint8Array): Promise<void> {
     const settled = await TTSMsgProvider.withChunkSize(
       (chunkSize) => TTSMsgProvider.stream(bytes, chunkSize),
       undefined,
     );
-    settled.result.catch((error: unknown) => Logger.log(`音频发送失败: ${String(error)}`));
+    await settled.result.catch((error: unknown) => Logger.log(`音频发送失败: ${String(error)}`));
   }
 
   /**

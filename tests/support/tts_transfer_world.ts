@@ -62,6 +62,8 @@ export async function linkTtsDevice(
     },
     close: () => {
       sub.unsubscribe();
+      // The link ends with the test: a transfer it left running frees the device.
+      deviceTTS.get()?.connectionState.next('disconnected');
       if (saved) fileSystemSlot.set(saved);
     },
   };

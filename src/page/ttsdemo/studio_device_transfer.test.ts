@@ -324,3 +324,87 @@ describe('streaming audio above the device format', () => {
     },
   );
 });
+
+describe('a stream and a write share the file link', () => {
+  const streamBytes = 6000;
+  /** The other transfer, started while the first one's bytes are under way. */
+  type Start = (w: TtsTransferWorld, own: StudioDeviceTransfer) => Promise<void>;
+  const writers: [string, Start][] = [
+    ['the same page', (w, own) => own.sendInputDeviceAudio(w.file('b.mp3', 900), 'B.mp3')],
+    [
+      'another page',
+      (w) =>
+        new StudioDeviceTransfer(w.deviceTTS, () => false, 'recordUpload').sendInputDeviceAudio(
+          w.file('b.mp3', 900),
+          'B.mp3',
+        ),
+    ],
+  ];
+
+  it.each(writers)(
+    'a write from %s while a stream runs is refused; the stream goes through whole',
+    async (_name, startWrite) => {
+      world = await linkTtsDevice();
+      const transfer = new StudioDeviceTransfer(world.deviceTTS, () => false);
+      await transfer.onClickBleDevicePlay(world.file('s.mp3', streamBytes));
+      while (world.device.bytesReceived === 0) await settle(10);
+      await startWrite(world, transfer);
+      await settle(10_000);
+      expect(world.toasts).toContain('Audio transfer in progress, please wait');
+      expect(world.toasts).toContain('Streaming to device ended');
+      expect(world.device.bytesReceived).toBe(streamBytes);
+      expect(world.device.voices).toEqual([]);
+      world.toasts.length = 0;
+      await startWrite(world, transfer);
+      await settle(5000);
+      expect(world.toasts.at(-1)).toBe('Write successful');
+    },
+  );
+
+  it.each([
+    ['the same page', (own: StudioDeviceTransfer) => own],
+    ['another page', () => new StudioDeviceTransfer(world.deviceTTS, () => false, 'recordUpload')],
+  ])(
+    'a stream from %s while a write runs is refused; the file is written whole',
+    async (_name, pick) => {
+      world = await linkTtsDevice();
+      const transfer = new StudioDeviceTransfer(world.deviceTTS, () => false);
+      const path = world.file('a.mp3', 3000);
+      await transfer.sendInputDeviceAudio(path, 'A.mp3');
+      while (world.device.bytesReceived === 0) await settle(10);
+      await pick(transfer).onClickBleDevicePlay(world.file('s.mp3', 2000));
+      await settle(8000);
+      expect(world.toasts).toEqual(['Audio transfer in progress, please wait', 'Write successful']);
+      expect(world.device.voices).toEqual([
+        { name: 'A.mp3', bytes: await world.files.readFile(path) },
+      ]);
+      expect(world.device.answers.filter((a) => a.key === 0x0099)).toEqual([]);
+    },
+  );
+
+  it('a stream whose start is never answered frees the link after the time-out', async () => {
+    world = await linkTtsDevice();
+    world.device.ttsFaults.dropOnce = { key: 0x0099, state: TtsState.inputBegin };
+    const stream = new StudioDeviceTransfer(world.deviceTTS, () => false, 'recordUpload');
+    await stream.onClickBleDevicePlay(world.file('s.mp3', 2000));
+    await settle(30_000);
+    const writer = new StudioDeviceTransfer(world.deviceTTS, () => false);
+    await writer.sendInputDeviceAudio(world.file('a.mp3', 900), 'A.mp3');
+    await settle(5000);
+    expect(world.toasts.at(-1)).toBe('Write successful');
+  });
+
+  it('a page closed while its stream runs frees the link once the bytes are through', async () => {
+    world = await linkTtsDevice();
+    const stream = new StudioDeviceTransfer(world.deviceTTS, () => false, 'recordUpload');
+    await stream.onClickBleDevicePlay(world.file('s.mp3', streamBytes));
+    while (world.device.bytesReceived === 0) await settle(10);
+    stream.close();
+    await settle(10_000);
+    expect(world.device.bytesReceived).toBe(streamBytes);
+    const writer = new StudioDeviceTransfer(world.deviceTTS, () => false);
+    await writer.sendInputDeviceAudio(world.file('a.mp3', 900), 'A.mp3');
+    await settle(5000);
+    expect(world.toasts.at(-1)).toBe('Write successful');
+  });
+});

@@ -77,6 +77,10 @@ export class StudioDeviceTransfer {
   isStreaming = false;
   /** The bytes of the current stream are under way; a repeated inputBegin is ignored. */
   private streamingBytes = false;
+  /** The device, claimed by this page's stream until its bytes are through or it ends unsent. */
+  private streamClaim: Subscription | undefined;
+  /** The stream's byte loop runs; it frees the claim when it ends. */
+  private streamBytesUnderWay = false;
   private fileInputSubscription: Subscription | undefined;
   private playStateSubscription: Subscription | undefined;
   private streamWatchdog: ReturnType<typeof setTimeout> | undefined;
@@ -94,8 +98,8 @@ export class StudioDeviceTransfer {
   }
 
   /**
-   * Claims the device for one write, whichever page makes it: undefined while another runs.
-   * Unsubscribing the claim frees the device.
+   * Claims the device's file link for one write or stream, whichever page makes it: undefined
+   * while another runs, whose bytes would mix with these. Unsubscribing the claim frees it.
    */
   static claimDeviceWrite(): Subscription | undefined {
     const running = StudioDeviceTransfer.write;
@@ -110,7 +114,13 @@ export class StudioDeviceTransfer {
     if (!streaming) {
       this.streamingBytes = false;
       clearTimeout(this.streamWatchdog);
+      this.releaseUnsentStream();
     }
+  }
+
+  /** Frees the device claimed by this page's stream, unless its bytes are still under way. */
+  private releaseUnsentStream(): void {
+    if (!this.streamBytesUnderWay) this.streamClaim?.unsubscribe();
   }
 
   /**
@@ -219,6 +229,10 @@ export class StudioDeviceTransfer {
   /** Streams the file for playback on the device; while a stream runs, says so. */
   async onClickBleDevicePlay(path: string): Promise<void> {
     if (this.isStreaming && this.tables === 'studio') return showToast(tr('sendingStreamAudio'));
+    this.releaseUnsentStream();
+    const claim = StudioDeviceTransfer.claimDeviceWrite();
+    if (!claim) return showToast(tr('audioTransferInProgressPleaseWait'));
+    this.streamClaim = claim;
     this.playStateSubscription?.unsubscribe();
     this.fileInputSubscription?.unsubscribe();
     const device = this.deviceTTS.get();
@@ -226,12 +240,16 @@ export class StudioDeviceTransfer {
     if (device) {
       const playing = new Subscription();
       playing.add(
-        device.playState.pipe(skip(1)).subscribe((state) => this.onPlayState(state, reading)),
+        device.playState
+          .pipe(skip(1))
+          .subscribe((state) => this.onPlayState(state, reading, claim)),
       );
       playing.add(
         onLinkLost(device, () => {
           this.setStreaming(false);
           playing.unsubscribe();
+          // No byte reaches a lost link: a write on the next link need not wait for them.
+          claim.unsubscribe();
         }),
       );
       this.playStateSubscription = playing;
@@ -246,6 +264,7 @@ export class StudioDeviceTransfer {
       progressIndicator.show(tr('sendAudioToDeviceStart'));
       setTimeout(() => progressIndicator.dismiss(), 1000);
     } else {
+      claim.unsubscribe();
       showToast(tr('pleaseCheckDeviceConnection'));
     }
   }
@@ -272,10 +291,16 @@ export class StudioDeviceTransfer {
     }
   }
 
-  /** Ends the stream with the time-out message unless it has ended within `ms`. */
+  /**
+   * Ends the stream with the time-out message unless it has ended within `ms`; on the record
+   * page only its claim on the device ends, when its bytes never started.
+   */
   private awaitStreamEnd(ms: number): void {
     clearTimeout(this.streamWatchdog);
-    if (this.tables !== 'studio') return;
+    if (this.tables !== 'studio') {
+      this.streamWatchdog = setTimeout(() => this.releaseUnsentStream(), ms);
+      return;
+    }
     this.streamWatchdog = setTimeout(() => {
       this.setStreaming(false);
       TTSMsgProvider.stopFlag = true;
@@ -283,7 +308,11 @@ export class StudioDeviceTransfer {
     }, ms);
   }
 
-  private onPlayState(state: ReplyTTSPlayState, reading: Promise<Uint8Array | null>): void {
+  private onPlayState(
+    state: ReplyTTSPlayState,
+    reading: Promise<Uint8Array | null>,
+    claim: Subscription,
+  ): void {
     progressIndicator.dismiss();
     switch (state) {
       case ReplyTTSPlayState.playEnd:
@@ -307,12 +336,17 @@ export class StudioDeviceTransfer {
         showToast(tr('streamToDeviceStart'));
         void reading
           .then((bytes) => {
-            if (!bytes) return;
+            if (!bytes || claim.closed) return;
             const seconds = bytes.byteLength / slowestStreamBytesPerSecond;
             this.awaitStreamEnd(seconds * 1000 + deviceAnswerTimeoutMs);
+            this.streamBytesUnderWay = true;
             return TTSMsgProvider.sendPlayBytes(bytes);
           })
-          .catch((error: unknown) => Logger.log(String(error)));
+          .catch((error: unknown) => Logger.log(String(error)))
+          .finally(() => {
+            if (this.streamClaim === claim) this.streamBytesUnderWay = false;
+            claim.unsubscribe();
+          });
         return;
       case ReplyTTSPlayState.inputEnd:
         this.setStreaming(false);
@@ -329,5 +363,6 @@ export class StudioDeviceTransfer {
     this.playStateSubscription?.unsubscribe();
     this.fileInputSubscription?.unsubscribe();
     clearTimeout(this.streamWatchdog);
+    this.releaseUnsentStream();
   }
 }
