@@ -137,9 +137,36 @@ describe('WriteProgress', () => {
       await settle(20);
       if (injected !== undefined)
         (world.deviceTTS.get() as DeviceTTS).fileInputState.next(injected);
-      await settle(3000);
+      await settle(30_000);
       expect(world.toasts).toContain(toast);
       expect(closed).toHaveBeenCalledTimes(closes ? 1 : 0);
+    },
+  );
+
+  it.each([
+    [
+      'a create that is never answered',
+      { silentCreate: true },
+      'Please check the device connection',
+    ],
+    [
+      'a lost inputEnd after the bytes',
+      { dropOnce: { key: 0x01a5, state: TtsState.inputEnd } },
+      'File write timeout',
+    ],
+  ] as const)(
+    '%s closes the view on a time-out; a later write works',
+    async (_name, fault, toast) => {
+      world = await linkTtsDevice();
+      Object.assign(world.device.ttsFaults, fault);
+      const { closed } = open(world.file('v.mp3', 1000), 'V.mp3');
+      await settle(30_000);
+      expect(closed).toHaveBeenCalledTimes(1);
+      expect(world.toasts.at(-1)).toBe(toast);
+      world.device.ttsFaults = {};
+      open(world.file('w.mp3', 1000), 'W.mp3');
+      await settle(3000);
+      expect(world.toasts.at(-1)).toBe('Write successful');
     },
   );
 

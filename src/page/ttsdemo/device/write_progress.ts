@@ -15,7 +15,7 @@ import { AudioConverter, conversionReport } from '../../../utils/audio_converter
 import { FileUtil } from '../../../utils/file_util';
 import { baseName } from '../../../utils/path_util';
 import { registry } from '../../../utils/registry';
-import { byteSize, StudioDeviceTransfer } from '../studio_device_transfer';
+import { byteSize, deviceAnswerTimeoutMs, StudioDeviceTransfer } from '../studio_device_transfer';
 import { getDataMd5 } from '../../../utils/md5_util';
 
 /**
@@ -31,6 +31,8 @@ export class WriteProgress implements BleConnectionDelegate {
   /** The device, claimed for this write until it ends. */
   private deviceClaim: Subscription | undefined;
   private closed = false;
+  /** Ends the write when the device leaves the awaited answer out. */
+  private answerWatchdog: ReturnType<typeof setTimeout> | undefined;
   constructor(
     readonly filePath: string,
     readonly fileName: string | undefined,
@@ -104,7 +106,18 @@ export class WriteProgress implements BleConnectionDelegate {
     if (!(await TTSMsgProvider.createDeviceFile(baseName(name), size))) {
       this.close();
       showToast(tr('pleaseCheckDeviceConnection'));
+    } else if (!this.closed) {
+      this.awaitAnswer('pleaseCheckDeviceConnection');
     }
+  }
+
+  /** Closes the view with `failure` unless the device answers within the time-out. */
+  private awaitAnswer(failure: string): void {
+    clearTimeout(this.answerWatchdog);
+    this.answerWatchdog = setTimeout(() => {
+      this.close();
+      showToast(tr(failure));
+    }, deviceAnswerTimeoutMs);
   }
 
   private onFileState(state: ReplyTTSFileInputState, path: string): void {
@@ -112,6 +125,7 @@ export class WriteProgress implements BleConnectionDelegate {
     switch (state) {
       case ReplyTTSFileInputState.inputBegin:
         if (this.sending) return Logger.log('inputBegin again during a transfer: ignored');
+        clearTimeout(this.answerWatchdog);
         this.sending = true;
         showToast(tr('writingToDevice'));
         void this.send(path);
@@ -124,6 +138,7 @@ export class WriteProgress implements BleConnectionDelegate {
         return this.close();
       case ReplyTTSFileInputState.createErr:
         progressIndicator.dismiss();
+        clearTimeout(this.answerWatchdog);
         this.deviceClaim?.unsubscribe();
         return showToast(tr('fileCreateError'));
       case ReplyTTSFileInputState.crcErr:
@@ -131,6 +146,7 @@ export class WriteProgress implements BleConnectionDelegate {
         return this.close();
       case ReplyTTSFileInputState.memoryFull:
         progressIndicator.dismiss();
+        clearTimeout(this.answerWatchdog);
         this.deviceClaim?.unsubscribe();
         return showToast(tr('deviceFullFileCreateError'));
       default:
@@ -149,10 +165,10 @@ export class WriteProgress implements BleConnectionDelegate {
       }
     });
     this.sending = false;
-    if (!ok && !this.closed) {
-      showToast(tr('sendFailed'));
-      progressIndicator.dismiss();
-    }
+    if (this.closed) return;
+    if (ok) return this.awaitAnswer('fileWriteTimeout');
+    showToast(tr('sendFailed'));
+    progressIndicator.dismiss();
   }
 
   onBleStateChanged(state: BleConnectionState): void {
@@ -171,6 +187,7 @@ export class WriteProgress implements BleConnectionDelegate {
   }
 
   dispose(): void {
+    clearTimeout(this.answerWatchdog);
     BleConnectionDelegate.removeListener(this);
     this.deviceClaim?.unsubscribe();
     this.fileStateSubscription?.unsubscribe();
