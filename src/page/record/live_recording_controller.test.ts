@@ -76,6 +76,34 @@ describe('the recordings list', () => {
     controller.onClose();
   });
 
+  describe('a playable copy that is ready late plays only if its row is still the one chosen', () => {
+    it.each([
+      ['its row tapped again to stop', [0, 0], [0], [], -1],
+      ['another row tapped, whose copy is ready first', [0, 1], [1, 0], ['copy 1'], 1],
+      ['another row tapped, whose copy is ready last', [0, 1], [0, 1], ['copy 1'], 1],
+      ['the page closed', [0], [0], [], 0],
+    ])('%s', async (what, taps, readyOrder, played, playingIndex) => {
+      const { controller, player } = await opened();
+      const copies = new Map<number, () => void>();
+      const copy = vi.spyOn(FileUtil, 'pcmToWave').mockImplementation(
+        (path) =>
+          new Promise((resolve) => {
+            const row = controller.recordFiles.findIndex((file) => file.path === path);
+            copies.set(row, () => resolve(`copy ${row}`));
+          }),
+      );
+      for (const row of taps) controller.clickPlayerAtIndex(row);
+      if (what === 'the page closed') controller.onClose();
+      for (const row of readyOrder) copies.get(row)?.();
+      await vi.waitFor(() => expect(copies.size).toBeGreaterThan(0));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(player.played).toEqual(played);
+      expect(controller.playingIndex).toBe(playingIndex);
+      copy.mockRestore();
+      controller.onClose();
+    });
+  });
+
   it('keeps the latest listing when an earlier one ends after it', async () => {
     const { controller } = await opened();
     const answers: Array<(files: FileModel[]) => void> = [];

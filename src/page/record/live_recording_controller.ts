@@ -18,6 +18,8 @@ export class LiveRecordingController implements Lifecycle {
   private completion: Subscription | undefined;
   /** Listings started so far; only the latest one's answer is shown. */
   private listings = 0;
+  /** Plays and stops chosen so far; only the latest play starts the player. */
+  private playChoices = 0;
 
   constructor(private readonly players = () => audioPlayersSlot.get()) {
     makeObservable<LiveRecordingController, 'setFiles'>(this, {
@@ -74,8 +76,11 @@ export class LiveRecordingController implements Lifecycle {
     const file = this.recordFiles[index];
     if (file === undefined) return;
     this.setPlayingIndex(index);
+    const choice = ++this.playChoices;
     try {
       const copy = await FileUtil.pcmToWave(file.path);
+      // A stop or another row chosen while the copy was made: this one no longer plays.
+      if (choice !== this.playChoices) return;
       void this._player?.play(copy).catch((error: unknown) => Logger.log(errorMessage(error)));
     } catch (error) {
       Logger.log(errorMessage(error));
@@ -83,6 +88,7 @@ export class LiveRecordingController implements Lifecycle {
   }
 
   _stopPlayer(): void {
+    this.playChoices += 1;
     this.setPlayingIndex(-1);
     void this._player?.stop();
   }
@@ -101,6 +107,7 @@ export class LiveRecordingController implements Lifecycle {
   }
 
   onClose(): void {
+    this.playChoices += 1;
     this.completion?.unsubscribe();
     const player = this._player;
     void player?.stop();
