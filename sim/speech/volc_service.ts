@@ -1,14 +1,15 @@
 /**
  * Stand-in of the streaming speech service: a WebSocket per synthesis that checks the
  * Authorization header and the client frame (binary framing, version 1) and answers, by
- * its switch, with audio frames, an error frame, nothing, or a dropped connection.
+ * its switch, with audio frames, an error frame, nothing, or a dropped connection; "repeatLast"
+ * sends the audio with its last frame twice.
  */
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { synthesizeMp3 } from './speech_audio';
 
-export type VolcMode = 'audio' | 'error' | 'silent' | 'drop';
+export type VolcMode = 'audio' | 'repeatLast' | 'error' | 'silent' | 'drop';
 
 export interface VolcCredentials {
   appId: string;
@@ -142,13 +143,18 @@ export class VolcService {
       case 'drop':
         ws.terminate();
         return;
-      case 'audio': {
+      case 'audio':
+      case 'repeatLast': {
         const mp3 = await synthesizeMp3(read.body.request.text);
         ws.send(ackFrame());
         const count = Math.max(1, Math.ceil(mp3.byteLength / audioChunkBytes));
         for (let i = 0; i < count; i++) {
           const chunk = mp3.subarray(i * audioChunkBytes, (i + 1) * audioChunkBytes);
           ws.send(audioFrame(i === count - 1 ? -(i + 1) : i + 1, chunk));
+        }
+        if (this.state.mode === 'repeatLast') {
+          const last = count - 1;
+          ws.send(audioFrame(-count, mp3.subarray(last * audioChunkBytes)));
         }
       }
     }

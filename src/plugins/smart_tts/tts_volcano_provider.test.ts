@@ -1,4 +1,4 @@
-import { existsSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { probe } from '../../../tests/support/media_fixture';
 import { startSpeechWorld, type SpeechWorld } from '../../../tests/support/speech_fixture';
@@ -82,6 +82,19 @@ describe('TtsVolcanoProvider', () => {
     world.server.volc.mode = mode;
     expect(await synthesise(provider)).toEqual({ success: false, path: null });
     expect(world.cacheFiles()).toEqual([]);
+  });
+
+  it('keeps the whole audio when the last frame comes twice', async () => {
+    const longText = 'A text long enough for several audio frames. '.repeat(4);
+    const whole = await synthesise(provider, longText);
+    const bytes = readFileSync(whole.path!);
+    rmSync(whole.path!);
+    world.server.volc.mode = 'repeatLast';
+    const outcome = await synthesise(provider, longText);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(outcome).toEqual(whole);
+    expect(bytes.byteLength).toBeGreaterThan(8192);
+    expect(readFileSync(outcome.path!)).toEqual(bytes);
   });
 
   it('gives up at the 121st second of silence', async () => {

@@ -33,6 +33,8 @@ class VolcanoRequest {
   timer: ReturnType<typeof setInterval> | undefined;
   timerCount = 0;
   reported = false;
+  /** The last audio frame came: what follows (a repeat) is not this request's audio. */
+  lastFrameSeen = false;
   writing: Promise<unknown> = Promise.resolve();
 
   constructor(
@@ -218,6 +220,10 @@ export class TtsVolcanoProvider implements SpeechSynthesizer {
   }
 
   private onTranscriptionData(request: VolcanoRequest, bytes: Uint8Array): void {
+    if (request.lastFrameSeen || request.reported) {
+      this.log('a frame after the last one: ignored');
+      return;
+    }
     const frame = readServerFrame(bytes);
     switch (frame.kind) {
       case 'ack':
@@ -230,6 +236,7 @@ export class TtsVolcanoProvider implements SpeechSynthesizer {
         request.audioBytes += frame.audio.byteLength;
         if (request.audioBytes > maxSynthesisBytes) return this.finish(request);
         if (frame.sequence < 0) {
+          request.lastFrameSeen = true;
           const audio = concatBytes(...request.audio);
           request.audio = [];
           request.audioBytes = 0;
