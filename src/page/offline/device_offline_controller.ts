@@ -209,6 +209,7 @@ export class DeviceOfflineController
 
   setConnected(linked: boolean): void {
     this.isConnected = linked;
+    if (!linked) this.entries.forgetModeChanges();
   }
 
   setModelList(models: DeviceOfflineModel[]): void {

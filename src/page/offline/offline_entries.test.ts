@@ -259,4 +259,37 @@ describe('audition and play mode', () => {
     expect(slot.playMode).toBe(shown);
     expect(f.toasts.includes(tr('settingSuccess'))).toBe(toast);
   });
+
+  it.each([
+    ['two slots, the second refused', [0, 1], [0, 3], [2, 2]],
+    ['two slots, the first refused', [0, 1], [3, 0], [1, 1]],
+    ['one slot twice, the second refused', [0, 0], [0, 3], [2, 2]],
+    ['one slot twice, the first refused', [0, 0], [3, 0], [1, 2]],
+    ['one slot twice, both refused', [0, 0], [3, 3], [1, 2]],
+  ])('gives each play-mode answer to its own change: %s', async (_case, slots, statuses, shown) => {
+    f.module.faults.silent = true;
+    const [a, b] = [controller.modelList[0], controller.modelList[1]];
+    a.playMode = 1;
+    b.playMode = 2;
+    // Slot a goes to 2, then the second change sets mode 1 (slot b, or slot a again).
+    controller.setPlayMode(controller.modelList[slots[0]], 2);
+    controller.setPlayMode(controller.modelList[slots[1]], 1);
+    for (const status of statuses) controller.onBleMessage(moduleFrame(0x0427, [status]));
+    await settle(10);
+    expect([a.playMode, b.playMode]).toEqual(shown);
+  });
+
+  it('gives no answer of a new link to a change sent over the lost one', async () => {
+    f.module.faults.silent = true;
+    const [a, b] = [controller.modelList[0], controller.modelList[1]];
+    a.playMode = 1;
+    b.playMode = 2;
+    controller.setPlayMode(a, 2);
+    controller.setConnected(false);
+    controller.setConnected(true);
+    controller.setPlayMode(b, 1);
+    controller.onBleMessage(moduleFrame(0x0427, [3]));
+    await settle(10);
+    expect([a.playMode, b.playMode]).toEqual([2, 2]);
+  });
 });

@@ -19,14 +19,13 @@ export const QUIET_VOLUME = 0.3;
 
 /** The entries of the slots: their cached files, renaming and the play mode. */
 export class OfflineEntries {
-  private modeModel: DeviceOfflineModel | undefined;
-  /** The mode the pending slot had before the change. */
-  private previousMode: number | undefined;
+  /** Play-mode changes sent and not yet answered, oldest first: the module answers in order. */
+  private readonly modeChanges: { model: DeviceOfflineModel; previous: number | undefined }[] = [];
   /** Plays entries for audition. */
   readonly player: AudioPlayer = audioPlayersSlot.get().create();
   /** The slot whose play-mode change awaits the module's answer. */
   get pendingModeModel(): DeviceOfflineModel | undefined {
-    return this.modeModel;
+    return this.modeChanges.at(-1)?.model;
   }
 
   constructor(
@@ -83,23 +82,29 @@ export class OfflineEntries {
   /** The play-mode choice of a cell: sent at once, turned back if the module refuses. */
   setPlayMode(model: DeviceOfflineModel, mode: number): void {
     BleProvider.startSettingPlayMode(model.id, mode);
-    if (this.modeModel !== model) this.previousMode = model.playMode;
+    this.modeChanges.push({ model, previous: model.playMode });
     model.playMode = mode;
-    this.modeModel = model;
     this.host.update();
   }
 
-  /** The module's 0427 answer to a play-mode change. */
+  /** The module's 0427 answer, to the oldest change still unanswered. */
   onPlayModeAnswer(status: number): void {
+    const change = this.modeChanges.shift();
     if (status === 0) {
-      this.modeModel = undefined;
       showToast(tr('settingSuccess'));
       return;
     }
-    const model = this.modeModel;
-    if (model !== undefined) model.playMode = this.previousMode;
-    this.modeModel = undefined;
+    if (change === undefined) return;
+    // The module keeps the mode it had; a later change of the slot now starts from that one.
+    const later = this.modeChanges.find((c) => c.model === change.model);
+    if (later !== undefined) later.previous = change.previous;
+    else change.model.playMode = change.previous;
     this.host.update();
+  }
+
+  /** The link dropped: no answer comes for the changes sent. */
+  forgetModeChanges(): void {
+    this.modeChanges.splice(0);
   }
 
   async onItemRenameAction(
