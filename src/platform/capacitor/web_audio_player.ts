@@ -9,6 +9,8 @@ export class WebAudioPlayer implements AudioPlayer {
   private readonly element = new Audio();
   private address: string | undefined;
   private disposed = false;
+  /** Plays and stops asked for so far; a play whose file is read late starts only if still the latest. */
+  private requests = 0;
 
   constructor(private readonly files: FileSystem) {
     this.element.addEventListener('playing', () => this.report('playing'));
@@ -21,8 +23,9 @@ export class WebAudioPlayer implements AudioPlayer {
 
   async play(path: string): Promise<void> {
     if (this.disposed) return;
+    const request = ++this.requests;
     const bytes = await this.files.readFile(path);
-    if (this.disposed) return;
+    if (this.disposed || request !== this.requests) return;
     this.release();
     this.address = URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: 'audio/mpeg' }));
     this.element.src = this.address;
@@ -34,6 +37,7 @@ export class WebAudioPlayer implements AudioPlayer {
   }
 
   async stop(): Promise<void> {
+    this.requests += 1;
     this.element.pause();
     this.report('stopped');
   }
