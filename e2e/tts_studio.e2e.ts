@@ -139,9 +139,17 @@ test('the studio sheets, a saved work written to the device, and the transfer se
   await page.getByRole('button', { name: 'back' }).filter({ visible: true }).last().click();
 
   await page.getByRole('button', { name: 'TTS' }).click();
-  await page
-    .getByRole('textbox', { name: 'Please enter the text to synthesize' })
-    .fill('Opening hours');
+  const editor = page.getByRole('textbox', { name: 'Please enter the text to synthesize' });
+  // Pasted or typed into the middle of a nearly full text, only what fits goes in.
+  const [head, tail] = ['a'.repeat(150), 'b'.repeat(147)];
+  await editor.fill(head + tail);
+  await editor.evaluate((field: HTMLTextAreaElement) => field.setSelectionRange(150, 150));
+  await page.keyboard.insertText('xyzw');
+  await expect(editor).toHaveValue(`${head}xyz${tail}`);
+  await page.keyboard.type('q');
+  await expect(editor).toHaveValue(`${head}xyz${tail}`);
+  await expect(page.getByText('300/300')).toBeVisible();
+  await editor.fill('Opening hours');
   await page.getByRole('button', { name: 'Abby' }).click();
   await page.getByRole('button', { name: 'Effect settings' }).click();
   await expect(page.getByText('Restore')).toBeVisible();

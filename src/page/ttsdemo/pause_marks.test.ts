@@ -66,13 +66,26 @@ describe('pause marks', () => {
 
 describe('the studio text limit', () => {
   const letters = (n: number) => 'a'.repeat(n);
+  const full = `${letters(150)}${'b'.repeat(150)}`;
   it.each([
-    ['299 letters and a character beyond the BMP', `${letters(299)}𠀀`, `${letters(299)}𠀀`],
-    ['300 letters and one more', `${letters(300)}𠀀`, letters(300)],
-    ['emoji removed before counting', `😀😀${letters(300)}`, letters(300)],
-    ['emoji in a long paste', `${letters(150)}😀${letters(150)}`, letters(300)],
-  ])('%s', (_name, typed, kept) => {
-    const text = limitStudioText(typed);
+    ['299 letters and a character beyond the BMP', `${letters(299)}𠀀`, '', `${letters(299)}𠀀`],
+    ['300 letters and one more', `${letters(300)}𠀀`, '', letters(300)],
+    ['emoji removed before counting', `😀😀${letters(300)}`, '', letters(300)],
+    ['emoji in a long paste', `${letters(150)}😀${letters(150)}`, '', letters(300)],
+    [
+      'a letter typed into the middle of a full text',
+      `${letters(150)}x${'b'.repeat(150)}`,
+      full,
+      full,
+    ],
+    [
+      'a paste into the middle takes only what fits',
+      `${letters(145)}${'x'.repeat(20)}${'b'.repeat(150)}`,
+      `${letters(145)}${'b'.repeat(150)}`,
+      `${letters(145)}xxxxx${'b'.repeat(150)}`,
+    ],
+  ])('%s', (_name, typed, previous, kept) => {
+    const text = limitStudioText(typed, previous);
     expect(text).toBe(kept);
     expect(studioTextLength(text)).toBeLessThanOrEqual(300);
     expect(text).not.toMatch(

@@ -1,12 +1,16 @@
 import { tr } from '../../message/tr';
+import { formatInput } from '../../3rd/intl_filed/text_input';
 import { AppFilter } from '../../utils/app_filter';
 
 /** Characters (code points, after the emoji filter) the studio's text may hold. */
 export const maxStudioText = 300;
 
-/** The studio's text as typed or pasted: emoji out, then at most 300 whole characters. */
-export function limitStudioText(typed: string): string {
-  return Array.from(AppFilter.filterEmoji(typed)).slice(0, maxStudioText).join('');
+/**
+ * The studio's text as typed or pasted over `previous`: emoji out, then at most 300 whole
+ * characters, of the input only what fits, the text around it kept.
+ */
+export function limitStudioText(typed: string, previous = ''): string {
+  return formatInput(typed, [(text) => AppFilter.filterEmoji(text)], maxStudioText, previous);
 }
 
 /** The length the studio's counter shows, in characters. */

@@ -198,6 +198,22 @@ describe('studio synthesis', () => {
     expect(dialogs[0].closed).toBe(true);
   });
 
+  it.each([
+    ['fits', 288, 1],
+    ['would pass the 300 characters', 289, 0],
+  ])('a pause mark that %s is inserted or refused with a message', async (_name, length, marks) => {
+    const { controller } = await openStudio();
+    choose(controller, 'xiaoyun');
+    const text = 'a'.repeat(length);
+    controller.texController.setText(text, 10);
+    await controller.insertIdle();
+    expect(controller.texController.text.split('[Stop1000ms]')).toHaveLength(marks + 1);
+    if (marks === 0) {
+      expect(controller.texController.text).toBe(text);
+      expect(toasts).toEqual(['Out of range']);
+    }
+  });
+
   it('re-encodes a streaming result to 16 kbit/s for a Bluetooth device, without the pauses', async () => {
     const { controller, results } = await openStudio();
     choose(controller, 'BV700_streaming');

@@ -28,7 +28,13 @@ import { TtsBgMusicManager } from './tts_bg_music_manager';
 import { FileUtil } from '../../utils/file_util';
 import { registry } from '../../utils/registry';
 import { TtsBaseController, type TtsCollaborators } from '../online/tts_base_controller';
-import { insertAtCursor, pauseMark, speakableText } from './pause_marks';
+import {
+  insertAtCursor,
+  maxStudioText,
+  pauseMark,
+  speakableText,
+  studioTextLength,
+} from './pause_marks';
 import { StudioDeviceTransfer } from './studio_device_transfer';
 import { extractVideoMusic, pickMusic } from './studio_music_import';
 import type { OpenDialog } from '../../utils/dialog_stack';
@@ -227,6 +233,8 @@ export class TtsDubbingController extends TtsBaseController {
     if (milliseconds === undefined) return;
     const editor = this.texController;
     const next = insertAtCursor(editor.text, pauseMark(milliseconds), editor.cursor);
+    // A text past the limit would lose its end at the next keystroke.
+    if (studioTextLength(next.text) > maxStudioText) return showToast(tr('outOfRange'));
     editor.setText(next.text, next.cursor);
   }
 

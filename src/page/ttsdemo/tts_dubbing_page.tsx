@@ -87,8 +87,10 @@ export const TtsDubbingPage = observer(function TtsDubbingPage() {
           placeholder={tr('enterTextForSynthesis')}
           value={editor.text}
           onChange={(event) => {
-            const text = limitStudioText(event.target.value);
-            editor.setText(text, event.target.selectionStart ?? undefined);
+            const typed = event.target.value;
+            const text = limitStudioText(typed, editor.text);
+            const cursor = event.target.selectionStart ?? typed.length;
+            editor.setText(text, Math.max(0, cursor - (typed.length - text.length)));
           }}
           onSelect={(event) => (editor.cursor = event.currentTarget.selectionStart)}
           onFocus={() => controller.focusNode.setFocused(true)}
