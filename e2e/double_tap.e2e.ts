@@ -48,3 +48,27 @@ test('a double click on a device cell opens its page once; one back leaves it', 
   await cell.click();
   await expect(title.filter({ visible: true })).toBeVisible();
 });
+
+test('a double click on a guest card opens its demo page once; one back returns', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Visitor' }).click();
+  await expect(page).toHaveURL(/\/TouristPage$/);
+  const card = page.getByRole('button', { name: /Self learning/ });
+  await card.dblclick();
+  const slot = page.getByText('Turn on air conditioning').filter({ visible: true });
+  await expect(slot.first()).toBeVisible();
+  await page.waitForTimeout(600);
+  await expect(page.locator('div.ion-page.offline-page')).toHaveCount(1);
+  await pressBack(page);
+  await expect(page).toHaveURL(/\/TouristPage$/);
+  await page.waitForTimeout(600);
+  await expect(page).toHaveURL(/\/TouristPage$/);
+  await expect(card).toBeVisible();
+  await page.screenshot({ path: `${screens}/double_tap_guest_card.png` });
+
+  // Back on the guest page, the card opens its page again.
+  await card.click();
+  await expect(slot.first()).toBeVisible();
+});

@@ -4,6 +4,7 @@ import { BleService } from '../../bluetooth/ble_service';
 import { tr } from '../../message/tr';
 import type { DeviceBindEntity } from '../../model/device_bind_entity';
 import { showDialog, ToastMsgDialog } from '../../ui/dialogs';
+import { useOpenOnce } from '../../ui/use_open_once';
 import { registry } from '../../utils/registry';
 import { RouteUtil } from '../../utils/route_util';
 import { deleteBoundDevice, linkedDeviceCode } from './delete_bound_device';
@@ -38,8 +39,7 @@ export const DeviceCategoryCell = observer(function DeviceCategoryCell({
   const online = isDeviceOnline(device, registry.maybeFind(BleService));
   const pressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const longPressed = useRef(false);
-  // A cell opens its page once: taps while what it opened is shown are ignored.
-  const opening = useRef(false);
+  const openOnce = useOpenOnce();
   const startPress = () => {
     longPressed.current = false;
     pressTimer.current = setTimeout(() => {
@@ -58,9 +58,7 @@ export const DeviceCategoryCell = observer(function DeviceCategoryCell({
       onPointerLeave={endPress}
       onContextMenu={(event) => event.preventDefault()}
       onClick={() => {
-        if (longPressed.current || opening.current) return;
-        opening.current = true;
-        void openBoundDevice(device).finally(() => (opening.current = false));
+        if (!longPressed.current) openOnce(() => openBoundDevice(device));
       }}
       className="device-cell"
     >

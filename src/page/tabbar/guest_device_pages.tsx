@@ -7,15 +7,15 @@ import { VoiceAlertPage } from '../ttsdemo/device/voice_alert_page';
 
 /** The device pages the guest cards open. */
 export const guestDevicePages = {
-  openTtsDevice(device: DeviceBindEntity): void {
-    void RouteUtil.pushPage(
+  openTtsDevice(device: DeviceBindEntity): Promise<unknown> {
+    return RouteUtil.pushPage(
       <VoiceAlertPage device={device} deviceType={DeviceInfoType.qm_bletts} />,
     );
   },
-  openOnlineDevice(device: DeviceBindEntity): void {
-    void RouteUtil.pushPage(<DeviceOnlinePage device={device} />);
+  openOnlineDevice(device: DeviceBindEntity): Promise<unknown> {
+    return RouteUtil.pushPage(<DeviceOnlinePage device={device} />);
   },
-  openOfflineModule(device: DeviceBindEntity): void {
-    void RouteUtil.pushPage(<DeviceOfflinePage device={device} isBatch={false} isTourist />);
+  openOfflineModule(device: DeviceBindEntity): Promise<unknown> {
+    return RouteUtil.pushPage(<DeviceOfflinePage device={device} isBatch={false} isTourist />);
   },
 };

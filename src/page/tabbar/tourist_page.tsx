@@ -6,6 +6,7 @@ import { tr } from '../../message/tr';
 import { DeviceBindEntity } from '../../model/device_bind_entity';
 import { showDialog, ToastMsgDialog } from '../../ui/dialogs';
 import { NaviView } from '../../ui/navi_view';
+import { useOpenOnce } from '../../ui/use_open_once';
 import { WidgetUtil } from '../../ui/widget_util';
 import { registry } from '../../utils/registry';
 import { BasicModel } from './tab_model';
@@ -49,6 +50,8 @@ const cardActions = [
 export const TouristPage = observer(function TouristPage() {
   // Titles are translated when the page is created.
   const [items] = useState(cards);
+  // A double tap on a card opens its page once.
+  const openOnce = useOpenOnce();
   const onLogOut = () =>
     void showDialog(
       <ToastMsgDialog
@@ -64,7 +67,7 @@ export const TouristPage = observer(function TouristPage() {
         <h2>{tr('functionalExperience')}</h2>
         <div className="tourist-cards">
           {items.map((card, index) => (
-            <button key={index} type="button" onClick={cardActions[index]}>
+            <button key={index} type="button" onClick={() => openOnce(cardActions[index])}>
               <img src={card.icon} alt="" />
               <span>{card.title}</span>
             </button>
