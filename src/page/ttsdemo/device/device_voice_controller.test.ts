@@ -128,6 +128,29 @@ describe('DeviceVoiceController', () => {
     expect(controller.voices).toHaveLength(3);
   });
 
+  it.each([
+    ['cannot be sent without a link', (w: TtsTransferWorld) => void w.service.disconnect(), 0],
+    [
+      'loses its page end',
+      (w: TtsTransferWorld) => (w.device.ttsFaults.dropOnce = { key: 0x01ad, state: 0 }),
+      10_000,
+    ],
+  ])(
+    'a page request that %s ends its loading; the next scroll end asks again',
+    async (_name, spoil, wait) => {
+      await open(15);
+      spoil(world);
+      await settle(300);
+      await controller.getDeviceVoiceList(controller.pageIndex);
+      await settle(wait + 300);
+      expect(controller.isLoading).toBe(false);
+      const asked = vi.spyOn(TTSMsgProvider, 'sendGetDeviceVoice');
+      asked.mockClear();
+      controller.loadNextPage();
+      expect(asked).toHaveBeenCalledTimes(1);
+    },
+  );
+
   it('the guest asks for nothing', async () => {
     world = await linkTtsDevice({ voices: voices(3) });
     registry.put(UserStore, { isTourist: true } as unknown as UserStore);

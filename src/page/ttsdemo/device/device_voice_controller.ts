@@ -18,6 +18,7 @@ import { UserStore } from '../../../controller/user_store';
 import { tr } from '../../../message/tr';
 import { progressIndicator, showToast } from '../../../utils/overlay_requests';
 import { registry, type Lifecycle } from '../../../utils/registry';
+import { deviceAnswerTimeoutMs } from '../studio_device_transfer';
 
 export const voicesPerPage = 10;
 /** Delete-all passes are this far apart. */
@@ -36,6 +37,7 @@ export class DeviceVoiceController implements Lifecycle {
   private replies: Subscription | undefined;
   private deviceWatch: IReactionDisposer | undefined;
   private deleteAllTimer: ReturnType<typeof setTimeout> | undefined;
+  private pageWatchdog: ReturnType<typeof setTimeout> | undefined;
 
   constructor(readonly deviceTTS: IObservableValue<DeviceTTS | undefined>) {
     makeObservable(this, {
@@ -93,10 +95,16 @@ export class DeviceVoiceController implements Lifecycle {
     return registry.maybeFind(UserStore)?.isTourist === true;
   }
 
+  /** Asks one page; loading ends at its page end, at once when the request cannot go out. */
   async getDeviceVoiceList(page: number): Promise<void> {
     if (this.isGuest) return;
     this.setLoading(true);
-    await TTSMsgProvider.sendGetDeviceVoice(page);
+    clearTimeout(this.pageWatchdog);
+    // A page end the device leaves out must not keep the list loading and the next page unasked.
+    this.pageWatchdog = setTimeout(() => this.setLoading(false), deviceAnswerTimeoutMs);
+    if (await TTSMsgProvider.sendGetDeviceVoice(page)) return;
+    clearTimeout(this.pageWatchdog);
+    this.setLoading(false);
   }
 
   /** The list's scroll end: the next page, unless one is being asked already. */
@@ -107,6 +115,7 @@ export class DeviceVoiceController implements Lifecycle {
 
   onDeviceVoiceNextPage(reply: ReplyDeviceVoicePage | undefined): void {
     if (!reply) return;
+    clearTimeout(this.pageWatchdog);
     this.setLoading(false);
     this.bumpList();
     if (reply.state !== 1) this.pageIndex = Math.floor(this.voices.length / voicesPerPage);
@@ -180,6 +189,7 @@ export class DeviceVoiceController implements Lifecycle {
 
   onClose(): void {
     clearTimeout(this.deleteAllTimer);
+    clearTimeout(this.pageWatchdog);
     this.deviceWatch?.();
     this.replies?.unsubscribe();
   }
