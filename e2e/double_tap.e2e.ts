@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { DEMO_USER_PHONE } from '../sim/backend/backend_state';
 import { openKitchenSlot } from './support/module_steps';
+import { signInFresh } from './support/sign_in';
 import { pressBack } from './support/system_back';
 
 const screens = 'test-results/screens';
@@ -71,4 +72,28 @@ test('a double click on a guest card opens its demo page once; one back returns'
   // Back on the guest page, the card opens its page again.
   await card.click();
   await expect(slot.first()).toBeVisible();
+});
+
+test('a double click on a row of the mine tab opens its page once; one back returns', async ({
+  page,
+}) => {
+  await signInFresh(page, '172');
+  await page.getByRole('tab', { name: 'Mine' }).click();
+  const logOut = page.getByRole('button', { name: 'Log out' });
+  for (const row of [
+    page.getByTestId('nickname'),
+    page.getByRole('button', { name: 'Account', exact: true }),
+    page.getByRole('button', { name: /^Help/ }),
+    page.getByRole('button', { name: /^Version/ }),
+    page.getByRole('button', { name: /^Feedback/ }),
+  ]) {
+    await expect(logOut).toBeVisible();
+    await row.dblclick();
+    await expect(page).toHaveURL(/\/page\/\d+$/);
+    await page.waitForTimeout(600);
+    await pressBack(page);
+    await expect(page).toHaveURL(/\/TabBarPage$/);
+    await page.waitForTimeout(600);
+    await expect(page).toHaveURL(/\/TabBarPage$/);
+  }
 });

@@ -174,7 +174,8 @@ test.describe('personal pages', () => {
     page.evaluate(
       async ([path, fn]) => {
         await (await import('/src/message/tr.ts' as string)).loadAllTexts();
-        return import(/* @vite-ignore */ path).then((m) => m[fn]());
+        // The page is opened, not awaited: the opener answers only when the page closes.
+        await import(/* @vite-ignore */ path).then((m) => void m[fn]());
       },
       ['/src/page/personal/personal_row_pages.tsx', name],
     );

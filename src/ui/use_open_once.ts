@@ -1,10 +1,12 @@
 import { useRef } from 'react';
 
+export type OpenOnce = (open: () => Promise<unknown>) => void;
+
 /**
  * For a control that opens a page or dialog: runs `open` unless what it opened last is still
  * shown (its promise has not settled), so that a double tap opens it once.
  */
-export function useOpenOnce(): (open: () => Promise<unknown>) => void {
+export function useOpenOnce(): OpenOnce {
   const opening = useRef(false);
   return (open) => {
     if (opening.current) return;

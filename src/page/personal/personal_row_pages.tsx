@@ -4,8 +4,8 @@ import { HelperCenterPage } from './helper_center_page';
 import { ModifyNicknamePage } from './modify_nickname_page';
 import { VersionPage } from './version_page';
 
-/** The pages of the "mine" tab's rows. */
-export const openFeedbackPage = () => void RouteUtil.pushPage(<FeedbackPage />);
-export const openHelperCenterPage = () => void RouteUtil.pushPage(<HelperCenterPage />);
-export const openModifyNicknamePage = () => void RouteUtil.pushPage(<ModifyNicknamePage />);
-export const openVersionPage = () => void RouteUtil.pushPage(<VersionPage />);
+/** The pages of the "mine" tab's rows; each answers once its page has closed. */
+export const openFeedbackPage = () => RouteUtil.pushPage(<FeedbackPage />);
+export const openHelperCenterPage = () => RouteUtil.pushPage(<HelperCenterPage />);
+export const openModifyNicknamePage = () => RouteUtil.pushPage(<ModifyNicknamePage />);
+export const openVersionPage = () => RouteUtil.pushPage(<VersionPage />);

@@ -4,6 +4,7 @@ import { UserStore } from '../../controller/user_store';
 import { tr } from '../../message/tr';
 import { showDialog, ToastMsgDialog } from '../../ui/dialogs';
 import { ClearKeyboardDetector, NaviView } from '../../ui/navi_view';
+import { useOpenOnce, type OpenOnce } from '../../ui/use_open_once';
 import { WidgetUtil } from '../../ui/widget_util';
 import { registry } from '../../utils/registry';
 import {
@@ -20,8 +21,8 @@ import { usePageState } from '../../ui/use_page_controller';
 const rowPages = [openModifyNicknamePage, openHelperCenterPage, openVersionPage, openFeedbackPage];
 
 /** Opens the page of the row at `index`; any other index does nothing. */
-export function _onClickStripItem(index: number): void {
-  rowPages[index]?.();
+export function _onClickStripItem(index: number): Promise<unknown> {
+  return rowPages[index]?.() ?? Promise.resolve();
 }
 
 function confirm(message: string, onConfirm: () => void): void {
@@ -50,7 +51,13 @@ function useImageUrl(bytes: Uint8Array | undefined): string | undefined {
   return url;
 }
 
-const ProfileCard = observer(function ProfileCard({ state }: { state: PersonalTabState }) {
+const ProfileCard = observer(function ProfileCard({
+  state,
+  openOnce,
+}: {
+  state: PersonalTabState;
+  openOnce: OpenOnce;
+}) {
   const store = registry.find(UserStore);
   const avatarUrl = useImageUrl(state.avatar);
   const onTapAvatar = () => {
@@ -66,7 +73,11 @@ const ProfileCard = observer(function ProfileCard({ state }: { state: PersonalTa
       >
         {avatarUrl ? <img src={avatarUrl} alt="" data-testid="avatar-image" /> : tr('avatar')}
       </button>
-      <button type="button" className="personal-nickname-row" onClick={openModifyNicknamePage}>
+      <button
+        type="button"
+        className="personal-nickname-row"
+        onClick={() => openOnce(openModifyNicknamePage)}
+      >
         <span className="personal-nickname" data-testid="nickname">
           {store.nickName}
         </span>
@@ -79,17 +90,19 @@ const ProfileCard = observer(function ProfileCard({ state }: { state: PersonalTa
 /** The "mine" tab: the user's avatar and nickname, the personal pages, log-out and cancellation. */
 export const PersonalTabPage = observer(function PersonalTabPage() {
   const state = usePageState(PersonalTabState, () => new PersonalTabState());
+  // A double tap on a row opens its page once.
+  const openOnce = useOpenOnce();
   return (
     <ClearKeyboardDetector navi={<NaviView title={tr('mine')} isBack={false} />}>
       <div className="personal-tab">
-        <ProfileCard state={state} />
+        <ProfileCard state={state} openOnce={openOnce} />
         <div className="personal-rows">
           {state.rows.map((row, index) => (
             <button
               key={index}
               type="button"
               className="personal-row"
-              onClick={() => _onClickStripItem(index)}
+              onClick={() => openOnce(() => _onClickStripItem(index))}
             >
               <span className="personal-row-title">{row.title}</span>
               {row.isHaveMore && <span className="personal-row-detail">{row.detail}</span>}
