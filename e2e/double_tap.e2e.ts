@@ -97,3 +97,34 @@ test('a double click on a row of the mine tab opens its page once; one back retu
     await expect(page).toHaveURL(/\/TabBarPage$/);
   }
 });
+
+test('a double click on a scan card opens one Wi-Fi page or binds the device once', async ({
+  page,
+}) => {
+  await signInFresh(page, '173');
+  const addDevice = async () => {
+    await page.getByRole('button', { name: 'Add device' }).first().click();
+    await expect(page.getByRole('heading', { name: 'Add device' })).toBeVisible();
+  };
+  const card = (name: string) => page.getByTestId('scan-card').filter({ hasText: name });
+
+  await addDevice();
+  await card('QM_ONLINE_A4C1380F22E1').dblclick();
+  await expect(page.getByRole('heading', { name: 'Configure Wi-Fi' }).first()).toBeVisible();
+  await page.waitForTimeout(600);
+  await pressBack(page);
+  await expect(
+    page.getByRole('heading', { name: 'Add device' }).filter({ visible: true }),
+  ).toBeVisible();
+  await page.waitForTimeout(600);
+  await expect(
+    page.getByRole('heading', { name: 'Configure Wi-Fi' }).filter({ visible: true }),
+  ).toHaveCount(0);
+
+  await card('QM_Kitchen').dblclick();
+  await expect(page.getByText(/^ID:/).filter({ visible: true }).first()).toBeVisible();
+  await page.waitForTimeout(600);
+  await pressBack(page);
+  await expect(page).toHaveURL(/\/TabBarPage$/);
+  await expect(page.getByTestId('device-cell')).toHaveCount(1);
+});

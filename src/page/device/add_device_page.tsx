@@ -16,6 +16,7 @@ import { devicePages } from './device_page_targets';
 import { OpenScanTipCombine } from './scan_tip';
 import './add_device_page.css';
 import { usePageState } from '../../ui/use_page_controller';
+import { useOpenOnce } from '../../ui/use_open_once';
 
 function ScanCard({ device, onTap }: { device: BleDevice; onTap: () => void }) {
   const kind = scannedKind(device);
@@ -55,11 +56,13 @@ export const AddDevicePage = observer(function AddDevicePage() {
               : devicePages.module(bound),
           ),
         openProvisioning: (device, kind, useBluFi) =>
-          void RouteUtil.pushPage(
+          RouteUtil.pushPage(
             <BleConfigNetworkPage device={device} deviceType={kind} useBluFi={useBluFi} />,
           ),
       }),
   );
+  // A double tap on a card binds it, or opens its Wi-Fi page, once.
+  const openOnce = useOpenOnce();
   const route = usePageRoute();
   useEffect(
     () => (route === undefined ? undefined : RouteUtil.observer.subscribe(state, route)),
@@ -93,7 +96,7 @@ export const AddDevicePage = observer(function AddDevicePage() {
             <ScanCard
               key={device.remoteId}
               device={device}
-              onTap={() => void state.addDevice(device)}
+              onTap={() => openOnce(() => state.addDevice(device))}
             />
           ))}
         </div>

@@ -35,7 +35,8 @@ export interface AddDeviceRoutes {
   toast(key: string): void;
   /** Replaces the add-device page by the bound device's page. */
   replaceWithDevicePage(kind: DeviceInfoType, bound: DeviceBindEntity): void;
-  openProvisioning(device: BleDevice, kind: DeviceInfoType, useBluFi: boolean): void;
+  /** Opens the Wi-Fi provisioning page; answers once it has closed. */
+  openProvisioning(device: BleDevice, kind: DeviceInfoType, useBluFi: boolean): Promise<unknown>;
 }
 
 /** The add-device page's scan and binding; follows the page's place in the route stack. */
@@ -104,7 +105,7 @@ export class AddDeviceState implements RouteAware, Lifecycle {
   async addDevice(device: BleDevice): Promise<void> {
     const kind = scannedKind(device);
     if (needsProvisioning(kind)) {
-      this.routes.openProvisioning(device, kind, usesBluFi(device, kind));
+      await this.routes.openProvisioning(device, kind, usesBluFi(device, kind));
       return;
     }
     progressIndicator.show();
