@@ -58,7 +58,7 @@ export class TtsBaseController implements Lifecycle {
   focusNode = new FocusNode();
   textLength = 0;
   private textListener: IReactionDisposer | undefined;
-  private closed = false;
+  protected closed = false;
 
   constructor(collaborators: TtsCollaborators = {}) {
     this.volcanoProvider = collaborators.volcanoProvider ?? createStreamingClient();

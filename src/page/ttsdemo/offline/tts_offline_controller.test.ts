@@ -128,6 +128,22 @@ describe('TtsOfflineController', () => {
     expect(readdirSync(join(root, 'docs'))).toEqual(['TtsCache']);
   });
 
+  it('a page closed during the synthesis keeps nothing and answers nothing', async () => {
+    const { c, ali } = controller();
+    let answer: (path: string) => void = () => {};
+    ali.synthesize.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    c.onInit();
+    await vi.waitFor(() => expect(c.loadType).toBe(LoadWidgetType.haveData));
+    c.setSelectIndex(0);
+    c.texController.setText('closed meanwhile');
+    const committed = c.onCommitAction();
+    await vi.waitFor(() => expect(ali.synthesize).toHaveBeenCalled());
+    c.onClose();
+    answer(synthesised);
+    expect(await committed).toBeUndefined();
+    expect(readdirSync(join(root, 'docs', 'TtsCache'))).not.toContain('closed meanwhile.mp3');
+  });
+
   it('answers nothing when the synthesis fails', async () => {
     const { c, ali } = controller(null);
     c.onInit();

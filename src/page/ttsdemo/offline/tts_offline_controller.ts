@@ -68,7 +68,8 @@ export class TtsOfflineController extends TtsBaseController {
       return undefined;
     }
     const path = await this.onClickListenTest({ isPlay: false });
-    if (!path) return undefined;
+    // A page left meanwhile (the system back) keeps nothing and closes nothing more.
+    if (!path || this.closed) return undefined;
     try {
       const folder = joinInside(documentDir(), ttsCacheFolder);
       await fileSystemSlot.get().mkdir(folder);

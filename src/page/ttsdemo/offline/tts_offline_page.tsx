@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { LoadWidgetType } from '../../../const/app_enum';
 import { tr } from '../../../message/tr';
 import { ClearKeyboardContent, NaviView } from '../../../ui/navi_view';
+import { usePageRoute } from '../../../ui/page_route';
 import { usePageController } from '../../../ui/use_page_controller';
 import { WidgetUtil } from '../../../ui/widget_util';
 import { RouteUtil } from '../../../utils/route_util';
@@ -20,6 +21,7 @@ const OfflineForm = observer(function OfflineForm({
 }: {
   controller: TtsOfflineController;
 }) {
+  const route = usePageRoute();
   const config = controller.ttsConfig;
   void controller.configRevision;
   const editor = controller.texController;
@@ -86,7 +88,9 @@ const OfflineForm = observer(function OfflineForm({
         <button
           type="button"
           onClick={() =>
-            void controller.onCommitAction().then((path) => path && RouteUtil.pop(path))
+            void controller
+              .onCommitAction()
+              .then((path) => path && RouteUtil.closePage(route ?? '', path))
           }
         >
           {tr('submit')}
