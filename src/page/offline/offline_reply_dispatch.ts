@@ -175,11 +175,8 @@ export class OfflineReplyDispatch {
       if (cache.cacheType === DeviceCacheType.upload) await this.transfer.aliasUploadSuccess();
       else if (cache.cacheType === DeviceCacheType.rename) await this.entries.aliasRenameSuccess();
       else if (cache.cacheType === DeviceCacheType.delete) await this.entries.aliasDeleteSuccess();
-    } else if (!host.isBatch && cache.cacheType === DeviceCacheType.upload) {
-      // The module learnt the recording but refused its alias: end the write visibly.
-      host.commitBackDialog();
-      showToast(tr('operationFailed'));
-      cache.clearCacheData();
+    } else if (!host.isBatch) {
+      this.refused();
     }
     if (host.isBatch) host._batchResultSolve(status === ReplyResultType.success);
   }
@@ -192,10 +189,8 @@ export class OfflineReplyDispatch {
       if (cache.cacheType === DeviceCacheType.upload) await this.transfer.replyUploadSuccess();
       else if (cache.cacheType === DeviceCacheType.rename) await this.entries.replyRenameSuccess();
       else if (cache.cacheType === DeviceCacheType.delete) await this.entries.replyDeleteSuccess();
-    } else if (!host.isBatch && cache.cacheType === DeviceCacheType.upload) {
-      // The module took the audio but refused the reply: end the write visibly.
-      showToast(tr('operationFailed'));
-      cache.clearCacheData();
+    } else if (!host.isBatch) {
+      this.refused();
     }
     if (host.isBatch) {
       host._batchResultSolve(status === ReplyResultType.success);
@@ -203,6 +198,13 @@ export class OfflineReplyDispatch {
     }
     BleProvider.getDiskCapacity();
     host.commitBackDialog();
+  }
+
+  /** A single-mode write the module refused (a learnt recording's alias, a reply, a rename, a deletion) ends visibly. */
+  private refused(): void {
+    this.host.commitBackDialog();
+    showToast(tr('operationFailed'));
+    this.host.cacheHelper.clearCacheData();
   }
 
   _breakSendInfoToDevice(): void {

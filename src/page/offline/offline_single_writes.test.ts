@@ -9,6 +9,7 @@ import type { DeviceOfflineController } from './device_offline_controller';
 import {
   freshOfflineFixture,
   makeMp3,
+  moduleFrame,
   openLinked,
   renameAlias,
   settle,
@@ -142,6 +143,34 @@ describe('a write that ends without its answer', () => {
     await settle(31_000);
     expect(f.toasts).not.toContain(tr('sendFailed'));
     expect(controller.cacheHelper.cacheType).toBe(DeviceCacheType.normal);
+  });
+});
+
+describe('a write the module refuses', () => {
+  it.each([
+    ['a reply rename', 0x0431, 'rename'],
+    ['a reply deletion', 0x0431, 'delete'],
+    ['an alias rename', 0x042f, 'alias'],
+  ])('ends %s with a message and nothing pending', async (_case, key, action) => {
+    f.module.slots[1].replies.push({ replyId: 41, name: '冷风', audio: new Uint8Array(30) });
+    const controller = await openLinked(f);
+    const { slot, a, paths } = await twoReplies(controller);
+    f.module.answerFaults.set(key, { silent: true, times: 1 });
+    f.views.renameText = '冷风已开';
+    if (action === 'rename')
+      await controller.onItemRenameAction(paths[0], 2, EntryClickType.reply, slot, a);
+    else if (action === 'delete')
+      await controller.onItemDeleteAction(paths[0], 2, EntryClickType.reply, slot, a);
+    else await renameAlias(f, controller, '冷气');
+    await settle(100);
+    controller.onBleMessage(moduleFrame(key, [3]));
+    await until(() => expect(f.toasts).toContain(tr('operationFailed')));
+    expect(controller.cacheHelper.cacheType).toBe(DeviceCacheType.normal);
+    expect(progressIndicator.isShowing).toBe(false);
+    expect(slot.replies).toContain(a);
+    expect(a.original).toBe('空调已打开');
+    expect(slot.aliases.map((alias) => alias.original)).toEqual(['开空调']);
+    expect(await stat(paths[0])).not.toBeNull();
   });
 });
 
