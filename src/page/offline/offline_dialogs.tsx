@@ -1,5 +1,6 @@
 import { reaction } from 'mobx';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { formatInput } from '../../3rd/intl_filed/text_input';
 import { OfflineModeType, StudyResultType } from '../../const/app_enum';
 import { tr, trParams } from '../../message/tr';
 import { dialogBox } from '../../ui/dialogs';
@@ -55,7 +56,7 @@ export function RenameDialog({ onSubmit }: { onSubmit: (text: string) => void })
         value={text}
         maxLength={15}
         placeholder={tr('plEnterFileName')}
-        onChange={(event) => setText(event.target.value.slice(0, 15))}
+        onChange={(event) => setText(formatInput(event.target.value, [], 15, text))}
         className="offline-rename-field"
       />
       <Buttons
