@@ -7,22 +7,40 @@ import { setCurrentLocale } from '../message/tr';
 const delivered = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('MurmeloRefreshController', () => {
-  it('ends a running refresh and a running load on a transport failure', async () => {
+  it.each([
+    ['refresh', (c: MurmeloRefreshController, done: () => void) => c.startRefresh(done)],
+    ['load', (c: MurmeloRefreshController, done: () => void) => c.startLoad(done)],
+  ])('ends a running %s on a transport failure', async (_kind, start) => {
     const bus = new EventBus();
     const controller = new MurmeloRefreshController(bus);
-    const refreshDone = vi.fn();
-    const loadDone = vi.fn();
-    controller.startRefresh(refreshDone);
-    controller.startLoad(loadDone);
+    const done = vi.fn();
+    start(controller, done);
 
     bus.fire(new NetworkErrorEvent());
     await delivered();
 
-    expect(refreshDone).toHaveBeenCalledOnce();
-    expect(loadDone).toHaveBeenCalledOnce();
+    expect(done).toHaveBeenCalledOnce();
     expect(controller.isRefreshing).toBe(false);
     expect(controller.isLoading).toBe(false);
-    expect(controller.footerStatus).toBe('completed');
+    controller.dispose();
+  });
+
+  it('a refresh ends a running load, holds loads back until it ends and outdates earlier answers', () => {
+    const controller = new MurmeloRefreshController(new EventBus());
+    const loadDone = vi.fn();
+    controller.startLoad(loadDone);
+    const loadedFrom = controller.latestRefresh;
+    const first = controller.startRefresh();
+    expect(loadDone).toHaveBeenCalledOnce();
+    expect(controller.startLoad()).toBe(false);
+
+    const second = controller.startRefresh();
+    expect([controller.isLatest(loadedFrom), controller.isLatest(first)]).toEqual([false, false]);
+    expect(controller.isLatest(second)).toBe(true);
+    controller.finishRefresh('success');
+    expect(controller.startLoad()).toBe(true);
+    expect(controller.latestRefresh).toBe(second);
+    controller.dispose();
   });
 
   it('ignores transport failures while idle and after dispose', async () => {

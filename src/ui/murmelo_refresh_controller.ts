@@ -12,6 +12,10 @@ export type FooterStatus = 'idle' | 'loading' | 'completed' | 'noMore' | 'failed
  * The state of a pull-to-refresh list with load-more. The page reports the end of each
  * refresh and load itself; a transport failure of any request (NetworkErrorEvent) ends a
  * running refresh and a running load, so their indicators stop spinning.
+ *
+ * A refresh replaces the list: it ends a running load, no load starts until it has ended, and
+ * each refresh is numbered so that the page keeps only the answers of the latest one
+ * (`isLatest`) and of the loads started after it.
  */
 export class MurmeloRefreshController {
   isRefreshing = false;
@@ -22,6 +26,7 @@ export class MurmeloRefreshController {
   private refreshDone: (() => void) | undefined;
   private loadDone: (() => void) | undefined;
   private subscription: Subscription | undefined;
+  private refreshes = 0;
 
   constructor(bus: EventBus = eventBus) {
     makeObservable<MurmeloRefreshController, 'end'>(this, {
@@ -42,10 +47,25 @@ export class MurmeloRefreshController {
     });
   }
 
-  /** The list began a pull-down refresh; `complete` stops the list's own indicator. */
-  startRefresh(complete?: () => void): void {
+  /**
+   * The list began a pull-down refresh; `complete` stops the list's own indicator. Answers
+   * the refresh's number, which a load started later also holds (`latestRefresh`).
+   */
+  startRefresh(complete?: () => void): number {
+    this.finishLoad('success');
     this.refreshDone = complete;
     this.isRefreshing = true;
+    return ++this.refreshes;
+  }
+
+  /** The number of the latest refresh: a load takes it when it starts. */
+  get latestRefresh(): number {
+    return this.refreshes;
+  }
+
+  /** Whether no refresh started after the one numbered `refresh`: its answers still count. */
+  isLatest(refresh: number): boolean {
+    return refresh === this.refreshes;
   }
 
   /** Ends the running refresh; nothing happens when none is running. */
@@ -58,9 +78,9 @@ export class MurmeloRefreshController {
     this.refreshDone = undefined;
   }
 
-  /** The list began loading its next page; refused while nothing more is there. */
+  /** The list began loading its next page; refused while nothing more is there or a refresh runs. */
   startLoad(complete?: () => void): boolean {
-    if (this.footerStatus === 'noMore' || this.isLoading) {
+    if (this.footerStatus === 'noMore' || this.isLoading || this.isRefreshing) {
       complete?.();
       return false;
     }

@@ -45,6 +45,61 @@ describe('DeviceListState', () => {
     expect(store.setBoundDevices).toHaveBeenLastCalledWith(list.devices);
   });
 
+  describe('overlapping requests', () => {
+    /** Each call of the device list answers only when the test says so. */
+    function heldAnswers() {
+      const held: { pageNum: number; answer: (page: DeviceBindEntity[]) => void }[] = [];
+      listSpy.mockImplementation(
+        ({ pageNum }: { pageNum: number }) =>
+          new Promise<DeviceBindEntity[]>((answer) => held.push({ pageNum, answer })),
+      );
+      return held;
+    }
+    const ids = (list: DeviceListState) => list.devices.map((d) => d.deviceId);
+
+    it('a load started during a refresh adds no second copy of the first page', async () => {
+      const held = heldAnswers();
+      const list = new DeviceListState();
+      const refreshed = list.onRefreshData();
+      const loaded = list.pullDownMore();
+      held[0]!.answer(devices(1, 10));
+      held[1]?.answer(devices(1, 10));
+      await Promise.all([refreshed, loaded]);
+      expect(ids(list)).toEqual(devices(1, 10).map((d) => d.deviceId));
+      expect([list.refresh.isRefreshing, list.refresh.isLoading]).toEqual([false, false]);
+      void list.pullDownMore();
+      expect(held.at(-1)!.pageNum).toBe(2);
+    });
+
+    it('an earlier refresh that ends after a later one leaves the later list', async () => {
+      const held = heldAnswers();
+      const list = new DeviceListState();
+      const first = list.onRefreshData();
+      const second = list.onRefreshData();
+      held[1]!.answer(devices(1, 2)); // device 3 was unbound in between
+      held[0]!.answer(devices(1, 3));
+      await Promise.all([first, second]);
+      expect(ids(list)).toEqual([1, 2]);
+      expect(store.setBoundDevices).toHaveBeenLastCalledWith(list.devices);
+      expect(list.refresh.isRefreshing).toBe(false);
+    });
+
+    it('a page loaded from the list before a refresh is not added to the new list', async () => {
+      listSpy.mockResolvedValueOnce(devices(1, 10));
+      const list = new DeviceListState();
+      await list.onRefreshData();
+      const held = heldAnswers();
+      const loaded = list.pullDownMore();
+      const refreshed = list.onRefreshData();
+      held[1]!.answer(devices(2, 10)); // device 1 was unbound in between
+      held[0]!.answer(devices(11, 10));
+      await Promise.all([loaded, refreshed]);
+      expect(new Set(ids(list)).size).toBe(ids(list).length);
+      expect(ids(list)).toEqual(devices(2, 10).map((d) => d.deviceId));
+      expect([list.pageNumber, list.refresh.isLoading]).toEqual([2, false]);
+    });
+  });
+
   it('keeps the old list when a reload fails', async () => {
     listSpy.mockResolvedValueOnce(devices(1, 3)).mockRejectedValueOnce(new Error('offline'));
     const list = new DeviceListState();

@@ -64,12 +64,15 @@ export class DeviceListState implements Lifecycle {
     registry.maybeFind(UserStore)?.setBoundDevices(this.devices);
   }
 
-  /** Page 1 again (a pull or a list event); an exception keeps the old list. */
+  /**
+   * Page 1 again (a pull or a list event); an exception keeps the old list. The answer of a
+   * refresh that a later one overtook is dropped, as is a load of the list from before it.
+   */
   async onRefreshData(complete?: () => void): Promise<void> {
-    this.refresh.startRefresh(complete);
+    const refresh = this.refresh.startRefresh(complete);
     try {
-      this.pageNumber = 1;
       const page = await HttpProvider.getDeviceList({ pageSize: DEVICE_PAGE_SIZE, pageNum: 1 });
+      if (!this.refresh.isLatest(refresh)) return;
       runInAction(() => {
         this.devices = page;
         this.pageNumber = 2;
@@ -78,18 +81,20 @@ export class DeviceListState implements Lifecycle {
       this.refresh.finishRefresh(page.length >= DEVICE_PAGE_SIZE ? 'success' : 'noMore');
     } catch (error) {
       Logger.log(`设备列表刷新失败: ${String(error)}`);
-      this.refresh.finishRefresh('success');
+      if (this.refresh.isLatest(refresh)) this.refresh.finishRefresh('success');
     }
   }
 
   /** The next page; the footer starts the load, a direct call starts it here. */
   async pullDownMore(): Promise<void> {
     if (!this.refresh.isLoading && !this.refresh.startLoad()) return;
+    const refresh = this.refresh.latestRefresh;
     try {
       const page = await HttpProvider.getDeviceList({
         pageSize: DEVICE_PAGE_SIZE,
         pageNum: this.pageNumber,
       });
+      if (!this.refresh.isLatest(refresh)) return;
       runInAction(() => {
         if (page.length > 0) this.pageNumber += 1;
         this.devices = [...this.devices, ...page];
@@ -98,7 +103,7 @@ export class DeviceListState implements Lifecycle {
       this.refresh.finishLoad(page.length < DEVICE_PAGE_SIZE ? 'noMore' : 'success');
     } catch (error) {
       Logger.log(`设备列表加载失败: ${String(error)}`);
-      this.refresh.finishLoad('success');
+      if (this.refresh.isLatest(refresh)) this.refresh.finishLoad('success');
     }
   }
 

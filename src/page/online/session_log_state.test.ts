@@ -1,7 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startBackend, type RunningBackend } from '../../../sim/backend/backend';
 import { LoadWidgetType } from '../../const/app_enum';
+import { HttpProvider } from '../../http/http_provider';
 import { httpService } from '../../http/http_service';
+import { RecordReplyEntity } from '../../model/record_reply_entity';
 import { configureSettings, settings } from '../../settings';
 import { signInAtBackend } from '../../../tests/support/backend_session';
 import { SessionLogState } from './session_log_state';
@@ -38,6 +40,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   state.onClose();
   httpService.removeHeader('authorization');
   await backend.close();
@@ -114,5 +117,29 @@ describe('the recognition log', () => {
     expect(state.bubbles).toHaveLength(6);
     expect(state.refresh.footerStatus).toBe('completed');
     expect(state.pageNo).toBe(2);
+  });
+
+  it('keeps the latest refresh when earlier requests answer after it', async () => {
+    await state.onRefreshData();
+    const held: ((records: RecordReplyEntity[]) => void)[] = [];
+    vi.spyOn(HttpProvider, 'getRecordingSessionList').mockImplementation(
+      () => new Promise((answer) => held.push(answer)),
+    );
+    const said = (text: string) =>
+      new RecordReplyEntity({ id: 1, recognitionContent: text, replyContent: `${text}!` });
+    state.refresh.startLoad();
+    const loaded = state.onPullMoreData();
+    const first = state.onRefreshData();
+    const second = state.onRefreshData();
+    held[2]!([said('latest')]);
+    held[1]!([said('earlier')]);
+    held[0]!([said('page 2 of the old log')]);
+    await Promise.all([loaded, first, second]);
+    expect(state.bubbles.map((bubble) => bubble.text)).toEqual(['latest', 'latest!']);
+    expect([state.pageNo, state.refresh.isRefreshing, state.refresh.isLoading]).toEqual([
+      2,
+      false,
+      false,
+    ]);
   });
 });

@@ -50,11 +50,12 @@ export class SessionLogState implements Lifecycle {
     });
   }
 
+  /** Page 1 again; only the latest refresh's answer counts. */
   async onRefreshData(complete?: () => void): Promise<void> {
-    this.refresh.startRefresh(complete);
-    this.pageNo = 1;
+    const refresh = this.refresh.startRefresh(complete);
     try {
       const bubbles = bubblesOf(await this.request(1));
+      if (!this.refresh.isLatest(refresh)) return;
       action(() => {
         this.bubbles = bubbles;
         this.pageNo = 2;
@@ -63,14 +64,18 @@ export class SessionLogState implements Lifecycle {
       })();
     } catch (error) {
       Logger.log(`recognition log: ${errorMessage(error)}`);
+      if (!this.refresh.isLatest(refresh)) return;
       this.refresh.finishRefresh('success');
       this.setLoadType(LoadWidgetType.error);
     }
   }
 
+  /** The next page of the log as it was listed; a refresh since then drops it. */
   async onPullMoreData(): Promise<void> {
+    const refresh = this.refresh.latestRefresh;
     try {
       const records = await this.request(this.pageNo);
+      if (!this.refresh.isLatest(refresh)) return;
       action(() => {
         this.pageNo += 1;
         this.bubbles = [...this.bubbles, ...bubblesOf(records)];
@@ -78,7 +83,7 @@ export class SessionLogState implements Lifecycle {
       })();
     } catch (error) {
       console.log(`recognition log page: ${errorMessage(error)}`);
-      this.refresh.finishLoad('success');
+      if (this.refresh.isLatest(refresh)) this.refresh.finishLoad('success');
     }
   }
 
