@@ -70,6 +70,25 @@ describe('AddDeviceState', () => {
     expect(registry.find(StorageService).getString(`deviceCode_${TTS_CODE}`)).toBe(tts.id);
   });
 
+  it('a binding that ends after the page was left opens nothing, and the lists refresh', async () => {
+    let answerBinding: (entity: DeviceBindEntity) => void = () => {};
+    vi.spyOn(HttpProvider, 'getDeviceAdd').mockReturnValue(
+      new Promise((resolve) => (answerBinding = resolve)),
+    );
+    const events: StaRefreshEvent[] = [];
+    eventBus.on(StaRefreshEvent).subscribe((e) => events.push(e));
+    const { state, named } = await openedPage();
+    const adding = state.addDevice(named('QM_TTS_Hall'));
+    state.didPop();
+    answerBinding(new DeviceBindEntity({ deviceId: 3, deviceCode: TTS_CODE, deviceMode: '3' }));
+    await adding;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(routes.replaceWithDevicePage).not.toHaveBeenCalled();
+    expect(events).toContainEqual(new StaRefreshEvent(true, false));
+    expect(central.isScanningNow).toBe(false);
+    expect(registry.find(StorageService).getString(`deviceCode_${TTS_CODE}`)).toBe(tts.id);
+  });
+
   it('shows "requestError" and opens nothing when the binding is refused', async () => {
     vi.spyOn(HttpProvider, 'getDeviceAdd').mockResolvedValue(undefined);
     const { state, named } = await openedPage();

@@ -113,12 +113,15 @@ export class AddDeviceState implements RouteAware, Lifecycle {
     progressIndicator.dismiss();
     if (bound === undefined) return this.routes.toast('requestError');
     eventBus.fire(new StaRefreshEvent(true, false));
-    this.replaced = true;
-    // This page's scan ends before the device page starts its own.
-    await this.ble
-      .stopScan()
-      .catch((error: unknown) => Logger.log(`停止扫描失败: ${String(error)}`));
-    this.routes.replaceWithDevicePage(kind, bound);
+    // Left while the binding ran: the grid shows the device and nothing else opens.
+    if (this.shown) {
+      this.replaced = true;
+      // This page's scan ends before the device page starts its own.
+      await this.ble
+        .stopScan()
+        .catch((error: unknown) => Logger.log(`停止扫描失败: ${String(error)}`));
+      this.routes.replaceWithDevicePage(kind, bound);
+    }
     if (kind === DeviceInfoType.qm_bletts) {
       const mac = BluetoothDeviceExtension.of(device).btMac;
       // The MAC comes from the advertisement: it names a preference key only once checked.

@@ -194,6 +194,30 @@ describe('own provisioning frame', () => {
     expect(calls).toEqual(['backToTabs', 'open:pz_online', 'notice']);
   });
 
+  it('leaving the page while it waits for the answer ends its indicator and its timer', async () => {
+    const { state, calls } = await openPage('silence');
+    await send(state);
+    expect(progressIndicator.isShowing).toBe(true);
+    state.onClose();
+    expect(progressIndicator.isShowing).toBe(false);
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(calls).toEqual([]);
+  });
+
+  it('a binding that ends after the page was left leads nowhere, and the lists refresh', async () => {
+    let answerBinding: (entity: DeviceBindEntity) => void = () => {};
+    bindSpy.mockReturnValue(new Promise((resolve) => (answerBinding = resolve)));
+    const { state, calls } = await openPage('joined');
+    await send(state);
+    expect(bindSpy).toHaveBeenCalledTimes(1);
+    state.onClose();
+    answerBinding(bound);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(calls).toEqual([]);
+    expect(refreshEvents).toContainEqual(new StaRefreshEvent(true, false));
+    expect(progressIndicator.isShowing).toBe(false);
+  });
+
   it('closes the page with "disconnected" when the link drops', async () => {
     const { state, calls } = await openPage('linkDropped');
     await send(state);
@@ -342,6 +366,17 @@ describe('BluFi', () => {
     await vi.advanceTimersByTimeAsync(400);
     expect(bindSpy).toHaveBeenCalledTimes(1);
     expect(calls).toEqual(['backToTabs', 'notice']);
+  });
+
+  it('leaving the page while the native half works ends the indicator and the watchdog', async () => {
+    const { state, calls } = openPage();
+    native.script.staResponse = null;
+    await state.onSure();
+    expect(progressIndicator.isShowing).toBe(true);
+    state.onClose();
+    expect(progressIndicator.isShowing).toBe(false);
+    await vi.advanceTimersByTimeAsync(70_000);
+    expect(calls).toEqual([]);
   });
 
   it('stops listening when the page closes', async () => {

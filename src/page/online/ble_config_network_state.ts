@@ -146,6 +146,8 @@ export class BleConfigNetworkState implements Lifecycle {
 
   onClose(): void {
     this.shown = false;
+    // The indicator of a wait for the device's answer goes with the page.
+    if (this.isTimerRunning) progressIndicator.dismiss();
     this.stopTimer();
     this.stopConnectTimer();
     BleConnectionDelegate.removeListener(this);
@@ -273,9 +275,15 @@ export class BleConfigNetworkState implements Lifecycle {
     if (bound === undefined) return this.effects.toast('networkSetupFailed');
     eventBus.fire(new StaRefreshEvent(true, false));
     action(() => (this.configured = true))();
+    if (!this.shown) return this.logLeftBeforeBinding();
     this.effects.backToTabs();
     this.effects.openDevicePage(this.deviceType, bound);
     setTimeout(() => this.effects.showNotice(), NOTICE_DELAY_MS);
+  }
+
+  /** The person left the page while the binding ran: the lists show the device, nothing navigates. */
+  private logLeftBeforeBinding(): void {
+    Logger.log('配网页面已关闭，绑定完成后不再跳转');
   }
 
   didReceiveStaResponse(code: number): void {
@@ -299,6 +307,7 @@ export class BleConfigNetworkState implements Lifecycle {
     action(() => (this.configured = true))();
     this.bluFi.disconnectDevice();
     eventBus.fire(new StaRefreshEvent(true, false));
+    if (!this.shown) return this.logLeftBeforeBinding();
     this.effects.backToTabs();
     this.effects.showNotice();
   }
