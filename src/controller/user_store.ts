@@ -107,7 +107,12 @@ export class UserStore {
   }
 
   get isLogin(): boolean {
-    return this.token !== '' && this.userId >= 1;
+    return UserStore.isSessionUser(this.user);
+  }
+
+  /** Whether a user record makes a session: a token that is not empty and a user id of 1 or more. */
+  static isSessionUser(user: UserModel | undefined): user is UserModel {
+    return (user?.token ?? '') !== '' && (user?.userId ?? 0) >= 1;
   }
 
   get isTourist(): boolean {

@@ -165,6 +165,16 @@ describe('signing in', () => {
       () => login.mockResolvedValue(new UserModel({ userId: 7, token: '' })),
       ['Login failure'],
     ],
+    [
+      'an answer without a user id',
+      () => login.mockResolvedValue(new UserModel({ token: 't' })),
+      ['Login failure'],
+    ],
+    [
+      'an answer with user id 0',
+      () => login.mockResolvedValue(new UserModel({ userId: 0, token: 't' })),
+      ['Login failure'],
+    ],
     ['a malformed answer', () => login.mockRejectedValue(new TypeError('bad')), ['Login failure']],
     // The HTTP client's central handler already told the user.
     ['a transport failure', () => login.mockRejectedValue(new AxiosError('down')), []],

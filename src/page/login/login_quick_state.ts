@@ -106,8 +106,8 @@ export class LoginQuickState implements Lifecycle {
       // The request layer loads on the first press: the page shows without it.
       const { HttpProvider } = await import('../../http/http_provider');
       const user = await HttpProvider.getQuickPhoneLogin(phone);
-      // A session exists only from a token that the back-end issued.
-      if (!user?.token) {
+      // A session exists only from a token that the back-end issued, for a user it names.
+      if (!UserStore.isSessionUser(user)) {
         progressIndicator.dismiss();
         showToast(tr('loginFailure'));
         return;
