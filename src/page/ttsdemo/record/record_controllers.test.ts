@@ -229,6 +229,51 @@ describe('RecordUploadController with the simulated device', () => {
     expect(recorder.started).toEqual([]);
   });
 
+  it.each([
+    ['write', (c: RecordUploadController) => c.onClickDeviceInput()],
+    ['audition', (c: RecordUploadController) => c.onClickDevicePlay()],
+  ])(
+    'a page left before its %s reaches the device sends nothing and closes nothing',
+    async (_case, act) => {
+      const { c, leave } = await open('VOICE1.mp3');
+      await record(c);
+      const voices = world.device.voices.length;
+      const acting = act(c);
+      c.onClose();
+      await acting;
+      await vi.advanceTimersByTimeAsync(15_000);
+      expect(leave).not.toHaveBeenCalled();
+      expect(toasts).toEqual([]);
+      expect(world.device.bytesReceived).toBe(0);
+      expect(world.device.voices).toHaveLength(voices);
+    },
+  );
+
+  it.each([
+    ['in the lead-in', false],
+    ['while the recorder starts', true],
+  ])('a page closed %s leaves no recording running', async (_case, recorderStarting) => {
+    const { c } = await open();
+    const start = recorder.start.bind(recorder);
+    let micReady = () => {};
+    const opened = new Promise<void>((resolve) => (micReady = resolve));
+    const starts = vi.spyOn(recorder, 'start').mockImplementation(async (...args) => {
+      await opened;
+      return start(...args);
+    });
+    const started = c.startByPress();
+    if (recorderStarting) {
+      await vi.advanceTimersByTimeAsync(200);
+      await until(() => expect(starts).toHaveBeenCalled());
+    }
+    c.onClose();
+    await vi.advanceTimersByTimeAsync(200);
+    micReady();
+    expect(await started).toBe(false);
+    expect(recorder.isRecording).toBe(false);
+    expect(c.timeLine).toBe('00:01:00');
+  });
+
   it('cancel while recording keeps the files; afterwards it deletes them', async () => {
     const { c } = await open();
     const started = c.startByPress();

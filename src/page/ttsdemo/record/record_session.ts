@@ -88,8 +88,10 @@ export class RecordSession {
   audioPlayer: AudioPlayer | undefined;
   /** The conversion of the latest recording; readers of `recordPath` wait for it. */
   private recordConversion: Promise<void> = Promise.resolve();
-  /** Moves on at each press, so that a press released during its lead-in records nothing. */
+  /** Moves on at each press and at the close: a press still in its lead-in records nothing. */
   private pressCount = 0;
+  /** The page has left: nothing more starts. */
+  protected closed = false;
   private readonly recorder: AudioRecorder;
   private readonly vibrator: Vibrator;
   private readonly converter: Pick<AudioConverter, 'convert'>;
@@ -157,12 +159,17 @@ export class RecordSession {
       !(await permissionUtil.requestPermission('permission_microphone'))
     )
       return false;
+    if (this.closed) return false;
     this.recordPath = path;
     this.tempRecordPath = `${temporaryDir()}/${Date.now()}.tmp.mp3`;
     await this.recorder.start(this.tempRecordPath, 'mp3', (kind) => {
       this.setRecordStatus();
       onError(kind);
     });
+    if (this.closed) {
+      await this.recorder.stop();
+      return false;
+    }
     this.setRecordStatus();
     this.setRemainSeconds(recordSeconds);
     this.cancelCountdown();
@@ -280,6 +287,8 @@ export class RecordSession {
   }
 
   onClose(): void {
+    this.closed = true;
+    this.pressCount++;
     this.playerSubscription?.unsubscribe();
     this.cancelCountdown();
     this.audioPlayer?.dispose();

@@ -35,7 +35,8 @@ export class RecordUploadController extends RecordSession {
   async onClickDevicePlay(): Promise<void> {
     if (!(await this.hasRecording())) return void showToast(tr('pleaseRecordFirst'));
     const path = await this.convertedRecording(() => showToast(tr('audioFormatError')));
-    if (path) await this.transfer.onClickBleDevicePlay(path);
+    // A page left meanwhile sends nothing.
+    if (path && !this.closed) await this.transfer.onClickBleDevicePlay(path);
   }
 
   async onClickDeviceInput(): Promise<void> {
@@ -51,7 +52,10 @@ export class RecordUploadController extends RecordSession {
       showToast(tr('audioFormatError'));
       this.isTransferring = false;
     });
-    if (!path) return;
+    if (!path || this.closed) {
+      this.isTransferring = false;
+      return;
+    }
     const name = this.replaceName || `${FileUtil.base36fileName()}.mp3`;
     await this.transfer.sendInputDeviceAudio(path, name, {
       callback: () => {
