@@ -44,6 +44,13 @@ function recordingEffects(wifiName: string | null = null) {
 
 const bound = new DeviceBindEntity({ deviceId: 9, deviceCode: 'A1B2C3', deviceMode: '1' });
 let bindSpy: ReturnType<typeof vi.spyOn>;
+
+/** Holds the binding's answer back; the test gives it with the answer function. */
+function heldBinding(): (entity: DeviceBindEntity | undefined) => void {
+  let answer: (entity: DeviceBindEntity | undefined) => void = () => {};
+  bindSpy.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+  return (entity) => answer(entity);
+}
 let refreshEvents: StaRefreshEvent[];
 let central: SimCentral;
 
@@ -205,8 +212,7 @@ describe('own provisioning frame', () => {
   });
 
   it('a binding that ends after the page was left leads nowhere, and the lists refresh', async () => {
-    let answerBinding: (entity: DeviceBindEntity) => void = () => {};
-    bindSpy.mockReturnValue(new Promise((resolve) => (answerBinding = resolve)));
+    const answerBinding = heldBinding();
     const { state, calls } = await openPage('joined');
     await send(state);
     expect(bindSpy).toHaveBeenCalledTimes(1);
@@ -225,6 +231,31 @@ describe('own provisioning frame', () => {
     expect(calls).toEqual(['toast:disconnected', 'close']);
     expect(progressIndicator.isShowing).toBe(false);
     expect(state.isTimerRunning).toBe(false);
+  });
+
+  it('a device that leaves Bluetooth while it is bound is no failure: the binding leads on', async () => {
+    const answerBinding = heldBinding();
+    const { state, calls } = await openPage('joined');
+    await send(state);
+    central.disconnect(peripheral.id);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(calls).toEqual([]);
+    expect(progressIndicator.isShowing).toBe(true);
+    answerBinding(bound);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(calls).toEqual(['backToTabs', 'open:pz_online', 'notice']);
+  });
+
+  it('a binding that fails after the device left Bluetooth says so and closes the page', async () => {
+    const answerBinding = heldBinding();
+    const { state, calls } = await openPage('joined');
+    await send(state);
+    central.disconnect(peripheral.id);
+    await vi.advanceTimersByTimeAsync(50);
+    answerBinding(undefined);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(calls).toEqual(['toast:networkSetupFailed', 'close']);
+    expect(progressIndicator.isShowing).toBe(false);
   });
 
   it('shows no "disconnected" once bound', async () => {
@@ -357,6 +388,19 @@ describe('BluFi', () => {
     await native.reportLink(false);
     expect(calls).toEqual(['toast:disconnected']);
     expect(progressIndicator.isShowing).toBe(false);
+  });
+
+  it('a link lost while the joined device is bound shows no "disconnected"', async () => {
+    const answerBinding = heldBinding();
+    const { state, calls } = openPage();
+    await state.onSure();
+    await vi.advanceTimersByTimeAsync(400);
+    await native.reportLink(false);
+    expect(calls).toEqual([]);
+    expect(progressIndicator.isShowing).toBe(true);
+    answerBinding(bound);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(calls).toEqual(['backToTabs', 'notice']);
   });
 
   it('binds once when the native half repeats "joined"', async () => {

@@ -60,6 +60,8 @@ export class BleConfigNetworkState implements Lifecycle {
   private connectTimer: ReturnType<typeof setTimeout> | undefined;
   /** A "joined" answer started the binding of this run; later answers are not acted on. */
   private bindingStarted = false;
+  /** The joined device is being bound: its Bluetooth link may go meanwhile. */
+  private binding = false;
   private shown = false;
   private readonly bluFi = EspBluFiPlugin._getInstance();
 
@@ -220,6 +222,8 @@ export class BleConfigNetworkState implements Lifecycle {
     }
     if (!this.connected) return this.onConnectFailed();
     this.connected = false;
+    // A device that has joined may leave Bluetooth while it is bound; the binding ends the page.
+    if (this.binding) return;
     if (!this.configured) this.effects.toast('disconnected');
     this.stopTimer();
     progressIndicator.dismiss();
@@ -244,6 +248,7 @@ export class BleConfigNetworkState implements Lifecycle {
   /** Saves the network and binds the device; answers the bound record, none after a refusal. */
   private async saveAndBind(): Promise<DeviceBindEntity | undefined> {
     progressIndicator.show();
+    this.binding = true;
     try {
       await this.saveNetwork();
       const body = provisionedBindingBody(this.device, this.deviceType, this.useBluFi);
@@ -257,6 +262,7 @@ export class BleConfigNetworkState implements Lifecycle {
       Logger.log(`绑定失败: ${String(error)}`);
       return undefined;
     } finally {
+      this.binding = false;
       progressIndicator.dismiss();
     }
   }
@@ -272,7 +278,12 @@ export class BleConfigNetworkState implements Lifecycle {
 
   private async bindAfterJoining(): Promise<void> {
     const bound = await this.saveAndBind();
-    if (bound === undefined) return this.effects.toast('networkSetupFailed');
+    if (bound === undefined) {
+      this.effects.toast('networkSetupFailed');
+      // The device left the link meanwhile: there is nothing to try again over.
+      if (!this.connected && this.shown) this.effects.closePage();
+      return;
+    }
     eventBus.fire(new StaRefreshEvent(true, false));
     action(() => (this.configured = true))();
     if (!this.shown) return this.logLeftBeforeBinding();
@@ -313,7 +324,7 @@ export class BleConfigNetworkState implements Lifecycle {
   }
 
   connectStatusChange(connected: boolean): void {
-    if (!this.shown || connected) return;
+    if (!this.shown || connected || this.binding) return;
     this.stopTimer();
     progressIndicator.dismiss();
     if (!this.configured) this.effects.toast('disconnected');
