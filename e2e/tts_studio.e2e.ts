@@ -197,3 +197,39 @@ test('"Delete all" deletes every one of 25 device voices, page after page', asyn
   await expect(page.getByText('No data')).toBeVisible({ timeout: 20_000 });
   await expect(page.locator('.device-voice-row')).toHaveCount(0);
 });
+
+test('deleting the chosen background music leaves the studio without music', async ({ page }) => {
+  test.setTimeout(120_000);
+  await signInAsDemoUser(page);
+  await page.getByText('Shop announcer').click();
+  await expect(page.getByText('Connection successful')).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'TTS' }).click();
+  await page
+    .getByRole('textbox', { name: 'Please enter the text to synthesize' })
+    .fill('Music no more');
+  await page.getByRole('button', { name: 'Xiaoyun' }).click();
+
+  const openMusic = () => page.getByRole('button', { name: 'Background music' }).click();
+  await openMusic();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '+ Import music' }).click();
+  await (await chooser).setFiles(musicFile());
+  await page.getByRole('button', { name: 'choose calm_music' }).click({ timeout: 20_000 });
+  await expect(page.getByRole('heading', { name: 'Bluetooth TTS voice-over' })).toBeVisible();
+
+  await openMusic();
+  await page.getByRole('button', { name: 'Uploads' }).click();
+  await page.getByRole('button', { name: 'delete calm_music' }).click();
+  await expect(page.getByText('Whether to delete the file?')).toBeVisible();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByText('calm_music')).toHaveCount(0);
+  await settled(page);
+  await page.screenshot({ path: `${screens}/tts_background_music_deleted.png` });
+  await page.getByRole('button', { name: 'back' }).filter({ visible: true }).last().click();
+
+  await page.getByRole('button', { name: 'Synthesize' }).click();
+  await expect(page.getByRole('heading', { name: 'Export audio' })).toBeVisible({
+    timeout: 60_000,
+  });
+  await expect(page.getByText('Failed to add background music')).toHaveCount(0);
+});

@@ -7,7 +7,6 @@ import type { CombineAudioModel } from '../../model/combine_audio_model';
 import { showDialog, ToastMsgDialog } from '../../ui/dialogs';
 import { ClearKeyboardContent, NaviView } from '../../ui/navi_view';
 import { eventBus, TtsFileRefreshEvent } from '../../utils/event_bus';
-import { FileUtil } from '../../utils/file_util';
 import { registry } from '../../utils/registry';
 import { RouteUtil } from '../../utils/route_util';
 import { bgMusicCategories, TtsBgMusicManager, userUploadType } from './tts_bg_music_manager';
@@ -46,9 +45,9 @@ const TtsBgMusicItemView = observer(function TtsBgMusicItemView({
       <ToastMsgDialog
         msg={tr('whetherDelete')}
         onConfirm={() =>
-          void FileUtil.shared
-            .deleteFilePath(entry.audioUrl)
-            .then(() => setList(list.filter((e) => e !== entry)))
+          void studio
+            .deleteUpload(entry)
+            .then(() => setList((shown) => shown?.filter((e) => !e.equals(entry))))
         }
       />,
     );

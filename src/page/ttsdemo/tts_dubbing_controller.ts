@@ -152,6 +152,12 @@ export class TtsDubbingController extends TtsBaseController {
     this.bgMusic = music;
   }
 
+  /** Deletes an uploaded music file; the studio mixes no music it has deleted. */
+  async deleteUpload(music: CombineAudioModel): Promise<void> {
+    await FileUtil.shared.deleteFilePath(music.audioUrl);
+    if (this.bgMusic?.equals(music)) this.setBgMusic(undefined);
+  }
+
   override async getTtsConfig(): Promise<boolean> {
     this.setLoadType(LoadWidgetType.init);
     if (!(await super.getTtsConfig())) return false;
