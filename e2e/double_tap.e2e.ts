@@ -128,3 +128,34 @@ test('a double click on a scan card opens one Wi-Fi page or binds the device onc
   await expect(page).toHaveURL(/\/TabBarPage$/);
   await expect(page.getByTestId('device-cell')).toHaveCount(1);
 });
+
+test('a double click on "Add device" opens one add-device page; one back returns', async ({
+  page,
+}) => {
+  await signInFresh(page, '174');
+  const heading = page.getByRole('heading', { name: 'Add device' });
+  const doubleClickAddDevice = async () => {
+    await page.getByRole('button', { name: 'Add device' }).first().dblclick();
+    await expect(heading.first()).toBeVisible();
+    await page.waitForTimeout(600);
+    await expect(heading).toHaveCount(1);
+    await pressBack(page);
+    await expect(page).toHaveURL(/\/TabBarPage$/);
+    await page.waitForTimeout(600);
+    await expect(page).toHaveURL(/\/TabBarPage$/);
+  };
+
+  // The panel of an account without devices.
+  await expect(page.getByText('No devices yet, please add one')).toBeVisible();
+  await doubleClickAddDevice();
+
+  // The card above the grid, once a device is bound.
+  await page.getByRole('button', { name: 'Add device' }).first().click();
+  await page.getByTestId('scan-card').filter({ hasText: 'QM_Kitchen' }).click();
+  await expect(page.getByText(/^ID:/).filter({ visible: true }).first()).toBeVisible();
+  await pressBack(page);
+  await expect(page.getByTestId('device-cell')).toHaveCount(1);
+  await page.waitForTimeout(600);
+  await doubleClickAddDevice();
+  await page.screenshot({ path: `${screens}/double_tap_add_device.png` });
+});

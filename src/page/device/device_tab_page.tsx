@@ -11,6 +11,7 @@ import { registry } from '../../utils/registry';
 import { DeviceCategoryListPage } from './device_category_list_page';
 import { DeviceTabState } from './device_list_state';
 import { NoDeviceTipPanel, openAddDevicePage } from './device_tips';
+import { useOpenOnce } from '../../ui/use_open_once';
 import './device_tab_page.css';
 
 function categoriesNow(): DeviceCategoryModel[] {
@@ -22,6 +23,8 @@ export const DeviceTabPage = observer(function DeviceTabPage() {
   const [tab] = useState(() => new DeviceTabState());
   const [categories, setCategories] = useState(categoriesNow);
   const [selected, setSelected] = useState(0);
+  // A double tap on the card opens the add-device page once.
+  const openOnce = useOpenOnce();
   useEffect(() => {
     const subscriptions = [
       eventBus.on(StaRefreshEvent).subscribe(({ isAdded, isDeleted }) => {
@@ -44,7 +47,7 @@ export const DeviceTabPage = observer(function DeviceTabPage() {
           <div
             role="button"
             data-testid="add-device-card"
-            onClick={() => void openAddDevicePage()}
+            onClick={() => openOnce(openAddDevicePage)}
             className="add-device-card"
           >
             <img src="assets/icon_add_device.png" alt="" />
