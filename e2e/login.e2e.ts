@@ -214,7 +214,6 @@ test.describe('personal pages', () => {
         y: box.y + (PAGE_HEIGHT - (bottom + top) / 2) * scale,
       };
     };
-    await page.waitForTimeout(500);
     await page.screenshot({ path: `${screens}/help_center_links.png` });
 
     const popup = page.waitForEvent('popup');
@@ -262,6 +261,52 @@ test.describe('personal pages', () => {
     await expect(page.locator('iframe')).toHaveCount(0);
     await page.waitForTimeout(700);
     await page.screenshot({ path: `${screens}/agreement_refused.png` });
+  });
+
+  test('a link to a section of the agreement scrolls to it without loading the page again', async ({
+    page,
+  }) => {
+    let loads = 0;
+    const filler = (word: string) => `<p>${word}</p>`.repeat(120);
+    const serve = (body: string) => ({
+      contentType: 'text/html',
+      headers: { 'access-control-allow-origin': '*' },
+      body: `<html><head><title>t</title></head><body>${body}</body></html>`,
+    });
+    await page.route('**/user.html', (route) => {
+      loads++;
+      return route.fulfill(
+        serve(`<h1>Contents</h1>
+          <a href="#rights">Your rights</a> <a href="user.html#old">Old terms</a>
+          ${filler('terms')}<h2 id="rights">Your rights</h2>${filler('rights')}
+          <a name="old"></a><h2>Old terms</h2>${filler('old')}<a href="#">Back to the top</a>
+          <a href="privacy.html#cookies">Cookies</a>`),
+      );
+    });
+    await page.route('**/privacy.html', (route) =>
+      route.fulfill(serve(`<h1>Privacy</h1>${filler('data')}<h2 id="cookies">Cookies</h2>`)),
+    );
+    await openSignIn(page);
+    await rootBase(page);
+    await open(page, 'openVersionPage');
+    await page.getByText('User Agreement').click();
+    const frame = page.frameLocator('iframe[title="User Agreement"]');
+    const section = frame.getByRole('heading', { name: 'Your rights' });
+    const named = frame.getByRole('heading', { name: 'Old terms' });
+    await expect(section).not.toBeInViewport();
+    await page.waitForTimeout(700); // the page transition
+    await frame.getByRole('link', { name: 'Your rights' }).click();
+    await expect(section).toBeInViewport();
+    await page.screenshot({ path: `${screens}/agreement_section.png` });
+    await frame.getByRole('link', { name: 'Back to the top' }).click();
+    await expect(frame.getByRole('heading', { name: 'Contents' })).toBeInViewport();
+    // The same page named by its address, and a target by its name.
+    await frame.getByRole('link', { name: 'Old terms' }).click();
+    await expect(named).toBeInViewport();
+    expect(loads).toBe(1);
+    // A section of another page: that page opens at the section.
+    await frame.getByRole('link', { name: 'Cookies' }).click();
+    await expect(frame.getByRole('heading', { name: 'Cookies' })).toBeInViewport();
   });
 
   test('the feedback form checks its fields', async ({ page }) => {

@@ -54,6 +54,16 @@ describe('loadFramedPage', () => {
     expect(page.html).toContain('<a href="b.html" target="_blank">');
   });
 
+  it('opens at the fragment asked for, which cannot end the reporter’s script', async () => {
+    const fragment = '</script><script>parent.location="x"</script>';
+    const page = await loadFramedPage(`${base}/open.html#${fragment}`);
+    if (page.kind !== 'page') throw new Error(page.kind);
+    expect(page.url).toBe(`${base}/open.html#${fragment}`);
+    expect(page.html).toContain(`<base href="${base}/open.html" target="_self">`);
+    expect(page.html.match(/<\/script>/g)).toHaveLength(1);
+    expect(page.html).toContain('var initial = "\\u003c/script>\\u003cscript>');
+  });
+
   it.each([
     ['/deny.html', 'refused'],
     ['/csp.html', 'refused'],
