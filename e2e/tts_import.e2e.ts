@@ -115,10 +115,15 @@ test('a reply made on the offline speech page is written into the module', async
   await expect(page.getByRole('heading', { name: 'Online broadcast' })).toBeVisible({
     timeout: 20_000,
   });
-  await page.getByRole('textbox', { name: 'Please enter the text' }).fill('Lights are on.: now');
-  await expect(page.getByRole('textbox', { name: 'Please enter the text' })).toHaveValue(
-    'Lights are on now',
-  );
+  const text = page.getByRole('textbox', { name: 'Please enter the text' });
+  // A paste into the middle of a nearly full text lets in what fits and keeps the text's end.
+  const [head, tail] = ['a'.repeat(50), 'b'.repeat(48)];
+  await text.fill(head + tail);
+  await text.evaluate((field: HTMLTextAreaElement) => field.setSelectionRange(50, 50));
+  await page.keyboard.insertText('xyzw');
+  await expect(text).toHaveValue(`${head}xy${tail}`);
+  await text.fill('Lights are on.: now');
+  await expect(text).toHaveValue('Lights are on now');
   await page.getByRole('button', { name: 'Xiaoyun' }).click();
   await screen(page, 'tts_offline_page');
   await page.getByRole('button', { name: 'Submit' }).click();

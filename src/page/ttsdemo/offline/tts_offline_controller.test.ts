@@ -56,11 +56,24 @@ describe('offline reply name and text filter', () => {
     ['a short text', 'hello', 'hello'],
   ])('%s', (_case, text, name) => expect(offlineReplyName(text)).toBe(name));
 
+  const [head, tail] = ['a'.repeat(50), 'b'.repeat(48)];
   it.each([
-    ['a full stop then a colon', 'a.:b', 'ab'],
-    ['a full stop alone and a colon alone', 'a. b:', 'a. b:'],
-    ['over 100 characters', 'x'.repeat(120), 'x'.repeat(100)],
-  ])('%s', (_case, typed, kept) => expect(filterOfflineText(typed)).toBe(kept));
+    ['a full stop then a colon', 'a.:b', '', 'ab'],
+    ['a full stop alone and a colon alone', 'a. b:', '', 'a. b:'],
+    ['over 100 characters', 'x'.repeat(120), '', 'x'.repeat(100)],
+    [
+      'a paste into the middle of a nearly full text',
+      `${head}xyzw${tail}`,
+      head + tail,
+      `${head}xy${tail}`,
+    ],
+    [
+      'a character typed at the start of a full text',
+      `q${head}${tail}bb`,
+      `${head}${tail}bb`,
+      `${head}${tail}bb`,
+    ],
+  ])('%s', (_case, typed, previous, kept) => expect(filterOfflineText(typed, previous)).toBe(kept));
 });
 
 describe('TtsOfflineController', () => {

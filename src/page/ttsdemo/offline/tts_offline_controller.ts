@@ -1,3 +1,4 @@
+import { formatInput } from '../../../3rd/intl_filed/text_input';
 import { LoadWidgetType } from '../../../const/app_enum';
 import { HttpProvider } from '../../../http/http_provider';
 import { errorMessage, Logger } from '../../../logger';
@@ -25,9 +26,12 @@ export function offlineReplyName(text: string): string {
   return characters.length > limit ? characters.slice(0, limit).join('') : text;
 }
 
-/** Removes every full stop followed directly by a colon, and keeps at most 100 characters. */
-export function filterOfflineText(text: string): string {
-  return Array.from(text.replace(/\.:/g, '')).slice(0, 100).join('');
+/**
+ * The text as typed or pasted over `previous`: every full stop followed directly by a colon
+ * removed, then at most 100 characters, of the input only what fits, the text around it kept.
+ */
+export function filterOfflineText(text: string, previous = ''): string {
+  return formatInput(text, [(typed) => typed.replace(/\.:/g, '')], 100, previous);
 }
 
 /** Synthesises a module reply from a typed text with fixed default parameters. */

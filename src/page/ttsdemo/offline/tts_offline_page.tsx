@@ -44,7 +44,7 @@ const OfflineForm = observer(function OfflineForm({
         placeholder={tr('plEnterTextSynthesize')}
         enterKeyHint="done"
         value={editor.text}
-        onChange={(event) => editor.setText(filterOfflineText(event.target.value))}
+        onChange={(event) => editor.setText(filterOfflineText(event.target.value, editor.text))}
         onFocus={() => controller.focusNode.setFocused(true)}
         onBlur={() => {
           controller.focusNode.setFocused(false);
