@@ -159,3 +159,74 @@ test('a double click on "Add device" opens one add-device page; one back returns
   await doubleClickAddDevice();
   await page.screenshot({ path: `${screens}/double_tap_add_device.png` });
 });
+
+test('a double click on an opener of the sign-in pages opens its page once; one back returns', async ({
+  page,
+}) => {
+  // The top page is the last one in the document.
+  const visible = (name: string) =>
+    page.getByRole('button', { name, exact: true }).filter({ visible: true }).last();
+  // The opener, the page it lives on, and the title of the page it opens.
+  const openers: Array<[string, RegExp, string]> = [
+    ['Password login', /\/LoginCodePage$/, 'Login'],
+    ['Forgot password', /\/LoginPasswordPage$/, 'Reset password'],
+    ['Verify', /\/ResetPasswordCodePage$/, 'Reset password'],
+    ['Assist', /\/ResetPasswordVerifyPage$/, 'Assist'],
+  ];
+  await page.goto('/LoginCodePage');
+  for (const [opener, onPage, opensTitle] of openers) {
+    await expect(page).toHaveURL(onPage);
+    await visible(opener).dblclick();
+    await expect(page).not.toHaveURL(onPage);
+    await expect(
+      page.getByRole('heading', { name: opensTitle, exact: true }).filter({ visible: true }),
+    ).toBeVisible();
+    await page.waitForTimeout(600);
+    await pressBack(page);
+    await expect(page).toHaveURL(onPage);
+    await page.waitForTimeout(600);
+    await expect(page).toHaveURL(onPage);
+    // The opener works again (and leads to the next opener).
+    await visible(opener).click();
+    await expect(page).not.toHaveURL(onPage);
+  }
+});
+
+test('a double click on an agreement row of the version page opens it once; one back returns', async ({
+  page,
+}) => {
+  await signInFresh(page, '175');
+  await page.getByRole('tab', { name: 'Mine' }).click();
+  await page.getByRole('button', { name: /^Version/ }).click();
+  const version = page.url();
+  for (const row of ['User Agreement', 'Privacy Policy']) {
+    await page.getByRole('button', { name: row }).filter({ visible: true }).dblclick();
+    await expect(page.locator(`iframe[title="${row}"]`)).toBeVisible();
+    await page.waitForTimeout(600);
+    await pressBack(page);
+    await expect(page).toHaveURL(version);
+    await page.waitForTimeout(600);
+    await expect(page).toHaveURL(version);
+  }
+});
+
+test.describe('first launch in Chinese', () => {
+  test.use({ locale: 'zh-CN' });
+
+  test('a double click on a link of the consent sheet opens the agreement once; one back returns to the sheet', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const mask = page.getByTestId('consent-mask');
+    await expect(mask).toContainText('请认真阅读');
+    await mask.getByText('《用户协议》').dblclick();
+    await expect(page.locator('iframe[title="用户协议"]').first()).toBeVisible();
+    await page.waitForTimeout(600);
+    await pressBack(page);
+    await expect(page).toHaveURL(/\/LoginQuickPage$/);
+    await page.waitForTimeout(600);
+    await expect(page).toHaveURL(/\/LoginQuickPage$/);
+    await expect(mask).toContainText('请认真阅读');
+    await page.screenshot({ path: `${screens}/double_tap_consent_link.png` });
+  });
+});

@@ -6,6 +6,7 @@ import { tr, withAllTexts } from '../message/tr';
 import type { CommandReplyVo } from '../model/command_reply_vo';
 import type { CommandWordVo } from '../model/command_word_vo';
 import { su } from './screen_util';
+import { useOpenOnce } from './use_open_once';
 import './widget_util.css';
 
 export interface TextStyle {
@@ -18,6 +19,25 @@ export interface TextStyle {
 }
 
 const passwordMaxLength = 20;
+
+/** A link to a web page; a double tap opens the page once. */
+function TermSpan({ type, fontSize, title }: { type: WebType; fontSize: number; title?: string }) {
+  const openOnce = useOpenOnce();
+  const open = () =>
+    openOnce(() =>
+      withAllTexts(import('../page/personal/open_web_page')).then((m) => m.openWebPage(type)),
+    );
+  return (
+    <span
+      role="link"
+      onClick={open}
+      className="widget-term tap-target"
+      style={{ fontSize: su(fontSize) }}
+    >
+      {title ?? WebTypeExtension.webTitle(type)}
+    </span>
+  );
+}
 
 function filledButton(
   title: string,
@@ -245,18 +265,7 @@ export class WidgetUtil {
     type: WebType,
     { fontSize = 14, title }: { fontSize?: number; title?: string } = {},
   ): ReactNode {
-    const open = () =>
-      void withAllTexts(import('../page/personal/open_web_page')).then((m) => m.openWebPage(type));
-    return (
-      <span
-        role="link"
-        onClick={open}
-        className="widget-term tap-target"
-        style={{ fontSize: su(fontSize) }}
-      >
-        {title ?? WebTypeExtension.webTitle(type)}
-      </span>
-    );
+    return <TermSpan type={type} fontSize={fontSize} title={title} />;
   }
 
   static getNormalSpan(text: string, color: string, fontSize = 14): ReactNode {

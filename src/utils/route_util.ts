@@ -142,8 +142,12 @@ export class RouteUtil {
 
   private static readonly namedArguments = new Map<string, unknown>();
 
-  /** Pushes a named route; its page reads `argument` through `argumentOf`. */
+  /**
+   * Pushes a named route; its page reads `argument` through `argumentOf`. A route that is
+   * already the top page is not pushed again (the second tap of a double tap).
+   */
   static toNamed(name: string, argument?: unknown): void {
+    if (RouteUtil.current === name) return;
     RouteUtil.namedArguments.set(name, argument);
     RouteUtil.go(name, 'push');
   }

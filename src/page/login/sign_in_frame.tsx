@@ -5,6 +5,7 @@ import type { AgreementRequest } from '../../controller/login_code_controller';
 import { tr, wordJoiner } from '../../message/tr';
 import { dialogStack } from '../../utils/dialog_stack';
 import { ClearKeyboardDetector, NaviView } from '../../ui/navi_view';
+import { useOpenOnce } from '../../ui/use_open_once';
 import { WidgetUtil } from '../../ui/widget_util';
 import { RouteUtil } from '../../utils/route_util';
 import type { FocusNode } from '../../utils/focus_node';
@@ -18,8 +19,14 @@ import './sign_in_frame.css';
 
 /** The page frame of the further sign-in pages: top bar with "assist", the title, the body. */
 export function SignInFrame(props: { isBack: boolean; title: string; children: ReactNode }) {
+  // A double tap on "assist" opens the help page once.
+  const openOnce = useOpenOnce();
   const assist = (
-    <button type="button" className="sign-in-assist" onClick={() => void RouteUtil.toHelperPage()}>
+    <button
+      type="button"
+      className="sign-in-assist"
+      onClick={() => openOnce(() => RouteUtil.toHelperPage())}
+    >
       {tr('assist')}
     </button>
   );

@@ -6,15 +6,11 @@ import { WebPage } from './web_page';
 
 /**
  * Shows the web page of a type: in the system's in-app browser where there is one, else
- * pushed as a page with the frame under its translated title.
+ * pushed as a page with the frame under its translated title. The answer completes once the
+ * in-app browser has opened, or when the pushed page leaves.
  */
-export function openWebPage(type: WebType): void {
+export async function openWebPage(type: WebType): Promise<unknown> {
   const url = webAddress(type);
-  void webPageViewSlot
-    .get()
-    .openInView(url)
-    .then((shown) => {
-      if (!shown)
-        void RouteUtil.pushPage(<WebPage title={WebTypeExtension.webTitle(type)} url={url} />);
-    });
+  if (await webPageViewSlot.get().openInView(url)) return undefined;
+  return RouteUtil.pushPage(<WebPage title={WebTypeExtension.webTitle(type)} url={url} />);
 }
