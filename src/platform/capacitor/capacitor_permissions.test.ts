@@ -13,6 +13,20 @@ function permissionsOver(plugin: FakeDiagnosticPlugin | null, sdk = 33) {
   return { permissions, resume: () => resume() };
 }
 
+/** A phone whose prompts stay open until the test answers them, with the prompt of one request open. */
+async function promptOpenFor(permission: AppPermission, answers: Record<string, string>) {
+  const plugin = new FakeDiagnosticPlugin();
+  plugin.holdPrompts = true;
+  for (const [name, answer] of Object.entries(answers)) plugin.answers.set(name, answer);
+  const { permissions } = permissionsOver(plugin);
+  const first = permissions.request(permission);
+  await vi.waitFor(() => expect(plugin.promptOpen).toBe(true));
+  return { plugin, permissions, first };
+}
+
+/** Lets every call already made reach the plug-in. */
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 describe('the plug-in statuses in the app’s terms', () => {
   it.each<[string[], PermissionStatus]>([
     [['GRANTED'], 'granted'],
@@ -64,7 +78,36 @@ describe('CapacitorPermissions', () => {
     expect(await permissions.status('camera')).toBe('permanentlyDenied');
   });
 
-  it('a request while another prompt is open reads the status instead', async () => {
+  it.each<[Record<string, string>, PermissionStatus]>([
+    [{}, 'granted'],
+    [{ RECORD_AUDIO: 'DENIED_ONCE' }, 'denied'],
+  ])(
+    'a second request of a permission while its prompt is open takes that prompt’s answer (%j)',
+    async (answers, status) => {
+      const { plugin, permissions, first } = await promptOpenFor('microphone', answers);
+      const second = permissions.request('microphone');
+      await settled();
+      plugin.closePrompt();
+      expect(await Promise.all([first, second])).toEqual([status, status]);
+      expect(plugin.prompts).toEqual([['RECORD_AUDIO']]);
+    },
+  );
+
+  it('a request of another permission while a prompt is open gets its own prompt after it', async () => {
+    const { plugin, permissions, first } = await promptOpenFor('microphone', {
+      RECORD_AUDIO: 'DENIED_ONCE',
+    });
+    const camera = permissions.request('camera');
+    await settled();
+    plugin.closePrompt();
+    expect(await first).toBe('denied');
+    await vi.waitFor(() => expect(plugin.promptOpen).toBe(true));
+    plugin.closePrompt();
+    expect(await camera).toBe('granted');
+    expect(plugin.prompts).toEqual([['RECORD_AUDIO'], ['CAMERA']]);
+  });
+
+  it('a request while a prompt of someone else is open reads the status instead', async () => {
     const plugin = new FakeDiagnosticPlugin();
     plugin.statuses.set('RECORD_AUDIO', 'DENIED_ONCE');
     plugin.failing.add('requestRuntimePermissions');

@@ -64,6 +64,11 @@ export function combinedStatus(answers: readonly (string | undefined)[]): Permis
  * gate then shows its way to the settings, and nothing is thrown.
  */
 export class CapacitorPermissions implements Permissions {
+  /** The last prompt asked for; the plug-in shows one at a time and refuses a second. */
+  private lastPrompt: Promise<unknown> = Promise.resolve();
+  /** The prompts asked for and not answered yet, by their Android permissions. */
+  private readonly prompts = new Map<string, Promise<Record<string, string>>>();
+
   constructor(private readonly deps: CapacitorPermissionsDeps) {}
 
   status(permission: AppPermission): Promise<PermissionStatus> {
@@ -72,18 +77,37 @@ export class CapacitorPermissions implements Permissions {
     );
   }
 
+  /**
+   * Prompts follow each other; a request of the same permissions as one waiting or open takes
+   * its answer, so that a second tap shows no second prompt.
+   */
   request(permission: AppPermission): Promise<PermissionStatus> {
-    return this.ask(permission, async (plugin, names) => {
-      try {
-        return await cordovaCall<Record<string, string>>((ok, fail) =>
-          plugin.requestRuntimePermissions(ok, fail, names),
-        );
-      } catch (error) {
-        // One prompt at a time: a second request meanwhile reads the status instead.
-        this.deps.log?.(`permission request of ${permission} failed: ${String(error)}`);
-        return cordovaCall((ok, fail) => plugin.getPermissionsAuthorizationStatus(ok, fail, names));
-      }
+    return this.ask(permission, (plugin, names) => {
+      const key = names.join(' ');
+      const waiting = this.prompts.get(key);
+      if (waiting) return waiting;
+      const prompt = this.lastPrompt.then(() => this.prompt(plugin, permission, names));
+      this.lastPrompt = prompt.catch(() => undefined);
+      this.prompts.set(key, prompt);
+      void this.lastPrompt.then(() => this.prompts.delete(key));
+      return prompt;
     });
+  }
+
+  private async prompt(
+    plugin: DiagnosticPlugin,
+    permission: AppPermission,
+    names: string[],
+  ): Promise<Record<string, string>> {
+    try {
+      return await cordovaCall<Record<string, string>>((ok, fail) =>
+        plugin.requestRuntimePermissions(ok, fail, names),
+      );
+    } catch (error) {
+      // A prompt of someone else is open, or the system refused: the status is the answer.
+      this.deps.log?.(`permission request of ${permission} failed: ${String(error)}`);
+      return cordovaCall((ok, fail) => plugin.getPermissionsAuthorizationStatus(ok, fail, names));
+    }
   }
 
   async openAppSettings(): Promise<boolean> {

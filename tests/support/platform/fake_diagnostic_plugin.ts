@@ -16,6 +16,12 @@ export class FakeDiagnosticPlugin implements DiagnosticPlugin {
   locationSettingsOpened = 0;
   /** Names of the methods whose next calls fail with their error callback. */
   readonly failing = new Set<keyof DiagnosticPlugin>();
+  /**
+   * While true, a prompt stays open until `closePrompt()` answers it, and a request meanwhile
+   * fails as the plug-in's does.
+   */
+  holdPrompts = false;
+  private openPrompt: (() => void) | undefined;
 
   getPermissionsAuthorizationStatus(
     success: (statuses: Record<string, string>) => void,
@@ -33,15 +39,29 @@ export class FakeDiagnosticPlugin implements DiagnosticPlugin {
     failure: Failure,
     permissions: string[],
   ): void {
-    if (this.failing.has('requestRuntimePermissions'))
+    if (this.failing.has('requestRuntimePermissions') || this.openPrompt)
       return failure('A runtime permissions request is already in progress');
     this.prompts.push(permissions);
-    for (const permission of permissions) {
-      const current = this.statuses.get(permission);
-      if (current !== 'GRANTED' && current !== 'DENIED_ALWAYS')
-        this.statuses.set(permission, this.answers.get(permission) ?? 'GRANTED');
-    }
-    success(Object.fromEntries(permissions.map((p) => [p, this.statuses.get(p)!])));
+    const answer = () => {
+      this.openPrompt = undefined;
+      for (const permission of permissions) {
+        const current = this.statuses.get(permission);
+        if (current !== 'GRANTED' && current !== 'DENIED_ALWAYS')
+          this.statuses.set(permission, this.answers.get(permission) ?? 'GRANTED');
+      }
+      success(Object.fromEntries(permissions.map((p) => [p, this.statuses.get(p)!])));
+    };
+    if (this.holdPrompts) this.openPrompt = answer;
+    else answer();
+  }
+
+  /** The user answers the open prompt (see `holdPrompts`). */
+  closePrompt(): void {
+    this.openPrompt?.();
+  }
+
+  get promptOpen(): boolean {
+    return this.openPrompt !== undefined;
   }
 
   switchToSettings(success: () => void, failure: Failure): void {
