@@ -95,6 +95,38 @@ describe('first request of a permission', () => {
   });
 });
 
+describe('first requests that overlap', () => {
+  const instruction = (key: string) => `instruction ${tr(key)}: ${tr(`${key}Explain`)}`;
+
+  it('a second request of the key while its prompt is open shares it: one explanation, closed, one prompt', async () => {
+    f.platform.promptDelayMs = 3000;
+    const first = f.gate.requestPermission('permission_microphone');
+    await vi.advanceTimersByTimeAsync(100);
+    const second = f.gate.requestPermission('permission_microphone');
+    expect(await settle(Promise.all([first, second]))).toEqual([true, true]);
+    expect(f.platform.prompts).toEqual(['microphone']);
+    expect(f.shown).toEqual([instruction('microphone'), 'instruction closed']);
+    expect(PermissionUtil.isShowingTip).toBe(false);
+  });
+
+  it('the explanations of two keys asked at once both close, and a refusal shows its own view', async () => {
+    f.platform.promptDelayMs = 3000;
+    f.platform.answers.set('camera', 'denied');
+    const microphone = f.gate.requestPermission('permission_microphone');
+    await vi.advanceTimersByTimeAsync(100);
+    const camera = f.gate.requestPermission('permission_camera');
+    expect(await settle(Promise.all([microphone, camera]))).toEqual([true, false]);
+    const closed = 'instruction closed';
+    expect(f.shown.filter((line) => line.startsWith('instruction ') && line !== closed)).toEqual([
+      instruction('microphone'),
+      instruction('camera'),
+    ]);
+    expect(f.shown.filter((line) => line === closed)).toHaveLength(2);
+    expect(f.shown.at(-1)).toBe(`lost ${tr('cameraExplain')}`);
+    expect(PermissionUtil.isShowingTip).toBe(false);
+  });
+});
+
 describe('a permission asked before', () => {
   beforeEach(async () => {
     f.platform.answers.set('camera', 'denied');

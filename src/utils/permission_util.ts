@@ -63,7 +63,10 @@ export class PermissionUtil {
   explanations: Record<PermissionKey, string>;
   /** The explanation view is showing. */
   static isShowingTip = false;
-  private closeTip: (() => void) | undefined;
+  /** How many explanation views this gate shows now, one per first request. */
+  private openTips = 0;
+  /** The first requests running, by key: a second request of a key meanwhile takes the same answer. */
+  private readonly firstRequests = new Map<PermissionKey, Promise<boolean>>();
 
   constructor(
     private readonly platform: () => Permissions = () => permissionsSlot.get(),
@@ -141,18 +144,27 @@ export class PermissionUtil {
     this.views.showLost(this.explanations[key]);
   }
 
-  /** The first request of a key: explanation after 500 ms, the missing view on refusal, then the mark. */
-  private async firstRequest(key: PermissionKey, ask: () => Promise<boolean>): Promise<boolean> {
-    const timer = setTimeout(() => this._showPermissionTip(key), explanationDelayMs);
+  /** The first request of a key, once at a time: a second tap meanwhile shows nothing more. */
+  private firstRequest(key: PermissionKey, ask: () => Promise<boolean>): Promise<boolean> {
+    const running = this.firstRequests.get(key);
+    if (running) return running;
+    const request = this.askFirstTime(key, ask).finally(() => this.firstRequests.delete(key));
+    this.firstRequests.set(key, request);
+    return request;
+  }
+
+  /** Explanation after 500 ms (closed with the answer), the missing view on refusal, then the mark. */
+  private async askFirstTime(key: PermissionKey, ask: () => Promise<boolean>): Promise<boolean> {
+    let closeTip: (() => void) | undefined;
+    const timer = setTimeout(() => (closeTip = this._showPermissionTip(key)), explanationDelayMs);
     let granted: boolean;
     try {
       granted = await ask();
     } finally {
       clearTimeout(timer);
-      if (PermissionUtil.isShowingTip) {
-        PermissionUtil.isShowingTip = false;
-        this.closeTip?.();
-        this.closeTip = undefined;
+      if (closeTip) {
+        closeTip();
+        PermissionUtil.isShowingTip = --this.openTips > 0;
       }
     }
     if (!granted) this.getPermissionFailed(key);
@@ -160,9 +172,11 @@ export class PermissionUtil {
     return granted;
   }
 
-  _showPermissionTip(key: PermissionKey): void {
+  /** Shows the key's explanation; answers its closer. */
+  _showPermissionTip(key: PermissionKey): () => void {
     PermissionUtil.isShowingTip = true;
-    this.closeTip = this.views.showInstruction(this.names[key], this.explanations[key]);
+    this.openTips++;
+    return this.views.showInstruction(this.names[key], this.explanations[key]);
   }
 
   async _recordPermissionService(key: PermissionKey): Promise<void> {
