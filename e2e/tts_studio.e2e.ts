@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const screens = 'test-results/screens';
@@ -37,6 +37,14 @@ async function signInAsDemoUser(page: Page): Promise<void> {
   await page.getByRole('textbox', { name: 'enter your mobile phone' }).fill('13800138000');
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await expect(page).toHaveURL(/\/TabBarPage/);
+}
+
+/** Signs in and opens the studio of the demo's Bluetooth text-to-speech device. */
+async function openStudio(page: Page): Promise<void> {
+  await signInAsDemoUser(page);
+  await page.getByText('Shop announcer').click();
+  await expect(page.getByText('Connection successful')).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'TTS' }).click();
 }
 
 test(
@@ -180,10 +188,7 @@ test('"Delete all" deletes every one of 25 device voices, page after page', asyn
   test.setTimeout(120_000);
   await page.goto('/');
   await page.evaluate(() => localStorage.setItem('sim.shopVoices', '25'));
-  await signInAsDemoUser(page);
-  await page.getByText('Shop announcer').click();
-  await expect(page.getByText('Connection successful')).toBeVisible({ timeout: 20_000 });
-  await page.getByRole('button', { name: 'TTS' }).click();
+  await openStudio(page);
   await page.getByRole('button', { name: 'Works' }).click();
   await page.getByRole('button', { name: 'Device audio' }).click();
   await expect(page.locator('.device-voice-row')).toHaveCount(10, { timeout: 20_000 });
@@ -200,10 +205,7 @@ test('"Delete all" deletes every one of 25 device voices, page after page', asyn
 
 test('deleting the chosen background music leaves the studio without music', async ({ page }) => {
   test.setTimeout(120_000);
-  await signInAsDemoUser(page);
-  await page.getByText('Shop announcer').click();
-  await expect(page.getByText('Connection successful')).toBeVisible({ timeout: 20_000 });
-  await page.getByRole('button', { name: 'TTS' }).click();
+  await openStudio(page);
   await page
     .getByRole('textbox', { name: 'Please enter the text to synthesize' })
     .fill('Music no more');
@@ -232,4 +234,54 @@ test('deleting the chosen background music leaves the studio without music', asy
     timeout: 60_000,
   });
   await expect(page.getByText('Failed to add background music')).toHaveCount(0);
+});
+
+test('a server music that fails to download or is stopped while it downloads does not play', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await page.addInitScript(() => {
+    const counted = window as unknown as { plays: number };
+    counted.plays = 0;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      counted.plays += 1;
+      return play.call(this);
+    };
+  });
+  const plays = () => page.evaluate(() => (window as unknown as { plays: number }).plays);
+  const body = readFileSync(musicFile());
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let requests = 0;
+  await page.route('https://music.example.invalid/**', async (route) => {
+    const headers = { 'content-type': 'audio/mpeg', 'access-control-allow-origin': '*' };
+    if (++requests === 1) return route.fulfill({ status: 404, headers });
+    await released;
+    await route.fulfill({ body, headers });
+  });
+  await openStudio(page);
+  await page.getByRole('button', { name: 'Background music' }).click();
+  const listen = page.getByRole('button', { name: 'listen Morning bell' });
+  const icon = listen.locator('img');
+
+  // A download that fails leaves the row as it was.
+  await listen.click();
+  await expect(icon).toHaveAttribute('src', 'assets/tts_list_play.png');
+  expect(requests).toBe(1);
+
+  // A row stopped while its download runs stays silent when the download ends.
+  await listen.click();
+  await expect(icon).toHaveAttribute('src', 'assets/tts_list_pause.png');
+  await listen.click();
+  await expect(icon).toHaveAttribute('src', 'assets/tts_list_play.png');
+  const downloaded = page.waitForResponse('https://music.example.invalid/**');
+  release();
+  await downloaded;
+  await page.waitForTimeout(2000);
+  expect(await plays()).toBe(0);
+
+  await listen.click();
+  await expect.poll(plays).toBe(1);
+  await expect(icon).toHaveAttribute('src', 'assets/tts_list_pause.png');
 });

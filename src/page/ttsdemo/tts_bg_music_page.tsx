@@ -1,7 +1,8 @@
 import { IonPage } from '@ionic/react';
 import { IonSpinner } from '../../ui/ionic_after_sign_in';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { errorMessage, Logger } from '../../logger';
 import { tr } from '../../message/tr';
 import type { CombineAudioModel } from '../../model/combine_audio_model';
 import { showDialog, ToastMsgDialog } from '../../ui/dialogs';
@@ -25,6 +26,8 @@ const TtsBgMusicItemView = observer(function TtsBgMusicItemView({
   const studio = registry.find(TtsDubbingController);
   const [list, setList] = useState<CombineAudioModel[] | undefined>(undefined);
   const [playing, setPlaying] = useState(-1);
+  /** Moves on at each tap and when the list leaves: only the latest tap's file plays. */
+  const taps = useRef(0);
   useEffect(() => {
     let shown = true;
     const read = () => void manager.readFiles(type).then((read) => shown && setList(read));
@@ -35,6 +38,7 @@ const TtsBgMusicItemView = observer(function TtsBgMusicItemView({
     read();
     return () => {
       shown = false;
+      taps.current += 1;
       for (const sub of subs) sub.unsubscribe();
       void studio.audioPlayer.stop();
     };
@@ -51,6 +55,24 @@ const TtsBgMusicItemView = observer(function TtsBgMusicItemView({
         }
       />,
     );
+  const listen = (entry: CombineAudioModel, index: number) => {
+    const tap = ++taps.current;
+    void studio.audioPlayer.stop();
+    if (playing === index) return setPlaying(-1);
+    setPlaying(index);
+    // A server entry is downloaded first; a later tap or a left list drops it.
+    void manager
+      .localFile(entry)
+      .catch((error: unknown) => {
+        Logger.log(errorMessage(error));
+        return null;
+      })
+      .then((path) => {
+        if (tap !== taps.current) return;
+        if (!path) return setPlaying(-1);
+        return studio.audioPlayer.play(path);
+      });
+  };
   return (
     <div className="bg-music-list">
       {list.map((entry, index) => (
@@ -58,14 +80,7 @@ const TtsBgMusicItemView = observer(function TtsBgMusicItemView({
           <button
             type="button"
             aria-label={`listen ${entry.audioName}`}
-            onClick={() => {
-              void studio.audioPlayer.stop();
-              if (playing === index) return setPlaying(-1);
-              setPlaying(index);
-              void manager.localFile(entry).then((path) => {
-                if (path) return studio.audioPlayer.play(path);
-              });
-            }}
+            onClick={() => listen(entry, index)}
           >
             <img
               src={playing === index ? 'assets/tts_list_pause.png' : 'assets/tts_list_play.png'}
