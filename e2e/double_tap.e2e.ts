@@ -230,3 +230,25 @@ test.describe('first launch in Chinese', () => {
     await page.screenshot({ path: `${screens}/double_tap_consent_link.png` });
   });
 });
+
+test('a double click on the back arrow or "Cancel" of the Wi-Fi page closes only that page', async ({
+  page,
+}) => {
+  await signInFresh(page, '176');
+  const addDeviceHeading = page.getByRole('heading', { name: 'Add device' });
+  await page.getByRole('button', { name: 'Add device' }).first().click();
+  await expect(addDeviceHeading).toBeVisible();
+  for (const control of ['back', 'Cancel']) {
+    await page.getByTestId('scan-card').filter({ hasText: 'QM_ONLINE_A4C1380F22E1' }).click();
+    await expect(page.getByRole('heading', { name: 'Configure Wi-Fi' })).toBeVisible();
+    await page.waitForTimeout(600);
+    await page
+      .getByRole('button', { name: control, exact: true })
+      .filter({ visible: true })
+      .last()
+      .dblclick();
+    await page.waitForTimeout(600);
+    await expect(page).toHaveURL(/\/page\/\d+$/);
+    await expect(addDeviceHeading).toBeVisible();
+  }
+});

@@ -2,6 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import type { MouseEvent, ReactNode } from 'react';
 import { RouteUtil } from '../utils/route_util';
 import { ToolUtil } from '../utils/tool_util';
+import { usePageRoute } from './page_route';
 import './navi_view.css';
 
 export interface NaviViewProps {
@@ -12,18 +13,23 @@ export interface NaviViewProps {
   backgroundColor?: string;
 }
 
+/**
+ * Closes the page being built, only while it is the top page: the second tap of a double tap
+ * on its back control lands while it leaves and closes nothing below it.
+ */
+export function useCloseOwnPage(): () => void {
+  const route = usePageRoute();
+  return () => (route === undefined ? RouteUtil.pop() : RouteUtil.closePage(route));
+}
+
 /** The top bar of nearly every page: 44 high below the status bar, the title centred. */
 export function NaviView({ title, isBack = true, right, backgroundColor }: NaviViewProps) {
+  const closeOwnPage = useCloseOwnPage();
   return (
     <header className="navi-view" style={{ background: backgroundColor }}>
       <div className="navi-bar">
         {isBack && (
-          <button
-            type="button"
-            aria-label="back"
-            onClick={() => RouteUtil.pop()}
-            className="navi-back"
-          >
+          <button type="button" aria-label="back" onClick={closeOwnPage} className="navi-back">
             <img src="assets/icon_navi_back.png" alt="" />
           </button>
         )}

@@ -237,4 +237,15 @@ describe('closing one page', () => {
     expect(dialogStack.entries).toHaveLength(dialogsLeft);
     dialogStack.closeAll();
   });
+
+  it('asked twice before the router has moved, goes back once', () => {
+    navigator.backPossible = true;
+    RouteUtil.setCurrentPath('/page/3');
+    RouteUtil.closePage('/page/3');
+    RouteUtil.closePage('/page/3');
+    expect(navigator.moves).toEqual(['back']);
+    RouteUtil.setCurrentPath('/page/2');
+    RouteUtil.closePage('/page/2');
+    expect(navigator.moves).toEqual(['back', 'back']);
+  });
 });

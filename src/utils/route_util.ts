@@ -190,15 +190,18 @@ export class RouteUtil {
     if (!navigator) return;
     const leaves = navigator.canGoBack();
     navigator.back();
-    if (leaves) RouteUtil.observer.didPop();
+    if (leaves) {
+      RouteUtil.leaving = RouteUtil.current;
+      RouteUtil.observer.didPop();
+    }
   }
 
   /**
    * Closes the page shown under `path` when it is the top page; dialogs above it stay, and
-   * nothing happens once another page covers it or it has gone.
+   * nothing happens once another page covers it, it has gone or it is already leaving.
    */
   static closePage(path: string, result?: unknown): void {
-    if (RouteUtil.current !== path) return;
+    if (RouteUtil.current !== path || RouteUtil.leaving === path) return;
     RouteUtil.popTopPage(result);
   }
 
@@ -214,10 +217,13 @@ export class RouteUtil {
   }
 
   private static current: string = RouteNames.launch;
+  /** The top page that was sent back while the router still shows it. */
+  private static leaving: string | undefined;
 
   /** Kept up to date by the root view from the router's location. */
   static setCurrentPath(path: string): void {
     RouteUtil.current = path;
+    RouteUtil.leaving = undefined;
     RouteUtil.observer.didShow(path);
   }
 

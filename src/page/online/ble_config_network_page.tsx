@@ -4,7 +4,7 @@ import { DeviceInfoType } from '../../bluetooth/device_info_type';
 import { tr } from '../../message/tr';
 import type { BleDevice } from '../../platform/ble_central';
 import { wifiInfoSlot } from '../../platform/wifi_info';
-import { ClearKeyboardDetector, NaviView } from '../../ui/navi_view';
+import { ClearKeyboardDetector, NaviView, useCloseOwnPage } from '../../ui/navi_view';
 import { showToast } from '../../utils/overlay_requests';
 import { permissionUtil } from '../../utils/permission_util';
 import { RouteNames, RouteUtil } from '../../utils/route_util';
@@ -64,6 +64,7 @@ function WaitingView() {
 
 const FormView = observer(function FormView({ state }: { state: BleConfigNetworkState }) {
   const [saved, setSaved] = useState<WifiInfoModel[]>([]);
+  const closeOwnPage = useCloseOwnPage();
   useEffect(() => {
     void WifiUtils.getWifiConfig().then(setSaved);
   }, []);
@@ -126,7 +127,7 @@ const FormView = observer(function FormView({ state }: { state: BleConfigNetwork
           </button>
         </div>
         <div className="config-network-buttons">
-          <button type="button" className="tap-target" onClick={() => RouteUtil.pop()}>
+          <button type="button" className="tap-target" onClick={closeOwnPage}>
             {tr('cancel')}
           </button>
           <button type="button" onClick={() => void state.onSure()} className="sure tap-target">
