@@ -5,6 +5,8 @@ export type FramedWebPage =
   | { kind: 'page'; url: string; html: string }
   /** The page's host forbids showing it inside another page. */
   | { kind: 'refused'; url: string }
+  /** The address answers with a file that is no web page (a PDF, an image). */
+  | { kind: 'notAPage'; url: string }
   | { kind: 'unreachable'; url: string };
 
 /** The data a framed page posts to the app when one of its links is followed. */

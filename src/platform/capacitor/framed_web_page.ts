@@ -50,6 +50,12 @@ const linkReporter = (initialFragment: string) => `<script>
 })();
 </script>`;
 
+/** Whether the answer is a document the frame shows (an answer without a type counts as one). */
+function isWebPage(headers: Headers): boolean {
+  const type = headers.get('content-type')?.split(';')[0].trim().toLowerCase();
+  return !type || type === 'text/html' || type === 'application/xhtml+xml';
+}
+
 const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
 /** The fragment of `url` without its "#" as script text (JSON that cannot end the script); null without one. */
@@ -74,7 +80,7 @@ export function framedDocument(html: string, url: string): string {
   return head + html;
 }
 
-/** Reads `url` for the app's frame; refused or unreachable pages say so. */
+/** Reads `url` for the app's frame; refused or unreachable pages, and other files, say so. */
 export async function loadFramedPage(
   url: string,
   fetcher: typeof fetch = fetch,
@@ -83,6 +89,7 @@ export async function loadFramedPage(
     const response = await fetcher(url, { credentials: 'omit', redirect: 'follow' });
     if (!response.ok) return { kind: 'unreachable', url };
     if (refusesFraming(response.headers)) return { kind: 'refused', url };
+    if (!isWebPage(response.headers)) return { kind: 'notAPage', url };
     // The answer's address has no fragment; the one asked for still says where the page opens.
     const fragment = /#.*$/.exec(url)?.[0] ?? '';
     const finalUrl = (response.url || url.replace(/#.*$/, '')) + fragment;

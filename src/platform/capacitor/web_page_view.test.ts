@@ -12,6 +12,10 @@ const pages: Record<string, Record<string, string>> = {
   '/open.html': {},
   '/deny.html': { 'x-frame-options': 'DENY' },
   '/csp.html': { 'content-security-policy': "default-src 'self'; frame-ancestors 'none'" },
+  '/terms.pdf': { 'content-type': 'application/pdf' },
+  '/logo.png': { 'content-type': 'image/png' },
+  '/page.xhtml': { 'content-type': 'application/xhtml+xml; charset=utf-8' },
+  '/upper.html': { 'content-type': 'Text/HTML; charset=UTF-8' },
 };
 
 beforeAll(async () => {
@@ -68,6 +72,11 @@ describe('loadFramedPage', () => {
     ['/deny.html', 'refused'],
     ['/csp.html', 'refused'],
     ['/missing.html', 'unreachable'],
+    // A link of the page to a file that is no web page: not shown as text.
+    ['/terms.pdf', 'notAPage'],
+    ['/logo.png', 'notAPage'],
+    ['/page.xhtml', 'page'],
+    ['/upper.html', 'page'],
   ])('%s is %s', async (path, kind) => {
     expect((await loadFramedPage(base + path)).kind).toBe(kind);
   });
