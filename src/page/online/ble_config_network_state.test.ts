@@ -311,11 +311,12 @@ describe('own provisioning frame', () => {
 describe('BluFi', () => {
   let native: SimBluFiNative;
 
-  function openPage() {
+  function openPage(readWifiName?: ConfigNetworkEffects['readWifiName']) {
     const messenger = new SimPluginMessenger();
     pluginMessengerSlot.set(messenger);
     native = new SimBluFiNative(messenger);
     const recorder = recordingEffects();
+    if (readWifiName) recorder.effects.readWifiName = readWifiName;
     const state = new BleConfigNetworkState(
       new BleDevice('30:AE:00:00:00:01', 'QM_30AE'),
       DeviceInfoType.unknow,
@@ -327,6 +328,15 @@ describe('BluFi', () => {
     state.setPassword('pw');
     return { state, ...recorder };
   }
+
+  it('a network name read after the person typed one leaves the typed name', async () => {
+    let answerName: (name: string | null) => void = () => {};
+    const { state } = openPage(() => new Promise((resolve) => (answerName = resolve)));
+    state.setWifiName('Office');
+    answerName('"Home"');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.wifiName).toBe('Office');
+  });
 
   it('shows the form at once and binds a joined device as pz_online', async () => {
     const { state, calls } = openPage();

@@ -140,7 +140,8 @@ export class BleConfigNetworkState implements Lifecycle {
   private async fillCurrentWifiName(): Promise<void> {
     try {
       const name = await this.effects.readWifiName();
-      if (this.shown) this.setWifiName((name ?? '').replaceAll('"', ''));
+      // A name typed or picked meanwhile is kept.
+      if (this.shown && this.wifiName === '') this.setWifiName((name ?? '').replaceAll('"', ''));
     } catch (error) {
       Logger.log(`读取WiFi名称失败: ${String(error)}`);
     }
