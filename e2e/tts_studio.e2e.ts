@@ -236,7 +236,7 @@ test('deleting the chosen background music leaves the studio without music', asy
   await expect(page.getByText('Failed to add background music')).toHaveCount(0);
 });
 
-test('a server music that fails to download or is stopped while it downloads does not play', async ({
+test('a server music that fails to download or is stopped while it downloads does not play, and is no upload', async ({
   page,
 }) => {
   test.setTimeout(120_000);
@@ -284,4 +284,9 @@ test('a server music that fails to download or is stopped while it downloads doe
   await listen.click();
   await expect.poll(plays).toBe(1);
   await expect(icon).toHaveAttribute('src', 'assets/tts_list_pause.png');
+
+  // The downloaded server music is no upload of the user's.
+  await page.getByRole('button', { name: 'Uploads' }).click();
+  await expect(page.locator('.bg-music-list')).toBeVisible();
+  await expect(page.locator('.bg-music-row')).toHaveCount(0);
 });

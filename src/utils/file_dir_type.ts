@@ -7,11 +7,17 @@ export class FileDirType {
   static readonly ttsWork = new FileDirType('ttsWork', documentDir, 'tts_work');
   /** Scratch results; emptied by `FileDirUtil.clearDir`. */
   static readonly unionTempCache = new FileDirType('unionTempCache', cacheDir, 'union_cache');
-  /** Imported and downloaded background music. */
+  /** The user's imported background music, listed as the uploads. */
   static readonly ttsBgMusicUploadCache = new FileDirType(
     'ttsBgMusicUploadCache',
     cacheDir,
     'tts_upload',
+  );
+  /** The server's background music, downloaded to be played or mixed. */
+  static readonly ttsBgMusicDownloadCache = new FileDirType(
+    'ttsBgMusicDownloadCache',
+    cacheDir,
+    'tts_music_download',
   );
   /** Downloaded speaker samples. */
   static readonly auditionTtsCache = new FileDirType('auditionTtsCache', cacheDir, 'audition_tts');
@@ -20,6 +26,7 @@ export class FileDirType {
     FileDirType.ttsWork,
     FileDirType.unionTempCache,
     FileDirType.ttsBgMusicUploadCache,
+    FileDirType.ttsBgMusicDownloadCache,
     FileDirType.auditionTtsCache,
   ];
 

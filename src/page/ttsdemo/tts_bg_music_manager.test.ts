@@ -1,5 +1,9 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeTempAppDirs } from '../../../tests/support/media_fixture';
+import { makeTempAppDirs, makeTone } from '../../../tests/support/media_fixture';
 import { CombineAudioModel } from '../../model/combine_audio_model';
 import { FileUrlCacheUtil } from '../../utils/file_url_cache_util';
 import { FakeFilePicker } from '../../../tests/support/platform/fake_file_picker';
@@ -52,6 +56,28 @@ describe('TtsBgMusicManager.localFile', () => {
     const path = await manager.localFile(entry(url(), type));
     expect(path).toBe(expected === 'local' ? url() : expected === 'download' ? cached : null);
     expect(download).toHaveBeenCalledTimes(expected === 'download' ? 1 : 0);
+  });
+});
+
+describe('server music played or mixed', () => {
+  it.each([
+    ['played', false],
+    ['mixed', true],
+  ])('when %s, is downloaded but not listed among the uploads', async (_case, transcoding) => {
+    const music = readFileSync(makeTone(join(dirs.root, 'bell.mp3')));
+    const server = createServer((_request, response) => response.end(music));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const port = (server.address() as AddressInfo).port;
+      const bell = entry(`http://127.0.0.1:${port}/bgm/1.mp3`, '1');
+      const path = await manager.localFile(bell, { transcoding });
+      expect(path && existsSync(path)).toBe(true);
+      expect(await manager.readDir()).toEqual([]);
+      expect(await manager.localFile(bell)).toBe(path);
+    } finally {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
   });
 });
 

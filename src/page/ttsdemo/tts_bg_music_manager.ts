@@ -57,9 +57,10 @@ export class TtsBgMusicManager {
   ): Promise<string | null> {
     if (await this.isLocalUpload(entry)) return entry.audioUrl;
     if (!/^https?:\/\//i.test(entry.audioUrl)) return null;
+    // Kept apart from the uploads folder, whose files are the user's own list.
     return FileUrlCacheUtil.downloadAudio(
       entry.audioUrl,
-      FileDirType.ttsBgMusicUploadCache,
+      FileDirType.ttsBgMusicDownloadCache,
       options,
     );
   }
