@@ -160,6 +160,32 @@ test('a double click on "Add device" opens one add-device page; one back returns
   await page.screenshot({ path: `${screens}/double_tap_add_device.png` });
 });
 
+test('a double click on "Cancel" of the reset page or on the nickname\'s save leaves that page only', async ({
+  page,
+}) => {
+  await page.goto('/LoginCodePage');
+  await page.getByRole('button', { name: 'Password login' }).click();
+  await expect(page).toHaveURL(/\/LoginPasswordPage$/);
+  await page.getByRole('button', { name: 'Forgot password' }).filter({ visible: true }).click();
+  await expect(page).toHaveURL(/\/ResetPasswordCodePage$/);
+  await page.waitForTimeout(600);
+  await page.getByRole('button', { name: 'Cancel' }).filter({ visible: true }).dblclick();
+  await expect(page).toHaveURL(/\/LoginPasswordPage$/);
+  await page.waitForTimeout(600);
+  await expect(page).toHaveURL(/\/LoginPasswordPage$/);
+
+  await signInFresh(page, '177');
+  await page.getByRole('tab', { name: 'Mine' }).click();
+  await page.getByTestId('nickname').click();
+  await page.getByRole('textbox', { name: 'Change nickname' }).fill('Twice');
+  await page.getByRole('button', { name: 'OK' }).dblclick();
+  await expect(page).toHaveURL(/\/TabBarPage$/);
+  await page.waitForTimeout(600);
+  await expect(page).toHaveURL(/\/TabBarPage$/);
+  await expect(page.getByTestId('nickname')).toHaveText('Twice');
+  await page.screenshot({ path: `${screens}/double_tap_nickname_save.png` });
+});
+
 test('a double click on an opener of the sign-in pages opens its page once; one back returns', async ({
   page,
 }) => {

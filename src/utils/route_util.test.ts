@@ -249,3 +249,17 @@ describe('closing one page', () => {
     expect(navigator.moves).toEqual(['back', 'back']);
   });
 });
+
+describe('a page already leaving', () => {
+  // The second tap of a double tap on a control that pops its page (a "cancel").
+  it('popped twice before the router has moved, goes back once', () => {
+    navigator.backPossible = true;
+    RouteUtil.setCurrentPath('/page/3');
+    RouteUtil.pop();
+    RouteUtil.pop();
+    expect(navigator.moves).toEqual(['back']);
+    RouteUtil.setCurrentPath('/page/2');
+    RouteUtil.pop();
+    expect(navigator.moves).toEqual(['back', 'back']);
+  });
+});

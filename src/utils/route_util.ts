@@ -184,6 +184,9 @@ export class RouteUtil {
   }
 
   private static popTopPage(result?: unknown): void {
+    // A second tap of a double tap, before the router has shown the page below: going back
+    // again would leave that page too, or the app.
+    if (RouteUtil.leaving === RouteUtil.current) return;
     const id = RouteUtil.topPushedPageId();
     if (id !== undefined) RouteUtil.pushedPages.get(id)?.resolve(result);
     const navigator = RouteUtil.navigator;
@@ -201,7 +204,7 @@ export class RouteUtil {
    * nothing happens once another page covers it, it has gone or it is already leaving.
    */
   static closePage(path: string, result?: unknown): void {
-    if (RouteUtil.current !== path || RouteUtil.leaving === path) return;
+    if (RouteUtil.current !== path) return;
     RouteUtil.popTopPage(result);
   }
 
@@ -267,6 +270,7 @@ export class RouteUtil {
   private static go(path: string, move: 'push' | 'replace' | 'root'): void {
     const navigator = RouteUtil.navigator;
     if (!navigator) return;
+    RouteUtil.leaving = undefined;
     navigator[move](path);
     if (move === 'push') RouteUtil.observer.didPush(path);
     else if (move === 'replace') RouteUtil.observer.didReplace(path);
