@@ -5,6 +5,8 @@ import { tr } from '../../message/tr';
 import type { BleDevice } from '../../platform/ble_central';
 import { wifiInfoSlot } from '../../platform/wifi_info';
 import { ClearKeyboardDetector, NaviView, useCloseOwnPage } from '../../ui/navi_view';
+import { usePageRoute } from '../../ui/page_route';
+import { dialogStack } from '../../utils/dialog_stack';
 import { showToast } from '../../utils/overlay_requests';
 import { permissionUtil } from '../../utils/permission_util';
 import { RouteNames, RouteUtil } from '../../utils/route_util';
@@ -30,7 +32,15 @@ function whenRouteShows(path: string, action: () => void, triesLeft = 40): void 
   setTimeout(() => whenRouteShows(path, action, triesLeft - 1), 50);
 }
 
-function pageEffects(): ConfigNetworkEffects {
+/** Closes the page at `route` with the dialogs over it (its picker, warning or permission tip). */
+function closeWithDialogs(route: string | undefined): void {
+  if (route === undefined) return RouteUtil.pop();
+  if (RouteUtil.currentPath !== route) return;
+  dialogStack.closeAll();
+  RouteUtil.closePage(route);
+}
+
+function pageEffects(route: string | undefined): ConfigNetworkEffects {
   return {
     toast: (key) => showToast(tr(key)),
     confirm5g: confirm5gNetwork,
@@ -47,7 +57,7 @@ function pageEffects(): ConfigNetworkEffects {
       else FirstStatusWatch.start(device);
     },
     showNotice: showConfigNetworkNotice,
-    closePage: () => RouteUtil.pop(),
+    closePage: () => closeWithDialogs(route),
     hideKeyboard: () => ToolUtil.unFocusKeyboard(),
     readWifiName,
   };
@@ -151,9 +161,10 @@ export const BleConfigNetworkPage = observer(function BleConfigNetworkPage({
   deviceType,
   useBluFi,
 }: BleConfigNetworkPageProps) {
+  const route = usePageRoute();
   const state = usePageState(
     BleConfigNetworkState,
-    () => new BleConfigNetworkState(device, deviceType, useBluFi, pageEffects()),
+    () => new BleConfigNetworkState(device, deviceType, useBluFi, pageEffects(route)),
   );
   return (
     <ClearKeyboardDetector navi={<NaviView title="" />}>
