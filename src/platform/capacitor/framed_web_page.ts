@@ -80,10 +80,26 @@ export function framedDocument(html: string, url: string): string {
   return head + html;
 }
 
-/** Reads `url` for the app's frame; refused or unreachable pages, and other files, say so. */
+/**
+ * The address the page was answered from (after redirects). An answer from the app's own
+ * origin to a request for another one is the phone's local HTTP proxy, which hides the
+ * page's address: the one asked for stands.
+ */
+function answeredAddress(answered: string, asked: string, ownOrigin: string | undefined): string {
+  if (!answered) return asked;
+  // A relative address is one of the app's own origin.
+  const origin = (address: string) => new URL(address, ownOrigin ?? address).origin;
+  return origin(answered) === ownOrigin && origin(asked) !== ownOrigin ? asked : answered;
+}
+
+/**
+ * Reads `url` for the app's frame; refused or unreachable pages, and other files, say so.
+ * `ownOrigin` is the app's.
+ */
 export async function loadFramedPage(
   url: string,
   fetcher: typeof fetch = fetch,
+  ownOrigin: string | undefined = globalThis.location?.origin,
 ): Promise<FramedWebPage> {
   try {
     const response = await fetcher(url, { credentials: 'omit', redirect: 'follow' });
@@ -92,7 +108,7 @@ export async function loadFramedPage(
     if (!isWebPage(response.headers)) return { kind: 'notAPage', url };
     // The answer's address has no fragment; the one asked for still says where the page opens.
     const fragment = /#.*$/.exec(url)?.[0] ?? '';
-    const finalUrl = (response.url || url.replace(/#.*$/, '')) + fragment;
+    const finalUrl = answeredAddress(response.url, url.replace(/#.*$/, ''), ownOrigin) + fragment;
     return { kind: 'page', url: finalUrl, html: framedDocument(await response.text(), finalUrl) };
   } catch {
     return { kind: 'unreachable', url };

@@ -68,6 +68,38 @@ describe('loadFramedPage', () => {
     expect(page.html).toContain('var initial = "\\u003c/script>\\u003cscript>');
   });
 
+  const pageAsked = 'https://pages.example.com/tessavindhome/user.html';
+  const proxy = `https://localhost/_capacitor_http_interceptor_?u=${encodeURIComponent(pageAsked)}`;
+  it.each([
+    // The phone's native HTTP answers a page's GET from a local address of the app.
+    ['through the phone’s local HTTP proxy', pageAsked, proxy, pageAsked],
+    [
+      'redirected',
+      pageAsked,
+      'https://pages.example.com/v2/user.html',
+      'https://pages.example.com/v2/user.html',
+    ],
+    // The demo's pages are a path of the app's own origin.
+    [
+      'asked on the app’s origin',
+      '/sim-web/user.html',
+      'https://localhost/sim-web/user.html',
+      'https://localhost/sim-web/user.html',
+    ],
+  ])('takes the page’s address when it is answered %s', async (_, asked, answered, address) => {
+    const fetcher = async () => {
+      const answer = new Response('<html><head></head><body></body></html>', {
+        headers: { 'content-type': 'text/html' },
+      });
+      Object.defineProperty(answer, 'url', { value: answered });
+      return answer;
+    };
+    const page = await loadFramedPage(asked, fetcher, 'https://localhost');
+    if (page.kind !== 'page') throw new Error(page.kind);
+    expect(page.url).toBe(address);
+    expect(page.html).toContain(`<base href="${address}" target="_self">`);
+  });
+
   it.each([
     ['/deny.html', 'refused'],
     ['/csp.html', 'refused'],
