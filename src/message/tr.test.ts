@@ -150,6 +150,30 @@ describe('loading the tables', () => {
     };
   }
 
+  it.each(['ko_KR', 'de_DE'])(
+    'ends on the later of two changes when the table %s arrives last',
+    async (late) => {
+      let arrive: () => void = () => {};
+      const arrived = new Promise<void>((resolve) => (arrive = resolve));
+      vi.doMock('./messages', async (importOriginal) => {
+        const original = await importOriginal<typeof import('./messages')>();
+        return {
+          ...original,
+          loadTable: async (name: string, part: TablePart) => {
+            if (name === late) await arrived;
+            return original.loadTable(name, part);
+          },
+        };
+      });
+      const { changeLocale, getCurrentLocale, tr } = await freshCatalogue();
+      const changes = [changeLocale('ko'), changeLocale('de')];
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      arrive();
+      await Promise.all(changes);
+      expect([getCurrentLocale(), tr('cancel')]).toEqual(['de', 'Abbrechen']);
+    },
+  );
+
   it.each([
     ['zh_TW', ['zh_CN'], '取消'],
     ['en_GB', ['en_US'], 'Cancel'],

@@ -124,20 +124,26 @@ export function loadLocale(locale: string): Promise<void> {
 // '' until start-up sets the locale; an empty or malformed locale reads as en_US.
 const currentLocale = observable.box('');
 
+// Counts the settings and changes of the locale: a change that waited for its tables while a
+// later one came is dropped, so the last locale asked for is the one shown.
+let localeRequests = 0;
+
 function showLocale(locale: string): void {
   runInAction(() => currentLocale.set(locale));
 }
 
 /** Sets the locale that every lookup uses ('' clears it); its texts follow once loaded. */
 export function setCurrentLocale(locale: string): void {
+  localeRequests++;
   showLocale(locale);
   void loadLocale(locale);
 }
 
-/** Loads the locale's tables whole, then makes it the current locale. */
+/** Loads the locale's tables whole, then makes it the current locale unless a later one was asked for. */
 export async function changeLocale(locale: string): Promise<void> {
+  const request = ++localeRequests;
   await loadLocale(locale);
-  setCurrentLocale(locale);
+  if (request === localeRequests) showLocale(locale);
 }
 
 /**
@@ -146,8 +152,9 @@ export async function changeLocale(locale: string): Promise<void> {
  * first touch (`loadAllTexts`), whichever comes first.
  */
 export async function startLocale(locale: string): Promise<void> {
+  const request = ++localeRequests;
   await loadFirstPageTexts(locale);
-  showLocale(locale);
+  if (request === localeRequests) showLocale(locale);
 }
 
 /** Loads the first page's part of the locale's tables (see `loadParts`). */
