@@ -99,23 +99,26 @@ test('a clip recorded with the microphone is played back and written into the de
   await back(page);
 });
 
+/** Opens the offline speech page from the add-reply button of command cell `index`. */
+async function openOfflineSpeech(page: Page, index: number) {
+  const cell = page.getByTestId(`command-cell-${index}`);
+  await expect(cell).toBeVisible({ timeout: 30_000 });
+  await cell.getByRole('button', { expanded: false }).click();
+  const before = await cell.getByTestId('entry-row').count();
+  await cell.getByLabel(`add-reply-${index}`).click();
+  await page.getByRole('button', { name: 'Text to speech' }).click();
+  await expect(page.getByRole('heading', { name: 'Online broadcast' })).toBeVisible({
+    timeout: 20_000,
+  });
+  return { cell, before, text: page.getByRole('textbox', { name: 'Please enter the text' }) };
+}
+
 test('a reply made on the offline speech page is written into the module', async ({ page }) => {
   test.setTimeout(180_000);
   await signInFresh(page, '139');
   await page.getByRole('button', { name: 'Add device' }).first().click();
   await page.getByTestId('scan-card').filter({ hasText: 'QM_Kitchen' }).click();
-  const cell = page.getByTestId('command-cell-2');
-  await expect(cell).toBeVisible({ timeout: 30_000 });
-  await cell.getByRole('button', { expanded: false }).click();
-  const replies = cell.getByTestId('entry-row');
-  const before = await replies.count();
-  await cell.getByLabel('add-reply-2').click();
-  await page.getByRole('button', { name: 'Text to speech' }).click();
-
-  await expect(page.getByRole('heading', { name: 'Online broadcast' })).toBeVisible({
-    timeout: 20_000,
-  });
-  const text = page.getByRole('textbox', { name: 'Please enter the text' });
+  const { cell, before, text } = await openOfflineSpeech(page, 2);
   // A paste into the middle of a nearly full text lets in what fits and keeps the text's end.
   const [head, tail] = ['a'.repeat(50), 'b'.repeat(48)];
   await text.fill(head + tail);
@@ -131,6 +134,16 @@ test('a reply made on the offline speech page is written into the module', async
   await expect(cell.getByTestId('entry-row')).toHaveCount(before + 1, { timeout: 60_000 });
   await expect(cell.getByText('Lights are on now')).toBeVisible();
   await screen(page, 'tts_offline_reply_written');
+
+  // The same text for another command is a reply of that very name there too.
+  const other = await openOfflineSpeech(page, 3);
+  await other.text.fill('Lights are on now');
+  await page.getByRole('button', { name: 'Xiaoyun' }).click();
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(other.cell.getByTestId('entry-row')).toHaveCount(other.before + 1, {
+    timeout: 60_000,
+  });
+  await expect(other.cell.getByText('Lights are on now', { exact: true })).toBeVisible();
 });
 
 test('a clip recorded for the online device is uploaded for it to play', async ({ page }) => {

@@ -1,6 +1,6 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoadWidgetType } from '../../../const/app_enum';
 import { HttpProvider } from '../../../http/http_provider';
@@ -31,6 +31,13 @@ function controller(synthesis: string | null = synthesised) {
   });
   return { c, ali, player };
 }
+
+/** Where a result lies: the folder inside TtsCache that holds it, and its file name. */
+const placeOf = (path: string | undefined) => ({
+  parent: dirname(dirname(path ?? '')),
+  name: basename(path ?? ''),
+});
+const inTtsCache = (name: string) => ({ parent: join(root, 'docs', 'TtsCache'), name });
 
 const speakers = [new TtsSpokenManEntity({ id: 1, code: 'xiaoyun', name: 'Xiaoyun-std' })];
 let toasts: string[] = [];
@@ -112,7 +119,7 @@ describe('TtsOfflineController', () => {
     expect(ali.synthesize).not.toHaveBeenCalled();
   });
 
-  it('keeps the synthesis in TtsCache under the cut text; a text that starts alike takes a free name', async () => {
+  it('keeps the synthesis in TtsCache under the cut text; a text that starts alike keeps the name and its own file', async () => {
     const { c, player } = controller();
     c.onInit();
     await vi.waitFor(() => expect(c.loadType).toBe(LoadWidgetType.haveData));
@@ -120,11 +127,12 @@ describe('TtsOfflineController', () => {
     writeFileSync(synthesised, 'first');
     c.texController.setText('Good morning everyone, welcome!');
     const path = await c.onCommitAction();
-    expect(path).toBe(join(root, 'docs', 'TtsCache', 'Good morning everyon.mp3'));
+    expect(placeOf(path)).toEqual(inTtsCache('Good morning everyon.mp3'));
     writeFileSync(synthesised, 'second');
     c.texController.setText('Good morning everyone, goodbye!');
     const second = await c.onCommitAction();
-    expect(second).toBe(join(root, 'docs', 'TtsCache', 'Good morning everyon(1).mp3'));
+    expect(placeOf(second)).toEqual(inTtsCache('Good morning everyon.mp3'));
+    expect(second).not.toBe(path);
     expect(readFileSync(path!, 'utf8')).toBe('first');
     expect(readFileSync(second!, 'utf8')).toBe('second');
     expect(player.played).toEqual([]);
@@ -137,7 +145,7 @@ describe('TtsOfflineController', () => {
     c.setSelectIndex(0);
     c.texController.setText('../../evil');
     const path = await c.onCommitAction();
-    expect(path).toBe(join(root, 'docs', 'TtsCache', '.._.._evil.mp3'));
+    expect(placeOf(path)).toEqual(inTtsCache('.._.._evil.mp3'));
     expect(readdirSync(join(root, 'docs'))).toEqual(['TtsCache']);
   });
 
@@ -154,7 +162,8 @@ describe('TtsOfflineController', () => {
     c.onClose();
     answer(synthesised);
     expect(await committed).toBeUndefined();
-    expect(readdirSync(join(root, 'docs', 'TtsCache'))).not.toContain('closed meanwhile.mp3');
+    const kept = readdirSync(join(root, 'docs', 'TtsCache'), { recursive: true });
+    expect(kept.filter((name) => String(name).endsWith('closed meanwhile.mp3'))).toEqual([]);
   });
 
   it('answers nothing when the synthesis fails', async () => {

@@ -75,10 +75,14 @@ export class TtsOfflineController extends TtsBaseController {
     // A page left meanwhile (the system back) keeps nothing and closes nothing more.
     if (!path || this.closed) return undefined;
     try {
-      const folder = joinInside(documentDir(), ttsCacheFolder);
+      // The file's name becomes the reply's name on the module, so it stays the cut text; texts
+      // that start alike share it, so each result has a folder of its own.
+      const folder = joinInside(
+        joinInside(documentDir(), ttsCacheFolder),
+        FileUtil.base36fileName(),
+      );
       await fileSystemSlot.get().mkdir(folder);
-      // Texts that start alike share a name: each result takes a free one.
-      const target = await FileUtil.shared.getLocalNoRepeatFileName(folder, offlineReplyName(text));
+      const target = joinInside(folder, `${offlineReplyName(text)}.mp3`);
       await fileSystemSlot.get().copy(path, target);
       return target;
     } catch (error) {
