@@ -72,6 +72,17 @@ describe('MurmeloRefreshController', () => {
     controller.dispose();
   });
 
+  it('a refresh started during a pull still stops the pull indicator when it ends', () => {
+    const controller = new MurmeloRefreshController(new EventBus());
+    const pullDone = vi.fn();
+    controller.startRefresh(pullDone);
+    const later = controller.startRefresh();
+    expect(controller.isLatest(later)).toBe(true);
+    controller.finishRefresh('success');
+    expect(pullDone).toHaveBeenCalledOnce();
+    controller.dispose();
+  });
+
   it('refuses a load after "no more" until a refresh or a reset allows it again', () => {
     const controller = new MurmeloRefreshController(new EventBus());
     controller.startLoad();

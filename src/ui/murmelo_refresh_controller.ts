@@ -53,7 +53,15 @@ export class MurmeloRefreshController {
    */
   startRefresh(complete?: () => void): number {
     this.finishLoad('success');
-    this.refreshDone = complete;
+    // A refresh that overtakes a pull ends the pull's indicator too.
+    const earlier = this.isRefreshing ? this.refreshDone : undefined;
+    this.refreshDone =
+      earlier && complete
+        ? () => {
+            earlier();
+            complete();
+          }
+        : (complete ?? earlier);
     this.isRefreshing = true;
     return ++this.refreshes;
   }
