@@ -15,7 +15,7 @@ import { SimBluFiNative } from '../../platform/sim/sim_blufi';
 import { SimCentral } from '../../platform/sim/sim_central';
 import { SimPluginMessenger } from '../../platform/sim/sim_plugin_messenger';
 import { progressIndicator } from '../../utils/overlay_requests';
-import { eventBus, StaRefreshEvent } from '../../utils/event_bus';
+import { ConfigNetworkSuccessEvent, eventBus, StaRefreshEvent } from '../../utils/event_bus';
 import { registry } from '../../utils/registry';
 import { WifiUtils } from '../../utils/wifi_utils';
 import {
@@ -190,6 +190,14 @@ describe('own provisioning frame', () => {
     expect(bindSpy).toHaveBeenCalledTimes(1);
     expect(calls).toEqual(['backToTabs', 'open:pz_online']);
     expect(log.mock.calls.some(([line]) => String(line).includes('store locked'))).toBe(true);
+  });
+
+  it('shows no notice when the device reports on the broker before the notice would show', async () => {
+    const { state, calls } = await openPage('joined');
+    await send(state);
+    eventBus.fire(new ConfigNetworkSuccessEvent());
+    await vi.advanceTimersByTimeAsync(400);
+    expect(calls).toEqual(['backToTabs', 'open:pz_online']);
   });
 
   it('binds once when the device repeats its "joined" answer', async () => {

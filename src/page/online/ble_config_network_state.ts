@@ -15,7 +15,7 @@ import {
   EspBluFiPlugin,
 } from '../../plugins/esp_blufi/esp_blufi';
 import { progressIndicator } from '../../utils/overlay_requests';
-import { eventBus, StaRefreshEvent } from '../../utils/event_bus';
+import { ConfigNetworkSuccessEvent, eventBus, StaRefreshEvent } from '../../utils/event_bus';
 import { registry, type Lifecycle } from '../../utils/registry';
 import { WifiInfoModel, WifiUtils } from '../../utils/wifi_utils';
 import { provisionedBindingBody } from '../device/device_binding';
@@ -288,9 +288,15 @@ export class BleConfigNetworkState implements Lifecycle {
     eventBus.fire(new StaRefreshEvent(true, false));
     action(() => (this.configured = true))();
     if (!this.shown) return this.logLeftBeforeBinding();
+    // A device that reports on the broker before the notice shows needs no notice.
+    let reported = false;
+    const reports = eventBus.on(ConfigNetworkSuccessEvent).subscribe(() => (reported = true));
     this.effects.backToTabs();
     this.effects.openDevicePage(this.deviceType, bound);
-    setTimeout(() => this.effects.showNotice(), NOTICE_DELAY_MS);
+    setTimeout(() => {
+      reports.unsubscribe();
+      if (!reported) this.effects.showNotice();
+    }, NOTICE_DELAY_MS);
   }
 
   /** The person left the page while the binding ran: the lists show the device, nothing navigates. */
