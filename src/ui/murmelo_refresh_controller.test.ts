@@ -39,7 +39,34 @@ describe('MurmeloRefreshController', () => {
     expect(controller.isLatest(second)).toBe(true);
     controller.finishRefresh('success');
     expect(controller.startLoad()).toBe(true);
-    expect(controller.latestRefresh).toBe(second);
+    // The load's answers count from now on; the refresh's no longer do.
+    expect(controller.isLatest(controller.latestRefresh)).toBe(true);
+    expect(controller.isLatest(second)).toBe(false);
+    controller.dispose();
+  });
+
+  it('a load started again after a transport failure ended the first outdates its answer', async () => {
+    // The list's protocol: a load takes the latest number when it starts and keeps its answer
+    // only while that number is still the latest.
+    const bus = new EventBus();
+    const controller = new MurmeloRefreshController(bus);
+    const page: string[] = [];
+    const answers: Array<() => void> = [];
+    const load = () => {
+      if (!controller.startLoad()) return;
+      const taken = controller.latestRefresh;
+      answers.push(() => {
+        if (!controller.isLatest(taken)) return;
+        page.push('page 2');
+        controller.finishLoad('success');
+      });
+    };
+    load();
+    bus.fire(new NetworkErrorEvent());
+    await delivered();
+    load();
+    answers.forEach((answer) => answer());
+    expect(page).toEqual(['page 2']);
     controller.dispose();
   });
 

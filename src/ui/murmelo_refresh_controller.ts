@@ -13,9 +13,10 @@ export type FooterStatus = 'idle' | 'loading' | 'completed' | 'noMore' | 'failed
  * refresh and load itself; a transport failure of any request (NetworkErrorEvent) ends a
  * running refresh and a running load, so their indicators stop spinning.
  *
- * A refresh replaces the list: it ends a running load, no load starts until it has ended, and
- * each refresh is numbered so that the page keeps only the answers of the latest one
- * (`isLatest`) and of the loads started after it.
+ * A refresh replaces the list: it ends a running load, and no load starts until it has ended.
+ * Each refresh and each load is numbered when it starts, so that the page keeps only the
+ * answers of the latest one (`isLatest`): a load started again after a transport failure ended
+ * the first does not add its page twice.
  */
 export class MurmeloRefreshController {
   isRefreshing = false;
@@ -26,7 +27,7 @@ export class MurmeloRefreshController {
   private refreshDone: (() => void) | undefined;
   private loadDone: (() => void) | undefined;
   private subscription: Subscription | undefined;
-  private refreshes = 0;
+  private starts = 0;
 
   constructor(bus: EventBus = eventBus) {
     makeObservable<MurmeloRefreshController, 'end'>(this, {
@@ -49,7 +50,7 @@ export class MurmeloRefreshController {
 
   /**
    * The list began a pull-down refresh; `complete` stops the list's own indicator. Answers
-   * the refresh's number, which a load started later also holds (`latestRefresh`).
+   * the refresh's number.
    */
   startRefresh(complete?: () => void): number {
     this.finishLoad('success');
@@ -63,17 +64,17 @@ export class MurmeloRefreshController {
           }
         : (complete ?? earlier);
     this.isRefreshing = true;
-    return ++this.refreshes;
+    return ++this.starts;
   }
 
-  /** The number of the latest refresh: a load takes it when it starts. */
+  /** The number of the latest refresh or load: a load takes it once it has started. */
   get latestRefresh(): number {
-    return this.refreshes;
+    return this.starts;
   }
 
-  /** Whether no refresh started after the one numbered `refresh`: its answers still count. */
+  /** Whether no refresh or load started after the one numbered `refresh`: its answers still count. */
   isLatest(refresh: number): boolean {
-    return refresh === this.refreshes;
+    return refresh === this.starts;
   }
 
   /** Ends the running refresh; nothing happens when none is running. */
@@ -95,6 +96,7 @@ export class MurmeloRefreshController {
     this.loadDone = complete;
     this.isLoading = true;
     this.footerStatus = 'loading';
+    this.starts++;
     return true;
   }
 

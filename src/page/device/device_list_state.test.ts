@@ -3,6 +3,7 @@ import { LoadWidgetType } from '../../const/app_enum';
 import { UserStore } from '../../controller/user_store';
 import { HttpProvider } from '../../http/http_provider';
 import { DeviceBindEntity } from '../../model/device_bind_entity';
+import { eventBus, NetworkErrorEvent } from '../../utils/event_bus';
 import { registry } from '../../utils/registry';
 import { DeviceListState, DeviceTabState } from './device_list_state';
 
@@ -84,11 +85,16 @@ describe('DeviceListState', () => {
       expect(list.refresh.isRefreshing).toBe(false);
     });
 
-    it('a page loaded from the list before a refresh is not added to the new list', async () => {
+    /** A list showing a full first page, whose later requests answer when the test says so. */
+    async function listOfOnePage() {
       listSpy.mockResolvedValueOnce(devices(1, 10));
       const list = new DeviceListState();
       await list.onRefreshData();
-      const held = heldAnswers();
+      return { list, held: heldAnswers() };
+    }
+
+    it('a page loaded from the list before a refresh is not added to the new list', async () => {
+      const { list, held } = await listOfOnePage();
       const loaded = list.pullDownMore();
       const refreshed = list.onRefreshData();
       held[1]!.answer(devices(2, 10)); // device 1 was unbound in between
@@ -97,6 +103,19 @@ describe('DeviceListState', () => {
       expect(new Set(ids(list)).size).toBe(ids(list).length);
       expect(ids(list)).toEqual(devices(2, 10).map((d) => d.deviceId));
       expect([list.pageNumber, list.refresh.isLoading]).toEqual([2, false]);
+    });
+
+    it('a load that a transport failure elsewhere ended and that starts again adds its page once', async () => {
+      const { list, held } = await listOfOnePage();
+      const first = list.pullDownMore();
+      eventBus.fire(new NetworkErrorEvent());
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const again = list.pullDownMore();
+      held[0]!.answer(devices(11, 10));
+      held[1]!.answer(devices(11, 10));
+      await Promise.all([first, again]);
+      expect(ids(list)).toEqual(devices(1, 20).map((d) => d.deviceId));
+      expect([list.pageNumber, list.refresh.isLoading]).toEqual([3, false]);
     });
   });
 
