@@ -94,6 +94,16 @@ test('password sign-in, then the reset steps; the reset shares the phone number'
   await expect(page).toHaveURL(/\/ResetPasswordCodePage$/);
   await page.getByRole('button', { name: 'Cancel' }).last().click();
   await expect(page).toHaveURL(/\/LoginPasswordPage$/);
+
+  // Back on the code page, whose code field the reset page shared: the eleventh digit
+  // still moves the focus to it.
+  await page.waitForTimeout(700); // the reset page's transition
+  await page.getByRole('button', { name: 'back' }).filter({ visible: true }).last().click();
+  await expect(page).toHaveURL(/\/LoginCodePage$/);
+  const phone = page.getByRole('textbox', { name: 'Please enter your phone number' }).first();
+  await phone.fill('');
+  await phone.pressSequentially('13900139000');
+  await expect(page.getByRole('textbox', { name: 'Please enter the code' }).first()).toBeFocused();
 });
 
 test('the e-mail page checks the address and ends with a login failure', async ({ page }) => {

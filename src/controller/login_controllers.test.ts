@@ -57,6 +57,32 @@ describe('the code sign-in phone field', () => {
     controller.phoneController.setText('13800138000');
     expect(focus).toHaveBeenCalledTimes(1);
   });
+
+  // The reset page shares the code page's controller; once it has left, the router may keep
+  // it, hidden, so its field can no longer take the focus.
+  it.each([
+    ['left', (leave: () => void) => leave(), 1],
+    ['hidden', () => {}, 2],
+  ])(
+    'the code field of the code page takes the focus again once the reset page sharing it is %s',
+    (_name, resetPageLeaves, resetPageAsked) => {
+      const controller = codeController();
+      let resetPageShown = true;
+      const codePageField = vi.fn(() => true);
+      const resetPageField = vi.fn(() => resetPageShown);
+      controller.codeNode.attach(codePageField);
+      const detach = controller.codeNode.attach(resetPageField);
+      controller.phoneController.setText('13800138000');
+      expect(resetPageField).toHaveBeenCalledTimes(1);
+      expect(codePageField).not.toHaveBeenCalled();
+      resetPageShown = false;
+      resetPageLeaves(detach);
+      controller.phoneController.setText('');
+      controller.phoneController.setText('13900139000');
+      expect(codePageField).toHaveBeenCalledTimes(1);
+      expect(resetPageField).toHaveBeenCalledTimes(resetPageAsked);
+    },
+  );
 });
 
 describe('the get-code count-down', () => {

@@ -7,28 +7,37 @@ import { ToolUtil } from './tool_util';
  */
 export class FocusNode {
   hasFocus = false;
-  private focus: (() => boolean) | undefined;
+  /**
+   * The views attached, latest last: two pages on the stack can show the field of one
+   * controller, and the one on top attached last. Each answers whether it took the focus.
+   */
+  private attached: Array<() => boolean> = [];
 
   constructor() {
     makeObservable(this, { hasFocus: observable, setFocused: action });
   }
 
-  /** Called by the field's view; the answer detaches it. */
+  /** Called by the field's view; the answer detaches it (a view attached before takes over). */
   attach(focus: () => boolean): () => void {
-    this.focus = focus;
+    // An entry of its own, so that a view attached twice is detached once per answer.
+    const entry = () => focus();
+    this.attached.push(entry);
     return () => {
-      if (this.focus === focus) this.focus = undefined;
+      this.attached = this.attached.filter((attached) => attached !== entry);
     };
   }
 
   /** Whether the field can take the focus now (it is shown). */
   get canRequestFocus(): boolean {
-    return this.focus !== undefined;
+    return this.attached.length > 0;
   }
 
-  /** Gives the field the focus; answers whether it took it. */
+  /**
+   * Gives the field the focus, latest view first; a view that answers false (hidden on a page
+   * the router keeps) passes it to the one before. Answers whether a view took it.
+   */
   requestFocus(): boolean {
-    return this.focus?.() ?? false;
+    return this.attached.toReversed().some((focus) => focus());
   }
 
   /** Called by the field's view when it gains or loses the focus. */
@@ -43,6 +52,6 @@ export class FocusNode {
   }
 
   dispose(): void {
-    this.focus = undefined;
+    this.attached = [];
   }
 }

@@ -71,8 +71,10 @@ export const SignInField = observer(function SignInField({
   useEffect(
     () =>
       focusNode?.attach(() => {
-        input.current?.focus();
-        return input.current !== null;
+        const field = input.current;
+        field?.focus();
+        // A field on a hidden page takes no focus.
+        return field !== null && field.ownerDocument.activeElement === field;
       }),
     [focusNode],
   );
