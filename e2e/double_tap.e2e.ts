@@ -186,6 +186,32 @@ test('a double click on "Cancel" of the reset page or on the nickname\'s save le
   await page.screenshot({ path: `${screens}/double_tap_nickname_save.png` });
 });
 
+test('a double click on "Login" with a number the mainland check refuses shows one tip', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'country code' }).click();
+  const picker = page.getByRole('dialog', { name: 'country picker' });
+  await picker.getByRole('searchbox').fill('china');
+  await picker.getByRole('button').filter({ hasText: '+86' }).first().click();
+  await expect(picker).toHaveCount(0);
+  // A fresh start: the tip's dialog loads with the first tip.
+  await page.reload();
+  await page.getByRole('textbox', { name: 'enter your mobile phone' }).fill('12345');
+  const login = page.getByRole('button', { name: 'Login', exact: true });
+  const tip = page.getByRole('dialog').filter({ hasText: 'Please enter a valid mobile number' });
+  await login.dblclick();
+  await expect(tip.first()).toBeVisible();
+  await page.waitForTimeout(600);
+  await expect(tip).toHaveCount(1);
+  await page.screenshot({ path: `${screens}/double_tap_sign_in_tip.png` });
+  await tip.getByRole('button', { name: 'Cancel' }).click();
+  await expect(tip).toHaveCount(0);
+  // Once closed, the next tap shows the tip again.
+  await login.click();
+  await expect(tip).toHaveCount(1);
+});
+
 test('a double click on an opener of the sign-in pages opens its page once; one back returns', async ({
   page,
 }) => {

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { StorageService } from '../../controller/storage_service';
 import { tr, withAllTexts } from '../../message/tr';
 import { ClearKeyboardDetector } from '../../ui/navi_view';
+import { useOpenOnce } from '../../ui/use_open_once';
 import { WidgetUtil } from '../../ui/widget_util';
 import { RouteUtil } from '../../utils/route_util';
 import { IntlPhoneField } from '../../3rd/intl_filed/intl_phone_field';
@@ -17,15 +18,18 @@ const brandBlue = 'var(--app-color-brand-blue)';
 
 /** The phone sign-in page: a number or the guest account; the consent on first launch. */
 export const LoginQuickPage = observer(function LoginQuickPage() {
+  // The dialogs load with the first tip: a second tap meanwhile shows no second tip.
+  const openTipOnce = useOpenOnce();
   const state = usePageState(
     LoginQuickState,
     () =>
       new LoginQuickState({
         rootTabBarPage: () => RouteUtil.rootTabBarPage(),
-        // The dialogs load with the first tip.
         showTipDialog: (message) =>
-          void withAllTexts(import('../../ui/dialogs')).then(({ showDialog, TipDialog }) =>
-            showDialog(<TipDialog msg={message} />),
+          openTipOnce(() =>
+            withAllTexts(import('../../ui/dialogs')).then(({ showDialog, TipDialog }) =>
+              showDialog(<TipDialog msg={message} />),
+            ),
           ),
       }),
   );
