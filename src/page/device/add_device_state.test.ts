@@ -124,6 +124,22 @@ describe('AddDeviceState', () => {
     expect(central.isScanningNow).toBe(false);
   });
 
+  it('a page closed while its scan was starting leaves no scan running', async () => {
+    let answerSupported: (supported: boolean) => void = () => {};
+    vi.spyOn(central, 'isSupported').mockReturnValueOnce(
+      new Promise((resolve) => (answerSupported = resolve)),
+    );
+    const state = new AddDeviceState(routes as unknown as AddDeviceRoutes);
+    state.onInit();
+    state.didPop();
+    answerSupported(true);
+    await vi.advanceTimersByTimeAsync(1500);
+    const ble = registry.find(BleService);
+    expect(central.isScanningNow).toBe(false);
+    expect(ble.scanTimer).toBeUndefined();
+    expect(ble.scanResultsSub).toBeUndefined();
+  });
+
   it('starts the scan by itself when the adapter is switched on', async () => {
     central.setAdapterState('off');
     const { state, ble } = await openedPage();

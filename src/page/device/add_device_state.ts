@@ -67,11 +67,20 @@ export class AddDeviceState implements RouteAware, Lifecycle {
     );
   }
 
-  private startScan(): Promise<boolean> {
-    return this.ble.startScan(ADD_DEVICE_SCAN_PREFIXES).catch((error: unknown) => {
+  private async startScan(): Promise<boolean> {
+    const started = await this.ble.startScan(ADD_DEVICE_SCAN_PREFIXES).catch((error: unknown) => {
       Logger.log(`扫描失败: ${String(error)}`);
       return false;
     });
+    // The page closed while the scan was starting: the scan it started ends too.
+    if (started && !this.shown && !this.replaced) await this.stopScan();
+    return started;
+  }
+
+  private stopScan(): Promise<void> {
+    return this.ble
+      .stopScan()
+      .catch((error: unknown) => Logger.log(`停止扫描失败: ${String(error)}`));
   }
 
   turnOnAdapter(): void {
@@ -117,9 +126,7 @@ export class AddDeviceState implements RouteAware, Lifecycle {
     if (this.shown) {
       this.replaced = true;
       // This page's scan ends before the device page starts its own.
-      await this.ble
-        .stopScan()
-        .catch((error: unknown) => Logger.log(`停止扫描失败: ${String(error)}`));
+      await this.stopScan();
       this.routes.replaceWithDevicePage(kind, bound);
     }
     if (kind === DeviceInfoType.qm_bletts) {
