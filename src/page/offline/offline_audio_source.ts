@@ -63,11 +63,12 @@ export class OfflineAudioSource {
     if (!file) return;
     transfer.keepForOperation(file);
     if (UserStore.isTouristRequest()) return transfer.endOperation();
-    if (this.batch !== undefined) {
-      await this.batch.stage(model, clickType, file);
-      return;
-    }
-    await transfer._addSingleVoiceAction(model, clickType, file);
+    const batch = this.batch;
+    await this.operation.whilePreparing(() =>
+      batch !== undefined
+        ? batch.stage(model, clickType, file)
+        : transfer._addSingleVoiceAction(model, clickType, file),
+    );
   }
 
   private async fileFromSource(source: SelectVoiceType): Promise<string | undefined> {

@@ -15,12 +15,24 @@ export class OfflineOperation {
   private awaited: number | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private showsIndicator = false;
+  /** A picked source is being made ready for its write or its staging. */
+  private preparing = false;
 
   constructor(private readonly host: OfflineHost) {}
 
   /** A write waits for its answer; no other starts meanwhile. */
   get isWaiting(): boolean {
-    return this.awaited !== undefined;
+    return this.awaited !== undefined || this.preparing;
+  }
+
+  /** Runs the preparation of a picked source; no other write starts meanwhile. */
+  async whilePreparing<T>(prepare: () => Promise<T>): Promise<T> {
+    this.preparing = true;
+    try {
+      return await prepare();
+    } finally {
+      this.preparing = false;
+    }
   }
 
   /** Waits for an answer of `key`; silence for `ANSWER_MS` ends the write with a failure. */

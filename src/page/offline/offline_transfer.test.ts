@@ -23,6 +23,22 @@ import {
 
 const f = freshOfflineFixture();
 
+/** A learning of a 300-byte file into slot 3 that the module reports failed (status 6). */
+async function failLearning(controller: DeviceOfflineController): Promise<void> {
+  const file = `${f.dir}/tmp/l.mp3`;
+  await fileSystemSlot.get().writeFile(file, new Uint8Array(300));
+  Object.assign(controller.cacheHelper, {
+    model: controller.modelList[2],
+    clickType: EntryClickType.command,
+    cacheType: DeviceCacheType.upload,
+    file,
+  });
+  controller._showSyncDialog('x');
+  controller.operation.expect(0x0439);
+  controller.onBleMessage(moduleFrame(0x0439, [6]));
+  await settle(10);
+}
+
 describe('learning an alias and writing reply audio', () => {
   let controller: DeviceOfflineController;
   beforeEach(async () => {
@@ -125,19 +141,7 @@ describe('learning an alias and writing reply audio', () => {
   });
 
   it('shows the failure dialog on learning status 6 and relearns from packet 1', async () => {
-    const cache = controller.cacheHelper;
-    const file = `${f.dir}/tmp/l.mp3`;
-    await fileSystemSlot.get().writeFile(file, new Uint8Array(300));
-    Object.assign(cache, {
-      model: controller.modelList[2],
-      clickType: EntryClickType.command,
-      cacheType: DeviceCacheType.upload,
-      file,
-    });
-    controller._showSyncDialog('x');
-    controller.operation.expect(0x0439);
-    controller.onBleMessage(moduleFrame(0x0439, [6]));
-    await settle(10);
+    await failLearning(controller);
     expect(f.views.syncDialogOpen).toBe(false);
     const sent = vi.spyOn(BleProvider, 'startStudyCommandVoiceFile');
     f.views.results[0].onRelearn?.();
@@ -145,6 +149,18 @@ describe('learning an alias and writing reply audio', () => {
     expect(sent.mock.calls[0].slice(0, 3)).toEqual([Math.ceil(300 / controller.mtu), 1, 3]);
     expect(f.views.syncDialogOpen).toBe(true);
     expect(controller.packetIndex).toBe(1);
+  });
+
+  it('opens no dialog and sends nothing when relearning after the link dropped', async () => {
+    await failLearning(controller);
+    (f.module as unknown as { link: { dropConnection(): void } }).link.dropConnection();
+    await until(() => expect(controller.pageType).toBe(OfflinePageType.disconnected));
+    const sent = vi.spyOn(BleProvider, 'startStudyCommandVoiceFile');
+    f.views.results[0].onRelearn?.();
+    await settle(10);
+    expect(f.views.syncDialogOpen).toBe(false);
+    expect(sent).not.toHaveBeenCalled();
+    expect(f.toasts).toEqual([tr('disconnected'), tr('sendFailed')]);
   });
 
   it('counts the learning starts in the dialog text', async () => {

@@ -87,6 +87,7 @@ export class OfflineTransfer {
   ): Promise<void> {
     const cache = this.host.cacheHelper;
     const isCommand = clickType === EntryClickType.command;
+    const drops = this.link.linkDrops;
     if (!isCommand && replyNameRefused(stemOf(file))) return this.endOperation();
     const stem = stemOf(cache.getUniquePath(file, model.id, isCommand));
     const folder = joinInside(documentDir(), transferCacheFolder);
@@ -94,16 +95,33 @@ export class OfflineTransfer {
     const target = joinInside(folder, `${stem}.mp3`);
     this.keepForOperation(target);
     const duration = (await FileUtil.shared.audioConverter.getMediaDuration(file)) ?? 0;
+    if (this.givenUpSince(drops, [file, target])) return;
     if (duration > MAX_AUDIO_SECONDS) {
       this.host.commitBackDialog();
       showToast(tr('audioFileSecondsLimited'));
       return this.endOperation();
     }
-    if (!(await OfflineTransfer.convert(file, target))) {
+    const converted = await OfflineTransfer.convert(file, target);
+    if (this.givenUpSince(drops, [file, target])) return;
+    if (!converted) {
       showToast(tr('audioTranscodingFailed'));
       return this.endOperation();
     }
     await this._sendPreparedFile(model, clickType, target);
+  }
+
+  /**
+   * Whether the page closed or the link dropped since the link's drop count was `drops`: then
+   * nothing more is sent and the operation's files go.
+   */
+  private givenUpSince(drops: number, files: string[]): boolean {
+    const host = this.host;
+    if (!host.closed && this.link.linkDrops === drops) return false;
+    if (!host.closed) showToast(tr('sendFailed'));
+    // A page that closed has already ended its operation; files written since go now.
+    for (const path of files) this.keepForOperation(path);
+    this.endOperation();
+    return true;
   }
 
   /**
@@ -300,6 +318,7 @@ export class OfflineTransfer {
 
   _studyError(): void {
     const host = this.host;
+    const drops = this.link.linkDrops;
     this.relearnOffered = true;
     host.commitBackDialog();
     host.views.showStudyResult(StudyResultType.fail, {
@@ -307,6 +326,8 @@ export class OfflineTransfer {
       count: 0,
       onRelearn: () => {
         this.relearnOffered = false;
+        // A lost link gave the learning up: no answer would come.
+        if (this.givenUpSince(drops, [])) return;
         this.sendIndex = 1;
         void this._startCommandVoiceData(0);
         host._showSyncDialog(writingText());
