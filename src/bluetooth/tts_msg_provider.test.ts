@@ -139,6 +139,13 @@ describe('file writes to the simulated text-to-speech device', () => {
     ]);
   });
 
+  it('answers false, and streams nothing, once the device has gone before the transfer starts', async () => {
+    await connect();
+    await bleCentralSlot.get().disconnect(device.id);
+    await expect(TTSMsgProvider.sendInputFileBytes(fileOf(500), () => {})).resolves.toBe(false);
+    await expect(TTSMsgProvider.sendPlayBytes(fileOf(500))).resolves.toBeUndefined();
+  });
+
   it('answers false for no bytes and for no current device', async () => {
     expect(await TTSMsgProvider.sendInputFileBytes(new Uint8Array(0), () => {})).toBe(false);
     expect(await TTSMsgProvider.sendInputFileBytes(fileOf(10), () => {})).toBe(false);

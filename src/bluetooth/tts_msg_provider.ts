@@ -114,8 +114,8 @@ export class TTSMsgProvider {
 
   /**
    * Settles the chunk size (the granted MTU minus 3, or the first usable value of the MTU
-   * stream) and starts the transfer. `cancelled` is the result when there is no device or a
-   * later transfer cancels the wait.
+   * stream) and starts the transfer. `cancelled` is the result when there is no device, the
+   * MTU cannot be asked, or a later transfer cancels the wait.
    */
   private static async withChunkSize<T>(
     transfer: (chunkSize: number) => Promise<T>,
@@ -126,7 +126,14 @@ export class TTSMsgProvider {
     if (device === undefined) return { result: Promise.resolve(cancelled) };
     const central = bleCentralSlot.get();
     const mtu = preferenceInt(TtsTransferKey.mtu) || DEFAULT_TTS_MTU;
-    const granted = await central.requestMtu(device.remoteId, mtu, MTU_REQUEST_TIMEOUT_MS);
+    let granted: number;
+    try {
+      granted = await central.requestMtu(device.remoteId, mtu, MTU_REQUEST_TIMEOUT_MS);
+    } catch (error) {
+      // The device went before the transfer could start.
+      Logger.log(`MTU 请求失败: ${String(error)}`);
+      return { result: Promise.resolve(cancelled) };
+    }
     TTSMsgProvider.chunkSize = granted - ATT_HEADER_BYTES;
     if (TTSMsgProvider.chunkSize > 0) return { result: transfer(TTSMsgProvider.chunkSize) };
 
