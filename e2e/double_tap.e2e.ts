@@ -333,3 +333,20 @@ test('a double click on the back arrow or "Cancel" of the Wi-Fi page closes only
     await expect(addDeviceHeading).toBeVisible();
   }
 });
+
+test('a double click on a button of a dialog closes it and does not reach the page beneath', async ({
+  page,
+}) => {
+  await signInFresh(page, '176');
+  await page.getByRole('tab', { name: 'Mine' }).click();
+  const logOut = page.getByRole('button', { name: 'Log out' });
+  await logOut.click();
+  // "Cancel" lies over "Log out", which would open the dialog again.
+  await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).dblclick();
+  await page.waitForTimeout(600);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  // Once the gesture is over the page takes taps again.
+  await logOut.click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+});
