@@ -108,7 +108,7 @@ export class DeviceOfflineController
     this.batch = new OfflineBatch(this, this.transfer, this.link, this.operation);
     const batchMode = isBatch ? this.batch : undefined;
     this.source = new OfflineAudioSource(this, this.transfer, batchMode, this.operation);
-    this.entries = new OfflineEntries(this, batchMode, this.operation);
+    this.entries = new OfflineEntries(this, batchMode, this.operation, this.link);
     this.modelData = new OfflineModelData(this, this.syncController);
     this.replies = new OfflineReplyDispatch(this, {
       link: this.link,

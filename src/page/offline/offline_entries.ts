@@ -12,6 +12,7 @@ import { renamedEntryName, replyNameRefused, withMp3 } from './device_cache_help
 import type { DeviceOfflineEntry, DeviceOfflineModel } from './device_offline_model';
 import type { OfflineBatch } from './offline_batch';
 import type { OfflineHost } from './offline_host';
+import type { OfflineLink } from './offline_link';
 import type { OfflineOperation } from './offline_operation';
 
 /** Below this media volume an audition raises it to full. */
@@ -33,6 +34,7 @@ export class OfflineEntries {
     /** Batch mode marks renames and deletions here instead of sending them. */
     private readonly batch: OfflineBatch | undefined,
     private readonly operation: OfflineOperation,
+    private readonly link: OfflineLink,
   ) {}
 
   /** Without a link: refused with a toast. */
@@ -69,8 +71,9 @@ export class OfflineEntries {
     if (model.playMode === undefined && this.host.isConnected) BleProvider.getPlaybackMode();
     const lists: [string, DeviceOfflineEntry[]][] = [
       [cache.getCommandDirName(model.id), model.aliases],
-      [cache.getReplyDirName(model.id), model.replies],
     ];
+    // Replies not read yet are no strays: their files stay.
+    if (!this.link.slotsLackReplies) lists.push([cache.getReplyDirName(model.id), model.replies]);
     for (const [folder, entries] of lists) {
       const expected = new Set(entries.map((e) => withMp3(e.original)));
       for (const path of await FileUtil.shared.readDirSubFileList(folder)) {

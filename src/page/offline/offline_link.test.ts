@@ -140,6 +140,21 @@ describe('lists that come again', () => {
   );
 });
 
+describe('a link lost between the command list and the reply list', () => {
+  it('keeps the cached reply audio of a cell opened meanwhile', async () => {
+    f.module.answerFaults.set(0x0430, { silent: true, times: 1 });
+    const controller = f.open();
+    await until(() => expect(controller.modelList).toHaveLength(3));
+    await controller.cacheHelper.createEntryDir(2);
+    const cached = `${controller.cacheHelper.getReplyDirName(2)}/空调已打开.mp3`;
+    await fileSystemSlot.get().writeFile(cached, new Uint8Array(4));
+    (f.module as unknown as { link: { dropConnection(): void } }).link.dropConnection();
+    await until(() => expect(controller.pageType).toBe(OfflinePageType.disconnected));
+    await controller.onExpansionChanged(controller.modelList[1]);
+    expect(await fileSystemSlot.get().stat(cached)).not.toBeNull();
+  });
+});
+
 describe('watchdog', () => {
   const watchdogOf = (c: DeviceOfflineController) => c.link._startScheduleTimer();
 

@@ -41,6 +41,7 @@ export class OfflineLink {
   private listsWanted = true;
   /** The list the module sends next for the page's request: the command list, then the reply list. */
   private awaitedList: number | undefined;
+  private repliesMissing = false;
 
   /** A scan this page started is running. */
   private scanning = false;
@@ -90,7 +91,14 @@ export class OfflineLink {
 
   /** The awaited list was taken: the reply list follows the command list. */
   listTaken(key: number): void {
-    this.awaitedList = key === ModuleKey.commandWordList ? ModuleKey.replyAudioList : undefined;
+    const commands = key === ModuleKey.commandWordList;
+    this.awaitedList = commands ? ModuleKey.replyAudioList : undefined;
+    this.repliesMissing = commands;
+  }
+
+  /** The slots come from a command list whose reply list has not come (also after a lost link). */
+  get slotsLackReplies(): boolean {
+    return this.repliesMissing;
   }
 
   private get bleService(): BleService {
