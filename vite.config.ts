@@ -249,6 +249,8 @@ export default defineConfig(({ mode }) => {
     optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util'] },
     build: {
       outDir: 'dist',
+      // The build's target browsers (Vite's default) all preload modules themselves.
+      modulePreload: { polyfill: false },
       chunkSizeWarningLimit: 2000,
       rolldownOptions: { treeshake: { moduleSideEffects: ionicComponentSideEffects } },
     },
