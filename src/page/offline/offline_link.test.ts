@@ -188,6 +188,31 @@ describe('the link button and leaving the page', () => {
     expect(controller.pageType).toBe(OfflinePageType.connectFailed);
   });
 
+  it.each([
+    ['opening the page', async () => {}],
+    [
+      'the retry of the failed view',
+      async (controller: DeviceOfflineController) => {
+        await settle(31_000);
+        expect(controller.pageType).toBe(OfflinePageType.connectFailed);
+        await controller.connectDevice();
+      },
+    ],
+  ])(
+    'shows the failed state at tick 31 of a scan started by %s that finds nothing',
+    async (_case, before) => {
+      f.central.removePeripheral(f.module.id);
+      const controller = f.open();
+      await settle(10);
+      await before(controller);
+      expect(controller.pageType).toBe(OfflinePageType.connecting);
+      await settle(30_000);
+      expect(controller.pageType).toBe(OfflinePageType.connecting);
+      await settle(1_000);
+      expect(controller.pageType).toBe(OfflinePageType.connectFailed);
+    },
+  );
+
   it('stops the scan it started when the page closes', async () => {
     f.central.removePeripheral(f.module.id);
     f.open();

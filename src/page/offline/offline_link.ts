@@ -160,8 +160,11 @@ export class OfflineLink {
   }
 
   async _connectListenPageDevice(): Promise<void> {
+    if (this.host.closed) return;
     this._cancelConnectListener();
     this.scanHit = false;
+    // Without a scan hit the watchdog still ends the attempt at its failed state; a hit restarts it.
+    this._startScheduleTimer();
     const service = this.bleService;
     this.scanning = true;
     await service.startScan(['QM', 'qm'], { openTimer: false });
@@ -248,8 +251,6 @@ export class OfflineLink {
       if (!(await host.views.confirm(tr('whetherStartConnection')))) return;
       this.stayDisconnected = false;
       host.setPageType(OfflinePageType.connecting);
-      // Without a scan hit the watchdog still ends the attempt at its failed state.
-      this._startScheduleTimer();
       await this._connectListenPageDevice();
     }
   }
