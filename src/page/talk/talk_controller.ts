@@ -77,6 +77,8 @@ export class TalkController extends MqttController implements OpusDecoderApiDele
   private serving: Promise<void> = Promise.resolve();
   /** The press until its recorder has started; a release or a close in that time cancels it. */
   private pendingPress: { released: boolean } | undefined;
+  /** Counts the recordings started, so that a finishing one leaves a newer one running. */
+  private takes = 0;
   private playerSubscription: Subscription | undefined;
   private playerState: PlayerState = 'stopped';
 
@@ -180,6 +182,7 @@ export class TalkController extends MqttController implements OpusDecoderApiDele
       if (this.playerState === 'playing') void this.player.stop();
       if (this.recorder.isRecording) return;
       if (!this.recorderReady) return this.setStatus(TALK_IDLE);
+      this.takes += 1;
       this.setRecording(true);
       this.startTimer();
       await this.recorder.start(this.audioPath, 'wav16k', (kind) => {
@@ -240,35 +243,36 @@ export class TalkController extends MqttController implements OpusDecoderApiDele
       return;
     }
     if (!this.recorder.isRecording) return;
+    // A new press may start recording while this one's file is being finished.
+    const source = this.audioPath;
+    const take = this.takes;
     await this.recorder.stop();
-    this.setRecording(false);
-    this.setStatus(TALK_IDLE);
-    this.stopTimer();
-    await this.startConvertAudio();
+    if (this.takes === take) this.endRecording();
+    await this.startConvertAudio(source);
   }
 
-  async startConvertAudio(): Promise<void> {
-    const source = this.audioPath;
+  /** Converts and announces a recorded message; the current message moves to its MP3. */
+  async startConvertAudio(source = this.audioPath): Promise<void> {
     if (source === undefined) return;
     const target = await this.freshCacheName();
     const [result] = await conversionReport<[number]>(
       (done) => this.converter.rebitrate(source, target, done),
       [-1],
     );
+    const current = this.audioPath === source;
     if (result === 100) {
-      this.audioPath = target;
+      if (current) this.audioPath = target;
       console.log('转码成功');
-      await this.deviceInputData();
+      await this.deviceInputData(target);
     } else if (result === -1) {
-      this.audioPath = undefined;
+      if (current) this.audioPath = undefined;
       console.log('转码失败');
     }
   }
 
-  /** Announces the current message: its size and the device's file path. */
-  async deviceInputData(): Promise<void> {
+  /** Announces a message (the current one by default): its size and the device's file path. */
+  async deviceInputData(path = this.audioPath): Promise<void> {
     console.log('开始写入');
-    const path = this.audioPath;
     if (path === undefined || path === '') return;
     try {
       const bytes = await this.files.readFile(path);

@@ -8,6 +8,7 @@ import {
   pressAndHold,
   talkWorldHooks,
 } from '../../../tests/support/talk_fixture';
+import { fileSystemSlot } from '../../platform/file_system';
 import type { TalkController } from './talk_controller';
 
 const world = talkWorldHooks();
@@ -158,5 +159,68 @@ describe('recording and announcing', () => {
     await pressAndHold(controller, 400);
     expect(controller.audioPath).toBeUndefined();
     expect(published).toEqual([]);
+  });
+});
+
+describe('a new press while the last message is still being finished', () => {
+  /** Like the phone's and the browser's recorders: not recording once stop is asked, the file ready later. */
+  function slowStopRecorder(controller: TalkController, bytesOf: (path: string) => number) {
+    const started: string[] = [];
+    let current: string | undefined;
+    const finishes: Array<() => void> = [];
+    Object.defineProperty(controller.recorder, 'isRecording', { get: () => current !== undefined });
+    controller.recorder.start = async (path) => {
+      current = path;
+      started.push(path);
+    };
+    controller.recorder.stop = async () => {
+      const path = current;
+      if (path === undefined) return;
+      current = undefined;
+      await new Promise<void>((resolve) => finishes.push(resolve));
+      await fileSystemSlot.get().writeFile(path, new Uint8Array(bytesOf(path)));
+    };
+    return { started, finishStop: () => finishes.shift()?.() };
+  }
+
+  it('each message is converted from its own recording and both are announced', async () => {
+    fakeClock();
+    const { controller, published } = await openController();
+    const converted: string[] = [];
+    const rebitrate = controller['converter'].rebitrate.bind(controller['converter']);
+    controller['converter'].rebitrate = (input, output, done) => {
+      converted.push(input);
+      return rebitrate(input, output, done);
+    };
+    let made = 0;
+    const { started, finishStop } = slowStopRecorder(controller, () => (made += 1) * 1000);
+    const first = controller.onClickStartRecord();
+    await vi.advanceTimersByTimeAsync(400);
+    await first;
+    const firstRelease = controller.onClickStopRecord();
+    // Pressed again before the first recording's file is ready.
+    await vi.advanceTimersByTimeAsync(10);
+    const second = controller.onClickStartRecord();
+    await vi.advanceTimersByTimeAsync(400);
+    await second;
+    expect(started).toHaveLength(2);
+    finishStop();
+    await firstRelease;
+    // The second recording goes on, with its count-down, and is shown as recording.
+    expect([controller.recording, controller.talkStatus.get()]).toEqual([true, 300]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(controller.secondsLeft).toBe(58);
+    const secondRelease = controller.onClickStopRecord();
+    await vi.advanceTimersByTimeAsync(10);
+    finishStop();
+    await secondRelease;
+    expect(converted).toEqual(started);
+    const sizes = published.map(([, frame]) => Array.from(frame.subarray(11, 13)));
+    expect(sizes).toEqual([
+      [0x03, 0xe8],
+      [0x07, 0xd0],
+    ]);
+    expect(controller.audioPath).toMatch(/\.mp3$/);
+    expect([controller.recording, controller.talkStatus.get()]).toEqual([false, -1]);
   });
 });
