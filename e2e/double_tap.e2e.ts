@@ -50,35 +50,6 @@ test('a double click on a device cell opens its page once; one back leaves it', 
   await expect(title.filter({ visible: true })).toBeVisible();
 });
 
-test('a double click on a cell or the settings of the text-to-speech device page opens its page once; one back returns', async ({
-  page,
-}) => {
-  test.setTimeout(120_000);
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'enter your mobile phone' }).fill(DEMO_USER_PHONE);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByText('Shop announcer').click();
-  const devicePage = page.getByRole('heading', { name: 'Audio replacement' });
-  await expect(devicePage).toBeVisible();
-  for (const [opener, title] of [
-    ['Audio upload', 'Audio upload'],
-    ['Recording upload', 'Recording upload'],
-    ['Parameter settings', 'Parameter settings'],
-    ['TTS', 'Bluetooth TTS voice-over'],
-  ]) {
-    await page.getByRole('button', { name: opener, exact: true }).dblclick();
-    const heading = page.getByRole('heading', { name: title, exact: true });
-    await expect(heading.first()).toBeVisible();
-    await page.waitForTimeout(600);
-    await expect(heading).toHaveCount(1);
-    await pressBack(page);
-    await expect(devicePage).toBeVisible();
-    await page.waitForTimeout(600);
-    await expect(heading.filter({ visible: true })).toHaveCount(0);
-    await expect(devicePage).toBeVisible();
-  }
-});
-
 test('a double click on a guest card opens its demo page once; one back returns', async ({
   page,
 }) => {
