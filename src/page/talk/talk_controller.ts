@@ -79,6 +79,8 @@ export class TalkController extends MqttController implements OpusDecoderApiDele
   private pendingPress: { released: boolean } | undefined;
   /** Counts the recordings started, so that a finishing one leaves a newer one running. */
   private takes = 0;
+  /** The message last discarded: a conversion of it that ends later announces nothing. */
+  private discardedPath: string | undefined;
   private playerSubscription: Subscription | undefined;
   private playerState: PlayerState = 'stopped';
 
@@ -260,6 +262,10 @@ export class TalkController extends MqttController implements OpusDecoderApiDele
       [-1],
     );
     const current = this.audioPath === source;
+    if (this.discardedPath === source) {
+      await this.files.remove(target).catch((error: unknown) => Logger.log(errorMessage(error)));
+      return;
+    }
     if (result === 100) {
       if (current) this.audioPath = target;
       console.log('转码成功');
@@ -379,6 +385,7 @@ export class TalkController extends MqttController implements OpusDecoderApiDele
       Logger.log(errorMessage(error));
     }
     if (this.announced?.path === path) this.announced = undefined;
+    this.discardedPath = path;
     this.audioPath = undefined;
   }
 

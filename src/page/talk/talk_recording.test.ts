@@ -224,3 +224,32 @@ describe('a new press while the last message is still being finished', () => {
     expect([controller.recording, controller.talkStatus.get()]).toEqual([false, -1]);
   });
 });
+
+it('a message discarded while it is converted is not announced', async () => {
+  fakeClock();
+  const { controller, published } = await openController();
+  const converter = controller['converter'];
+  const rebitrate = converter.rebitrate.bind(converter);
+  let convert: () => void = () => undefined;
+  const made: string[] = [];
+  // The input is read at once; the result comes when the test says.
+  converter.rebitrate = async (input, output, done) => {
+    made.push(output);
+    const held = new Promise<void>((resolve) => (convert = resolve));
+    await rebitrate(input, output, (percent) => void held.then(() => done(percent)));
+  };
+  const press = controller.onClickStartRecord();
+  await vi.advanceTimersByTimeAsync(400);
+  await press;
+  const release = controller.onClickStopRecord();
+  await vi.waitFor(() => expect(made).toHaveLength(1));
+  const recorded = controller.audioPath;
+  await controller.onClickCancel();
+  expect(controller.audioPath).toBeUndefined();
+  convert();
+  await release;
+  expect(published).toEqual([]);
+  expect(controller.audioPath).toBeUndefined();
+  expect(recorded).toMatch(/\.wav$/);
+  expect(await fileSystemSlot.get().stat(made[0])).toBeNull();
+});
