@@ -120,9 +120,10 @@ export class DeviceOnlineController extends MqttController {
     super.onClose();
   }
 
-  /** A freshly provisioned device has reported: the toast, and the grid reloads its states. */
+  /** A freshly provisioned device has reported: the toast, the badge, and the grid reloads. */
   override replyNetworkStatus(online: boolean): void {
     super.replyNetworkStatus(online);
+    runInAction(() => (this.isDeviceOnline = online));
     eventBus.fire(new StaRefreshEvent(false, false));
   }
 

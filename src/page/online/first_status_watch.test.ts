@@ -85,6 +85,7 @@ describe("a provisioned device's first status", () => {
   ])('%s: closes the notice, says so and reloads the grid once', async (_case, open) => {
     const link = open();
     opened.push(link);
+    if (link instanceof DeviceOnlineController) expect(link.isDeviceOnline).toBe(false);
     // Published until the link has subscribed; later statuses change nothing.
     await vi.waitFor(
       async () => {
@@ -103,6 +104,8 @@ describe("a provisioned device's first status", () => {
       'first status',
       'grid reload',
     ]);
+    // The page's badge agrees with the toast.
+    if (link instanceof DeviceOnlineController) expect(link.isDeviceOnline).toBe(true);
   });
 
   it('the watch after provisioning leaves the broker once the device has reported', async () => {
