@@ -17,6 +17,7 @@ import { registry } from '../../utils/registry';
 import { FileUtil } from '../../utils/file_util';
 import { DeviceOfflineController } from './device_offline_controller';
 import { DeviceOfflineEntry, DeviceOfflineModel } from './device_offline_model';
+import { SyncController } from './sync_controller';
 
 let act: typeof import('@testing-library/react').act;
 let cleanup: typeof import('@testing-library/react').cleanup;
@@ -78,18 +79,24 @@ const moduleRecord = () =>
     deviceMode: '2',
   });
 
+/** Opens the page of `moduleRecord()`, unlocks the name field and types `name` into it. */
+async function typeDeviceName(name: string) {
+  const page = render(
+    <DeviceOfflinePage device={moduleRecord()} isBatch={false} isTourist={false} />,
+  );
+  await act(() => vi.advanceTimersByTimeAsync(100));
+  const controller = registry.find(DeviceOfflineController);
+  act(() => controller.setPageType(OfflinePageType.normal));
+  fireEvent.click(page.getByLabelText('editName'));
+  const field = page.getByLabelText('deviceName') as HTMLInputElement;
+  fireEvent.change(field, { target: { value: name } });
+  return { page, controller, field };
+}
+
 describe('the device-name field', () => {
   it('after a failed rename, a tap elsewhere submits only while the field has the focus', async () => {
     const edit = vi.spyOn(HttpProvider, 'getDeviceEdit').mockResolvedValue(false);
-    const page = render(
-      <DeviceOfflinePage device={moduleRecord()} isBatch={false} isTourist={false} />,
-    );
-    await act(() => vi.advanceTimersByTimeAsync(100));
-    const controller = registry.find(DeviceOfflineController);
-    act(() => controller.setPageType(OfflinePageType.normal));
-    fireEvent.click(page.getByLabelText('editName'));
-    const field = page.getByLabelText('deviceName') as HTMLInputElement;
-    fireEvent.change(field, { target: { value: 'Hall' } });
+    const { page, field } = await typeDeviceName('Hall');
     await act(async () => {
       fireEvent.keyDown(field, { key: 'Enter' });
       await vi.advanceTimersByTimeAsync(10);
@@ -112,6 +119,31 @@ describe('the device-name field', () => {
       await vi.advanceTimersByTimeAsync(10);
     });
     expect(edit).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the device-name field while its rename runs', () => {
+  it('sends a second submit nothing more', async () => {
+    let answer = (_ok: boolean) => {};
+    const edit = vi
+      .spyOn(HttpProvider, 'getDeviceEdit')
+      .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const sync = vi.spyOn(SyncController.prototype, 'modifyDeviceName');
+    // The spies of the earlier tests stay in place.
+    edit.mockClear();
+    const { controller, field } = await typeDeviceName('Hall');
+    await act(async () => {
+      fireEvent.keyDown(field, { key: 'Enter' });
+      fireEvent.keyDown(field, { key: 'Enter' });
+      await vi.advanceTimersByTimeAsync(10);
+    });
+    await act(async () => {
+      answer(true);
+      await vi.advanceTimersByTimeAsync(10);
+    });
+    expect(edit).toHaveBeenCalledTimes(1);
+    expect(sync).toHaveBeenCalledTimes(1);
+    expect(controller.device.deviceName).toBe('Hall');
   });
 });
 

@@ -16,6 +16,9 @@ export interface DeviceNameField {
 
 /** The module's record on the back-end: its name and its binding. */
 export class OfflineDeviceRecord {
+  /** A rename is being stored: a second submit meanwhile sends nothing more. */
+  private renaming = false;
+
   constructor(
     private readonly host: OfflineHost,
     private readonly field: DeviceNameField,
@@ -26,7 +29,8 @@ export class OfflineDeviceRecord {
   }
 
   async requestModifyDeviceName(): Promise<void> {
-    const { device, syncController } = this.host;
+    if (this.renaming) return;
+    const { device } = this.host;
     const text = this.field.deviceNameText;
     if (UserStore.isTouristRequest()) {
       runInAction(() => (this.field.deviceNameText = device.deviceName));
@@ -37,6 +41,16 @@ export class OfflineDeviceRecord {
       this.setEditing(false);
       return;
     }
+    this.renaming = true;
+    try {
+      await this.storeName(text);
+    } finally {
+      this.renaming = false;
+    }
+  }
+
+  private async storeName(text: string): Promise<void> {
+    const { device, syncController } = this.host;
     progressIndicator.show();
     let ok = false;
     try {
