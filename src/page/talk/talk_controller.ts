@@ -170,6 +170,8 @@ export class TalkController extends MqttController implements OpusDecoderApiDele
     const askedBefore = permissionUtil.checkPermissionRequested(key);
     const granted = await permissionUtil.requestPermission(key);
     if (!askedBefore || !granted) return;
+    // A second press (another finger) while one is starting or recording changes nothing.
+    if (this.pendingPress !== undefined || this.recorder.isRecording) return;
     this.setStatus(TALK_ACTIVE);
     const press = { released: false };
     this.pendingPress = press;
@@ -180,9 +182,9 @@ export class TalkController extends MqttController implements OpusDecoderApiDele
       if (press.released) return;
       const folder = await FileDirType.unionTempCache.absolutePath();
       if (press.released) return;
+      if (this.recorder.isRecording) return;
       this.audioPath = `${folder}/rec_${Date.now()}.wav`;
       if (this.playerState === 'playing') void this.player.stop();
-      if (this.recorder.isRecording) return;
       if (!this.recorderReady) return this.setStatus(TALK_IDLE);
       this.takes += 1;
       this.setRecording(true);

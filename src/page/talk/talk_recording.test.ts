@@ -253,3 +253,21 @@ it('a message discarded while it is converted is not announced', async () => {
   expect(recorded).toMatch(/\.wav$/);
   expect(await fileSystemSlot.get().stat(made[0])).toBeNull();
 });
+
+it.each([
+  ['while the first is starting', 100],
+  ['while the first records', 400],
+])('a second press %s leaves the first message to be sent', async (_when, gapMs) => {
+  fakeClock();
+  const { controller, calls, published } = await openController({ bytes: 3000 });
+  const first = controller.onClickStartRecord();
+  await vi.advanceTimersByTimeAsync(gapMs);
+  const second = controller.onClickStartRecord();
+  await vi.advanceTimersByTimeAsync(400);
+  await Promise.all([first, second]);
+  expect([controller.recording, controller.talkStatus.get()]).toEqual([true, 300]);
+  await controller.onClickStopRecord();
+  expect(calls).toEqual(['start wav16k', 'stop']);
+  expect(published).toHaveLength(1);
+  expect([controller.recording, controller.talkStatus.get()]).toEqual([false, -1]);
+});
