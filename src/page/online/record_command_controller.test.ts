@@ -164,3 +164,19 @@ describe('the 60 s budget of one opening', () => {
     expect(labels).toEqual(['聆听中.', '聆听中..', '聆听中...', '聆听中.', '聆听中..']);
   });
 });
+
+it('the upload spinner stays while a later upload still runs', async () => {
+  const answers: Array<(sent: boolean) => void> = [];
+  upload.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+  const first = hold(500);
+  await vi.waitFor(() => expect(answers).toHaveLength(1));
+  const second = hold(500);
+  await vi.waitFor(() => expect(answers).toHaveLength(2));
+  answers[0](true);
+  await first;
+  expect(controller.isUploading).toBe(true);
+  answers[1](true);
+  await second;
+  expect(controller.isUploading).toBe(false);
+  expect(toasts).toEqual([tr('sendSuccessfully'), tr('sendSuccessfully')]);
+});

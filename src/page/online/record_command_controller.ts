@@ -54,6 +54,8 @@ export class RecordCommandController implements Lifecycle {
   isListening = false;
   listeningStep = 0;
   private closed = false;
+  /** Uploads under way: a recording may be sent while the last one still uploads. */
+  private uploads = 0;
   /** Set from the long press until its recording has begun; `released` when the press ended first. */
   private starting: { released: boolean } | undefined;
 
@@ -184,6 +186,7 @@ export class RecordCommandController implements Lifecycle {
     const path = this.currentRecordPath;
     this.currentRecordPath = recordingPath();
     await this.recorder.stop();
+    this.uploads += 1;
     this.setUploading(true);
     try {
       const sent = await HttpProvider.getRecordingUpload(this.deviceCode, path);
@@ -191,7 +194,8 @@ export class RecordCommandController implements Lifecycle {
     } catch (error) {
       Logger.log(`voice command upload: ${errorMessage(error)}`);
     } finally {
-      this.setUploading(false);
+      this.uploads -= 1;
+      this.setUploading(this.uploads > 0);
       await fileSystemSlot
         .get()
         .remove(path)
