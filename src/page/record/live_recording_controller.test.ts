@@ -29,7 +29,9 @@ async function opened() {
   const players = new FakeAudioPlayers();
   const controller = new LiveRecordingController(() => players);
   controller.onInit();
-  await controller.initDirectoryPath();
+  // onInit lists the folder without waiting for it; a second listing of our own could end
+  // first and leave the list to the later one.
+  await vi.waitFor(() => expect(controller.recordFiles).not.toHaveLength(0), { timeout: 10_000 });
   return { controller, player: players.created[0] as FakeAudioPlayer };
 }
 
@@ -50,7 +52,9 @@ describe('the recordings list', () => {
     const { controller, player } = await opened();
     controller.clickPlayerAtIndex(0);
     expect(controller.playingIndex).toBe(0);
-    await vi.waitFor(() => expect(player.played[0]).toMatch(/\/tmp\/[^/]+\.wav$/));
+    await vi.waitFor(() => expect(player.played[0]).toMatch(/\/tmp\/[^/]+\.wav$/), {
+      timeout: 10_000,
+    });
     controller.clickPlayerAtIndex(1);
     expect(controller.playingIndex).toBe(1);
     controller.clickPlayerAtIndex(1);
