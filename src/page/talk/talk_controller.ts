@@ -111,7 +111,7 @@ export class TalkController extends MqttController implements OpusDecoderApiDele
   _initInfo(): void {
     this.playerSubscription = this.player.state.subscribe((state) => {
       this.playerState = state;
-      if (state === 'completed') runInAction(() => this.talkStatus.set(TALK_IDLE));
+      if (state === 'completed') this.endActivity();
     });
     void this.openTheRecorder();
     const quietly = (call: Promise<unknown>) =>
@@ -360,7 +360,12 @@ export class TalkController extends MqttController implements OpusDecoderApiDele
   /** The answer cannot be played: the level view stops too. */
   private transcodeFailed(): void {
     showToast(tr('audioTranscodeError'));
-    this.setStatus(TALK_IDLE);
+    this.endActivity();
+  }
+
+  /** A played or failed answer stills the level view, unless the user is recording. */
+  private endActivity(): void {
+    if (!this.recording) this.setStatus(TALK_IDLE);
   }
 
   processPcmdata(_bytes: Uint8Array): void {}

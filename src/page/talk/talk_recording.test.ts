@@ -9,6 +9,7 @@ import {
   talkWorldHooks,
 } from '../../../tests/support/talk_fixture';
 import { fileSystemSlot } from '../../platform/file_system';
+import type { FakeAudioPlayer } from '../../../tests/support/platform/fake_audio_player';
 import type { TalkController } from './talk_controller';
 
 const world = talkWorldHooks();
@@ -270,4 +271,26 @@ it.each([
   expect(calls).toEqual(['start wav16k', 'stop']);
   expect(published).toHaveLength(1);
   expect([controller.recording, controller.talkStatus.get()]).toEqual([false, -1]);
+});
+
+it.each([
+  [
+    'an answer played to its end',
+    (_controller: TalkController, player: FakeAudioPlayer) => player.finish(),
+  ],
+  [
+    'an answer that cannot be played',
+    (controller: TalkController) => controller.opusDecodeStopped(),
+  ],
+])('%s while the user records leaves the recording shown', async (_what, answer) => {
+  fakeClock();
+  const { controller, published, player } = await openController();
+  const press = controller.onClickStartRecord();
+  await vi.advanceTimersByTimeAsync(400);
+  await press;
+  await answer(controller, player);
+  expect([controller.recording, controller.talkStatus.get()]).toEqual([true, 300]);
+  await controller.onClickStopRecord();
+  expect(controller.talkStatus.get()).toBe(-1);
+  expect(published).toHaveLength(1);
 });
