@@ -50,6 +50,42 @@ test('a double click on a device cell opens its page once; one back leaves it', 
   await expect(title.filter({ visible: true })).toBeVisible();
 });
 
+test('a double click on a cell or the settings of the text-to-speech device page opens its page once; one back returns, and the next opens at once', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await page.goto('/');
+  await page.getByRole('textbox', { name: 'enter your mobile phone' }).fill(DEMO_USER_PHONE);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByText('Shop announcer').click();
+  const devicePage = page.getByRole('heading', { name: 'Audio replacement' });
+  await expect(devicePage).toBeVisible();
+  // The studio left by two system backs, from a page above it: the settings open at once after.
+  await page.getByRole('button', { name: 'TTS', exact: true }).click();
+  await page.getByRole('button', { name: 'Background music' }).click();
+  await expect(page.getByRole('heading', { name: 'Background music' })).toBeVisible();
+  await pressBack(page);
+  await expect(page.getByRole('heading', { name: 'Bluetooth TTS voice-over' })).toBeVisible();
+  await pressBack(page);
+  await expect(devicePage).toBeVisible();
+  for (const [opener, title] of [
+    ['Parameter settings', 'Parameter settings'],
+    ['Audio upload', 'Audio upload'],
+    ['Recording upload', 'Recording upload'],
+    ['TTS', 'Bluetooth TTS voice-over'],
+  ]) {
+    await page.getByRole('button', { name: opener, exact: true }).dblclick();
+    const heading = page.getByRole('heading', { name: title, exact: true });
+    await expect(heading.first()).toBeVisible();
+    await page.waitForTimeout(600);
+    await expect(heading).toHaveCount(1);
+    // The next opener is tapped at once: the page just left may still be leaving.
+    await pressBack(page);
+    await expect(devicePage).toBeVisible();
+    await expect(heading.filter({ visible: true })).toHaveCount(0);
+  }
+});
+
 test('a double click on a guest card opens its demo page once; one back returns', async ({
   page,
 }) => {

@@ -4,6 +4,7 @@ import { DeviceInfoType } from '../../../bluetooth/device_info_type';
 import { tr } from '../../../message/tr';
 import type { DeviceBindEntity } from '../../../model/device_bind_entity';
 import { ClearKeyboardContent, NaviView } from '../../../ui/navi_view';
+import { useOpenOnce } from '../../../ui/use_open_once';
 import { usePageController } from '../../../ui/use_page_controller';
 import { RouteUtil } from '../../../utils/route_util';
 import { TTSSettingsPage } from './tts_settings_page';
@@ -32,21 +33,18 @@ async function openRecorder(replaceName?: string): Promise<unknown> {
   return RouteUtil.pushPage(<RecordUploadPage replaceName={replaceName} />);
 }
 
-/** Opens the page of a grid cell: the studio, audio import or recording. */
-function onClickGridIndex(controller: VoiceAlertController, index: number): void {
-  if (index === 0) {
-    void openStudio(controller.device, controller.isOnlineDevice);
-  } else if (index === 1) {
-    void import('../import/voice_import_from_page').then(({ VoiceImportFromPage }) =>
-      RouteUtil.pushPage(<VoiceImportFromPage />),
-    );
-  } else if (index === 2 && controller.isOnlineDevice) {
-    void import('../record/tts_data_transfer_page').then(({ TTSDataTransferPage }) =>
-      RouteUtil.pushPage(<TTSDataTransferPage deviceCode={controller.deviceCode} />),
-    );
-  } else if (index === 2) {
-    void openRecorder();
+/** Opens the page of a grid cell (the studio, audio import or recording); settles when it closes. */
+async function onClickGridIndex(controller: VoiceAlertController, index: number): Promise<unknown> {
+  if (index === 0) return openStudio(controller.device, controller.isOnlineDevice);
+  if (index === 1) {
+    const { VoiceImportFromPage } = await import('../import/voice_import_from_page');
+    return RouteUtil.pushPage(<VoiceImportFromPage />);
   }
+  if (index === 2 && controller.isOnlineDevice) {
+    const { TTSDataTransferPage } = await import('../record/tts_data_transfer_page');
+    return RouteUtil.pushPage(<TTSDataTransferPage deviceCode={controller.deviceCode} />);
+  }
+  if (index === 2) return openRecorder();
 }
 
 /** The entry page of one bound text-to-speech device. */
@@ -57,6 +55,8 @@ export const VoiceAlertPage = observer(function VoiceAlertPage({
   deviceType: DeviceInfoType;
   device: DeviceBindEntity;
 }) {
+  // A double tap on a cell or the settings opens its page once.
+  const openOnce = useOpenOnce();
   const controller = usePageController(VoiceAlertController, () => {
     const views: VoiceAlertViews = {
       openStudioToReplace: (replaceName) => openStudio(device, false, replaceName),
@@ -70,7 +70,7 @@ export const VoiceAlertPage = observer(function VoiceAlertPage({
         type="button"
         className="voice-alert-settings"
         aria-label={tr('parameterSettings')}
-        onClick={() => void RouteUtil.pushPage(<TTSSettingsPage />)}
+        onClick={() => openOnce(() => RouteUtil.pushPage(<TTSSettingsPage />))}
       >
         <img src="assets/icon_tts_settings.png" alt="" />
       </button>
@@ -93,7 +93,7 @@ export const VoiceAlertPage = observer(function VoiceAlertPage({
                 key={cell.title}
                 type="button"
                 className="voice-alert-cell"
-                onClick={() => onClickGridIndex(controller, index)}
+                onClick={() => openOnce(() => onClickGridIndex(controller, index))}
               >
                 <img src={cell.icon} alt="" />
                 <span>{tr(cell.title)}</span>
