@@ -119,6 +119,23 @@ describe('learning an alias and writing reply audio', () => {
     expect(await controller.isTtsVoiceFile(3, 'x/tts.mp3')).toBe(true);
   });
 
+  it('keeps a synthesised reply the module took when its study_list row cannot be written', async () => {
+    const path = `${f.dir}/tmp/tts.mp3`;
+    await fileSystemSlot.get().writeFile(path, makeMp3(f.dir, 'tts.mp3', 1));
+    f.views.pickTts = () => Promise.resolve(path);
+    f.views.sourceAnswer = SelectVoiceType.tts;
+    vi.spyOn(controller.dbController, 'insertFileName').mockRejectedValue(new Error('disk full'));
+    const slot = controller.modelList[2];
+    await controller.clickUploadAudio(EntryClickType.reply, slot);
+    await until(() => expect(f.module.slots[2].replies.map((r) => r.name)).toEqual(['tts']));
+    await until(() => expect(f.views.syncDialogOpen).toBe(false));
+    expect(slot.replies.map((r) => r.original)).toEqual(['tts.mp3']);
+    expect(
+      await fileSystemSlot.get().stat(`${controller.cacheHelper.getReplyDirName(3)}/tts.mp3`),
+    ).not.toBeNull();
+    expect(controller.cacheHelper.cacheType).toBe(DeviceCacheType.normal);
+  });
+
   it('ends with the dialog closed when the module refuses a packet', async () => {
     f.module.capacity = f.module.usedCapacity + 3000;
     reportCapacity(controller, 1_000_000); // a stale capacity answer

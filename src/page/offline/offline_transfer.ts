@@ -373,9 +373,13 @@ export class OfflineTransfer {
       return;
     const name = baseName(file);
     const entry = new DeviceOfflineEntry({ original: name, commandId: model.id, replyId, isTts });
-    if (isTts) await host.dbController.insertFileName(model.id, name);
     if (await fileSystemSlot.get().stat(file))
       await moveIntoFolder(file, cache.getReplyDirName(model.id), name, '复制回复文件失败');
+    // The module holds the reply: a row that cannot be written leaves it shown as recorded.
+    if (isTts)
+      await host.dbController
+        .insertFileName(model.id, name)
+        .catch((error: unknown) => Logger.log(`记录合成回复失败: ${String(error)}`));
     // A batch item's staged entry becomes the module's reply.
     const batchEntry = host.isBatch ? cache.entry : undefined;
     if (batchEntry !== undefined) {
