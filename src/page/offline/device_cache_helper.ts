@@ -11,6 +11,7 @@ import { baseName, extensionOf, joinInside, sanitizeFileName, stemOf } from '../
 import type { DeviceOfflineEntry, DeviceOfflineModel } from './device_offline_model';
 
 export const transferCacheFolder = 'TransferCache';
+/** Folder of the documents directory that keeps the synthesised replies. */
 export const ttsCacheFolder = 'TtsCache';
 export const offlineCacheFolder = 'Offline';
 

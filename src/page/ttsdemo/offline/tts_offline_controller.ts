@@ -9,10 +9,8 @@ import { documentDir } from '../../../utils/app_dirs';
 import { FileUtil } from '../../../utils/file_util';
 import { showToast } from '../../../utils/overlay_requests';
 import { joinInside } from '../../../utils/path_util';
+import { ttsCacheFolder } from '../../offline/device_cache_helper';
 import { TtsBaseController } from '../../online/tts_base_controller';
-
-/** Folder of the documents directory that keeps the synthesised replies. */
-export const ttsCacheFolder = 'TtsCache';
 
 /** True when the text is non-empty and holds no CJK ideograph. */
 export function isNotHaveChinese(text: string): boolean {
