@@ -1,6 +1,6 @@
 import { IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { tr } from '../../message/tr';
 import type { TtsSpokenManEntity } from '../../model/tts_spoken_man_entity';
 import { audioPlayersSlot } from '../../platform/audio_player';
@@ -19,21 +19,25 @@ const MoreSpeakerItem = observer(function MoreSpeakerItem({ code }: { code: stri
   const controller = registry.find(TtsDubbingController);
   const [player] = useState(() => audioPlayersSlot.get().create());
   const [playing, setPlaying] = useState(-1);
+  // Samples asked for so far; only the latest one plays, and none once the list has gone.
+  const listens = useRef(0);
   const speakers = speakersOfTab(controller.spokenManList, code);
   useEffect(() => {
     const sub = player.state.subscribe((state) => state !== 'playing' && setPlaying(-1));
     return () => {
+      listens.current += 1;
       sub.unsubscribe();
       player.dispose();
     };
   }, [player]);
   const listen = async (speaker: TtsSpokenManEntity, index: number) => {
+    const asked = ++listens.current;
     if (!speaker.audioUrl) return;
     const path = await FileUrlCacheUtil.downloadAudio(
       speaker.audioUrl,
       FileDirType.auditionTtsCache,
     );
-    if (!path) return;
+    if (!path || asked !== listens.current) return;
     setPlaying(index);
     await player.play(path);
   };

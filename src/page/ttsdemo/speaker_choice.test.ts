@@ -1,11 +1,12 @@
 import { observable } from 'mobx';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { DeviceTTS } from '../../bluetooth/device_tts';
 import { StorageService } from '../../controller/storage_service';
 import { TtsConfigEntity } from '../../model/tts_config_entity';
 import { TtsSpokenManEntity } from '../../model/tts_spoken_man_entity';
 import { FakeAudioPlayer } from '../../../tests/support/platform/fake_audio_player';
 import { toastRequests } from '../../utils/overlay_requests';
+import { FileUrlCacheUtil } from '../../utils/file_url_cache_util';
 import { registry } from '../../utils/registry';
 import { countPattern, clamped, stepped, typed } from '../online/tts_count_state';
 import { chooseFromSpeakerPage, speakersOfTab } from './speaker_choice';
@@ -16,14 +17,14 @@ import { TtsTabBarController } from './tts_tab_bar_controller';
 const speaker = (code: string, language?: string, platform = 'ALI') =>
   new TtsSpokenManEntity({ id: 0, code, name: code, language, platform });
 
-function studio(shown: string[]) {
+function studio(shown: string[], audioPlayer = new FakeAudioPlayer()) {
   registry.reset();
   registry.put(StorageService, { setString: async () => true } as unknown as StorageService);
   const controller = new TtsDubbingController(
     observable.box<DeviceTTS | undefined>(undefined),
     new TtsTabBarController('AA', false),
     undefined,
-    { audioPlayer: new FakeAudioPlayer() },
+    { audioPlayer },
   );
   controller.setSpeakers(shown.map((code) => speaker(code)));
   controller.setTtsConfig(
@@ -79,6 +80,35 @@ describe('speaker page', () => {
     expect(controller.texController.text).toBe('Hi there');
     expect(toasts).toEqual(['Real voice does not support pause']);
   });
+});
+
+describe("a speaker's sample", () => {
+  it.each([
+    ['another speaker whose sample is cached', 'https://x/b.mp3', ['/cache/b.mp3']],
+    ['another speaker without a sample', '', []],
+  ])(
+    'that downloads late stays silent when %s was chosen meanwhile',
+    async (_what, url, played) => {
+      const player = new FakeAudioPlayer();
+      const controller = studio([], player);
+      let arrive: (path: string) => void = () => {};
+      vi.spyOn(FileUrlCacheUtil, 'downloadAudio').mockImplementation((audioUrl) =>
+        audioUrl.endsWith('a.mp3')
+          ? new Promise((resolve) => (arrive = resolve))
+          : Promise.resolve('/cache/b.mp3'),
+      );
+      const first = controller.respDefaultTtsVoice(
+        new TtsSpokenManEntity({ id: 0, code: 'a', name: 'a', audioUrl: 'https://x/a.mp3' }),
+      );
+      await controller.respDefaultTtsVoice(
+        new TtsSpokenManEntity({ id: 1, code: 'b', name: 'b', audioUrl: url }),
+      );
+      arrive('/cache/a.mp3');
+      await first;
+      expect(player.played).toEqual(played);
+      vi.restoreAllMocks();
+    },
+  );
 });
 
 describe('studio grid', () => {

@@ -81,6 +81,8 @@ export class TtsDubbingController extends TtsBaseController {
   readonly transfer: StudioDeviceTransfer;
   private inputListener: IReactionDisposer | undefined;
   private readonly converter = new AudioConverter();
+  /** Speakers chosen so far; only the latest one's sample plays. */
+  private sampleChoices = 0;
 
   constructor(
     deviceTTS: IObservableValue<DeviceTTS | undefined>,
@@ -223,14 +225,18 @@ export class TtsDubbingController extends TtsBaseController {
     void this.getUpdateTTSConfig();
   }
 
-  /** Plays the speaker's sample, fetched once into the sample cache. */
+  /**
+   * Plays the speaker's sample, fetched once into the sample cache. A sample that arrives after
+   * another speaker was chosen, or after the studio closed, is not played.
+   */
   async respDefaultTtsVoice(speaker: TtsSpokenManEntity): Promise<void> {
+    const choice = ++this.sampleChoices;
     if (!speaker.audioUrl) return;
     const path = await FileUrlCacheUtil.downloadAudio(
       speaker.audioUrl,
       FileDirType.auditionTtsCache,
     );
-    if (path) await this.audioPlayer.play(path);
+    if (path && choice === this.sampleChoices) await this.audioPlayer.play(path);
   }
 
   async insertIdle(): Promise<void> {
@@ -396,6 +402,7 @@ export class TtsDubbingController extends TtsBaseController {
 
   override onClose(): void {
     // What the run brings after the studio has gone reaches nobody.
+    this.sampleChoices += 1;
     this.cancelSynthesis();
     this.inputListener?.();
     this.transfer.close();
