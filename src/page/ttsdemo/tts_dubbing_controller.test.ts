@@ -266,6 +266,25 @@ describe('studio synthesis', () => {
     expect(toasts).toEqual([]);
   });
 
+  it('a streaming run started after a cancel is not held up by the cancelled one', async () => {
+    const { controller, results, dialogs } = await openStudio();
+    choose(controller, 'BV700_streaming');
+    world.server.volc.mode = 'silent';
+    await synthesise(controller, 'first');
+    await untilRun(() => expect(world.server.volc.requests).toBe(1));
+    dialogs[0].cancel();
+
+    world.server.volc.mode = 'audio';
+    await synthesise(controller, 'second');
+    await untilRun(() => expect(results).toHaveLength(1));
+    expect(world.server.volc.bodies.map((body) => body.request.text)).toEqual([
+      '<speak>first</speak>',
+      '<speak>second</speak>',
+    ]);
+    expect(dialogs[1].closed).toBe(true);
+    expect(toasts).toEqual([]);
+  });
+
   it('a cancelled run that fails shows nothing', async () => {
     const { controller, dialogs } = await openStudio();
     choose(controller, 'xiaoyun');

@@ -290,6 +290,8 @@ export class TtsDubbingController extends TtsBaseController {
 
   cancelSynthesis(): void {
     this.synthesisToken = '';
+    // The streaming client serves one request at a time: a cancelled run's would hold up the next.
+    this.volcanoProvider.cancel();
     const task = FileUrlCacheUtil.downloadTask;
     if (task) {
       void downloaderSlot.get().cancel(task.taskId);

@@ -137,10 +137,14 @@ export class TtsVolcanoProvider implements SpeechSynthesizer {
   }
 
   /** Ends the request in flight, if any; nothing asked before is reported afterwards. */
-  dispose(): void {
+  cancel(): void {
     this.generation++;
     const request = this.current;
     if (request) this.finish(request);
+  }
+
+  dispose(): void {
+    this.cancel();
   }
 
   private async run(
