@@ -99,4 +99,23 @@ describe('VoiceAlertController over Bluetooth', () => {
     expect(controller.deviceTTS.get()).toBeUndefined();
     expect(central.isScanningNow).toBe(false);
   });
+
+  it('leaving the page while the link comes up leaves the device free; the page opened again connects', async () => {
+    const bound = new SimTtsDevice({ mac: TTS_MAC, name: 'QM_TTS_Hall' });
+    central.addPeripheral(bound);
+    const connect = service.connectToDevice.bind(service);
+    vi.spyOn(service, 'connectToDevice').mockImplementationOnce((device) => {
+      const connecting = connect(device);
+      controller.onClose();
+      return connecting;
+    });
+    open();
+    await settle(3000);
+    expect(central.isConnected(bound.id)).toBe(false);
+    expect(service.currentDevice).toBeUndefined();
+    open();
+    await settle(8000);
+    expect(controller.isConnected).toBe(true);
+    expect(controller.deviceTTS.get()?.connectionState.value).toBe('connected');
+  });
 });

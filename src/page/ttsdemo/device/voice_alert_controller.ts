@@ -108,7 +108,10 @@ export class VoiceAlertController extends MqttController implements BleConnectio
     await service.stopScan();
     BluetoothDeviceExtension.of(matches[0]).model = DeviceInfoType.qm_bletts;
     await service.disconnect();
-    if (!this.closed) await service.connectToDevice(matches[0]);
+    if (this.closed) return;
+    await service.connectToDevice(matches[0]);
+    // Left while the link came up: the close's disconnect found no link yet to end.
+    if (this.closed) await service.disconnect();
   }
 
   private async scan(): Promise<void> {
