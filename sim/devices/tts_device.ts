@@ -1,3 +1,4 @@
+import { AnswerFaults } from './answer_faults';
 import { BleUuid, TtsGatt } from './gatt_uuids';
 import type { SimPeripheral, SimService } from '../../src/platform/sim/sim_peripheral';
 import {
@@ -109,6 +110,8 @@ export class SimTtsDevice extends SimBleDevice implements SimPeripheral {
   /** Every state answer sent, key and state byte (tests and the demo's log). */
   readonly answers: { key: number; state: number }[] = [];
   ttsFaults: TtsFaults = {};
+  /** Late, repeated or missing answers, by key. */
+  readonly answerFaults = new AnswerFaults();
   /** File bytes and writes taken since the link came up. */
   bytesReceived = 0;
   fileWrites = 0;
@@ -186,7 +189,9 @@ export class SimTtsDevice extends SimBleDevice implements SimPeripheral {
     const frame = wrapFrame(inner, this.faults.badSum || garbled);
     const link = this.link;
     // One notification per frame: the device has no reassembly and relies on the MTU.
-    later(() => link.notify(TtsGatt.message[0], TtsGatt.message[1], frame));
+    this.answerFaults.deliver(key, () =>
+      later(() => link.notify(TtsGatt.message[0], TtsGatt.message[1], frame)),
+    );
   }
 
   private sendState(key: number, state: number): void {

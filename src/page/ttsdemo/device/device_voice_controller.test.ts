@@ -1,5 +1,6 @@
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TtsKey } from '../../../../sim/devices/tts_device';
 import { linkAppTo } from '../../../../tests/support/app_link';
 import {
   linkTtsDevice,
@@ -89,6 +90,20 @@ describe('DeviceVoiceController', () => {
     await open(count);
     controller.removeAllDeviceVoice();
     await settle(count * 1000);
+    expect(world.device.voices).toEqual([]);
+    expect(controller.voices).toEqual([]);
+    expect(progressState.value.visible).toBe(false);
+    expect(world.toasts.filter((t) => t.startsWith('Deletion failed'))).toEqual([]);
+  });
+
+  it.each([
+    ['its list', [TtsKey.voiceEntry, TtsKey.pageEnd]],
+    ['its deletions', [TtsKey.deleteState]],
+  ])('deletes all of 25 voices from a device slow to answer %s', async (_name, keys) => {
+    await open(25);
+    for (const key of keys) world.device.answerFaults.set(key, { delayMs: 1500 });
+    controller.removeAllDeviceVoice();
+    await settle(60_000);
     expect(world.device.voices).toEqual([]);
     expect(controller.voices).toEqual([]);
     expect(progressState.value.visible).toBe(false);

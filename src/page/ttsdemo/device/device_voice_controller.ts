@@ -150,9 +150,11 @@ export class DeviceVoiceController implements Lifecycle {
   }
 
   /**
-   * Deletes every voice, one pass a second, asking for the first page again whenever the
-   * listed ones are gone, until the device lists none. It stops when the link is lost or a
-   * pass finds no voice it has not yet asked to delete, and then says how many are left.
+   * Deletes every voice, asking for the first page again whenever the listed ones are gone,
+   * until the device lists none. Each step waits, a second at a time, for the device's
+   * answers (the page end, or a reply to every delete asked) up to the answer time-out. It
+   * stops when the link is lost or a pass finds no voice it has not yet asked to delete, and
+   * then says how many are left.
    */
   removeAllDeviceVoice(): void {
     if (UserStore.isTouristRequest()) return;
@@ -160,29 +162,41 @@ export class DeviceVoiceController implements Lifecycle {
     progressIndicator.show(`${tr('pleaseWait')}...`);
     const device = this.deviceTTS.get();
     if (!device) return progressIndicator.dismiss();
+    const listed = () => device.deviceVoiceList.value;
     const linkLost = () =>
       this.deviceTTS.get() !== device || device.connectionState.value !== 'connected';
     const asked = new Set<string>();
     const stop = () => {
       progressIndicator.dismiss();
-      const left = device.deviceVoiceList.value.length;
+      const left = listed().length;
       if (left > 0) showToast(`${tr('deletionFailed')}: ${left}`);
+    };
+    const awaitDevice = (answered: () => boolean, then: () => void) => {
+      const deadline = Date.now() + deviceAnswerTimeoutMs;
+      const check = () => {
+        if (linkLost()) return stop();
+        if (answered() || Date.now() >= deadline) return then();
+        this.deleteAllTimer = setTimeout(check, deleteAllPassMs);
+      };
+      this.deleteAllTimer = setTimeout(check, deleteAllPassMs);
+    };
+    const deleteListed = () => {
+      if (listed().length === 0) return progressIndicator.dismiss();
+      const fresh = listed()
+        .map((voice) => voice.fileName)
+        .filter((name) => !asked.has(name));
+      if (fresh.length === 0) return stop();
+      for (const name of fresh) {
+        asked.add(name);
+        void TTSMsgProvider.deleteDeviceVoice(name);
+      }
+      // The device class drops an entry at its delete reply, whatever the reply says.
+      awaitDevice(() => !listed().some((voice) => fresh.includes(voice.fileName)), pass);
     };
     const pass = () => {
       if (linkLost()) return stop();
-      if (device.deviceVoiceList.value.length === 0) void this.getDeviceVoiceList(0);
-      this.deleteAllTimer = setTimeout(() => {
-        const listed = device.deviceVoiceList.value;
-        if (linkLost()) return stop();
-        if (listed.length === 0) return progressIndicator.dismiss();
-        const fresh = listed.filter((voice) => !asked.has(voice.fileName));
-        if (fresh.length === 0) return stop();
-        for (const voice of fresh) {
-          asked.add(voice.fileName);
-          void TTSMsgProvider.deleteDeviceVoice(voice.fileName);
-        }
-        this.deleteAllTimer = setTimeout(pass, deleteAllPassMs);
-      }, deleteAllPassMs);
+      if (listed().length === 0) void this.getDeviceVoiceList(0);
+      awaitDevice(() => !this.isLoading, deleteListed);
     };
     pass();
   }
