@@ -167,7 +167,7 @@ describe('the pending operation', () => {
     expect(entry.original).toBe('冷风.mp3');
   });
 
-  it.each(['model', 'clickType', 'file', 'newName'] as const)(
+  it.each(['model', 'clickType', 'newName'] as const)(
     'changes nothing when the rename lacks its %s',
     async (field) => {
       const { cache, entry, file } = await pendingRename('b.mp3');
@@ -178,9 +178,13 @@ describe('the pending operation', () => {
     },
   );
 
-  it('renames the entry of a reply whose file is not cached', async () => {
+  it.each([
+    ['whose file is not cached', (_cache: DeviceCacheHelper, file: string) => files.remove(file)],
+    // Its name cannot be a file name: the cell gives it no path.
+    ['that has no file', (cache: DeviceCacheHelper) => void (cache.file = undefined)],
+  ])('renames the entry of a reply %s', async (_case, spoil) => {
     const { cache, entry, file } = await pendingRename('b.mp3');
-    await files.remove(file);
+    await spoil(cache, file);
     expect(await cache.onRenameResult()).toBe(true);
     expect(entry.original).toBe('b.mp3');
   });

@@ -159,11 +159,10 @@ export class DeviceCacheHelper {
   /** Applies a confirmed rename; false when the pending rename was incomplete or its file could not take the name. */
   async onRenameResult(): Promise<boolean> {
     const { model, clickType, file, newName } = this;
-    if (model === undefined || clickType === undefined || file === undefined || !newName)
-      return false;
-    // A name that cannot be a file name is shown without a file.
+    if (model === undefined || clickType === undefined || !newName) return false;
+    // A name that cannot be a file name is shown without a file, as is an entry that had none.
     if (safeEntryFileName(newName) === undefined) Logger.log(`no file for name ${newName}`);
-    else if (await fileSystemSlot.get().stat(file)) {
+    else if (file !== undefined && (await fileSystemSlot.get().stat(file))) {
       const renamed = await FileUtil.shared.renameFile(file, newName);
       Logger.log(`resultRenameFile = ${renamed?.path ?? ''}`);
       // Refused (another file has the name): the entry keeps the name of its file.

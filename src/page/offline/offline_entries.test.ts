@@ -87,6 +87,26 @@ describe('names from the module', () => {
     expect(controller.getAudioFilePath(true, 2, 'a/b.mp3')).toBeUndefined();
     expect(controller.getAudioFilePath(true, 2, '打开.mp3')).toMatch(/command_2\/打开\.mp3$/);
   });
+
+  it.each([
+    ['an alias', EntryClickType.command],
+    ['a reply', EntryClickType.reply],
+  ])('gives %s without a cache file the new name the module confirmed', async (_case, kind) => {
+    f.module.slots[1].alias = 'a/b';
+    f.module.slots[1].replies[1].name = 'a/b';
+    const controller = await openLinked(f);
+    const slot = controller.modelList[1];
+    const entry = kind === EntryClickType.command ? slot.aliases[0] : slot.replies[0];
+    expect(entry.original).toBe('a/b');
+    const path = controller.getCellShowPath(kind, 2, entry);
+    expect(path).toBeUndefined();
+    f.views.renameText = 'c';
+    await controller.onItemRenameAction(path, 2, kind, slot, entry);
+    await until(() => expect(f.toasts).toContain(tr('modifiedSuccessfully')));
+    expect(entry.original).toBe('c.mp3');
+    const held = f.module.slots[1];
+    expect(kind === EntryClickType.command ? held.alias : held.replies[1].name).toBe('c');
+  });
 });
 describe('renaming a reply', () => {
   let controller: DeviceOfflineController;

@@ -183,11 +183,11 @@ export class OfflineEntries {
     const cache = host.cacheHelper;
     const { model, file, newName } = cache;
     const renamed = await cache.onRenameResult();
-    if (!renamed || model === undefined || file === undefined) {
+    if (!renamed || model === undefined) {
       cache.clearCacheData();
       return;
     }
-    if (newName && (await host.dbController.isTtsFile(model.id, file)))
+    if (newName && file !== undefined && (await host.dbController.isTtsFile(model.id, file)))
       await host.dbController.renameFile(model.id, baseName(file), newName);
     cache.clearCacheData();
     host.update();
