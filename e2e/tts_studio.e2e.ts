@@ -157,6 +157,15 @@ test('the studio sheets, a saved work written to the device, and the transfer se
   await page.keyboard.type('q');
   await expect(editor).toHaveValue(`${head}xyz${tail}`);
   await expect(page.getByText('300/300')).toBeVisible();
+  // The caret stays behind what went in: a backspace takes the last letter that fitted.
+  await page.keyboard.press('Backspace');
+  await expect(editor).toHaveValue(`${head}xy${tail}`);
+  // A dropped emoji leaves the caret where it was typed.
+  await editor.fill('Opening hours');
+  await editor.evaluate((field: HTMLTextAreaElement) => field.setSelectionRange(7, 7));
+  await page.keyboard.insertText('😀');
+  await page.keyboard.type(' late');
+  await expect(editor).toHaveValue('Opening late hours');
   await editor.fill('Opening hours');
   await page.getByRole('button', { name: 'Abby' }).click();
   await page.getByRole('button', { name: 'Effect settings' }).click();
