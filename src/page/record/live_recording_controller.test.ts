@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeTempAppDirs, makeTone } from '../../../tests/support/media_fixture';
 import {
   FakeAudioPlayers,
@@ -60,6 +60,7 @@ describe('the recordings list', () => {
     controller.clickPlayerAtIndex(1);
     expect(controller.playingIndex).toBe(-1);
     controller.clickPlayerAtIndex(2);
+    await vi.waitFor(() => expect(player.played).toHaveLength(2), { timeout: 10_000 });
     player.finish();
     expect(controller.playingIndex).toBe(-1);
     controller.onClose();
@@ -104,6 +105,63 @@ describe('the recordings list', () => {
       expect(player.played).toEqual(played);
       expect(controller.playingIndex).toBe(playingIndex);
       copy.mockRestore();
+      controller.onClose();
+    });
+  });
+
+  describe('the pause icon shows only while its row plays', () => {
+    afterEach(() => vi.restoreAllMocks());
+
+    /** Row 0 playing, then row 1 tapped; its copy is made by `copyOfRow1`. */
+    async function switchToRow1(
+      copyOfRow1: (path: string) => Promise<string>,
+      playRow1?: (player: FakeAudioPlayer) => Promise<void>,
+    ) {
+      const { controller, player } = await opened();
+      controller.clickPlayerAtIndex(0);
+      await vi.waitFor(() => expect(player.played).toHaveLength(1), { timeout: 10_000 });
+      const copy = vi.spyOn(FileUtil, 'pcmToWave').mockImplementation(copyOfRow1);
+      if (playRow1) vi.spyOn(player, 'play').mockImplementation(() => playRow1(player));
+      controller.clickPlayerAtIndex(1);
+      return { controller, player, copy };
+    }
+
+    it.each([
+      ['a copy that cannot be made (the file has gone)', 'no copy'],
+      ['a file the player cannot read', 'unread'],
+      ['a file the player cannot decode', 'undecodable'],
+    ])('%s: no row shows pause, and nothing plays', async (_what, failure) => {
+      const { controller, player, copy } = await switchToRow1(
+        async () => {
+          if (failure === 'no copy') throw new Error('ENOENT');
+          return 'copy 1';
+        },
+        async (fake) => {
+          if (failure === 'unread') throw new Error('ENOENT');
+          // The element cannot decode the new source: it reports "stopped" and plays nothing.
+          fake.state.next('stopped');
+        },
+      );
+      await vi.waitFor(() => expect(copy).toHaveBeenCalled());
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(controller.playingIndex).toBe(-1);
+      expect(player.state.value).toBe('stopped');
+      controller.onClose();
+    });
+
+    it("the last playback ends while the next row's copy is made: the next row shows pause and plays", async () => {
+      let ready = () => {};
+      const { controller, player, copy } = await switchToRow1(
+        () => new Promise((resolve) => (ready = () => resolve('copy 1'))),
+      );
+      await vi.waitFor(() => expect(copy).toHaveBeenCalled());
+      player.finish();
+      ready();
+      await vi.waitFor(() => expect(player.played.at(-1)).toBe('copy 1'));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(controller.playingIndex).toBe(1);
+      player.finish();
+      expect(controller.playingIndex).toBe(-1);
       controller.onClose();
     });
   });

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { Subscription } from 'rxjs';
 import { errorMessage, Logger } from '../../logger';
-import { audioPlayersSlot, type AudioPlayer } from '../../platform/audio_player';
+import { audioPlayersSlot, type AudioPlayer, type PlayerState } from '../../platform/audio_player';
 import { fileSystemSlot } from '../../platform/file_system';
 import type { FileModel } from '../../utils/file_model';
 import { FileUtil } from '../../utils/file_util';
@@ -20,6 +20,9 @@ export class LiveRecordingController implements Lifecycle {
   private listings = 0;
   /** Plays and stops chosen so far; only the latest play starts the player. */
   private playChoices = 0;
+  /** The choice whose play the player last began; its end, or its failure, ends the pause icon. */
+  private begunChoice = 0;
+  private playerState: PlayerState = 'stopped';
 
   constructor(private readonly players = () => audioPlayersSlot.get()) {
     makeObservable<LiveRecordingController, 'setFiles'>(this, {
@@ -34,7 +37,9 @@ export class LiveRecordingController implements Lifecycle {
     void this.initDirectoryPath();
     this._player = this.players().create();
     this.completion = this._player.state.subscribe((state) => {
-      if (state === 'completed') this.setPlayingIndex(-1);
+      this.playerState = state;
+      // While a newer row's copy is made, the end of the last playback leaves its icon alone.
+      if (state !== 'playing' && this.begunChoice === this.playChoices) this.setPlayingIndex(-1);
     });
   }
 
@@ -77,14 +82,21 @@ export class LiveRecordingController implements Lifecycle {
     if (file === undefined) return;
     this.setPlayingIndex(index);
     const choice = ++this.playChoices;
+    let failed = false;
     try {
       const copy = await FileUtil.pcmToWave(file.path);
       // A stop or another row chosen while the copy was made: this one no longer plays.
       if (choice !== this.playChoices) return;
-      void this._player?.play(copy).catch((error: unknown) => Logger.log(errorMessage(error)));
+      await this._player?.play(copy);
     } catch (error) {
       Logger.log(errorMessage(error));
+      failed = true;
     }
+    if (choice !== this.playChoices) return;
+    this.begunChoice = choice;
+    // Nothing that was chosen plays: the row that played before is not left playing either.
+    if (failed) void this._player?.stop();
+    if (failed || this.playerState !== 'playing') this.setPlayingIndex(-1);
   }
 
   _stopPlayer(): void {
