@@ -54,8 +54,11 @@ export class CapacitorWebSocketConnector implements WebSocketConnector {
     const id = socketId;
     return {
       events,
+      // A send the plug-in refuses is reported like any other error of the socket.
       send: (bytes) =>
-        void this.plugin.send({ socketId: id, data: Buffer.from(bytes).toString('base64') }),
+        void this.plugin
+          .send({ socketId: id, data: Buffer.from(bytes).toString('base64') })
+          .catch((error: unknown) => events.next({ type: 'error', error })),
       close: (code = 1000) => void this.plugin.close({ socketId: id, code }).catch(() => undefined),
     };
   }

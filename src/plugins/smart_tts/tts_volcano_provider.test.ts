@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { probe } from '../../../tests/support/media_fixture';
 import { startSpeechWorld, type SpeechWorld } from '../../../tests/support/speech_fixture';
 import { fileSystemSlot } from '../../platform/file_system';
+import { FakeHeaderWebSocketPlugin } from '../../../tests/support/platform/fake_header_web_socket_plugin';
+import { CapacitorWebSocketConnector } from '../../platform/capacitor/capacitor_web_socket';
 import { webSocketSlot } from '../../platform/web_socket';
 import { configureSettings } from '../../settings';
 import { createStreamingClient } from './speech_clients';
@@ -151,12 +153,17 @@ describe('TtsVolcanoProvider', () => {
   it.each([
     ['a failing stat', 'stat'],
     ['a refused send', 'send'],
+    ['a send the phone plug-in refuses', 'pluginSend'],
   ] as const)('%s ends the request at once with a failure', async (_name, failing) => {
     const files = fileSystemSlot.get();
     const sockets = webSocketSlot.get();
     if (failing === 'stat')
       fileSystemSlot.set({ ...files, stat: () => Promise.reject(new Error('no stat')) });
-    else
+    else if (failing === 'pluginSend') {
+      const plugin = new FakeHeaderWebSocketPlugin();
+      plugin.refuseSends = true;
+      webSocketSlot.set(new CapacitorWebSocketConnector(plugin));
+    } else
       webSocketSlot.set({
         connect: async (url, headers) => {
           const channel = await sockets.connect(url, headers);

@@ -12,6 +12,8 @@ export class FakeHeaderWebSocketPlugin implements HeaderWebSocketPlugin {
   private readonly sockets = new Map<number, WebSocket>();
   private readonly listeners = new Map<EventName, Set<(event: Event) => void>>();
   private nextId = 1;
+  /** Fault switch: every send is refused, as a native socket that has failed would. */
+  refuseSends = false;
 
   async connect(options: { url: string; headers: Record<string, string> }) {
     const socketId = this.nextId++;
@@ -30,6 +32,7 @@ export class FakeHeaderWebSocketPlugin implements HeaderWebSocketPlugin {
   }
 
   async send(options: { socketId: number; data: string }): Promise<void> {
+    if (this.refuseSends) throw new Error('send refused');
     this.sockets.get(options.socketId)?.send(Buffer.from(options.data, 'base64'));
   }
 
