@@ -54,6 +54,20 @@ describe('ToolUtil formats', () => {
     expect(ToolUtil.isEmailFormat(text)).toBe(expected);
   });
 
+  it('isEmailFormat answers as the address pattern for every text of up to 6 signs', () => {
+    const addressPattern = /^\w+([-+.]\w+)*@\w+([-.]\w+)*\.\w+([-.]\w+)*$/;
+    const signs = ['a', '_', '.', '-', '+', '@', '!'];
+    const differing: string[] = [];
+    let texts = [''];
+    for (let length = 1; length <= 6; length++) {
+      texts = texts.flatMap((text) => signs.map((sign) => text + sign));
+      for (const text of texts) {
+        if (ToolUtil.isEmailFormat(text) !== addressPattern.test(text)) differing.push(text);
+      }
+    }
+    expect(differing).toEqual([]);
+  });
+
   it.each([
     ['hello', 'hello.mp3', 'hello'],
     ['hello.mp3', 'hello.mp3', 'hello'],

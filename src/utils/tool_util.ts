@@ -4,7 +4,12 @@ import { keyboardSlot } from '../platform/keyboard';
 
 const mp3Extension = '.mp3';
 const phonePattern = /^1[3456789]\d{9}$/;
-const emailPattern = /^\w+([-+.]\w+)*@\w+([-.]\w+)*\.\w+([-.]\w+)*$/;
+/**
+ * Words joined by single separators on both sides of the "@", with a "." among the domain's
+ * separators: the language of "^\w+([-+.]\w+)*@\w+([-.]\w+)*\.\w+([-.]\w+)*$", which
+ * backtracks over every split of the domain at its dots (seconds for a long pasted text).
+ */
+const emailPattern = /^\w+(?:[-+.]\w+)*@(\w+(?:[-.]\w+)*)$/;
 
 function twoDigits(value: number): string {
   return value < 10 ? `0${value}` : String(value);
@@ -31,7 +36,7 @@ export class ToolUtil {
   }
 
   static isEmailFormat(text: string): boolean {
-    return text !== '' && emailPattern.test(text);
+    return emailPattern.exec(text)?.[1].includes('.') ?? false;
   }
 
   static addMp3Extension(fileName: string): string {
