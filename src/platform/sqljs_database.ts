@@ -9,6 +9,7 @@ import type {
   SqlValue,
 } from './database';
 import { upgradeToVersion } from './database_version';
+import { InTurn } from './in_turn';
 
 /**
  * SQLite in memory through sql.js, written back to its file after every write. Serves
@@ -17,7 +18,7 @@ import { upgradeToVersion } from './database_version';
  */
 export class SqlJsDatabase implements SqlDatabase {
   /** Write-backs run one after another, so a later state never loses to an earlier one. */
-  private persisting: Promise<void> = Promise.resolve();
+  private readonly persisting = new InTurn();
 
   private constructor(
     readonly path: string,
@@ -54,14 +55,12 @@ export class SqlJsDatabase implements SqlDatabase {
     const changes = this.db.getRowsModified();
     const lastInsertId = Number(this.db.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0] ?? 0);
     const bytes = this.db.export();
-    const write = this.persisting.then(() => this.files.writeFile(this.path, bytes));
-    this.persisting = write.catch(() => undefined);
-    await write;
+    await this.persisting.run(() => this.files.writeFile(this.path, bytes));
     return { changes, lastInsertId };
   }
 
   async close(): Promise<void> {
-    await this.persisting;
+    await this.persisting.idle();
     this.db.close();
   }
 }

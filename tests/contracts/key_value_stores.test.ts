@@ -121,4 +121,17 @@ describe.each(secureStores)('secure storage: %s', (_name, open) => {
     await store.remove('never_set');
     expect(await store.get('user_model')).toBeNull();
   });
+
+  it('takes calls not awaited in the order they were made', async () => {
+    const store = open();
+    // A sign-out right after a save: the removal is the last word.
+    await Promise.all([store.set('user_model', '{"token":"tok-4"}'), store.remove('user_model')]);
+    expect(await store.get('user_model')).toBeNull();
+
+    const written = Promise.all([store.set('k', 'first'), store.set('k', 'second')]);
+    // A read made after the writes sees the last of them.
+    expect(await store.get('k')).toBe('second');
+    await written;
+    expect(await store.get('k')).toBe('second');
+  });
 });

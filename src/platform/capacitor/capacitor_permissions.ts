@@ -1,6 +1,7 @@
 import type { AppPermission, PermissionStatus, Permissions } from '../permissions';
 import { needsSpecialAccess, runtimePermissionsOn } from './android_permissions';
 import { cordovaCall } from './cordova_call';
+import { InTurn } from '../in_turn';
 
 type Failure = (error: unknown) => void;
 
@@ -65,7 +66,7 @@ export function combinedStatus(answers: readonly (string | undefined)[]): Permis
  */
 export class CapacitorPermissions implements Permissions {
   /** The last prompt asked for; the plug-in shows one at a time and refuses a second. */
-  private lastPrompt: Promise<unknown> = Promise.resolve();
+  private readonly shown = new InTurn();
   /** The prompts asked for and not answered yet, by their Android permissions. */
   private readonly prompts = new Map<string, Promise<Record<string, string>>>();
 
@@ -86,10 +87,9 @@ export class CapacitorPermissions implements Permissions {
       const key = names.join(' ');
       const waiting = this.prompts.get(key);
       if (waiting) return waiting;
-      const prompt = this.lastPrompt.then(() => this.prompt(plugin, permission, names));
-      this.lastPrompt = prompt.catch(() => undefined);
+      const prompt = this.shown.run(() => this.prompt(plugin, permission, names));
       this.prompts.set(key, prompt);
-      void this.lastPrompt.then(() => this.prompts.delete(key));
+      void this.shown.idle().then(() => this.prompts.delete(key));
       return prompt;
     });
   }

@@ -2,6 +2,7 @@ import type { FFmpeg } from '@ffmpeg/ffmpeg';
 import { baseName } from '../../utils/path_util';
 import type { FfmpegCallbacks, FfmpegFiles, FfmpegRunRecord, FfmpegRunner } from '../ffmpeg';
 import { logRecorder } from '../ffmpeg_log';
+import { InTurn } from '../in_turn';
 import type { FileSystem } from '../file_system';
 
 /** FFmpeg's own default, as a fresh process starts with it. */
@@ -14,7 +15,8 @@ const DEFAULT_LOG_LEVEL = ['-loglevel', 'info'];
  */
 export class WasmFfmpegRunner implements FfmpegRunner {
   private loading: Promise<FFmpeg> | undefined;
-  private queue: Promise<unknown> = Promise.resolve();
+  /** One core runs one command at a time. */
+  private readonly commands = new InTurn();
   private listener: ((message: string) => void) | undefined;
 
   constructor(private readonly files: FileSystem) {}
@@ -24,10 +26,7 @@ export class WasmFfmpegRunner implements FfmpegRunner {
     files: FfmpegFiles,
     callbacks: FfmpegCallbacks = {},
   ): Promise<FfmpegRunRecord> {
-    // One core runs one command at a time.
-    const result = this.queue.then(() => this.runNow(args, files, callbacks));
-    this.queue = result.catch(() => undefined);
-    return result;
+    return this.commands.run(() => this.runNow(args, files, callbacks));
   }
 
   private load(): Promise<FFmpeg> {

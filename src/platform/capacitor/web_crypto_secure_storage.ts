@@ -1,3 +1,4 @@
+import { InTurn } from '../in_turn';
 import type { SecureStorage } from '../secure_storage';
 
 const valuePrefix = 'secure.';
@@ -11,6 +12,8 @@ const sealing = () => import('./aes_gcm_seal');
 /** The browser's encrypted store: values in localStorage, sealed with AES-GCM. */
 export class WebCryptoSecureStorage implements SecureStorage {
   private key: Promise<CryptoKey> | undefined;
+  /** Calls run in the order taken: sealing takes a while, and removal none. */
+  private readonly calls = new InTurn();
 
   constructor(
     private readonly keyProvider: () => Promise<CryptoKey> = async () =>
@@ -23,19 +26,22 @@ export class WebCryptoSecureStorage implements SecureStorage {
     return this.key;
   }
 
-  async get(key: string): Promise<string | null> {
-    const sealed = this.values.getItem(valuePrefix + key);
-    if (sealed === null) return null;
-    return (await sealing()).open(sealed, await this.cryptoKey());
+  get(key: string): Promise<string | null> {
+    return this.calls.run(async () => {
+      const sealed = this.values.getItem(valuePrefix + key);
+      if (sealed === null) return null;
+      return (await sealing()).open(sealed, await this.cryptoKey());
+    });
   }
 
-  async set(key: string, value: string): Promise<void> {
-    const sealed = await (await sealing()).seal(value, await this.cryptoKey());
-    this.values.setItem(valuePrefix + key, sealed);
+  set(key: string, value: string): Promise<void> {
+    return this.calls.run(async () => {
+      const sealed = await (await sealing()).seal(value, await this.cryptoKey());
+      this.values.setItem(valuePrefix + key, sealed);
+    });
   }
 
   remove(key: string): Promise<void> {
-    this.values.removeItem(valuePrefix + key);
-    return Promise.resolve();
+    return this.calls.run(() => this.values.removeItem(valuePrefix + key));
   }
 }
