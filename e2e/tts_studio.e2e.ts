@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { pressBack } from './support/system_back';
 
 const screens = 'test-results/screens';
 
@@ -30,6 +31,13 @@ function musicFile(): string {
     path,
   ]);
   return path;
+}
+
+/** The studio's parameters as stored under "ttsconfig". */
+function storedParameters(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() =>
+    JSON.parse(JSON.parse(localStorage.getItem('CapacitorStorage.ttsconfig') ?? '"{}"')),
+  );
 }
 
 async function signInAsDemoUser(page: Page): Promise<void> {
@@ -172,6 +180,20 @@ test('the studio sheets, a saved work written to the device, and the transfer se
   await expect(page.getByText('Restore')).toBeVisible();
   await settled(page);
   await page.screenshot({ path: `${screens}/tts_effect_sheet.png` });
+  await page.getByRole('button', { name: 'OK' }).click();
+  // Numbers typed into the steppers count when the system back closes the sheet.
+  const steppers = page.locator('.tts-count-menu input');
+  await page.getByRole('button', { name: 'Effect settings' }).click();
+  await steppers.nth(1).fill('-120');
+  await steppers.nth(3).fill('80');
+  await pressBack(page);
+  await expect(page.getByText('Restore')).toHaveCount(0);
+  await expect
+    .poll(() => storedParameters(page))
+    .toMatchObject({ pitchRate: -120, bgMusicVolume: 80 });
+  await page.getByRole('button', { name: 'Effect settings' }).click();
+  await expect(steppers.nth(1)).toHaveValue('-120');
+  await expect(steppers.nth(3)).toHaveValue('80');
   await page.getByRole('button', { name: 'OK' }).click();
 
   await page.getByRole('button', { name: 'Synthesize' }).click();

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { tr } from '../../message/tr';
 import { showToast } from '../../utils/overlay_requests';
 import { clamped, stepped, typed } from './tts_count_state';
@@ -29,6 +29,21 @@ export function TTSCountMenu({ value, min, max, onChanged }: TTSCountMenuProps) 
     latest.current = count;
   }, [count]);
   useEffect(() => () => clearInterval(repeat.current), []);
+  // A number typed and not yet reported: a field removed with its sheet gets no blur.
+  const typing = useRef(false);
+  const report = useRef(() => {});
+  useLayoutEffect(() => {
+    report.current = () => {
+      typing.current = false;
+      onChanged(clamped(latest.current, min, max));
+    };
+  });
+  useLayoutEffect(
+    () => () => {
+      if (typing.current) report.current();
+    },
+    [],
+  );
 
   const show = (next: number) => {
     latest.current = next;
@@ -70,6 +85,7 @@ export function TTSCountMenu({ value, min, max, onChanged }: TTSCountMenuProps) 
         onChange={(event) => {
           const read = typed(event.target.value, max);
           if (!read.accepted) return;
+          typing.current = true;
           if (read.over) {
             showToast(tr('outOfRange'));
             return show(max);
@@ -81,9 +97,8 @@ export function TTSCountMenu({ value, min, max, onChanged }: TTSCountMenuProps) 
           }
         }}
         onBlur={() => {
-          const next = clamped(latest.current, min, max);
-          show(next);
-          onChanged(next);
+          show(clamped(latest.current, min, max));
+          report.current();
         }}
         onKeyDown={(event) => {
           if (event.key === 'Enter') event.currentTarget.blur();
