@@ -343,6 +343,10 @@ export class DeviceOfflineController
     }
   }
 
+  heldAlias(model: DeviceOfflineModel): DeviceOfflineEntry | undefined {
+    return this.batch.heldAlias(model);
+  }
+
   /** Records a batch item's result; the batch run continues from here. */
   _batchResultSolve(ok: boolean): void {
     this.batch._batchResultSolve(ok);

@@ -13,6 +13,7 @@ import { tr } from '../../message/tr';
 import { fileSystemSlot } from '../../platform/file_system';
 import type { DeviceOfflineController } from './device_offline_controller';
 import { DeviceOfflineEntry } from './device_offline_model';
+import { DnnNameModel } from '../../model/dnn_name_model';
 import {
   freshOfflineFixture,
   makeMp3,
@@ -320,4 +321,44 @@ describe('a run the module or the user cuts short', () => {
       [2, OfflineVoiceType.rename, 'Z.mp3'],
     ]);
   });
+});
+
+describe("an alias staged over the module's alias", () => {
+  const savedAliases = async () =>
+    (await DnnNameModel.getModelsFromLocal(f.device.deviceCode, f.lists))
+      .filter((line) => line.isCommand)
+      .map((line) => [line.id, line.nick]);
+
+  it.each([
+    ['on the same link', false],
+    ['after a reconnect', true],
+  ])(
+    'is saved as the module holds it and shown again when the staged one goes, %s',
+    async (_case, reconnect) => {
+      const controller = await openBatch(f);
+      await stage(controller, 1, EntryClickType.command, 'shut.mp3');
+      if (reconnect) {
+        (f.module as unknown as { link: { dropConnection(): void } }).link.dropConnection();
+        await settle(100);
+        await controller.disconnect();
+        await until(() => expect(controller.pageType).toBe(OfflinePageType.normal));
+      }
+      const slot = controller.modelList[1];
+      expect(slot.aliases.map((a) => a.original)).toEqual(['shut.mp3']);
+      await controller.saveConfig();
+      await until(() => expect(f.toasts).toContain(tr('saveSuccess')));
+      expect(await savedAliases()).toEqual([[2, '开空调']]);
+      const staged = slot.aliases[0];
+      await controller.onItemDeleteAction(
+        staged.batchValue,
+        2,
+        EntryClickType.command,
+        slot,
+        staged,
+      );
+      expect(slot.aliases.map((a) => [a.original, a.voiceType])).toEqual([
+        ['开空调', OfflineVoiceType.haveAdd],
+      ]);
+    },
+  );
 });

@@ -48,6 +48,8 @@ export class OfflineBatch {
   private stagedTotal = 0;
   /** Marks of module replies while the lists are read again, by command and reply id. */
   private readonly marks = new Map<string, DeviceOfflineEntry>();
+  /** The module's own alias of a slot whose shown alias is staged over it, by slot id. */
+  private readonly heldAliases = new Map<number, DeviceOfflineEntry>();
 
   constructor(
     private readonly host: OfflineHost,
@@ -81,6 +83,19 @@ export class OfflineBatch {
   /** The progress dialog closed (the user, a lost link): the run ends where it is. */
   onDialogClosed(): void {
     this.items = [];
+  }
+
+  /** The alias the module holds for the slot, also while a staged one is shown over it. */
+  heldAlias(model: DeviceOfflineModel): DeviceOfflineEntry | undefined {
+    const onModule = model.aliases.find((e) => e.voiceType !== OfflineVoiceType.batchAdd);
+    if (onModule !== undefined || model.aliases.length === 0) return onModule;
+    return this.heldAliases.get(model.id);
+  }
+
+  /** Keeps the slot's module alias aside before a staged one takes its place. */
+  private keepHeldAlias(id: number, held: DeviceOfflineEntry | undefined): void {
+    if (held === undefined) this.heldAliases.delete(id);
+    else this.heldAliases.set(id, held);
   }
 
   /** Where the cell finds a staged entry's file. */
@@ -140,6 +155,7 @@ export class OfflineBatch {
       this.stagedTotal = total;
       if (isCommand) {
         for (const path of await this.helper.traverseFilePathList(folder)) await files.remove(path);
+        this.keepHeldAlias(model.id, this.heldAlias(model));
         model.aliases.splice(0);
       }
       const target = joinInside(folder, `${stem}.mp3`);
@@ -173,6 +189,11 @@ export class OfflineBatch {
       if (index < 0) return;
       if (path !== undefined) await FileUtil.shared.deleteFilePath(path).catch(() => false);
       list.splice(index, 1);
+      // The module's own alias shows again.
+      const held =
+        clickType === EntryClickType.command ? this.heldAliases.get(model.id) : undefined;
+      if (held !== undefined && list.length === 0) list.push(held);
+      this.heldAliases.delete(model.id);
     } else {
       entry.voiceType = OfflineVoiceType.deleteTag;
     }
@@ -240,8 +261,10 @@ export class OfflineBatch {
       const slot = next.find((model) => model.id === old.id);
       const alias = old.aliases.find(staged);
       if (alias?.voiceType === OfflineVoiceType.batchAdd) {
-        if (slot !== undefined) slot.aliases.splice(0, slot.aliases.length, alias);
-        else this.dropStaged(alias);
+        if (slot !== undefined) {
+          this.keepHeldAlias(slot.id, slot.aliases[0]);
+          slot.aliases.splice(0, slot.aliases.length, alias);
+        } else this.dropStaged(alias);
       } else if (alias !== undefined) {
         const same = slot?.aliases.find((a) => a.original === alias.original);
         if (same !== undefined) copyMark(alias, same);
@@ -363,6 +386,8 @@ export class OfflineBatch {
     const item = this.items[this.cursor];
     if (item === undefined) return;
     if (ok) item.entry.voiceType = OfflineVoiceType.haveAdd;
+    // The module now holds the slot's new alias, or none.
+    if (ok && item.clickType === EntryClickType.command) this.heldAliases.delete(item.model.id);
     item.entry.isSuccess = ok;
     this.cursor++;
     host.update();

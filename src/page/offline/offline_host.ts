@@ -2,7 +2,7 @@ import type { BleConnectionDelegate, BleMessageDelegate } from '../../bluetooth/
 import type { OfflinePageType } from '../../const/app_enum';
 import type { DeviceBindEntity } from '../../model/device_bind_entity';
 import type { DeviceCacheHelper } from './device_cache_helper';
-import type { DeviceOfflineModel } from './device_offline_model';
+import type { DeviceOfflineEntry, DeviceOfflineModel } from './device_offline_model';
 import type { OfflineBatchHelper } from './offline_batch_helper';
 import type { OfflineViews } from './offline_collaborators';
 import type { StudyFileController } from './study_file_controller';
@@ -41,6 +41,8 @@ export interface OfflineHost extends BleConnectionDelegate, BleMessageDelegate {
   later(ms: number, run: () => void, options?: { whileLinked?: boolean }): void;
   _showSyncDialog(text: string, options?: { description?: string }): void;
   commitBackDialog(): void;
+  /** The alias the module holds for the slot (in batch mode a staged one may be shown over it). */
+  heldAlias(model: DeviceOfflineModel): DeviceOfflineEntry | undefined;
   /** Records the current batch item's result. */
   _batchResultSolve(ok: boolean): void;
 }

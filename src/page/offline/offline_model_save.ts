@@ -126,7 +126,8 @@ export class OfflineModelSave {
     const { deviceCode, deviceName, deviceType, deviceId, deviceMode } = host.device;
     try {
       await this.sync.writeDataToFile(bytes);
-      await this.sync.modelListSave(deviceCode, host.modelList);
+      // What the module holds: not an alias staged over its own.
+      await this.sync.modelListSave(deviceCode, host.modelList, (model) => host.heldAlias(model));
       await this.sync.addEntityDb(
         new SyncModel({
           deviceCode,

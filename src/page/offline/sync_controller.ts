@@ -155,11 +155,16 @@ export class SyncController extends DbController<SyncModel> implements BleMessag
     }
   }
 
-  /** The alias list of the slots: each slot's alias, then its added replies. */
-  async modelListSave(deviceCode: string, models: readonly DeviceOfflineModel[]): Promise<void> {
+  /** The alias list of the slots: each slot's alias (`aliasOf`), then its added replies. */
+  async modelListSave(
+    deviceCode: string,
+    models: readonly DeviceOfflineModel[],
+    aliasOf: (model: DeviceOfflineModel) => DeviceOfflineEntry | undefined = (model) =>
+      model.aliases[0],
+  ): Promise<void> {
     const lines: DnnNameModel[] = [];
     for (const model of models) {
-      const alias = model.aliases[0];
+      const alias = aliasOf(model);
       if (alias !== undefined)
         lines.push(
           new DnnNameModel({
