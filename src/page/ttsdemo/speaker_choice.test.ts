@@ -83,32 +83,40 @@ describe('speaker page', () => {
 });
 
 describe("a speaker's sample", () => {
+  const chooseB = (url: string) => (controller: TtsDubbingController) =>
+    controller.respDefaultTtsVoice(
+      new TtsSpokenManEntity({ id: 1, code: 'b', name: 'b', audioUrl: url }),
+    );
   it.each([
-    ['another speaker whose sample is cached', 'https://x/b.mp3', ['/cache/b.mp3']],
-    ['another speaker without a sample', '', []],
-  ])(
-    'that downloads late stays silent when %s was chosen meanwhile',
-    async (_what, url, played) => {
-      const player = new FakeAudioPlayer();
-      const controller = studio([], player);
-      let arrive: (path: string) => void = () => {};
-      vi.spyOn(FileUrlCacheUtil, 'downloadAudio').mockImplementation((audioUrl) =>
-        audioUrl.endsWith('a.mp3')
-          ? new Promise((resolve) => (arrive = resolve))
-          : Promise.resolve('/cache/b.mp3'),
-      );
-      const first = controller.respDefaultTtsVoice(
-        new TtsSpokenManEntity({ id: 0, code: 'a', name: 'a', audioUrl: 'https://x/a.mp3' }),
-      );
-      await controller.respDefaultTtsVoice(
-        new TtsSpokenManEntity({ id: 1, code: 'b', name: 'b', audioUrl: url }),
-      );
-      arrive('/cache/a.mp3');
-      await first;
-      expect(player.played).toEqual(played);
-      vi.restoreAllMocks();
-    },
-  );
+    [
+      'another speaker whose sample is cached was chosen',
+      chooseB('https://x/b.mp3'),
+      ['/cache/b.mp3'],
+    ],
+    ['another speaker without a sample was chosen', chooseB(''), []],
+    [
+      'a synthesis started',
+      (controller: TtsDubbingController) => controller.combineDub('run', { close: () => {} }),
+      [],
+    ],
+  ])('that downloads late stays silent when %s meanwhile', async (_what, meanwhile, played) => {
+    const player = new FakeAudioPlayer();
+    const controller = studio([], player);
+    let arrive: (path: string) => void = () => {};
+    vi.spyOn(FileUrlCacheUtil, 'downloadAudio').mockImplementation((audioUrl) =>
+      audioUrl.endsWith('a.mp3')
+        ? new Promise((resolve) => (arrive = resolve))
+        : Promise.resolve('/cache/b.mp3'),
+    );
+    const first = controller.respDefaultTtsVoice(
+      new TtsSpokenManEntity({ id: 0, code: 'a', name: 'a', audioUrl: 'https://x/a.mp3' }),
+    );
+    await meanwhile(controller);
+    arrive('/cache/a.mp3');
+    await first;
+    expect(player.played).toEqual(played);
+    vi.restoreAllMocks();
+  });
 });
 
 describe('studio grid', () => {

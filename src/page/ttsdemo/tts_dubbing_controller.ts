@@ -81,7 +81,7 @@ export class TtsDubbingController extends TtsBaseController {
   readonly transfer: StudioDeviceTransfer;
   private inputListener: IReactionDisposer | undefined;
   private readonly converter = new AudioConverter();
-  /** Speakers chosen so far; only the latest one's sample plays. */
+  /** Speakers chosen so far; only the latest one's sample plays, and none once a run starts. */
   private sampleChoices = 0;
 
   constructor(
@@ -227,7 +227,7 @@ export class TtsDubbingController extends TtsBaseController {
 
   /**
    * Plays the speaker's sample, fetched once into the sample cache. A sample that arrives after
-   * another speaker was chosen, or after the studio closed, is not played.
+   * another speaker was chosen, a synthesis started or the studio closed is not played.
    */
   async respDefaultTtsVoice(speaker: TtsSpokenManEntity): Promise<void> {
     const choice = ++this.sampleChoices;
@@ -310,6 +310,8 @@ export class TtsDubbingController extends TtsBaseController {
       if (this.isCurrent(token)) showToast(tr(key));
     };
     try {
+      // The player is the run's now: a sample that arrives later stays silent.
+      this.sampleChoices += 1;
       await this.audioPlayer.stop();
       const path = await this.getListenFile(this.texController.text);
       if (!path) return fail('failedToExportAudio');
