@@ -141,6 +141,24 @@ describe('TtsBaseController', () => {
       );
   });
 
+  it('a listen test whose page closes takes its indicator away at once, and its late answer touches no other', async () => {
+    const c = clients();
+    ready(c);
+    let answer: (path: string | null) => void = () => {};
+    c.ali.synthesize.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const listening = c.controller.onClickListenTest();
+    expect(progressState.value.visible).toBe(true);
+    c.controller.onClose();
+    expect(progressState.value.visible).toBe(false);
+
+    // The page below shows the indicator for work of its own; then the answer comes.
+    progressState.next({ visible: true });
+    answer(audioFile);
+    await listening;
+    expect(progressState.value.visible).toBe(true);
+    expect(c.player.played).toEqual([]);
+  });
+
   it('counts the editor text and releases player and streaming client on close', () => {
     const c = clients();
     ready(c, 'abc😀');

@@ -59,6 +59,8 @@ export class TtsBaseController implements Lifecycle {
   textLength = 0;
   private textListener: IReactionDisposer | undefined;
   protected closed = false;
+  /** The indicator of a listen test is up: it belongs to this page and goes when the page closes. */
+  private showsListenIndicator = false;
 
   constructor(collaborators: TtsCollaborators = {}) {
     this.volcanoProvider = collaborators.volcanoProvider ?? createStreamingClient();
@@ -160,15 +162,23 @@ export class TtsBaseController implements Lifecycle {
     if (this.selectIndex < 0 || !this.ttsConfig || this.texController.text === '') return null;
     this.focusNode.unfocus();
     progressIndicator.show();
+    this.showsListenIndicator = true;
     try {
       return await this.getAudioPath({ isPlay });
     } finally {
-      progressIndicator.dismiss();
+      this.dismissListenIndicator();
     }
+  }
+
+  private dismissListenIndicator(): void {
+    if (!this.showsListenIndicator) return;
+    this.showsListenIndicator = false;
+    progressIndicator.dismiss();
   }
 
   onClose(): void {
     this.closed = true;
+    this.dismissListenIndicator();
     void this.audioPlayer.stop();
     this.audioPlayer.dispose();
     this.volcanoProvider.dispose();
