@@ -299,6 +299,21 @@ describe('audition and play mode', () => {
     expect([a.playMode, b.playMode]).toEqual(shown);
   });
 
+  it('awaits no answer for a change made without a link', async () => {
+    f.module.faults.silent = true;
+    const [a, b] = [controller.modelList[0], controller.modelList[1]];
+    a.playMode = 1;
+    b.playMode = 2;
+    controller.setConnected(false);
+    controller.setPlayMode(a, 2);
+    controller.setConnected(true);
+    controller.setPlayMode(b, 1);
+    // The refusal answers the change of slot b, the only one the module received.
+    controller.onBleMessage(moduleFrame(0x0427, [3]));
+    await settle(10);
+    expect(b.playMode).toBe(2);
+  });
+
   it('gives no answer of a new link to a change sent over the lost one', async () => {
     f.module.faults.silent = true;
     const [a, b] = [controller.modelList[0], controller.modelList[1]];

@@ -85,7 +85,8 @@ export class OfflineEntries {
   /** The play-mode choice of a cell: sent at once, turned back if the module refuses. */
   setPlayMode(model: DeviceOfflineModel, mode: number): void {
     BleProvider.startSettingPlayMode(model.id, mode);
-    this.modeChanges.push({ model, previous: model.playMode });
+    // Without a link no answer comes: a later answer belongs to a later change.
+    if (this.host.isConnected) this.modeChanges.push({ model, previous: model.playMode });
     model.playMode = mode;
     this.host.update();
   }

@@ -104,6 +104,7 @@ describe('answers of the module', () => {
     controller.onBleMessage(commandList(1, [record(1, 'wake')]));
     const slot = controller.modelList[0];
     slot.playMode = 1;
+    controller.setConnected(true);
     controller.setPlayMode(slot, 2);
     expect(slot.playMode).toBe(2);
     controller.onBleMessage(moduleFrame(0x0427, [3]));
