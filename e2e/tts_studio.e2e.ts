@@ -234,6 +234,28 @@ test('"Delete all" deletes every one of 25 device voices, page after page', asyn
   await expect(page.locator('.device-voice-row')).toHaveCount(0);
 });
 
+test('the system back while "Delete all" runs leaves the device page without the indicator', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await page.goto('/');
+  await page.evaluate(() => localStorage.setItem('sim.shopVoices', '25'));
+  await openStudio(page);
+  await page.getByRole('button', { name: 'Works' }).click();
+  await page.getByRole('button', { name: 'Device audio' }).click();
+  await expect(page.locator('.device-voice-row')).toHaveCount(10, { timeout: 20_000 });
+  await page.getByRole('button', { name: 'Delete all' }).click();
+  await expect(page.getByTestId('progress-indicator')).toBeVisible();
+  await pressBack(page);
+  await expect(page.getByText('Audio replacement')).toBeVisible();
+  await expect(page.getByTestId('progress-indicator')).toBeHidden();
+  await settled(page);
+  await page.screenshot({ path: `${screens}/tts_back_during_delete_all.png` });
+  // The page takes taps again.
+  await page.getByRole('button', { name: 'TTS' }).click();
+  await expect(page.getByRole('button', { name: 'Works' })).toBeVisible();
+});
+
 test('deleting the chosen background music leaves the studio without music', async ({ page }) => {
   test.setTimeout(120_000);
   await openStudio(page);

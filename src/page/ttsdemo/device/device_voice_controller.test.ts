@@ -110,6 +110,17 @@ describe('DeviceVoiceController', () => {
     expect(world.toasts.filter((t) => t.startsWith('Deletion failed'))).toEqual([]);
   });
 
+  it('a page closed while it deletes all hides the indicator and deletes no more', async () => {
+    await open(25);
+    controller.removeAllDeviceVoice();
+    await settle(1500);
+    controller.onClose();
+    expect(progressState.value.visible).toBe(false);
+    await settle(30_000);
+    expect(progressState.value.visible).toBe(false);
+    expect(world.device.voices).toHaveLength(15);
+  });
+
   it('says how many are left when the device keeps some', async () => {
     await open(12);
     world.device.ttsFaults.refuseDelete = true;

@@ -37,6 +37,8 @@ export class DeviceVoiceController implements Lifecycle {
   private replies: Subscription | undefined;
   private deviceWatch: IReactionDisposer | undefined;
   private deleteAllTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Delete-all runs behind the modal indicator. */
+  private deletingAll = false;
   private pageWatchdog: ReturnType<typeof setTimeout> | undefined;
 
   constructor(readonly deviceTTS: IObservableValue<DeviceTTS | undefined>) {
@@ -160,14 +162,19 @@ export class DeviceVoiceController implements Lifecycle {
     if (UserStore.isTouristRequest()) return;
     clearTimeout(this.deleteAllTimer);
     progressIndicator.show(`${tr('pleaseWait')}...`);
+    this.deletingAll = true;
+    const finish = () => {
+      this.deletingAll = false;
+      progressIndicator.dismiss();
+    };
     const device = this.deviceTTS.get();
-    if (!device) return progressIndicator.dismiss();
+    if (!device) return finish();
     const listed = () => device.deviceVoiceList.value;
     const linkLost = () =>
       this.deviceTTS.get() !== device || device.connectionState.value !== 'connected';
     const asked = new Set<string>();
     const stop = () => {
-      progressIndicator.dismiss();
+      finish();
       const left = listed().length;
       if (left > 0) showToast(`${tr('deletionFailed')}: ${left}`);
     };
@@ -181,7 +188,7 @@ export class DeviceVoiceController implements Lifecycle {
       this.deleteAllTimer = setTimeout(check, deleteAllPassMs);
     };
     const deleteListed = () => {
-      if (listed().length === 0) return progressIndicator.dismiss();
+      if (listed().length === 0) return finish();
       const fresh = listed()
         .map((voice) => voice.fileName)
         .filter((name) => !asked.has(name));
@@ -203,6 +210,8 @@ export class DeviceVoiceController implements Lifecycle {
 
   onClose(): void {
     clearTimeout(this.deleteAllTimer);
+    // The system back leaves the page whatever the indicator; it must not stay up after it.
+    if (this.deletingAll) progressIndicator.dismiss();
     clearTimeout(this.pageWatchdog);
     this.deviceWatch?.();
     this.replies?.unsubscribe();
