@@ -394,6 +394,34 @@ describe('a stream and a write share the file link', () => {
     expect(world.toasts.at(-1)).toBe('Write successful');
   });
 
+  it('a page closed while its write runs shows nothing more, and the next write waits for its bytes', async () => {
+    world = await linkTtsDevice();
+    const transfer = new StudioDeviceTransfer(world.deviceTTS, () => false);
+    const path = world.file('a.mp3', streamBytes);
+    await transfer.sendInputDeviceAudio(path, 'A.mp3');
+    while (world.device.bytesReceived === 0) await settle(10);
+    transfer.close();
+    await settle(100);
+    expect(progressState.value.visible).toBe(false);
+    const other = () =>
+      new StudioDeviceTransfer(world.deviceTTS, () => false, 'recordUpload').sendInputDeviceAudio(
+        world.file('b.mp3', 900),
+        'B.mp3',
+      );
+    await other();
+    expect(world.toasts).toEqual(['Audio transfer in progress, please wait']);
+    await settle(10_000);
+    expect(progressState.value.visible).toBe(false);
+    expect(world.device.voices).toEqual([
+      { name: 'A.mp3', bytes: await world.files.readFile(path) },
+    ]);
+    world.toasts.length = 0;
+    await other();
+    await settle(5000);
+    expect(world.toasts).toEqual(['Write successful']);
+    expect(world.device.voices.map((v) => v.name)).toEqual(['A.mp3', 'B.mp3']);
+  });
+
   it('a page closed while its stream runs frees the link once the bytes are through', async () => {
     world = await linkTtsDevice();
     const stream = new StudioDeviceTransfer(world.deviceTTS, () => false, 'recordUpload');

@@ -82,6 +82,8 @@ export class StudioDeviceTransfer {
   /** The stream's byte loop runs; it frees the claim when it ends. */
   private streamBytesUnderWay = false;
   private fileInputSubscription: Subscription | undefined;
+  /** Ends this page's write for the page's close. */
+  private closeWrite: (() => void) | undefined;
   private playStateSubscription: Subscription | undefined;
   private streamWatchdog: ReturnType<typeof setTimeout> | undefined;
 
@@ -145,13 +147,25 @@ export class StudioDeviceTransfer {
     const device = this.deviceTTS.get();
     const reading = readBytes(path);
     let sending = false;
+    let pageClosed = false;
     let watchdog: ReturnType<typeof setTimeout> | undefined;
     // Ending the write (its subscription) frees the device for the next one.
     write.add(() => {
       clearTimeout(watchdog);
       onEnd?.();
     });
-    this.fileInputSubscription = write;
+    const reports = new Subscription();
+    write.add(reports);
+    this.fileInputSubscription = reports;
+    // After the page's close nothing more shows; bytes under way go through whole and hold
+    // the device until then, so that no other write mixes with them.
+    this.closeWrite = () => {
+      if (write.closed) return;
+      pageClosed = true;
+      progressIndicator.dismiss();
+      if (sending) reports.unsubscribe();
+      else write.unsubscribe();
+    };
     // A failure state ends the write: its bytes stop and later reports are not its own.
     const fail = (key: string) => {
       TTSMsgProvider.stopFlag = true;
@@ -165,7 +179,7 @@ export class StudioDeviceTransfer {
       watchdog = setTimeout(() => fail(failure), deviceAnswerTimeoutMs);
     };
     if (device) {
-      write.add(
+      reports.add(
         device.fileInputState.pipe(skip(1)).subscribe((state) => {
           switch (state) {
             case ReplyTTSFileInputState.playErr:
@@ -181,13 +195,14 @@ export class StudioDeviceTransfer {
                     bytes !== null &&
                     TTSMsgProvider.sendInputFileBytes(bytes, (percent) => {
                       Logger.log(`发送进度${percent}`);
-                      progressIndicator.show(tr('writingToDevice'));
+                      if (!pageClosed) progressIndicator.show(tr('writingToDevice'));
                     }),
                 )
                 .catch(() => false)
                 .then((ok) => {
                   sending = false;
                   if (write.closed) return;
+                  if (pageClosed) return write.unsubscribe();
                   if (ok) return awaitAnswer('fileWriteTimeout');
                   showToast(tr('sendFailed'));
                   progressIndicator.dismiss();
@@ -361,6 +376,7 @@ export class StudioDeviceTransfer {
 
   close(): void {
     this.playStateSubscription?.unsubscribe();
+    this.closeWrite?.();
     this.fileInputSubscription?.unsubscribe();
     clearTimeout(this.streamWatchdog);
     this.releaseUnsentStream();
