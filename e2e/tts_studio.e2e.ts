@@ -215,8 +215,8 @@ test('the studio sheets, a saved work written to the device, and the transfer se
   await expect(page.locator('.device-voice-row')).toHaveCount(1, { timeout: 20_000 });
 });
 
-test('"Delete all" deletes every one of 25 device voices, page after page', async ({ page }) => {
-  test.setTimeout(120_000);
+/** Opens the device voices of a device holding 25 and starts "Delete all". */
+async function startDeleteAllOf25(page: Page): Promise<void> {
   await page.goto('/');
   await page.evaluate(() => localStorage.setItem('sim.shopVoices', '25'));
   await openStudio(page);
@@ -224,6 +224,11 @@ test('"Delete all" deletes every one of 25 device voices, page after page', asyn
   await page.getByRole('button', { name: 'Device audio' }).click();
   await expect(page.locator('.device-voice-row')).toHaveCount(10, { timeout: 20_000 });
   await page.getByRole('button', { name: 'Delete all' }).click();
+}
+
+test('"Delete all" deletes every one of 25 device voices, page after page', async ({ page }) => {
+  test.setTimeout(120_000);
+  await startDeleteAllOf25(page);
   await expect(page.getByText('No data')).toBeVisible({ timeout: 60_000 });
   await expect(page.locator('.device-voice-row')).toHaveCount(0);
   // The works tab keeps its sub-tab across a tab switch and lists the device afresh.
@@ -238,13 +243,7 @@ test('the system back while "Delete all" runs leaves the device page without the
   page,
 }) => {
   test.setTimeout(120_000);
-  await page.goto('/');
-  await page.evaluate(() => localStorage.setItem('sim.shopVoices', '25'));
-  await openStudio(page);
-  await page.getByRole('button', { name: 'Works' }).click();
-  await page.getByRole('button', { name: 'Device audio' }).click();
-  await expect(page.locator('.device-voice-row')).toHaveCount(10, { timeout: 20_000 });
-  await page.getByRole('button', { name: 'Delete all' }).click();
+  await startDeleteAllOf25(page);
   await expect(page.getByTestId('progress-indicator')).toBeVisible();
   await pressBack(page);
   await expect(page.getByText('Audio replacement')).toBeVisible();
