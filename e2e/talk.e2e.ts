@@ -160,3 +160,25 @@ test('a clip recorded on the recordings page is handed to the module page', asyn
   await page.waitForTimeout(500);
   await page.screenshot({ path: `${screens}/module_learned_recording.png` });
 });
+
+test("a clip left to run to the sheet's automatic end fits what the module page takes", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const cell = await openKitchenSlot(page, '154');
+  await cell.getByLabel('add-command-2').click();
+  await page.getByRole('button', { name: 'Record', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Live recording' })).toBeVisible();
+  await page.locator('.widget-gradient-button').filter({ visible: true }).click();
+  const sheet = page.getByRole('dialog').filter({ hasText: 'Click to Recording and wait' });
+  await sheet.getByRole('button', { name: 'Start record' }).click();
+  await expect(page.getByText(/Stop recording in \d\d\.\d\d seconds/)).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(page.getByRole('dialog')).toHaveCount(0, { timeout: 15_000 });
+
+  const row = page.getByTestId('recording-row').first();
+  await expect(row).toContainText('00:08', { timeout: 30_000 });
+  await row.getByRole('button', { name: 'apply' }).click();
+  await expect(page.getByText('Entry learning succeeded')).toBeVisible({ timeout: 30_000 });
+});

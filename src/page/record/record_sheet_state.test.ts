@@ -73,7 +73,7 @@ describe('the recording sheet', () => {
     expect(calls).toEqual([]);
   });
 
-  it('left to run: speaking after 300 ms, the finish at 6.9 s, closed with one file at about 8.2 s', async () => {
+  it('left to run: speaking after 300 ms, the finish at 6.85 s, closed with one file at about 7.85 s', async () => {
     const { sheet, calls, closes } = openSheet();
     void sheet.onTapStartRecord();
     await vi.advanceTimersByTimeAsync(0);
@@ -83,7 +83,7 @@ describe('the recording sheet', () => {
     await vi.advanceTimersByTimeAsync(300);
     expect(sheet.status).toBe(RecordStatus.speaking);
     expect(sheet.statusTitle).toBe('Please Speak...');
-    await vi.advanceTimersByTimeAsync(137 * 50);
+    await vi.advanceTimersByTimeAsync(130 * 50);
     expect(sheet.status).toBe(RecordStatus.speaking);
     await vi.advanceTimersByTimeAsync(50);
     expect(sheet.status).toBe(RecordStatus.willEnd);
@@ -92,13 +92,41 @@ describe('the recording sheet', () => {
     await vi.advanceTimersByTimeAsync(400);
     expect(sheet.finishTitle).toBe('Stop recording in 00.65 seconds');
     await vi.advanceTimersByTimeAsync(550);
-    expect(sheet.timeLeft).toBe('00:00');
-    expect(sheet.progress).toBeGreaterThan(0.98);
     expect(closes()).toBe(0);
     await vi.advanceTimersByTimeAsync(50);
+    expect(sheet.timeLeft).toBe('00:00');
+    expect(sheet.progress).toBeGreaterThan(0.94);
     expect(calls).toEqual(['start /docs/record/0612093005.mp3', 'stop', 'close', 'list']);
     expect(closes()).toBe(1);
   });
+
+  it.each([
+    ['on time', 0],
+    ['with its ticks held up for a second by a busy page', 1000],
+  ])(
+    'left to run, %s, the recorder stops within the 8-second budget, with time to spare',
+    async (_how, heldUpMs) => {
+      const times: Record<string, number> = {};
+      const inner = noteRecorder([]);
+      const recorder: AudioRecorder = {
+        ...inner,
+        start: async (...args) => {
+          times.start = Date.now();
+          await inner.start(...args);
+        },
+        stop: async () => void (times.stop ??= Date.now()),
+      };
+      const { sheet, closes } = openSheet({ recorder });
+      void sheet.onTapStartRecord();
+      await vi.advanceTimersByTimeAsync(2000);
+      // The clock moves on while no timer fires.
+      vi.setSystemTime(Date.now() + heldUpMs);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(closes()).toBe(1);
+      // The pages that take a recording refuse one over 8 s; encoding adds a few hundredths.
+      expect(times.stop - times.start).toBeLessThanOrEqual(7850);
+    },
+  );
 
   it('"stopRecord" after 2 s of speaking shows the count-down at once and closes a second later', async () => {
     const { sheet, calls, closes } = openSheet();

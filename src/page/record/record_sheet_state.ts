@@ -22,10 +22,14 @@ const BUDGET_SECONDS = 8;
 const TICKS_PER_SECOND = 20;
 export const BUDGET_TICKS = BUDGET_SECONDS * TICKS_PER_SECOND;
 const TICK_MS = 50;
-/** 1.1 s of the budget left: the automatic finish begins. */
-const AUTO_FINISH_TICKS = 22;
 const LEAD_IN_MS = 300;
 const FINISH_MS = 1000;
+/**
+ * Ticks left when the automatic finish begins (1.45 s). The recorder also runs through the
+ * lead-in and the finish, and the module page refuses a recording over 8 s: so it stops after
+ * at most 7.85 s, leaving room for the few hundredths of a second that the encoding adds.
+ */
+const AUTO_FINISH_TICKS = (LEAD_IN_MS + FINISH_MS + 150) / TICK_MS;
 
 export interface RecordSheetCollaborators {
   recorder?: AudioRecorder;
@@ -143,11 +147,14 @@ export class RecordSheetState implements Lifecycle {
 
   _startTimer(): void {
     this._stopTimer();
-    this.tickTimer = setInterval(() => this.tick(), TICK_MS);
+    const startedAt = Date.now();
+    const ticksLeft = this.currentSeconds;
+    this.tickTimer = setInterval(() => this.tick(startedAt, ticksLeft), TICK_MS);
   }
 
-  private tick(): void {
-    this.currentSeconds -= 1;
+  /** Counts by the clock, so that a late or lost tick does not stretch the recording. */
+  private tick(startedAt: number, ticksLeft: number): void {
+    this.currentSeconds = Math.max(0, ticksLeft - Math.floor((Date.now() - startedAt) / TICK_MS));
     if (this.currentSeconds <= AUTO_FINISH_TICKS && !this.finishBegun)
       void this.onTapFinishRecord();
   }
