@@ -208,6 +208,18 @@ describe('staging that must change nothing', () => {
     expect(f.module.slots[1].replies.map((r) => r.name)).toEqual(['好的', '空调已打开', 'Z']);
   });
 
+  it('refuses a file named like the name a reply is staged to take', async () => {
+    const controller = await openBatch(f);
+    const renamed = await renameReply(controller, 40, 'Z');
+    await until(() => expect(renamed.voiceType).toBe(OfflineVoiceType.rename));
+    await stage(controller, 1, EntryClickType.reply, 'Z.mp3');
+    expect(f.toasts).toContain(tr('fileAlreadyExists'));
+    expect(controller.modelList[1].replies.map((r) => r.voiceType)).not.toContain(
+      OfflineVoiceType.batchAdd,
+    );
+    expect(readdirSync(controller.batchHelper.currentDirPath)).toEqual([]);
+  });
+
   it('stages a reply rename under the name the module will hold, its cached file with it', async () => {
     const controller = await openBatch(f);
     const slot = controller.modelList[1];

@@ -33,6 +33,21 @@ const CONVERTING_FILE = 'converting.mp3';
 const markKey = (commandId: number | undefined, replyId: number | undefined) =>
   `${commandId ?? ''}:${replyId ?? ''}`;
 
+/** Whether an entry of the list other than `except` has the name now or is staged to take it. */
+function nameTaken(
+  list: readonly DeviceOfflineEntry[],
+  name: string,
+  except?: DeviceOfflineEntry,
+): boolean {
+  const same = (other: string) => other !== '' && withMp3(other) === withMp3(name);
+  return list.some(
+    (other) =>
+      other !== except &&
+      (same(other.original) ||
+        (other.voiceType === OfflineVoiceType.rename && same(other.batchValue))),
+  );
+}
+
 /** A module entry's staged rename or deletion, copied onto the same entry read again. */
 function copyMark(from: DeviceOfflineEntry, to: DeviceOfflineEntry): void {
   to.voiceType = from.voiceType;
@@ -127,7 +142,7 @@ export class OfflineBatch {
     try {
       const isCommand = clickType === EntryClickType.command;
       const list = model.entriesOf(clickType);
-      if (list.some((entry) => withMp3(entry.original) === withMp3(baseName(file)))) {
+      if (nameTaken(list, baseName(file))) {
         showToast(tr('fileAlreadyExists'));
         return;
       }
@@ -219,18 +234,10 @@ export class OfflineBatch {
           const folder = this.helper.folderOf(model.id, isCommand);
           const stagedNames = (await this.helper.traverseFilePathList(folder)).map(baseName);
           // Taken: a staged file's name, another entry's name now or the name it is staged to take.
-          const same = (name: string) => name !== '' && withMp3(name) === withMp3(newName);
-          const taken =
+          if (
             stagedNames.includes(newName) ||
-            model
-              .entriesOf(clickType)
-              .some(
-                (other) =>
-                  other !== entry &&
-                  (same(other.original) ||
-                    (other.voiceType === OfflineVoiceType.rename && same(other.batchValue))),
-              );
-          if (taken) {
+            nameTaken(model.entriesOf(clickType), newName, entry)
+          ) {
             showToast(tr('fileAlreadyExists'));
             return;
           }
