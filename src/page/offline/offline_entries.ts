@@ -129,6 +129,11 @@ export class OfflineEntries {
           dialog.close();
           return;
         }
+        // The link can drop while the dialog is open.
+        if (this.refusedWithoutLink()) {
+          dialog.close();
+          return;
+        }
         const isCommand = clickType === EntryClickType.command;
         if (!isCommand && replyNameRefused(text)) return;
         const newName = renamedEntryName(text, fileName, isCommand);
@@ -208,7 +213,7 @@ export class OfflineEntries {
     // Marking needs no link; sending does.
     if (this.batch !== undefined) return this.batch.markDelete(path, model, clickType, entry);
     if (this.refusedWithoutLink() || this.refusedWhileWaiting()) return;
-    if (!(await host.views.confirmDelete())) return;
+    if (!(await host.views.confirmDelete()) || this.refusedWithoutLink()) return;
     const cache = host.cacheHelper;
     cache.model = model;
     cache.entry = entry;

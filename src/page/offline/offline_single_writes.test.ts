@@ -146,6 +146,36 @@ describe('a write that ends without its answer', () => {
   });
 });
 
+describe('a link lost while the dialog of a write is open', () => {
+  it.each(['rename', 'delete'])('refuses the %s at once and sends nothing', async (action) => {
+    const controller = await openLinked(f);
+    const slot = controller.modelList[1];
+    const dropLink = async () => {
+      (f.module as unknown as { link: { dropConnection(): void } }).link.dropConnection();
+      await settle(100);
+    };
+    f.views.showRename = (onSubmit) => {
+      const dialog = { close: () => {} };
+      void dropLink().then(() => onSubmit('冷气', dialog));
+      return dialog;
+    };
+    f.views.confirmDelete = () => dropLink().then(() => true);
+    const sends = [
+      vi.spyOn(BleProvider, 'updateWordCommandList'),
+      vi.spyOn(BleProvider, 'solveReplyAudioList'),
+    ];
+    const entry = action === 'rename' ? slot.aliases[0] : slot.replies[0];
+    const kind = action === 'rename' ? EntryClickType.command : EntryClickType.reply;
+    if (action === 'rename') await controller.onItemRenameAction(undefined, 2, kind, slot, entry);
+    else await controller.onItemDeleteAction(undefined, 2, kind, slot, entry);
+    await settle(200);
+    expect(progressIndicator.isShowing).toBe(false);
+    for (const send of sends) expect(send).not.toHaveBeenCalled();
+    expect(controller.cacheHelper.cacheType).toBe(DeviceCacheType.normal);
+    expect(f.toasts).toContain(tr('deviceNotConnect'));
+  });
+});
+
 describe('a write the module refuses', () => {
   it.each([
     ['a reply rename', 0x0431, 'rename'],
