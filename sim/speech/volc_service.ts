@@ -78,19 +78,24 @@ export function readClientFrame(
   const length = new DataView(bytes.buffer, bytes.byteOffset).getUint32(4, false);
   if (length !== bytes.byteLength - 8) return { refusal: 'payload length differs' };
   let body: VolcBody;
-  const json = new TextDecoder('utf-8', { fatal: true }).decode(bytes.subarray(8));
+  let json: string;
   try {
+    json = new TextDecoder('utf-8', { fatal: true }).decode(bytes.subarray(8));
     body = JSON.parse(json) as VolcBody;
   } catch {
     return { refusal: 'payload is not JSON' };
   }
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    return { refusal: 'payload is not a JSON object' };
   if (body.app?.appid !== credentials.appId) return { refusal: 'unknown appid' };
   if (body.app.cluster !== credentials.cluster) return { refusal: 'unknown cluster' };
   if (typeof body.user?.uid !== 'string') return { refusal: 'no uid' };
   if (!body.audio?.voice_type || body.audio.encoding !== 'mp3') return { refusal: 'bad audio' };
   if (body.request?.operation !== 'submit') return { refusal: 'bad operation' };
   if (!['plain', 'ssml'].includes(body.request.text_type)) return { refusal: 'bad text_type' };
-  if (!body.request.text || !body.request.reqid) return { refusal: 'no text' };
+  const { text, reqid } = body.request;
+  if (typeof text !== 'string' || text === '' || typeof reqid !== 'string' || reqid === '')
+    return { refusal: 'no text' };
   return { body, json };
 }
 
@@ -121,7 +126,12 @@ export class VolcService {
 
   private serve(ws: WebSocket): void {
     this.state.connections++;
-    ws.on('message', (data: Buffer) => void this.answer(ws, new Uint8Array(data)));
+    // A request the stand-in cannot serve (FFmpeg failed) gets an error frame, as the service would.
+    ws.on('message', (data: Buffer) =>
+      this.answer(ws, new Uint8Array(data)).catch(() =>
+        ws.send(errorFrame(3050, 'synthesis failed')),
+      ),
+    );
   }
 
   private async answer(ws: WebSocket, bytes: Uint8Array): Promise<void> {
