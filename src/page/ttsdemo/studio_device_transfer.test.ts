@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TtsState } from '../../../sim/devices/tts_device';
+import { TtsKey, TtsState } from '../../../sim/devices/tts_device';
 import {
   linkTtsDevice,
   settle,
@@ -294,6 +294,46 @@ describe('a device that loses or garbles an answer', () => {
       expect(world.device.voices).toHaveLength(2);
     },
   );
+});
+
+describe('a device that repeats an answer', () => {
+  it.each([20, 300])(
+    "a work's inputEnd repeated %i ms later is not taken for the next work's",
+    async (after) => {
+      world = await linkTtsDevice();
+      const transfer = new StudioDeviceTransfer(world.deviceTTS, () => false);
+      const studio = {
+        sendInputDeviceAudio: (...args: Parameters<StudioDeviceTransfer['sendInputDeviceAudio']>) =>
+          transfer.sendInputDeviceAudio(...args),
+      } as unknown as TtsDubbingController;
+      writeWorksInOrder(
+        studio,
+        [1, 2, 3].map((n) => world.file(`w${n}.mp3`, 2000)),
+      );
+      while (world.device.bytesReceived === 0) await settle(5);
+      // The next file-state answer is the first work's inputEnd.
+      world.device.answerFaults.set(TtsKey.fileState, {
+        repeat: 1,
+        repeatAfterMs: after,
+        times: 1,
+      });
+      await settle(20_000);
+      expect(world.device.voices.map((v) => v.bytes.length)).toEqual([2000, 2000, 2000]);
+      expect(world.toasts).toEqual(['Write successful']);
+    },
+  );
+
+  it('an inputBegin repeated after the bytes sends them no second time', async () => {
+    world = await linkTtsDevice();
+    world.device.ttsFaults.dropOnce = { key: TtsKey.fileState, state: TtsState.inputEnd };
+    const transfer = new StudioDeviceTransfer(world.deviceTTS, () => false);
+    await transfer.sendInputDeviceAudio(world.file('v.mp3', 900), 'V.mp3');
+    await settle(3000);
+    expect(world.device.bytesReceived).toBe(900);
+    deviceClass().fileInputState.next(ReplyTTSFileInputState.inputBegin);
+    await settle(3000);
+    expect(world.device.bytesReceived).toBe(900);
+  });
 });
 
 describe('streaming audio above the device format', () => {

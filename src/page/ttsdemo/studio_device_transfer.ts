@@ -146,7 +146,11 @@ export class StudioDeviceTransfer {
     this.fileInputSubscription?.unsubscribe();
     const device = this.deviceTTS.get();
     const reading = readBytes(path);
+    // The device's answers carry no request: one that comes again, or late from the write
+    // before, is told from this write's own by where this write stands.
+    let begun = false;
     let sending = false;
+    let bytesThrough = false;
     let pageClosed = false;
     let watchdog: ReturnType<typeof setTimeout> | undefined;
     // Ending the write (its subscription) frees the device for the next one.
@@ -186,7 +190,8 @@ export class StudioDeviceTransfer {
               if (this.tables === 'studio') return fail('fileWriteError');
               return progressIndicator.dismiss();
             case ReplyTTSFileInputState.inputBegin:
-              if (sending) return Logger.log('inputBegin again during a transfer: ignored');
+              if (begun) return Logger.log('inputBegin again: ignored');
+              begun = true;
               sending = true;
               clearTimeout(watchdog);
               void reading
@@ -195,6 +200,7 @@ export class StudioDeviceTransfer {
                     bytes !== null &&
                     TTSMsgProvider.sendInputFileBytes(bytes, (percent) => {
                       Logger.log(`发送进度${percent}`);
+                      if (percent >= 100) bytesThrough = true;
                       if (!pageClosed) progressIndicator.show(tr('writingToDevice'));
                     }),
                 )
@@ -210,6 +216,7 @@ export class StudioDeviceTransfer {
                 });
               return;
             case ReplyTTSFileInputState.inputEnd:
+              if (!bytesThrough) return Logger.log('inputEnd before the bytes: not this write');
               progressIndicator.dismiss();
               write.unsubscribe();
               callback?.();

@@ -170,6 +170,23 @@ describe('WriteProgress', () => {
     },
   );
 
+  it('an inputEnd before its bytes are through, or an inputBegin after them, is not its own', async () => {
+    world = await linkTtsDevice();
+    world.device.ttsFaults.dropOnce = { key: 0x01a5, state: TtsState.inputEnd };
+    const { closed } = open(world.file('v.mp3', 3000), 'V.mp3');
+    while (world.device.bytesReceived === 0) await settle(10);
+    const deviceClass = world.deviceTTS.get() as DeviceTTS;
+    deviceClass.fileInputState.next(ReplyTTSFileInputState.inputEnd);
+    expect(closed).not.toHaveBeenCalled();
+    while (world.device.answers.at(-1)?.state !== TtsState.inputEnd) await settle(10);
+    deviceClass.fileInputState.next(ReplyTTSFileInputState.inputBegin);
+    await settle(3000);
+    expect(world.device.bytesReceived).toBe(3000);
+    deviceClass.fileInputState.next(ReplyTTSFileInputState.inputEnd);
+    expect(closed).toHaveBeenCalledTimes(1);
+    expect(world.toasts).toEqual(['Writing to Device', 'Write successful']);
+  });
+
   it('closing the view stops the transfer before its next chunk', async () => {
     world = await linkTtsDevice();
     const { write } = open(world.file('long.mp3', 6000), 'X.mp3');

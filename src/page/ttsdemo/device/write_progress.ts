@@ -27,7 +27,9 @@ export class WriteProgress implements BleConnectionDelegate {
   progress = 0;
   statusText = '';
   private fileStateSubscription: Subscription | undefined;
-  private sending = false;
+  /** Where this write stands: an answer seen again, or late from the write before, is not its own. */
+  private begun = false;
+  private bytesThrough = false;
   /** The device, claimed for this write until it ends. */
   private deviceClaim: Subscription | undefined;
   private closed = false;
@@ -124,13 +126,14 @@ export class WriteProgress implements BleConnectionDelegate {
     if (this.closed) return;
     switch (state) {
       case ReplyTTSFileInputState.inputBegin:
-        if (this.sending) return Logger.log('inputBegin again during a transfer: ignored');
+        if (this.begun) return Logger.log('inputBegin again: ignored');
         clearTimeout(this.answerWatchdog);
-        this.sending = true;
+        this.begun = true;
         showToast(tr('writingToDevice'));
         void this.send(path);
         return;
       case ReplyTTSFileInputState.inputEnd:
+        if (!this.bytesThrough) return Logger.log('inputEnd before the bytes: not this write');
         showToast(tr('writeSuccess'));
         return this.close();
       case ReplyTTSFileInputState.inputTimeout:
@@ -160,11 +163,11 @@ export class WriteProgress implements BleConnectionDelegate {
       if (this.closed) return;
       this.show(percent);
       if (percent >= 100) {
+        this.bytesThrough = true;
         progressIndicator.dismiss();
         this.show(percent, `${tr('receivingCompletedProcessingInProgress')}...`);
       }
     });
-    this.sending = false;
     if (this.closed) return;
     if (ok) return this.awaitAnswer('fileWriteTimeout');
     showToast(tr('sendFailed'));
