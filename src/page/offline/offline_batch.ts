@@ -20,7 +20,7 @@ import {
   type OfflineBatchModel,
 } from './device_offline_model';
 import type { OfflineBatchHelper } from './offline_batch_helper';
-import type { OfflineHost } from './offline_host';
+import { refusedWithoutLink, type OfflineHost } from './offline_host';
 import type { OfflineLink } from './offline_link';
 import type { OfflineOperation } from './offline_operation';
 import { OfflineTransfer } from './offline_transfer';
@@ -300,8 +300,8 @@ export class OfflineBatch {
 
   /** The page's "startTransmission": the work list, then item 0. */
   async onBatchSetUpload(): Promise<void> {
-    if (UserStore.isTouristRequest()) return;
     const host = this.host;
+    if (UserStore.isTouristRequest() || refusedWithoutLink(host)) return;
     host._showSyncDialog(`${tr('notInterruptWhileWriting')}...`, { description: '' });
     const items: OfflineBatchModel[] = [];
     for (const model of host.modelList) {

@@ -11,7 +11,7 @@ import { baseName, stemOf } from '../../utils/path_util';
 import { renamedEntryName, replyNameRefused, withMp3 } from './device_cache_helper';
 import type { DeviceOfflineEntry, DeviceOfflineModel } from './device_offline_model';
 import type { OfflineBatch } from './offline_batch';
-import type { OfflineHost } from './offline_host';
+import { refusedWithoutLink, type OfflineHost } from './offline_host';
 import type { OfflineLink } from './offline_link';
 import type { OfflineOperation } from './offline_operation';
 
@@ -36,13 +36,6 @@ export class OfflineEntries {
     private readonly operation: OfflineOperation,
     private readonly link: OfflineLink,
   ) {}
-
-  /** Without a link: refused with a toast. */
-  private refusedWithoutLink(): boolean {
-    if (this.host.isConnected) return false;
-    showToast(tr('deviceNotConnect'));
-    return true;
-  }
 
   /** While another write waits for its answer: refused with a toast. */
   private refusedWhileWaiting(): boolean {
@@ -119,7 +112,7 @@ export class OfflineEntries {
     entry: DeviceOfflineEntry,
   ): Promise<void> {
     const host = this.host;
-    if (UserStore.isTouristRequest() || this.refusedWithoutLink()) return;
+    if (UserStore.isTouristRequest() || refusedWithoutLink(this.host)) return;
     if (this.batch !== undefined) return this.batch.markRename(path, model, clickType, entry);
     if (this.refusedWhileWaiting()) return;
     const fileName = path !== undefined ? baseName(path) : withMp3(entry.original);
@@ -130,7 +123,7 @@ export class OfflineEntries {
           return;
         }
         // The link can drop while the dialog is open.
-        if (this.refusedWithoutLink()) {
+        if (refusedWithoutLink(this.host)) {
           dialog.close();
           return;
         }
@@ -212,8 +205,8 @@ export class OfflineEntries {
     if (UserStore.isTouristRequest()) return;
     // Marking needs no link; sending does.
     if (this.batch !== undefined) return this.batch.markDelete(path, model, clickType, entry);
-    if (this.refusedWithoutLink() || this.refusedWhileWaiting()) return;
-    if (!(await host.views.confirmDelete()) || this.refusedWithoutLink()) return;
+    if (refusedWithoutLink(this.host) || this.refusedWhileWaiting()) return;
+    if (!(await host.views.confirmDelete()) || refusedWithoutLink(this.host)) return;
     const cache = host.cacheHelper;
     cache.model = model;
     cache.entry = entry;

@@ -1,4 +1,6 @@
 import type { BleConnectionDelegate, BleMessageDelegate } from '../../bluetooth/bluetooth_listener';
+import { tr } from '../../message/tr';
+import { showToast } from '../../utils/overlay_requests';
 import type { OfflinePageType } from '../../const/app_enum';
 import type { DeviceBindEntity } from '../../model/device_bind_entity';
 import type { DeviceCacheHelper } from './device_cache_helper';
@@ -45,4 +47,11 @@ export interface OfflineHost extends BleConnectionDelegate, BleMessageDelegate {
   heldAlias(model: DeviceOfflineModel): DeviceOfflineEntry | undefined;
   /** Records the current batch item's result. */
   _batchResultSolve(ok: boolean): void;
+}
+
+/** An action that needs the module is refused with a toast while there is no link. */
+export function refusedWithoutLink(host: OfflineHost): boolean {
+  if (host.isConnected) return false;
+  showToast(tr('deviceNotConnect'));
+  return true;
 }

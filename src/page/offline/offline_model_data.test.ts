@@ -68,6 +68,8 @@ describe('saving the model data', () => {
     f.central.setAdapterState('off');
     const controller = f.open();
     await settle(10);
+    // The packets come from the test: the page only needs to count as linked.
+    controller.setConnected(true);
     const replies = vi.spyOn(BleProvider, 'replyDnnData');
     await controller.saveConfig();
     for (const frame of frames) {
@@ -85,6 +87,7 @@ describe('saving the model data', () => {
     f.central.setAdapterState('off');
     const controller = f.open();
     await settle(10);
+    controller.setConnected(true);
     await controller.saveConfig();
     controller.onBleMessage(dnnPacket(1, 6, [1, 2, 3, 4]));
     await settle(10);

@@ -5,7 +5,7 @@ import { UserStore } from '../../controller/user_store';
 import { Logger } from '../../logger';
 import { tr } from '../../message/tr';
 import { showToast } from '../../utils/overlay_requests';
-import type { OfflineHost } from './offline_host';
+import { refusedWithoutLink, type OfflineHost } from './offline_host';
 import { DNN_ANSWER_MS, OfflineModelSave } from './offline_model_save';
 import { packetCount, packetOf } from './offline_packets';
 import type { SyncController } from './sync_controller';
@@ -46,15 +46,16 @@ export class OfflineModelData {
   // Pushing
 
   async aKeySync(): Promise<void> {
-    if (UserStore.isTouristRequest()) return;
     const host = this.host;
+    if (UserStore.isTouristRequest() || refusedWithoutLink(host)) return;
     const rows = await this.sync.getLocalList(host.device.deviceMode);
     if (rows.length === 0) {
       showToast(tr('noDataFoundForBatch'));
       return;
     }
     const row = await host.views.chooseSyncSource(rows);
-    if (row === undefined) return;
+    // The link can drop while the choice is open.
+    if (row === undefined || refusedWithoutLink(host)) return;
     this.sync.fromDeviceCode = row.deviceCode;
     this.dnnBuffer = await this.sync.readFileData(row.deviceCode).catch((error: unknown) => {
       Logger.log(`读取模型数据失败: ${String(error)}`);

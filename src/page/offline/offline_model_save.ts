@@ -7,7 +7,7 @@ import { Logger } from '../../logger';
 import { tr } from '../../message/tr';
 import { SyncModel } from '../../model/sync_model';
 import { showToast } from '../../utils/overlay_requests';
-import type { OfflineHost } from './offline_host';
+import { refusedWithoutLink, type OfflineHost } from './offline_host';
 import type { SyncController } from './sync_controller';
 
 /** How long a model-data packet is waited for, each way. */
@@ -46,7 +46,7 @@ export class OfflineModelSave {
   ) {}
 
   async saveConfig(): Promise<void> {
-    if (UserStore.isTouristRequest()) return;
+    if (UserStore.isTouristRequest() || refusedWithoutLink(this.host)) return;
     this.host._showSyncDialog(`${tr('savingNotInterrupt')}...`);
     this.progress = undefined;
     this.crcErrors = 0;
