@@ -45,23 +45,40 @@ export class WasmFfmpegRunner implements FfmpegRunner {
     return this.loading;
   }
 
+  /**
+   * A command that throws, rather than ending with a code, broke the core: after some dozens
+   * of MP3 encodings it traps ("memory access out of bounds") and every later command fails.
+   * The command then runs once more, on a fresh core.
+   */
   private async runNow(
     args: readonly string[],
     files: FfmpegFiles,
     callbacks: FfmpegCallbacks,
   ): Promise<FfmpegRunRecord> {
+    const first = await this.runOnCore(args, files, callbacks);
+    if (!first.threw) return first.record;
+    return (await this.runOnCore(args, files, callbacks)).record;
+  }
+
+  private async runOnCore(
+    args: readonly string[],
+    files: FfmpegFiles,
+    callbacks: FfmpegCallbacks,
+  ): Promise<{ record: FfmpegRunRecord; threw: boolean }> {
     const logs: string[] = [];
+    const loading = this.load();
     let ffmpeg: FFmpeg;
     try {
-      ffmpeg = await this.load();
+      ffmpeg = await loading;
     } catch (error) {
-      return { returnCode: -1, logs: [`${String(error)}\n`] };
+      return { record: { returnCode: -1, logs: [`${String(error)}\n`] }, threw: false };
     }
     const inMemory = new Map<string, string>();
     [...files.inputs, ...files.outputs].forEach((path, i) => {
       if (!inMemory.has(path)) inMemory.set(path, `/f${i}_${baseName(path)}`);
     });
     this.listener = logRecorder(logs, callbacks);
+    let threw = false;
     try {
       for (const input of files.inputs) {
         const stat = await this.files.stat(input);
@@ -82,13 +99,25 @@ export class WasmFfmpegRunner implements FfmpegRunner {
           );
         }
       }
-      return { returnCode, logs };
+      return { record: { returnCode, logs }, threw };
     } catch (error) {
+      threw = true;
       logs.push(`${String(error)}\n`);
-      return { returnCode: -1, logs };
+      return { record: { returnCode: -1, logs }, threw };
     } finally {
       this.listener = undefined;
       for (const name of inMemory.values()) await ffmpeg.deleteFile(name).catch(() => undefined);
+      if (threw) this.discard(loading, ffmpeg);
+    }
+  }
+
+  /** Drops a broken core, so that the next command loads a fresh one. */
+  private discard(loading: Promise<FFmpeg>, ffmpeg: FFmpeg): void {
+    if (this.loading === loading) this.loading = undefined;
+    try {
+      ffmpeg.terminate();
+    } catch {
+      // Terminating a broken core may fail; it is dropped either way.
     }
   }
 }
