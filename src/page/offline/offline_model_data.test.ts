@@ -217,6 +217,15 @@ describe('saving the model data from a module that misbehaves', () => {
     await expectFailedSave(saved);
   });
 
+  it('says the save failed when the name list cannot be stored', async () => {
+    const saved = await saveOnce();
+    vi.spyOn(f.lists, 'setList').mockResolvedValueOnce(false);
+    await saved.controller.saveConfig();
+    await until(() => expect(f.toasts).toContain(tr('syncFailed')));
+    expect(f.toasts).not.toContain(tr('saveSuccess'));
+    expect(f.views.syncDialogOpen).toBe(false);
+  });
+
   it.each<[string, () => void]>([
     ['sends nothing', () => f.module.ignoredKeys.add(0x0436)],
     ['stops after its first packet', () => f.module.ignoredKeys.add(0x0433)],

@@ -186,7 +186,8 @@ export class SyncController extends DbController<SyncModel> implements BleMessag
         );
       }
     }
-    await DnnNameModel.saveModelsToLocal(lines, deviceCode, this.store);
+    if (!(await DnnNameModel.saveModelsToLocal(lines, deviceCode, this.store)))
+      throw new Error('the name list was not stored');
   }
 
   async getLocalModels(deviceCode: string): Promise<void> {
