@@ -3,13 +3,14 @@
  * under fake timers, with the app's folders, a memory of the toasts and files to send.
  */
 import { observable, type IObservableValue } from 'mobx';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { SimTtsDevice, type SimTtsDeviceOptions } from '../../sim/devices/tts_device';
 import type { BleService } from '../../src/bluetooth/ble_service';
 import type { DeviceTTS } from '../../src/bluetooth/device_tts';
 import { StorageService } from '../../src/controller/storage_service';
+import { Logger } from '../../src/logger';
 import { fileSystemSlot } from '../../src/platform/file_system';
-import { toastRequests } from '../../src/utils/overlay_requests';
+import { progressState, toastRequests } from '../../src/utils/overlay_requests';
 import { registry } from '../../src/utils/registry';
 import { linkAppTo } from './app_link';
 import { resetBluetoothWorld } from './bluetooth_world';
@@ -22,6 +23,8 @@ export interface TtsTransferWorld {
   device: SimTtsDevice;
   service: BleService;
   deviceTTS: IObservableValue<DeviceTTS | undefined>;
+  /** The device class of the link. */
+  deviceClass(): DeviceTTS;
   toasts: string[];
   files: FakeFileSystem;
   /** A file of `length` bytes of a repeating pattern. */
@@ -50,6 +53,7 @@ export async function linkTtsDevice(
     device,
     service,
     deviceTTS,
+    deviceClass: () => deviceTTS.get()!,
     toasts,
     files,
     file(name, length) {
@@ -67,4 +71,21 @@ export async function linkTtsDevice(
       if (saved) fileSystemSlot.set(saved);
     },
   };
+}
+
+/**
+ * The hooks of a transfer test file: fake timers, quiet logs and no indicator before each
+ * test, and the world the test linked closed after it.
+ */
+export function transferTestHooks(world: () => TtsTransferWorld): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    Logger.debug = false;
+    progressState.next({ visible: false });
+  });
+  afterEach(() => {
+    world().close();
+    vi.useRealTimers();
+    Logger.debug = true;
+  });
 }

@@ -324,10 +324,18 @@ export class StudioDeviceTransfer {
       return;
     }
     this.streamWatchdog = setTimeout(() => {
+      this.stopStreamBytes();
       this.setStreaming(false);
-      TTSMsgProvider.stopFlag = true;
       showToast(tr('streamToDeviceTimeout'));
     }, ms);
+  }
+
+  /**
+   * Stops this page's stream bytes when they are under way. The stop flag is every transfer's:
+   * once they are through, a write of another page may be running.
+   */
+  private stopStreamBytes(): void {
+    if (this.streamBytesUnderWay) TTSMsgProvider.stopFlag = true;
   }
 
   private onPlayState(
@@ -343,14 +351,14 @@ export class StudioDeviceTransfer {
         return showToast(tr('devicePlaybackStart'));
       case ReplyTTSPlayState.playErr:
         if (this.tables === 'studio') {
+          this.stopStreamBytes();
           this.setStreaming(false);
-          TTSMsgProvider.stopFlag = true;
         }
         return showToast(tr('devicePlaybackError'));
       case ReplyTTSPlayState.fortmatErr:
         if (this.tables !== 'studio') return;
+        this.stopStreamBytes();
         this.setStreaming(false);
-        TTSMsgProvider.stopFlag = true;
         return showToast(tr('audioFormatError'));
       case ReplyTTSPlayState.inputBegin:
         if (this.streamingBytes) return Logger.log('inputBegin again during a stream: ignored');
