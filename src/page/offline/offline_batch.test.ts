@@ -336,6 +336,17 @@ describe('a run the module or the user cuts short', () => {
 });
 
 describe("an alias staged over the module's alias", () => {
+  it("keeps the module alias's cached audio when the cell opens", async () => {
+    const controller = await openBatch(f);
+    const slot = controller.modelList[1];
+    const cached = controller.cacheHelper.entryFilePath(true, 2, slot.aliases[0].original)!;
+    await controller.cacheHelper.createEntryDir(2);
+    await fileSystemSlot.get().writeFile(cached, new Uint8Array(5));
+    await stage(controller, 1, EntryClickType.command, 'shut.mp3');
+    await controller.onExpansionChanged(slot);
+    expect(await fileSystemSlot.get().stat(cached)).not.toBeNull();
+  });
+
   const savedAliases = async () =>
     (await DnnNameModel.getModelsFromLocal(f.device.deviceCode, f.lists))
       .filter((line) => line.isCommand)

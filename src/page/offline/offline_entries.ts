@@ -62,9 +62,10 @@ export class OfflineEntries {
     const cache = this.host.cacheHelper;
     await cache.createEntryDir(model.id);
     if (model.playMode === undefined && this.host.isConnected) BleProvider.getPlaybackMode();
-    const lists: [string, DeviceOfflineEntry[]][] = [
-      [cache.getCommandDirName(model.id), model.aliases],
-    ];
+    // The module's alias stays cached while a staged one is shown over it.
+    const held = this.host.heldAlias(model);
+    const aliases = held === undefined ? model.aliases : [...model.aliases, held];
+    const lists: [string, DeviceOfflineEntry[]][] = [[cache.getCommandDirName(model.id), aliases]];
     // Replies not read yet are no strays: their files stay.
     if (!this.link.slotsLackReplies) lists.push([cache.getReplyDirName(model.id), model.replies]);
     for (const [folder, entries] of lists) {
