@@ -100,6 +100,21 @@ describe('VoiceAlertController over Bluetooth', () => {
     expect(central.isScanningNow).toBe(false);
   });
 
+  it('leaving the page while a search cycle starts leaves no scan running', async () => {
+    const start = service.startScan.bind(service);
+    let cycles = 0;
+    vi.spyOn(service, 'startScan').mockImplementation((prefixes, options) => {
+      const starting = start(prefixes, options);
+      if (++cycles === 2) controller.onClose();
+      return starting;
+    });
+    open('C8478C000099');
+    await settle(12_000);
+    expect(cycles).toBe(2);
+    expect(central.isScanningNow).toBe(false);
+    expect(service.scanTimer).toBeUndefined();
+  });
+
   it('leaving the page while the link comes up leaves the device free; the page opened again connects', async () => {
     const bound = new SimTtsDevice({ mac: TTS_MAC, name: 'QM_TTS_Hall' });
     central.addPeripheral(bound);

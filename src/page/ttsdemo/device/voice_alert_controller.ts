@@ -123,6 +123,8 @@ export class VoiceAlertController extends MqttController implements BleConnectio
         if (this.bleService.currentDevice === undefined && !this.isFound) void this.scan();
       },
     });
+    // Left while the scan started: the close's stop came before it.
+    if (this.closed) await this.bleService.stopScan();
   }
 
   onBleStateChanged(state: BleConnectionState, device: BleDevice): void {
