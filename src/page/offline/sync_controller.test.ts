@@ -51,7 +51,9 @@ describe('one-key sync between two modules', () => {
     b.ignoredKeys.add(ModuleKey.commandWordList);
     const aliasWrites = vi.spyOn(BleProvider, 'updateWordCommandList');
     await controller.aKeySync();
-    await until(() => expect(sync().nameModels).toHaveLength(2));
+    // The pause starts once the page's folder is emptied (real I/O).
+    await until(() => expect(sync().isSyncing).toBe(true));
+    expect(sync().nameModels).toHaveLength(2);
     await settle(1900);
     expect(aliasWrites).not.toHaveBeenCalled();
     await settle(200);
@@ -77,7 +79,9 @@ describe('one-key sync between two modules', () => {
     b.ignoredKeys.add(ModuleKey.voiceData);
     const packets = vi.spyOn(BleProvider, 'sendVoiceData');
     await controller.aKeySync();
-    await until(() => expect(sync().nameModels).toHaveLength(2));
+    // The pause starts once the page's folder is emptied (real I/O).
+    await until(() => expect(sync().isSyncing).toBe(true));
+    expect(sync().nameModels).toHaveLength(2);
     await settle(2100);
     for (const sends of [1, 2, 3, 4]) {
       await until(() => expect(packets).toHaveBeenCalledTimes(sends));
