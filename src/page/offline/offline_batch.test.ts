@@ -368,6 +368,10 @@ describe("an alias staged over the module's alias", () => {
       }
       const slot = controller.modelList[1];
       expect(slot.aliases.map((a) => a.original)).toEqual(['shut.mp3']);
+      // A staged reply of the slot that goes again changes nothing of its alias.
+      await stage(controller, 1, EntryClickType.reply, 'gone.mp3');
+      const reply = slot.replies[0];
+      await controller.onItemDeleteAction(reply.batchValue, 2, EntryClickType.reply, slot, reply);
       await controller.saveConfig();
       await until(() => expect(f.toasts).toContain(tr('saveSuccess')));
       expect(await savedAliases()).toEqual([[2, '开空调']]);

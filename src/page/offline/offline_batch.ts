@@ -204,11 +204,12 @@ export class OfflineBatch {
       if (index < 0) return;
       if (path !== undefined) await FileUtil.shared.deleteFilePath(path).catch(() => false);
       list.splice(index, 1);
-      // The module's own alias shows again.
-      const held =
-        clickType === EntryClickType.command ? this.heldAliases.get(model.id) : undefined;
-      if (held !== undefined && list.length === 0) list.push(held);
-      this.heldAliases.delete(model.id);
+      if (clickType === EntryClickType.command) {
+        // The module's own alias shows again.
+        const held = this.heldAliases.get(model.id);
+        if (held !== undefined && list.length === 0) list.push(held);
+        this.heldAliases.delete(model.id);
+      }
     } else {
       entry.voiceType = OfflineVoiceType.deleteTag;
     }
