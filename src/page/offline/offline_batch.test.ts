@@ -208,6 +208,16 @@ describe('staging that must change nothing', () => {
     expect(f.module.slots[1].replies.map((r) => r.name)).toEqual(['好的', '空调已打开', 'Z']);
   });
 
+  it('drops a staged rename when the entry is renamed back to its name', async () => {
+    const controller = await openBatch(f);
+    const entry = await renameReply(controller, 40, 'Z');
+    await until(() => expect(entry.voiceType).toBe(OfflineVoiceType.rename));
+    await renameReply(controller, 40, '空调已打开');
+    expect([entry.voiceType, entry.batchValue]).toEqual([OfflineVoiceType.haveAdd, '']);
+    await controller.onBatchSetUpload();
+    expect(f.toasts).toContain(tr('noDataFoundForBatch'));
+  });
+
   it('refuses a file named like the name a reply is staged to take', async () => {
     const controller = await openBatch(f);
     const renamed = await renameReply(controller, 40, 'Z');

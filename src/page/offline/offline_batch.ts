@@ -231,7 +231,16 @@ export class OfflineBatch {
           const isCommand = clickType === EntryClickType.command;
           if (!isCommand && replyNameRefused(text)) return;
           const newName = renamedEntryName(text, fileName, isCommand);
-          if (newName === fileName) return dialog.close();
+          if (newName === fileName) {
+            // Back to the name the module holds: the staged rename goes.
+            if (entry.voiceType === OfflineVoiceType.rename) {
+              entry.voiceType = OfflineVoiceType.haveAdd;
+              entry.batchValue = '';
+              entry.isSuccess = undefined;
+              host.update();
+            }
+            return dialog.close();
+          }
           const folder = this.helper.folderOf(model.id, isCommand);
           const stagedNames = (await this.helper.traverseFilePathList(folder)).map(baseName);
           // Taken: a staged file's name, another entry's name now or the name it is staged to take.
