@@ -209,6 +209,29 @@ describe('own provisioning frame', () => {
     expect(calls).toEqual(['backToTabs', 'open:pz_online', 'notice']);
   });
 
+  it('acts on no answer before the network was sent', async () => {
+    const { state, calls } = await openPage('joined');
+    state.onBleNetworkMessage(buildModuleFrame(0, 0x59df, [0x00, 0x01, 0x00]));
+    await vi.advanceTimersByTimeAsync(400);
+    expect(bindSpy).not.toHaveBeenCalled();
+    expect(calls).toEqual([]);
+    expect(await WifiUtils.getWifiConfig()).toEqual([]);
+  });
+
+  it('a "joined" after the time-out saves the network that was sent, not the one edited since', async () => {
+    const { state, calls } = await openPage('silence');
+    await send(state, 'Home', 'secret-pw');
+    await vi.advanceTimersByTimeAsync(31_000);
+    state.setWifiName('Office');
+    state.setPassword('half-typed');
+    state.onBleNetworkMessage(buildModuleFrame(0, 0x59df, [0x00, 0x01, 0x00]));
+    await vi.advanceTimersByTimeAsync(400);
+    expect(calls).toEqual(['toast:networkSetupTimeout', 'backToTabs', 'open:pz_online', 'notice']);
+    expect((await WifiUtils.getWifiConfig()).map((e) => e.toJson())).toEqual([
+      { wifiName: 'Home', password: 'secret-pw' },
+    ]);
+  });
+
   it('leaving the page while it waits for the answer ends its indicator and its timer', async () => {
     const { state, calls } = await openPage('silence');
     await send(state);
@@ -419,6 +442,15 @@ describe('BluFi', () => {
     answerBinding(bound);
     await vi.advanceTimersByTimeAsync(50);
     expect(calls).toEqual(['backToTabs', 'notice']);
+  });
+
+  it('binds nothing on a verdict that comes before the network was sent', async () => {
+    const { calls } = openPage();
+    await native.reportStaResponse(1);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(bindSpy).not.toHaveBeenCalled();
+    expect(calls).toEqual([]);
+    expect(await WifiUtils.getWifiConfig()).toEqual([]);
   });
 
   it('binds once when the native half repeats "joined"', async () => {

@@ -62,6 +62,8 @@ export class BleConfigNetworkState implements Lifecycle {
   private bindingStarted = false;
   /** The joined device is being bound: its Bluetooth link may go meanwhile. */
   private binding = false;
+  /** The network last handed to the device; answers before it belong to no request of this page. */
+  private sent: WifiInfoModel | undefined;
   private shown = false;
   private readonly bluFi = EspBluFiPlugin._getInstance();
 
@@ -170,6 +172,7 @@ export class BleConfigNetworkState implements Lifecycle {
     if (this.wifiName === '') return fail('plEnterWifiName');
     if (this.password === '') return fail('plEnterPassword');
     this.bindingStarted = false;
+    this.sent = new WifiInfoModel(this.wifiName, this.password);
     if (this.useBluFi) {
       this.effects.hideKeyboard();
       this.bluFi.configTimeOut();
@@ -179,11 +182,13 @@ export class BleConfigNetworkState implements Lifecycle {
       } catch (error) {
         Logger.log(`BluFi 启动失败: ${(error as Error).message}`);
         this.stopTimer();
+        this.sent = undefined;
         fail('networkSetupFailed');
       }
       return;
     }
     if (!BleProvider.startConfigNetwork(this.password, this.wifiName)) {
+      this.sent = undefined;
       fail('networkSetupFailed');
       return;
     }
@@ -235,7 +240,7 @@ export class BleConfigNetworkState implements Lifecycle {
     const reply = ReplyModel.fromListInt(bytes);
     if (reply === undefined) return;
     const body = ReplyAnalyticModel.fromListInt(reply.data);
-    if (body.keyID !== PROVISIONING_ANSWER_KEY || this.bindingStarted) return;
+    if (body.keyID !== PROVISIONING_ANSWER_KEY || this.bindingStarted || !this.sent) return;
     progressIndicator.dismiss();
     this.stopTimer();
     if (body.payload.length === 0 || body.payload[0] !== JOINED) {
@@ -268,10 +273,14 @@ export class BleConfigNetworkState implements Lifecycle {
     }
   }
 
-  /** The device has joined: a network that cannot be remembered does not stop its binding. */
+  /**
+   * The device has joined the network it was handed (the fields may have changed since a
+   * time-out); one that cannot be remembered does not stop its binding.
+   */
   private async saveNetwork(): Promise<void> {
+    if (this.sent === undefined) return;
     try {
-      await WifiUtils.saveWifiConfig(new WifiInfoModel(this.wifiName, this.password));
+      await WifiUtils.saveWifiConfig(this.sent);
     } catch (error) {
       Logger.log(`保存WiFi失败: ${String(error)}`);
     }
@@ -305,7 +314,7 @@ export class BleConfigNetworkState implements Lifecycle {
   }
 
   didReceiveStaResponse(code: number): void {
-    if (this.bindingStarted) return;
+    if (this.bindingStarted || !this.sent) return;
     if (code === BluFiStaResponse.joined) {
       this.bindingStarted = true;
       this.stopTimer();
