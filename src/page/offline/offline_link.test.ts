@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EntryClickType, OfflinePageType, OfflineVoiceType } from '../../const/app_enum';
 import { fileSystemSlot } from '../../platform/file_system';
+import { linkAppTo } from '../../../tests/support/app_link';
 import { MODULE_MAC } from '../../../tests/support/devices';
 import { tr } from '../../message/tr';
 import { registry } from '../../utils/registry';
@@ -63,6 +64,16 @@ describe('opening a bound module', () => {
       controller.modelList.every((m) => m.replies.length === 1 && m.aliases.length === 0),
     ).toBe(true);
     expect(scan).not.toHaveBeenCalled();
+  });
+
+  it('drops the link of another module it finds up, then connects its own', async () => {
+    const other = f.addModule([0xc8, 0x47, 0x8c, 0x3a, 0x7c, 0x02], 'QM_OTHER');
+    const { service } = await linkAppTo(f.module, settle);
+    const controller = f.open({ device: other.device });
+    await settle(5000);
+    expect(f.central.isConnected(f.module.id)).toBe(false);
+    expect(controller.pageType).toBe(OfflinePageType.normal);
+    expect(service.currentDevice?.remoteId).toBe(other.module.id);
   });
 
   it('shows phoneUnOpenBle while the adapter is off and connects when it comes on', async () => {

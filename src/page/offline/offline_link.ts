@@ -129,9 +129,13 @@ export class OfflineLink {
         BleProvider.getDiskCapacity();
         host.setConnected(true);
       } else {
+        // Another device holds the link: it goes, then the page looks for its own module.
         host.setPageType(OfflinePageType.connecting);
         this.stayDisconnected = true;
-        void service.disconnect();
+        await service
+          .disconnect()
+          .catch((error: unknown) => Logger.log(`断开失败: ${String(error)}`));
+        await this._connectListenPageDevice();
       }
     } else {
       host.setPageType(OfflinePageType.phoneUnOpenBle);
