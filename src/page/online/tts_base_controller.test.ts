@@ -159,6 +159,17 @@ describe('TtsBaseController', () => {
     expect(c.player.played).toEqual([]);
   });
 
+  it('a listen test asked for after its page closed (a late debounced change) does nothing', async () => {
+    const c = clients();
+    ready(c);
+    c.controller.onClose();
+    // The page below shows the indicator for work of its own.
+    progressState.next({ visible: true });
+    expect(await c.controller.onClickListenTest()).toBeNull();
+    expect(progressState.value.visible).toBe(true);
+    expect(c.ali.synthesize).not.toHaveBeenCalled();
+  });
+
   it('counts the editor text and releases player and streaming client on close', () => {
     const c = clients();
     ready(c, 'abc😀');

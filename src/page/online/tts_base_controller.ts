@@ -159,7 +159,9 @@ export class TtsBaseController implements Lifecycle {
 
   /** Synthesises the editor's text with the chosen speaker behind the progress indicator. */
   async onClickListenTest({ isPlay = true }: { isPlay?: boolean } = {}): Promise<string | null> {
-    if (this.selectIndex < 0 || !this.ttsConfig || this.texController.text === '') return null;
+    // A closed page's test (a change debounced past its close) shows nothing.
+    if (this.closed || this.selectIndex < 0 || !this.ttsConfig || this.texController.text === '')
+      return null;
     this.focusNode.unfocus();
     progressIndicator.show();
     this.showsListenIndicator = true;
