@@ -21,7 +21,9 @@ function placeholderFit(input: Locator) {
     const style = getComputedStyle(field, '::placeholder');
     const context = document.createElement('canvas').getContext('2d')!;
     context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
-    const padding = parseFloat(style.paddingLeft) + parseFloat(style.paddingRight);
+    // The hint's own style has no padding: the field's padding narrows the room.
+    const { paddingLeft, paddingRight } = getComputedStyle(field);
+    const padding = parseFloat(paddingLeft) + parseFloat(paddingRight);
     return {
       hint: field.placeholder,
       needed: Math.ceil(context.measureText(field.placeholder).width),
@@ -55,6 +57,42 @@ test.describe('long texts fit or end in an ellipsis', () => {
         await page.waitForTimeout(500);
         await page.screenshot({ path: `${screens}/set_password.png` });
       }
+      await context.close();
+    });
+  }
+
+  for (const localeName of LOCALE_NAMES) {
+    test(`sign-in hints and the links beside them fit their rows in ${localeName}`, async ({
+      browser,
+    }) => {
+      const context = await browser.newContext({ locale: localeName.replace('_', '-') });
+      const page = await context.newPage();
+      const cut: string[] = [];
+      for (const route of [
+        '/LoginCodePage',
+        '/LoginPasswordPage',
+        '/LoginEmailPage',
+        '/ResetPasswordCodePage',
+        '/ResetPasswordVerifyPage',
+      ]) {
+        await page.goto(route);
+        const fields = page.locator('.sign-in-row input');
+        await expect(fields.first()).toBeVisible();
+        for (const field of await fields.all()) {
+          const fit = await placeholderFit(field);
+          if (fit.needed > fit.room)
+            cut.push(`${route}: "${fit.hint}" ${fit.needed} > ${fit.room}`);
+        }
+        for (const side of await page.locator('.sign-in-row > button').all()) {
+          const { cut: sideCut } = await cutWithEllipsis(side);
+          if (sideCut) cut.push(`${route}: "${await side.textContent()}" cut`);
+        }
+        if (localeName === 'ja_JP' && route === '/LoginPasswordPage') {
+          await page.waitForTimeout(500);
+          await page.screenshot({ path: `${screens}/sign_in_password_ja.png` });
+        }
+      }
+      expect(cut).toEqual([]);
       await context.close();
     });
   }
