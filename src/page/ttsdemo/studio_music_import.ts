@@ -1,40 +1,62 @@
-import { Logger } from '../../logger';
+import { errorMessage, Logger } from '../../logger';
 import { tr } from '../../message/tr';
 import { filePickerSlot } from '../../platform/file_picker';
+import { fileSystemSlot } from '../../platform/file_system';
 import { progressIndicator, showToast } from '../../utils/overlay_requests';
 import { conversionReport, type AudioConverter } from '../../utils/audio_converter';
 import { eventBus, TtsFileRefreshEvent } from '../../utils/event_bus';
 import { FileDirType } from '../../utils/file_dir_type';
 import { FileUtil } from '../../utils/file_util';
-import { stemOf } from '../../utils/path_util';
+import { joinInside, stemOf } from '../../utils/path_util';
 
-/** Copies a file into the background-music folder under its stem, "(n)" added while taken. */
-async function copyIntoUploads(source: string): Promise<boolean> {
+/** Copies a file into the background-music folder as `stem`, "(n)" added while taken. */
+async function copyIntoUploads(source: string, stem = stemOf(source)): Promise<boolean> {
   const folder = await FileDirType.ttsBgMusicUploadCache.absolutePath();
-  const target = await FileUtil.shared.getLocalNoRepeatFileName(folder, stemOf(source));
+  const target = await FileUtil.shared.getLocalNoRepeatFileName(folder, stem);
   const copied = await FileUtil.shared.simpleCopyFile(target, { sourcePath: source });
   if (copied) eventBus.fire(new TtsFileRefreshEvent());
   return copied;
 }
 
-/** Picks an MP3 as background music; true when a file was chosen (the import runs on). */
+/**
+ * Picks an MP3 as background music; true when a file was chosen (the import runs on).
+ * Each import works on copies of its own, in a folder that emptying the scratch folder
+ * leaves alone: a second file of the same name picked meanwhile, or a synthesis, does not
+ * touch them.
+ */
 export async function pickMusic(converter: AudioConverter): Promise<boolean> {
-  const scratch = await FileDirType.unionTempCache.absolutePath();
+  const folder = joinInside(await FileDirType.unionTempCache.absolutePath(), musicImportFolder);
+  await fileSystemSlot.get().mkdir(folder);
   const picked = await filePickerSlot
     .get()
-    .pickFile({ mimeType: 'audio/mpeg', extensions: ['mp3'] }, scratch);
+    .pickFile({ mimeType: 'audio/mpeg', extensions: ['mp3'] }, folder);
   if (!picked) return false;
-  void (async () => {
+  void importMusic(picked, folder, converter).catch((error: unknown) => {
+    Logger.log(errorMessage(error));
+    showToast(tr('importFailed'));
+  });
+  return true;
+}
+
+const musicImportFolder = 'music_import';
+
+async function importMusic(picked: string, folder: string, converter: AudioConverter) {
+  const files = fileSystemSlot.get();
+  const source = await FileUtil.shared.getRandomNoRepeatFileName(folder);
+  await files.rename(picked, source);
+  const testCopy = await FileUtil.shared.getRandomNoRepeatFileName(folder);
+  try {
     // Only a file the converter can read is taken.
-    const testCopy = await FileUtil.shared.getLocalNoRepeatFileName(scratch, stemOf(picked));
     const [report] = await conversionReport<[number]>(
-      (done) => converter.rebitrate(picked, testCopy, done),
+      (done) => converter.rebitrate(source, testCopy, done),
       [-1],
     );
     if (report !== 100) return showToast(tr('audioFormatError'));
-    if (!(await copyIntoUploads(picked))) showToast(tr('importFailed'));
-  })();
-  return true;
+    if (!(await copyIntoUploads(source, stemOf(picked)))) showToast(tr('importFailed'));
+  } finally {
+    await files.remove(source);
+    await files.remove(testCopy);
+  }
 }
 
 /** Takes the sound track of a picked video as background music. */

@@ -10,6 +10,7 @@ import { FakeFilePicker } from '../../../tests/support/platform/fake_file_picker
 import { HttpProvider } from '../../http/http_provider';
 import { filePickerSlot } from '../../platform/file_picker';
 import { AudioConverter } from '../../utils/audio_converter';
+import { FileDirUtil } from '../../utils/file_dir_util';
 import { toastRequests } from '../../utils/overlay_requests';
 import { pickMusic } from './studio_music_import';
 import { TtsBgMusicManager, userUploadType } from './tts_bg_music_manager';
@@ -109,6 +110,63 @@ describe('importing background music', () => {
     try {
       expect(await pickMusic(new AudioConverter())).toBe(true);
       await vi.waitFor(() => expect(toasts).toEqual(['Audio format error']), { timeout: 10_000 });
+    } finally {
+      sub.unsubscribe();
+    }
+  });
+  /** A converter whose test conversions wait until `release` is called. */
+  function heldConverter() {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const converter = new AudioConverter();
+    const rebitrate = converter.rebitrate.bind(converter);
+    converter.rebitrate = async (...args) => {
+      await gate;
+      return rebitrate(...args);
+    };
+    return { converter, release };
+  }
+
+  async function uploadDurations(): Promise<number[]> {
+    const converter = new AudioConverter();
+    const durations: number[] = [];
+    for (const upload of await manager.readDir())
+      durations.push(Math.round((await converter.getMediaDuration(upload.audioUrl)) ?? -1));
+    return durations.sort();
+  }
+
+  it.each([
+    [
+      'a second file of the same name picked while the first is checked',
+      async (picker: FakeFilePicker, converter: AudioConverter) => {
+        picker.enqueue({ name: 'song.mp3', bytes: readFileSync(join(dirs.root, 'three.mp3')) });
+        expect(await pickMusic(converter)).toBe(true);
+      },
+      [2, 3],
+    ],
+    [
+      'a synthesis that empties the scratch folder while the file is checked',
+      async () => FileDirUtil.clearDir(),
+      [2],
+    ],
+  ])('each import keeps its own file: %s', async (_case, meanwhile, durations) => {
+    const picker = new FakeFilePicker();
+    filePickerSlot.set(picker);
+    makeTone(join(dirs.root, 'two.mp3'), { seconds: 2 });
+    makeTone(join(dirs.root, 'three.mp3'), { seconds: 3 });
+    const { converter, release } = heldConverter();
+    const toasts: string[] = [];
+    const sub = toastRequests.subscribe((t) => toasts.push(t.text));
+    try {
+      picker.enqueue({ name: 'song.mp3', bytes: readFileSync(join(dirs.root, 'two.mp3')) });
+      expect(await pickMusic(converter)).toBe(true);
+      await meanwhile(picker, converter);
+      release();
+      await vi.waitFor(async () => expect(await manager.readDir()).toHaveLength(durations.length), {
+        timeout: 15_000,
+      });
+      expect(await uploadDurations()).toEqual(durations);
+      expect(toasts).toEqual([]);
     } finally {
       sub.unsubscribe();
     }
