@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SimTtsDevice } from '../../../../sim/devices/tts_device';
+import { linkAppTo } from '../../../../tests/support/app_link';
 import { resetBluetoothWorld } from '../../../../tests/support/bluetooth_world';
 import { TTS_CODE, TTS_MAC } from '../../../../tests/support/devices';
 import { BleService } from '../../../bluetooth/ble_service';
@@ -55,6 +56,19 @@ describe('VoiceAlertController over Bluetooth', () => {
     expect(central.isConnected(bound.id)).toBe(true);
     expect(controller.deviceTTS.get()).toBeInstanceOf(DeviceTTS);
     expect(controller.deviceTTS.get()?.connectionState.value).toBe('connected');
+    expect(toasts).toEqual(['Connection successful']);
+  });
+
+  it('drops the link of another device it finds up, without reconnecting that one', async () => {
+    const other = new SimTtsDevice({ mac: [0xc8, 0x47, 0x8c, 0, 0, 1], name: 'QM_TTS_Other' });
+    await linkAppTo(other, settle);
+    const bound = new SimTtsDevice({ mac: TTS_MAC, name: 'QM_TTS_Hall' });
+    central.addPeripheral(bound);
+    open();
+    await settle(5000);
+    expect(central.isConnected(other.id)).toBe(false);
+    expect(central.isConnected(bound.id)).toBe(true);
+    expect(service.currentDevice?.remoteId).toBe(bound.id);
     expect(toasts).toEqual(['Connection successful']);
   });
 

@@ -52,6 +52,8 @@ export class VoiceAlertController extends MqttController implements BleConnectio
     deep: false,
   });
   isFound = false;
+  /** The advertisement of the bound device that the page connects to. */
+  private target: BleDevice | undefined;
   private scanSubscription: IReactionDisposer | undefined;
   private closed = false;
 
@@ -104,6 +106,7 @@ export class VoiceAlertController extends MqttController implements BleConnectio
   private async onMatches(matches: BleDevice[]): Promise<void> {
     if (matches.length === 0 || this.isFound) return;
     this.isFound = true;
+    this.target = matches[0];
     const service = this.bleService;
     await service.stopScan();
     BluetoothDeviceExtension.of(matches[0]).model = DeviceInfoType.qm_bletts;
@@ -128,7 +131,8 @@ export class VoiceAlertController extends MqttController implements BleConnectio
   }
 
   onBleStateChanged(state: BleConnectionState, device: BleDevice): void {
-    if (this.closed) return;
+    // Another device's link (one this page drops before connecting) is none of its business.
+    if (this.closed || !device.sameDevice(this.target)) return;
     if (state === 'connected') {
       showToast(tr('connectionSuccessful'));
       this.setConnected(true);
