@@ -41,6 +41,18 @@ export function replyNameRefused(stem: string): boolean {
 }
 
 /**
+ * A rename text is refused with a toast when the entry's cached file could not take it (a
+ * separator or control character) or, for a reply, when the module cannot hold it.
+ */
+export function renameTextRefused(text: string, isCommand: boolean): boolean {
+  if (safeEntryFileName(text) === undefined) {
+    showToast(tr('plEnterNewFileName'));
+    return true;
+  }
+  return !isCommand && replyNameRefused(text);
+}
+
+/**
  * The name an entry takes when renamed to `text`: a reply's as the module will hold it, with the
  * extension of the entry's file name.
  */

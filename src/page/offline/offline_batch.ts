@@ -13,7 +13,12 @@ import { fileSystemSlot } from '../../platform/file_system';
 import { showToast } from '../../utils/overlay_requests';
 import { FileUtil } from '../../utils/file_util';
 import { baseName, joinInside, stemOf } from '../../utils/path_util';
-import { renamedEntryName, replyNameRefused, withMp3 } from './device_cache_helper';
+import {
+  renamedEntryName,
+  renameTextRefused,
+  replyNameRefused,
+  withMp3,
+} from './device_cache_helper';
 import {
   DeviceOfflineEntry,
   type DeviceOfflineModel,
@@ -229,7 +234,7 @@ export class OfflineBatch {
       (text, dialog) =>
         void (async () => {
           const isCommand = clickType === EntryClickType.command;
-          if (!isCommand && replyNameRefused(text)) return;
+          if (renameTextRefused(text, isCommand)) return;
           const newName = renamedEntryName(text, fileName, isCommand);
           if (newName === fileName) {
             // Back to the name the module holds: the staged rename goes.

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { DeviceCacheType, EntryClickType } from '../../const/app_enum';
+import { DeviceCacheType, EntryClickType, OfflineVoiceType } from '../../const/app_enum';
 import { BleProvider } from '../../bluetooth/ble_provider';
 import { fileSystemSlot } from '../../platform/file_system';
 import type { FakeAudioPlayer } from '../../../tests/support/platform/fake_audio_player';
@@ -108,6 +108,35 @@ describe('names from the module', () => {
     expect(kind === EntryClickType.command ? held.alias : held.replies[1].name).toBe('c');
   });
 });
+describe('rename texts a cached file cannot take', () => {
+  it.each([
+    ['an alias', EntryClickType.command, false],
+    ['a reply', EntryClickType.reply, false],
+    ['an alias in batch mode', EntryClickType.command, true],
+  ])('refuses "a/b" for %s and keeps its cached audio', async (_case, kind, isBatch) => {
+    const controller = f.open({ isBatch });
+    await until(() => expect(controller.pageType).toBe(2));
+    const slot = controller.modelList[1];
+    const entry = kind === EntryClickType.command ? slot.aliases[0] : slot.replies[0];
+    const path = controller.getCellShowPath(kind, 2, entry)!;
+    await controller.cacheHelper.createEntryDir(2);
+    await fileSystemSlot.get().writeFile(path, new Uint8Array(5));
+    const sends = [
+      vi.spyOn(BleProvider, 'updateWordCommandList'),
+      vi.spyOn(BleProvider, 'solveReplyAudioList'),
+    ];
+    f.views.renameText = 'a/b';
+    await controller.onItemRenameAction(path, 2, kind, slot, entry);
+    await settle(100);
+    expect(f.toasts).toContain(tr('plEnterNewFileName'));
+    expect(f.views.renameOpen).toBe(true);
+    for (const send of sends) expect(send).not.toHaveBeenCalled();
+    expect(entry.voiceType).toBe(OfflineVoiceType.haveAdd);
+    await controller.onExpansionChanged(slot);
+    expect(await fileSystemSlot.get().stat(path)).not.toBeNull();
+  });
+});
+
 describe('renaming a reply', () => {
   let controller: DeviceOfflineController;
   let entry: DeviceOfflineEntry;

@@ -8,7 +8,7 @@ import { audioPlayersSlot, type AudioPlayer } from '../../platform/audio_player'
 import { fileSystemSlot } from '../../platform/file_system';
 import { systemVolumeSlot } from '../../platform/system_volume';
 import { baseName, stemOf } from '../../utils/path_util';
-import { renamedEntryName, replyNameRefused, withMp3 } from './device_cache_helper';
+import { renamedEntryName, renameTextRefused, withMp3 } from './device_cache_helper';
 import type { DeviceOfflineEntry, DeviceOfflineModel } from './device_offline_model';
 import type { OfflineBatch } from './offline_batch';
 import { refusedWithoutLink, type OfflineHost } from './offline_host';
@@ -129,7 +129,7 @@ export class OfflineEntries {
           return;
         }
         const isCommand = clickType === EntryClickType.command;
-        if (!isCommand && replyNameRefused(text)) return;
+        if (renameTextRefused(text, isCommand)) return;
         const newName = renamedEntryName(text, fileName, isCommand);
         const taken = model
           .entriesOf(clickType)
