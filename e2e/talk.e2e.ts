@@ -182,3 +182,30 @@ test("a clip left to run to the sheet's automatic end fits what the module page 
   await row.getByRole('button', { name: 'apply' }).click();
   await expect(page.getByText('Entry learning succeeded')).toBeVisible({ timeout: 30_000 });
 });
+
+test('a recording the player cannot decode shows its play icon again', async ({ page }) => {
+  test.setTimeout(120_000);
+  const cell = await openKitchenSlot(page, '155');
+  // A raw PCM file, as older versions of the app recorded: it is listed, but no player reads it.
+  await page.evaluate(async () => {
+    const load = (path: string) => import(/* @vite-ignore */ path);
+    const { fileSystemSlot } = await load('/src/platform/file_system.ts');
+    const { directoriesSlot } = await load('/src/platform/directories.ts');
+    const folder = `${await directoriesSlot.get().documents()}/record`;
+    const files = fileSystemSlot.get();
+    if (!(await files.stat(folder))) await files.mkdir(folder);
+    await files.writeFile(
+      `${folder}/legacy.pcm`,
+      new Uint8Array(4000).map((_, i) => i % 251),
+    );
+  });
+  await cell.getByLabel('add-command-2').click();
+  await page.getByRole('button', { name: 'Record', exact: true }).click();
+  const row = page.getByTestId('recording-row').filter({ hasText: 'legacy.pcm' });
+  await expect(row).toBeVisible({ timeout: 30_000 });
+  await row.getByRole('button', { name: 'play' }).click();
+  await expect(row.getByRole('button', { name: 'pause' })).toHaveCount(0, { timeout: 5000 });
+  await page.waitForTimeout(1000);
+  await expect(row.getByRole('button', { name: 'play' })).toBeVisible();
+  await page.screenshot({ path: `${screens}/recordings_undecodable.png` });
+});
