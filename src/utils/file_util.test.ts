@@ -190,6 +190,54 @@ describe('copy, rename, delete', () => {
     expect(await util.deleteFilePath(`${dir}/t.mp3`)).toBe(false);
   });
 
+  describe('a copy that fails half-way (a full disk)', () => {
+    /** The real file system, but a copy writes the first half of the source and then fails. */
+    function halfCopying() {
+      const real = fileSystemSlot.get();
+      fileSystemSlot.set({
+        ...real,
+        stat: (path) => real.stat(path),
+        list: (path) => real.list(path),
+        mkdir: (path) => real.mkdir(path),
+        readFile: (path) => real.readFile(path),
+        writeFile: (path, bytes) => real.writeFile(path, bytes),
+        rename: (source, target) => real.rename(source, target),
+        remove: (path) => real.remove(path),
+        readAsset: (name) => real.readAsset(name),
+        copy: async (source, target) => {
+          const bytes = await real.readFile(source);
+          await real.writeFile(target, bytes.subarray(0, bytes.length / 2));
+          throw new Error('ENOSPC: no space left on device');
+        },
+      });
+      return () => fileSystemSlot.set(real);
+    }
+
+    it.each([
+      ['a new file', undefined],
+      ['a file that was there', 'OLD'],
+    ])('leaves no part of the copy in place of %s', async (_case, before) => {
+      const dir = folder(`half-${before ?? 'new'}`);
+      writeFileSync(`${dir}/s.mp3`, 'SOURCE');
+      if (before !== undefined) writeFileSync(`${dir}/t.mp3`, before);
+      const restore = halfCopying();
+      try {
+        expect(await util.simpleCopyFile(`${dir}/t.mp3`, { sourcePath: `${dir}/s.mp3` })).toBe(
+          false,
+        );
+      } finally {
+        restore();
+      }
+      expect(existsSync(`${dir}/t.mp3`) ? readFileSync(`${dir}/t.mp3`, 'utf8') : undefined).toBe(
+        before,
+      );
+      // Nothing half-copied is left for a listing either.
+      expect((await util.readDirSubFileList(dir)).sort()).toEqual(
+        before === undefined ? [`${dir}/s.mp3`] : [`${dir}/s.mp3`, `${dir}/t.mp3`],
+      );
+    });
+  });
+
   describe('the .wav copy of a recording', () => {
     const played = async (path: string) => [...readFileSync(await FileUtil.pcmToWave(path))];
 

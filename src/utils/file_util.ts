@@ -156,18 +156,26 @@ export class FileUtil {
     return models.sort((a, b) => b.modified - a.modified);
   }
 
-  /** Copies `sourcePath` (or `sourceFile`) to the target, replacing it; never throws. */
+  /**
+   * Copies `sourcePath` (or `sourceFile`) to the target, replacing it; never throws. The bytes
+   * go to a ".part" name first, so a copy that fails on the way (a full disk) leaves neither
+   * a partial file nor a changed target.
+   */
   async simpleCopyFile(
     targetPath: string,
     { sourceFile, sourcePath }: { sourceFile?: FileRef; sourcePath?: string } = {},
   ): Promise<boolean> {
     const source = sourcePath ?? sourceFile?.path;
     if (source === undefined) return false;
+    const part = `${targetPath}.part`;
     try {
-      await this.files.copy(source, targetPath);
+      await this.files.copy(source, part);
+      await this.files.remove(targetPath);
+      await this.files.rename(part, targetPath);
       return true;
     } catch (error) {
       Logger.log(String(error));
+      await this.files.remove(part).catch((failure: unknown) => Logger.log(String(failure)));
       return false;
     }
   }

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -97,6 +97,13 @@ describe('TtsBgMusicManager.readFiles', () => {
     await categories.readFiles(userUploadType);
     await categories.readFiles(userUploadType);
     expect(uploads).toHaveBeenCalledTimes(2);
+  });
+
+  it('lists the audio files of the uploads, not a copy left unfinished', async () => {
+    const folder = await manager.uploadDirPath();
+    makeTone(join(folder, 'song.mp3'));
+    writeFileSync(join(folder, 'other.mp3.part'), 'half');
+    expect((await manager.readDir()).map((upload) => upload.audioName)).toEqual(['song']);
   });
 });
 

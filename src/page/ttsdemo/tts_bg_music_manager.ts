@@ -3,6 +3,7 @@ import { CombineAudioModel } from '../../model/combine_audio_model';
 import { fileSystemSlot } from '../../platform/file_system';
 import { FileDirType } from '../../utils/file_dir_type';
 import { FileUrlCacheUtil } from '../../utils/file_url_cache_util';
+import { FileUtil } from '../../utils/file_util';
 import { isInsideFolder, stemOf } from '../../utils/path_util';
 
 /** The music categories: six of the back-end and the user's uploads. */
@@ -65,13 +66,12 @@ export class TtsBgMusicManager {
     );
   }
 
-  /** The uploads, newest first. */
+  /** The uploads (the audio files of the folder), newest first. */
   async readDir(): Promise<CombineAudioModel[]> {
     const folder = await this.uploadDirPath();
     const files = fileSystemSlot.get();
     const entries: CombineAudioModel[] = [];
-    for (const name of await files.list(folder)) {
-      const path = `${folder}/${name}`;
+    for (const path of await FileUtil.shared.readDirSubFileList(folder)) {
       const stat = await files.stat(path);
       if (!stat?.isFile) continue;
       entries.push(
