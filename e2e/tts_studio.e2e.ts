@@ -55,6 +55,21 @@ async function openStudio(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'TTS' }).click();
 }
 
+/** Opens the studio with `text` to speak, spoken by Xiaoyun. */
+async function openStudioWithText(page: Page, text: string): Promise<void> {
+  await openStudio(page);
+  await page.getByRole('textbox', { name: 'Please enter the text to synthesize' }).fill(text);
+  await page.getByRole('button', { name: 'Xiaoyun' }).click();
+}
+
+/** Synthesizes, and waits for the result page. */
+async function synthesize(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Synthesize' }).click();
+  await expect(page.getByRole('heading', { name: 'Export audio' })).toBeVisible({
+    timeout: 60_000,
+  });
+}
+
 test(
   'a voice-over with a pause and background music is written to the Bluetooth text-to-speech device, whose voices are listed and deleted',
   { tag: '@built' },
@@ -257,11 +272,7 @@ test('the system back while "Delete all" runs leaves the device page without the
 
 test('deleting the chosen background music leaves the studio without music', async ({ page }) => {
   test.setTimeout(120_000);
-  await openStudio(page);
-  await page
-    .getByRole('textbox', { name: 'Please enter the text to synthesize' })
-    .fill('Music no more');
-  await page.getByRole('button', { name: 'Xiaoyun' }).click();
+  await openStudioWithText(page, 'Music no more');
 
   const openMusic = () => page.getByRole('button', { name: 'Background music' }).click();
   await openMusic();
@@ -281,10 +292,25 @@ test('deleting the chosen background music leaves the studio without music', asy
   await page.screenshot({ path: `${screens}/tts_background_music_deleted.png` });
   await page.getByRole('button', { name: 'back' }).filter({ visible: true }).last().click();
 
-  await page.getByRole('button', { name: 'Synthesize' }).click();
-  await expect(page.getByRole('heading', { name: 'Export audio' })).toBeVisible({
-    timeout: 60_000,
+  await synthesize(page);
+  await expect(page.getByText('Failed to add background music')).toHaveCount(0);
+});
+
+test('a voice-over with a server background music plays it and mixes it in', async ({ page }) => {
+  test.setTimeout(120_000);
+  await openStudioWithText(page, 'Morning offers');
+  await page.getByRole('button', { name: 'Background music' }).click();
+  const listen = page.getByRole('button', { name: 'listen Morning bell' });
+  await listen.click();
+  await expect(listen.locator('img')).toHaveAttribute('src', 'assets/tts_list_pause.png', {
+    timeout: 20_000,
   });
+  await settled(page);
+  await page.screenshot({ path: `${screens}/tts_server_music.png` });
+  await page.getByRole('button', { name: 'choose Morning bell' }).click();
+  await expect(page.getByRole('heading', { name: 'Bluetooth TTS voice-over' })).toBeVisible();
+
+  await synthesize(page);
   await expect(page.getByText('Failed to add background music')).toHaveCount(0);
 });
 
@@ -306,7 +332,7 @@ test('a server music that fails to download or is stopped while it downloads doe
   let release = () => {};
   const released = new Promise<void>((resolve) => (release = resolve));
   let requests = 0;
-  await page.route('https://music.example.invalid/**', async (route) => {
+  await page.route('**/files/bgm/**', async (route) => {
     const headers = { 'content-type': 'audio/mpeg', 'access-control-allow-origin': '*' };
     if (++requests === 1) return route.fulfill({ status: 404, headers });
     await released;
@@ -327,7 +353,7 @@ test('a server music that fails to download or is stopped while it downloads doe
   await expect(icon).toHaveAttribute('src', 'assets/tts_list_pause.png');
   await listen.click();
   await expect(icon).toHaveAttribute('src', 'assets/tts_list_play.png');
-  const downloaded = page.waitForResponse('https://music.example.invalid/**');
+  const downloaded = page.waitForResponse('**/files/bgm/**');
   release();
   await downloaded;
   await page.waitForTimeout(2000);

@@ -56,6 +56,27 @@ describe('stand-in back-end', () => {
     ).toEqual([736, 737]);
   });
 
+  it('serves the files of the server background music at the addresses its list gives', async () => {
+    const token = await signIn('13800138000');
+    const { body } = await call('/system/audio/selectAudioLiset?type=1', {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    const [song] = body.data as Array<{ audioName: string; audioUrl: string }>;
+    expect(song.audioName).toBe('Morning bell');
+    expect(new URL(song.audioUrl).origin).toBe(backend.url);
+
+    const file = await fetch(song.audioUrl);
+    expect(file.status).toBe(200);
+    expect(file.headers.get('content-type')).toBe('audio/mpeg');
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    // An MP3 frame header: eleven set sync bits.
+    const frame = bytes.findIndex((byte, at) => byte === 0xff && (bytes[at + 1] & 0xe0) === 0xe0);
+    expect(frame).toBeGreaterThanOrEqual(0);
+    expect(bytes.length).toBeGreaterThan(10_000);
+
+    expect((await fetch(`${backend.url}/prod-api/files/bgm/99.mp3`)).status).toBe(404);
+  });
+
   it('registers an unknown number as a new account', async () => {
     await signIn('13700000001');
     expect(backend.state.accounts.at(-1)).toMatchObject({ phone: '13700000001' });

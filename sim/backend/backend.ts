@@ -8,6 +8,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { seedState, type BackendState } from './backend_state';
 import { watchDevicePresence, type PresenceLogin } from './device_presence';
 import { corsHeaders, formOf, readBody, send } from './http_io';
+import { sendMusicFile } from './music_files';
 import { bearerUser, fail, PUBLIC_PATHS, routeOf, text } from './routes';
 
 export const API_PREFIX = '/prod-api';
@@ -80,6 +81,7 @@ export async function startBackend(options: {
       response.end();
       return;
     }
+    if (method === 'GET' && (await sendMusicFile(state, url.pathname, response))) return;
     if (!url.pathname.startsWith(`${API_PREFIX}/`))
       return send(response, 404, '{"error":"not found"}');
     const path = url.pathname.slice(API_PREFIX.length);
@@ -128,7 +130,8 @@ export async function startBackend(options: {
     const userId = bearerUser(state, request.headers.authorization);
     if (!PUBLIC_PATHS.has(path) && userId === undefined)
       return send(response, 200, JSON.stringify(fail('登录状态已过期', 401)));
-    const envelope = await handler({ state, userId: userId ?? 0, query, body, form });
+    const origin = `http://${text(request.headers.host) || 'backend.local'}`;
+    const envelope = await handler({ state, userId: userId ?? 0, query, body, form, origin });
     send(response, 200, JSON.stringify(envelope));
   }
 

@@ -1,5 +1,8 @@
 /** The stand-in back-end's memory, seeded with believable demo data. */
 
+/** Where the stand-in serves the server background music of `audioId`. */
+export const musicFilePath = (audioId: number) => `/prod-api/files/bgm/${audioId}.mp3`;
+
 export interface Account {
   userId: number;
   phone: string;
@@ -83,6 +86,7 @@ export interface VoiceConfig {
 export interface MusicItem {
   audioId: number;
   audioName: string;
+  /** The file's path on the stand-in; the list answers it as an address of the caller's origin. */
   audioUrl: string;
   /** The category number, as text. */
   audioType: string;
@@ -328,7 +332,7 @@ export function seedState(guestPhone: string): BackendState {
     state.music.push({
       audioId: index + 1,
       audioName,
-      audioUrl: `https://music.example.invalid/bgm/${index + 1}.mp3`,
+      audioUrl: musicFilePath(index + 1),
       audioType: String(index + 1),
     }),
   );

@@ -14,6 +14,8 @@ export interface CallContext {
   query: Record<string, string>;
   body: Record<string, unknown>;
   form?: FormData;
+  /** The origin the caller reached the stand-in at (through the dev server's proxy, its own). */
+  origin: string;
 }
 
 export type Handler = (call: CallContext) => Envelope | Promise<Envelope>;

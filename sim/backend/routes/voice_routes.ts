@@ -46,6 +46,10 @@ export const voiceRoutes: RouteTable = {
   },
   'POST /system/user/tts/voice/audioCoverage': (call) =>
     uploadedAudio(call, '/system/user/tts/voice/audioCoverage'),
-  'GET /system/audio/selectAudioLiset': ({ state, query }) =>
-    ok(state.music.filter((entry) => entry.audioType === text(query.type))),
+  'GET /system/audio/selectAudioLiset': ({ state, query, origin }) =>
+    ok(
+      state.music
+        .filter((entry) => entry.audioType === text(query.type))
+        .map((entry) => ({ ...entry, audioUrl: new URL(entry.audioUrl, origin).href })),
+    ),
 };
