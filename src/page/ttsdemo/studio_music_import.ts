@@ -77,6 +77,8 @@ export async function extractVideoMusic(converter: AudioConverter): Promise<void
   progressIndicator.dismiss();
   if (!ok) return showToast(tr('extractionFailed'));
   Logger.log(tr('extractionSuccessful'));
-  if (!(await copyIntoUploads(output).catch(() => false)))
+  if (!(await copyIntoUploads(output).catch(() => false))) {
     Logger.log('copying the extracted sound failed');
+    showToast(tr('importFailed'));
+  }
 }

@@ -3,7 +3,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeTempAppDirs, makeTone } from '../../../tests/support/media_fixture';
+import { makeTempAppDirs, makeTone, makeVideo } from '../../../tests/support/media_fixture';
 import { CombineAudioModel } from '../../model/combine_audio_model';
 import { FileUrlCacheUtil } from '../../utils/file_url_cache_util';
 import { FakeFilePicker } from '../../../tests/support/platform/fake_file_picker';
@@ -11,8 +11,9 @@ import { HttpProvider } from '../../http/http_provider';
 import { filePickerSlot } from '../../platform/file_picker';
 import { AudioConverter } from '../../utils/audio_converter';
 import { FileDirUtil } from '../../utils/file_dir_util';
+import { FileUtil } from '../../utils/file_util';
 import { toastRequests } from '../../utils/overlay_requests';
-import { pickMusic } from './studio_music_import';
+import { extractVideoMusic, pickMusic } from './studio_music_import';
 import { TtsBgMusicManager, userUploadType } from './tts_bg_music_manager';
 
 let dirs: ReturnType<typeof makeTempAppDirs>;
@@ -121,6 +122,26 @@ describe('importing background music', () => {
       sub.unsubscribe();
     }
   });
+
+  it('a sound track extracted from a video that cannot be copied into the uploads says so', async () => {
+    const picker = new FakeFilePicker();
+    filePickerSlot.set(picker);
+    picker.enqueue({
+      name: 'clip.mp4',
+      bytes: readFileSync(makeVideo(join(dirs.root, 'clip.mp4'))),
+    });
+    vi.spyOn(FileUtil.shared, 'simpleCopyFile').mockResolvedValue(false);
+    const toasts: string[] = [];
+    const sub = toastRequests.subscribe((t) => toasts.push(t.text));
+    try {
+      await extractVideoMusic(new AudioConverter());
+      expect(toasts).toEqual(['Import failed']);
+      expect(await manager.readDir()).toEqual([]);
+    } finally {
+      sub.unsubscribe();
+    }
+  });
+
   /** A converter whose test conversions wait until `release` is called. */
   function heldConverter() {
     let release!: () => void;
