@@ -36,6 +36,18 @@ test.describe('phone sign-in in English', () => {
     },
   );
 
+  test('a sign that the number field drops leaves the caret where it was typed', async ({
+    page,
+  }) => {
+    await openSignIn(page);
+    const field = page.getByRole('textbox', { name: 'enter your mobile phone' });
+    await field.fill('1380013');
+    await field.press('Home');
+    for (let step = 0; step < 3; step++) await field.press('ArrowRight');
+    await field.pressSequentially('x9');
+    await expect(field).toHaveValue('13890013');
+  });
+
   test(
     'the guest signs in without a number and lands on the guest page',
     { tag: '@built' },

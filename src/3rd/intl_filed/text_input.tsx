@@ -40,6 +40,21 @@ export function formatInput(
   ].join('');
 }
 
+/**
+ * Where the caret stands in `shown`, the text a field shows for what was typed into it: as far
+ * before the typing point as the text got shorter. React moves a field's caret to its end when
+ * it shows a text other than the one typed, so the caret is put back there once it has.
+ */
+export function caretAfterLimit(
+  field: HTMLInputElement | HTMLTextAreaElement,
+  typed: string,
+  shown: string,
+): number {
+  const at = Math.max(0, (field.selectionStart ?? typed.length) - typed.length + shown.length);
+  if (shown !== typed) queueMicrotask(() => field.setSelectionRange(at, at));
+  return at;
+}
+
 type NativeProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange' | 'style'>;
 
 export interface ControlledTextFieldProps extends NativeProps {
@@ -64,8 +79,9 @@ export const ControlledTextField = observer(function ControlledTextField({
   inputRef,
   ...native
 }: ControlledTextFieldProps) {
-  const change = (raw: string) => {
-    const text = formatInput(raw, inputFormatters, maxLength, controller.text);
+  const change = (field: HTMLInputElement | HTMLTextAreaElement) => {
+    const text = formatInput(field.value, inputFormatters, maxLength, controller.text);
+    caretAfterLimit(field, field.value, text);
     controller.setText(text);
     onTextChanged?.(text);
   };
@@ -74,7 +90,7 @@ export const ControlledTextField = observer(function ControlledTextField({
       <textarea
         value={controller.text}
         placeholder={native.placeholder}
-        onChange={(event) => change(event.target.value)}
+        onChange={(event) => change(event.target)}
         className={native.className}
         style={style}
       />
@@ -85,7 +101,7 @@ export const ControlledTextField = observer(function ControlledTextField({
       {...native}
       ref={inputRef}
       value={controller.text}
-      onChange={(event) => change(event.target.value)}
+      onChange={(event) => change(event.target)}
       style={style}
     />
   );

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { caretAfterLimit } from '../../3rd/intl_filed/text_input';
 import { LoadWidgetType } from '../../const/app_enum';
 import { tr } from '../../message/tr';
 import type { TtsSpokenManEntity } from '../../model/tts_spoken_man_entity';
@@ -45,14 +45,6 @@ function SpeakerCell({
 /** The studio's editing page; it follows the registered studio controller. */
 export const TtsDubbingPage = observer(function TtsDubbingPage() {
   const controller = registry.find(TtsDubbingController);
-  const field = useRef<HTMLTextAreaElement>(null);
-  // Where the caret goes once the field shows the limited text: React puts it at the end
-  // whenever the shown text differs from what was typed (an emoji dropped, a paste cut).
-  const [caret, setCaret] = useState<{ at: number }>();
-  useLayoutEffect(() => {
-    if (caret && field.current === document.activeElement)
-      field.current?.setSelectionRange(caret.at, caret.at);
-  }, [caret]);
   if (controller.loadType === LoadWidgetType.init) return <div className="dubbing-state">…</div>;
   if (controller.loadType !== LoadWidgetType.haveData)
     return (
@@ -92,17 +84,13 @@ export const TtsDubbingPage = observer(function TtsDubbingPage() {
       </div>
       <div className="dubbing-text">
         <textarea
-          ref={field}
           aria-label={tr('enterTextForSynthesis')}
           placeholder={tr('enterTextForSynthesis')}
           value={editor.text}
           onChange={(event) => {
             const typed = event.target.value;
             const text = limitStudioText(typed, editor.text);
-            const cursor = event.target.selectionStart ?? typed.length;
-            const at = Math.max(0, cursor - (typed.length - text.length));
-            editor.setText(text, at);
-            if (text !== typed) setCaret({ at });
+            editor.setText(text, caretAfterLimit(event.target, typed, text));
           }}
           onSelect={(event) => (editor.cursor = event.currentTarget.selectionStart)}
           onFocus={() => controller.focusNode.setFocused(true)}
