@@ -2,6 +2,7 @@ import { errorMessage, Logger } from '../../logger';
 import { tr } from '../../message/tr';
 import { filePickerSlot } from '../../platform/file_picker';
 import { fileSystemSlot } from '../../platform/file_system';
+import { InTurn } from '../../platform/in_turn';
 import { progressIndicator, showToast } from '../../utils/overlay_requests';
 import { conversionReport, type AudioConverter } from '../../utils/audio_converter';
 import { eventBus, TtsFileRefreshEvent } from '../../utils/event_bus';
@@ -9,11 +10,16 @@ import { FileDirType } from '../../utils/file_dir_type';
 import { FileUtil } from '../../utils/file_util';
 import { joinInside, stemOf } from '../../utils/path_util';
 
+/** Copies into the uploads one at a time, so that two imports never take one free name. */
+const uploadCopies = new InTurn();
+
 /** Copies a file into the background-music folder as `stem`, "(n)" added while taken. */
 async function copyIntoUploads(source: string, stem = stemOf(source)): Promise<boolean> {
-  const folder = await FileDirType.ttsBgMusicUploadCache.absolutePath();
-  const target = await FileUtil.shared.getLocalNoRepeatFileName(folder, stem);
-  const copied = await FileUtil.shared.simpleCopyFile(target, { sourcePath: source });
+  const copied = await uploadCopies.run(async () => {
+    const folder = await FileDirType.ttsBgMusicUploadCache.absolutePath();
+    const target = await FileUtil.shared.getLocalNoRepeatFileName(folder, stem);
+    return FileUtil.shared.simpleCopyFile(target, { sourcePath: source });
+  });
   if (copied) eventBus.fire(new TtsFileRefreshEvent());
   return copied;
 }

@@ -142,15 +142,31 @@ describe('importing background music', () => {
     }
   });
 
-  /** A converter whose test conversions wait until `release` is called. */
+  /**
+   * A converter whose test conversions wait until `release` is called. Their reports are then
+   * held until every conversion started has finished, and given in one go, so the imports
+   * reach the uploads folder at the same time.
+   */
   function heldConverter() {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
     const converter = new AudioConverter();
     const rebitrate = converter.rebitrate.bind(converter);
-    converter.rebitrate = async (...args) => {
+    let running = 0;
+    const held: (() => void)[] = [];
+    converter.rebitrate = async (input, output, onProgress, options) => {
+      running += 1;
       await gate;
-      return rebitrate(...args);
+      await rebitrate(
+        input,
+        output,
+        (progress) => {
+          if (progress < 100) return onProgress(progress);
+          held.push(() => onProgress(progress));
+          if (held.length === running) held.splice(0).forEach((report) => report());
+        },
+        options,
+      );
     };
     return { converter, release };
   }
