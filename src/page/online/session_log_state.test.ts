@@ -109,6 +109,32 @@ describe('the recognition log', () => {
     expect(state.refresh.footerStatus).toBe('completed');
   });
 
+  it.each([
+    ['one new record', 1],
+    ['a page of new records', 10],
+    ['more new records than a page', 13],
+  ])('%s heard while the log is open: a pull shows each record once', async (_case, heard) => {
+    backend.state.recognitionLog = [];
+    addRecords(15);
+    await state.onRefreshData();
+    for (let i = 0; i < heard; i++)
+      backend.state.recognitionLog.unshift({
+        ...backend.state.recognitionLog[0],
+        id: 6000 + i,
+        recognitionContent: `new ${i}`,
+        replyContent: `new reply ${i}`,
+      });
+    for (let pull = 0; pull < 4; pull++) {
+      state.refresh.startLoad();
+      await state.onPullMoreData();
+    }
+    const texts = state.bubbles.filter((bubble) => bubble.isUser).map((bubble) => bubble.text);
+    expect(texts).toEqual([...new Set(texts)]);
+    expect(texts.filter((text) => text.startsWith('heard'))).toEqual(
+      Array.from({ length: 15 }, (_, i) => `heard ${i}`),
+    );
+  });
+
   it('a failed page keeps the list and lets the next pull try again', async () => {
     await state.onRefreshData();
     backend.faults.set(SEARCH, { kind: 'drop' }, 1);

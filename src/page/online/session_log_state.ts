@@ -21,11 +21,17 @@ function bubblesOf(records: readonly RecordReplyEntity[]): SessionLogModel[] {
   ]);
 }
 
+function idsOf(records: readonly RecordReplyEntity[]): number[] {
+  return records.flatMap((record) => (record.id === undefined ? [] : [record.id]));
+}
+
 /** The pages of one device's recognition log, as chat bubbles. */
 export class SessionLogState implements Lifecycle {
   bubbles: SessionLogModel[] = [];
   loadType = LoadWidgetType.init;
   pageNo = 1;
+  /** The records shown: a log that grows while open shifts its pages onto them. */
+  private shownIds = new Set<number>();
   readonly refresh = new MurmeloRefreshController();
 
   constructor(readonly deviceCode: string) {
@@ -54,9 +60,11 @@ export class SessionLogState implements Lifecycle {
   async onRefreshData(complete?: () => void): Promise<void> {
     const refresh = this.refresh.startRefresh(complete);
     try {
-      const bubbles = bubblesOf(await this.request(1));
+      const records = await this.request(1);
       if (!this.refresh.isLatest(refresh)) return;
+      const bubbles = bubblesOf(records);
       action(() => {
+        this.shownIds = new Set(idsOf(records));
         this.bubbles = bubbles;
         this.pageNo = 2;
         this.refresh.finishRefresh('success');
@@ -70,15 +78,19 @@ export class SessionLogState implements Lifecycle {
     }
   }
 
-  /** The next page of the log as it was listed; a refresh since then drops it. */
+  /** The next page of the log, without the records already shown; a refresh since then drops it. */
   async onPullMoreData(): Promise<void> {
     const refresh = this.refresh.latestRefresh;
     try {
       const records = await this.request(this.pageNo);
       if (!this.refresh.isLatest(refresh)) return;
+      const unseen = records.filter(
+        (record) => record.id === undefined || !this.shownIds.has(record.id),
+      );
       action(() => {
         this.pageNo += 1;
-        this.bubbles = [...this.bubbles, ...bubblesOf(records)];
+        for (const id of idsOf(unseen)) this.shownIds.add(id);
+        this.bubbles = [...this.bubbles, ...bubblesOf(unseen)];
         this.refresh.finishLoad(records.length > 0 ? 'success' : 'noMore');
       })();
     } catch (error) {
