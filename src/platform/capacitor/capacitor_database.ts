@@ -26,6 +26,12 @@ export interface DatabaseFiles {
     data: string;
     recursive: boolean;
   }): Promise<unknown>;
+  rename(options: {
+    from: string;
+    to: string;
+    directory: Directory;
+    toDirectory: Directory;
+  }): Promise<unknown>;
 }
 
 /** The plugin's name of a database file ("…/local.db" → "local"). */
@@ -79,12 +85,23 @@ export class CapacitorDatabasePlatform implements DatabasePlatform {
     return (await this.sqlite.isDatabase(databaseName(path))).result ?? false;
   }
 
+  /**
+   * The template goes to a ".part" name first: a write cut short (a full disk, the app
+   * killed) must not leave a file that later counts as the installed database.
+   */
   async install(path: string, bytes: Uint8Array): Promise<void> {
+    const file = `../databases/${databaseName(path)}SQLite.db`;
     await this.files.writeFile({
       directory: Directory.Data,
-      path: `../databases/${databaseName(path)}SQLite.db`,
+      path: `${file}.part`,
       data: toBase64(bytes),
       recursive: true,
+    });
+    await this.files.rename({
+      from: `${file}.part`,
+      to: file,
+      directory: Directory.Data,
+      toDirectory: Directory.Data,
     });
   }
 

@@ -1,5 +1,5 @@
 import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { Database } from 'sql.js';
 import { loadSqlJs } from '../../../src/platform/node/node_database';
@@ -95,14 +95,30 @@ export class FakeSqlitePlugin {
   }
 }
 
-/** `@capacitor/filesystem`'s calls for the databases folder, over `dataFolder/files`. */
+/**
+ * `@capacitor/filesystem`'s calls for the databases folder, over `dataFolder/files`.
+ * `cutNextWrite(fraction)` makes the next write stop after that share of its bytes and fail,
+ * as a full disk does.
+ */
 export function fakeDatabaseFiles(dataFolder: string) {
+  const place = (path: string) => join(dataFolder, 'files', path);
+  let cut: number | undefined;
   return {
     getUri: async () => ({ uri: `file://${dataFolder}/files` }),
     writeFile: async (options: { path: string; data: string }) => {
-      const target = join(dataFolder, 'files', options.path);
+      const target = place(options.path);
       mkdirSync(dirname(target), { recursive: true });
-      writeFileSync(target, Buffer.from(options.data, 'base64'));
+      const bytes = Buffer.from(options.data, 'base64');
+      const share = cut;
+      cut = undefined;
+      if (share === undefined) return writeFileSync(target, bytes);
+      writeFileSync(target, bytes.subarray(0, Math.floor(bytes.length * share)));
+      throw new Error('ENOSPC: no space left on device');
+    },
+    rename: async (options: { from: string; to: string }) =>
+      renameSync(place(options.from), place(options.to)),
+    cutNextWrite(fraction: number) {
+      cut = fraction;
     },
   };
 }
