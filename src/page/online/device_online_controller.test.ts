@@ -307,6 +307,33 @@ describe('adding entries through the input bar', () => {
     expect(controller.cueWordList.map((c) => c.content)).toContain('Please say it again');
   });
 
+  it.each([
+    ['a command word', EntryType.commandWord, '/system/instructions/findById'],
+    ['a reply', EntryType.commandReplyWord, '/system/instructions/findById'],
+    ['a cue word', EntryType.tipError, CUE_WORDS],
+  ])(
+    '%s saved whose list then fails to load: the input closes and a second done saves nothing',
+    async (_case, entryType, listPath) => {
+      const controller = await open();
+      const line = await openedCell(controller);
+      const target =
+        entryType === EntryType.tipError
+          ? new OnlineListenerModel(entryType, controller.cueWordList)
+          : new OnlineListenerModel(
+              entryType,
+              entryType === EntryType.commandWord ? line.commandList : line.replyList,
+              line.commandModel,
+            );
+      backend.faults.set(listPath, { kind: 'drop' }, 1);
+      controller.requestInputFocus(target);
+      controller.setInputText('Bright please');
+      await controller.onEditingComplete();
+      await controller.onEditingComplete();
+      expect(paths().filter((p) => p.endsWith('/save'))).toHaveLength(1);
+      expect(controller.inputTarget).toBeUndefined();
+    },
+  );
+
   it('a refused save closes the input and leaves the list', async () => {
     const controller = await open();
     backend.faults.set('/system/reply/save', { kind: 'code', code: 500 });
@@ -323,13 +350,28 @@ describe('adding entries through the input bar', () => {
 describe('deleting cue words', () => {
   it.each([
     ['the back-end agrees', undefined, 1, 1, []],
-    ['an error code', { kind: 'code', code: 500 } as const, 1, 2, ['deletionFailed']],
+    [
+      'an error code',
+      ['/system/reply/delete', { kind: 'code', code: 500 }] as const,
+      1,
+      2,
+      ['deletionFailed'],
+    ],
     ['a row that is not there', undefined, 7, 2, ['deletionFailed']],
+    [
+      'the cue words fail to load after the delete',
+      [CUE_WORDS, { kind: 'drop' }] as const,
+      1,
+      1,
+      [],
+    ],
   ])('%s', async (_case, fault, index, remaining, expected) => {
     const controller = await open();
-    if (fault) backend.faults.set('/system/reply/delete', fault);
+    const first = controller.cueWordList[0].content;
+    if (fault) backend.faults.set(fault[0], fault[1], 1);
     await controller.deleteCueWord(index);
     expect(controller.cueWordList).toHaveLength(remaining);
+    expect(controller.cueWordList[0].content).toBe(first);
     expect(toasts).toEqual(expected.map((key) => tr(key)));
     expect(progressIndicator.isShowing).toBe(false);
   });

@@ -31,6 +31,20 @@ export const AWAKE_WORD = '您好，小澜';
 export const AWAKE_REPLY = '在呢';
 export const MAX_ENTRIES = 10;
 
+/**
+ * Reloads a list after the back-end stored a change to it. A failed reload does not undo the
+ * change: the caller goes on as after a reload (the input closes, so that "done" cannot store
+ * an entry twice) with the list as it was, or as `otherwise` leaves it.
+ */
+async function afterChange(reload: () => Promise<void>, otherwise?: () => void): Promise<void> {
+  try {
+    await reload();
+  } catch (error) {
+    Logger.log(`list after a change: ${errorMessage(error)}`);
+    otherwise?.();
+  }
+}
+
 /** What the controller asks of the screen. */
 export interface OnlinePageEffects {
   leavePage(): void;
@@ -259,7 +273,7 @@ export class DeviceOnlineController extends MqttController {
         progressIndicator.show();
         const saved = await HttpProvider.getCommandSave(text, code, instructionId);
         progressIndicator.dismiss();
-        if (saved) await this.refetchInstruction(target, instructionId);
+        if (saved) await afterChange(() => this.refetchInstruction(target, instructionId));
         return;
       }
       case EntryType.commandReplyWord: {
@@ -268,13 +282,13 @@ export class DeviceOnlineController extends MqttController {
           instructionsId: instructionId,
         });
         progressIndicator.dismiss();
-        if (saved) await this.refetchInstruction(target, instructionId);
+        if (saved) await afterChange(() => this.refetchInstruction(target, instructionId));
         return;
       }
       case EntryType.tipError: {
         const saved = await HttpProvider.getReplySave(text, code, { type: 1 });
         progressIndicator.dismiss();
-        if (saved) await this.getCueList();
+        if (saved) await afterChange(() => this.getCueList());
         return;
       }
       default:
@@ -300,13 +314,23 @@ export class DeviceOnlineController extends MqttController {
       if (id === undefined) throw new Error('the cue word has no id');
       if (!(await HttpProvider.getInstructWordDelete(id, EntryType.tipError)))
         throw new Error('the back-end refused the delete');
-      await this.getCueList();
+      await afterChange(
+        () => this.getCueList(),
+        () => this.dropCueWord(id),
+      );
       progressIndicator.dismiss();
     } catch (error) {
       Logger.log(`cue word delete: ${errorMessage(error)}`);
       progressIndicator.dismiss();
       showToast(tr('deletionFailed'));
     }
+  }
+
+  private dropCueWord(id: number): void {
+    runInAction(() => {
+      const at = this.cueWordList.findIndex((entry) => entry.id === id);
+      if (at >= 0) this.cueWordList.splice(at, 1);
+    });
   }
 
   startEditDeviceName(): void {
