@@ -11,10 +11,16 @@ import { delay } from '../utils/delay';
 export const maxDownloadBytes = 256 * 1024 * 1024;
 
 class NotFound extends Error {}
+/** An answer that is a page or a data record, such as a captive portal's or a gateway's. */
+class NotAFile extends Error {}
+
+/** Types that never carry a downloaded file; an answer without a type is taken. */
+const documentType = /^\s*(text\/html|application\/(xhtml\+xml|json|xml)|text\/xml)\s*(;|$)/i;
 
 /**
  * Downloads over fetch (Node 20 and the browser), reporting progress from the body stream.
- * The bytes reach the task's file only when the transfer is complete.
+ * The bytes reach the task's file only when the transfer is complete. An answer that declares
+ * a web page or a data record fails at once: kept, it would stand for the file in the cache.
  */
 export class FetchDownloader implements Downloader {
   private readonly running = new Map<string, AbortController>();
@@ -43,6 +49,7 @@ export class FetchDownloader implements Downloader {
         } catch (error) {
           if (abort.signal.aborted) return this.final('canceled', callbacks);
           if (error instanceof NotFound) return this.final('notFound', callbacks);
+          if (error instanceof NotAFile) return this.final('failed', callbacks);
           if (attempt >= task.retries) return this.final('failed', callbacks);
           callbacks.onStatus?.('waitingToRetry');
           await delay(this.retryDelayMs);
@@ -72,6 +79,8 @@ export class FetchDownloader implements Downloader {
     const response = await this.fetchImpl(url, { signal });
     if (response.status === 404) throw new NotFound(url);
     if (!response.ok || !response.body) throw new Error(`HTTP ${response.status}`);
+    if (documentType.test(response.headers.get('content-type') ?? ''))
+      throw new NotAFile(`${url} answered a ${response.headers.get('content-type')}`);
     // fetch unpacks a compressed body, so its declared length then counts other bytes.
     const encoding = response.headers.get('content-encoding') ?? 'identity';
     const expected =

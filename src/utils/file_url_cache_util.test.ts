@@ -51,6 +51,13 @@ beforeAll(async () => {
     if (path.startsWith('/garbage')) return void res.end('not audio at all');
     if (path === '/missing') return void res.writeHead(404).end();
     if (path === '/error') return void res.writeHead(500).end();
+    // What a captive portal or a failing gateway answers in place of the file.
+    if (path === '/portal')
+      return void res
+        .writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+        .end('<p>Sign in');
+    if (path === '/refused')
+      return void res.writeHead(200, { 'content-type': 'application/json' }).end('{"code":403}');
     if (path === '/cut') {
       res.writeHead(200, { 'content-length': 1000 });
       res.write(Buffer.alloc(100, 1));
@@ -131,6 +138,8 @@ describe('FileUrlCacheUtil.downloadAudio', () => {
     ['not found', '/missing', 1],
     ['failing after two retries', '/error', 3],
     ['interrupted', '/cut', 3],
+    ['answered with a web page', '/portal', 1],
+    ['answered with an error record', '/refused', 1],
   ])(
     'leaves no file and no current task behind for a download %s',
     async (_name, path, attempts) => {
