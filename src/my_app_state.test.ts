@@ -1,5 +1,5 @@
 import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
@@ -9,6 +9,7 @@ import { UserStore } from './controller/user_store';
 import { httpService } from './http/http_service';
 import { tr } from './message/tr';
 import { MyAppState } from './my_app_state';
+import { fileSystemSlot } from './platform/file_system';
 import { sharedAudioBitRate } from './plugins/expand_share/shared_audio_import';
 import { progressIndicator, progressState, toastRequests } from './utils/overlay_requests';
 import { eventBus, WechatImportEvent } from './utils/event_bus';
@@ -150,6 +151,38 @@ describe('MyAppState.onShareResult', () => {
     expect(isInsideFolder(imports[0], `${dirs.cacheDir}/union_cache`)).toBe(true);
     expect(progressIndicator.isShowing).toBe(false);
     expect(existsSync(shared)).toBe(true);
+  });
+
+  it('converts two files of one name shared together from outside each from its own copy', async () => {
+    const folders = ['chat-a-', 'chat-b-'].map((prefix) => mkdtempSync(join(tmpdir(), prefix)));
+    onTestFinished(() => folders.forEach((f) => rmSync(f, { recursive: true, force: true })));
+    const shared = folders.map((folder, i) => {
+      const path = join(folder, 'voice.m4a');
+      writeFileSync(path, `recording ${i}`);
+      return path;
+    });
+    const inputs: string[] = [];
+    vi.spyOn(FileUtil.shared.audioConverter, 'rebitrate').mockImplementation(
+      async (input: string, _output: string, onProgress: ProgressCallback) => {
+        inputs.push(input);
+        onProgress(100);
+      },
+    );
+
+    // The first copy takes a while, as a long file does.
+    const files = fileSystemSlot.get();
+    const copy = files.copy.bind(files);
+    vi.spyOn(files, 'copy').mockImplementationOnce(async (source, target) => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await copy(source, target);
+    });
+
+    const state = stateWithPermission(true);
+    await Promise.all(shared.map((path) => state.onShareResult(path)));
+
+    const converted = inputs.map((input) => readFileSync(input, 'utf8'));
+    expect(converted.sort()).toEqual(['recording 0', 'recording 1']);
+    expect(imports).toHaveLength(2);
   });
 });
 
