@@ -46,6 +46,8 @@ beforeEach(async () => {
 afterEach(async () => {
   cleanup();
   dialogStack.closeAll();
+  // A spy left on the provider would count the next test's calls with this one's.
+  vi.restoreAllMocks();
   vi.useRealTimers();
   await registry.maybeFind(LocalDatabase)?.close();
   registry.reset();

@@ -40,6 +40,8 @@ beforeEach(() => {
 afterEach(() => {
   controller.onClose();
   world.close();
+  // A spy left on the provider would count the next test's requests with this one's.
+  vi.restoreAllMocks();
   vi.useRealTimers();
   Logger.debug = true;
 });

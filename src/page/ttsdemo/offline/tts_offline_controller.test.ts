@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -162,7 +162,9 @@ describe('TtsOfflineController', () => {
     c.onClose();
     answer(synthesised);
     expect(await committed).toBeUndefined();
-    const kept = readdirSync(join(root, 'docs', 'TtsCache'), { recursive: true });
+    // The folder exists only if some synthesis has been kept, in this test or before it.
+    const cache = join(root, 'docs', 'TtsCache');
+    const kept = existsSync(cache) ? readdirSync(cache, { recursive: true }) : [];
     expect(kept.filter((name) => String(name).endsWith('closed meanwhile.mp3'))).toEqual([]);
   });
 
