@@ -107,7 +107,7 @@ export class DeviceOfflineController
     this.transfer = new OfflineTransfer(this, this.link, this.operation);
     this.batch = new OfflineBatch(this, this.transfer, this.link, this.operation);
     const batchMode = isBatch ? this.batch : undefined;
-    this.source = new OfflineAudioSource(this, this.transfer, batchMode, this.operation);
+    this.source = new OfflineAudioSource(this, this.transfer, batchMode, this.operation, this.link);
     this.entries = new OfflineEntries(this, batchMode, this.operation, this.link);
     this.modelData = new OfflineModelData(this, this.syncController);
     this.replies = new OfflineReplyDispatch(this, {

@@ -11,6 +11,7 @@ import { transferCacheFolder } from './device_cache_helper';
 import type { DeviceOfflineModel } from './device_offline_model';
 import type { OfflineBatch } from './offline_batch';
 import type { OfflineHost } from './offline_host';
+import type { OfflineLink } from './offline_link';
 import type { OfflineOperation } from './offline_operation';
 import type { OfflineTransfer } from './offline_transfer';
 
@@ -24,6 +25,7 @@ export class OfflineAudioSource {
     private readonly transfer: OfflineTransfer,
     private readonly batch: OfflineBatch | undefined,
     private readonly operation: OfflineOperation,
+    private readonly link: OfflineLink,
   ) {}
 
   async clickUploadAudio(clickType: EntryClickType, model: DeviceOfflineModel): Promise<void> {
@@ -59,6 +61,8 @@ export class OfflineAudioSource {
     cache.clickType = clickType;
     cache.isTts = source === SelectVoiceType.tts;
     transfer.endOperation();
+    // The recording or speech page may stay open a while: a link lost meanwhile gives the write up.
+    const drops = this.link.linkDrops;
     const file = await this.fileFromSource(source);
     if (!file) return;
     transfer.keepForOperation(file);
@@ -67,7 +71,7 @@ export class OfflineAudioSource {
     await this.operation.whilePreparing(() =>
       batch !== undefined
         ? batch.stage(model, clickType, file)
-        : transfer._addSingleVoiceAction(model, clickType, file),
+        : transfer._addSingleVoiceAction(model, clickType, file, drops),
     );
   }
 

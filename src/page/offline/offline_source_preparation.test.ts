@@ -1,9 +1,10 @@
 import { readdirSync } from 'node:fs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BleProvider } from '../../bluetooth/ble_provider';
-import { EntryClickType, SelectVoiceType } from '../../const/app_enum';
+import { EntryClickType, OfflinePageType, SelectVoiceType } from '../../const/app_enum';
 import { tr } from '../../message/tr';
 import { FileUtil } from '../../utils/file_util';
+import { fileSystemSlot } from '../../platform/file_system';
 import type { DeviceOfflineController } from './device_offline_controller';
 import {
   freshOfflineFixture,
@@ -88,5 +89,57 @@ describe('a picked file while it is prepared', () => {
     await settle(31_000);
     expect(f.toasts).toEqual(toasts);
     await until(() => expect(transferFiles()).toEqual([]));
+  });
+});
+
+describe('a source still being chosen', () => {
+  let controller: DeviceOfflineController;
+  beforeEach(async () => {
+    controller = await openLinked(f);
+    f.views.sourceAnswer = SelectVoiceType.record;
+  });
+
+  const drop = () =>
+    (f.module as unknown as { link: { dropConnection(): void } }).link.dropConnection();
+
+  /** The recording page stays open until the returned `choose` hands back a recording. */
+  async function holdRecordingPage() {
+    const path = `${f.dir}/tmp/好的.mp3`;
+    await fileSystemSlot.get().writeFile(path, makeMp3(f.dir, 'rec.mp3', 1));
+    let choose = () => {};
+    const chosen = new Promise<string>((resolve) => (choose = () => resolve(path)));
+    vi.spyOn(f.views, 'pickRecording').mockReturnValue(chosen);
+    return choose;
+  }
+
+  it.each([
+    ['the link drops', async () => {}],
+    [
+      'the link drops and comes back',
+      async () => {
+        await controller.disconnect();
+        await until(() => expect(controller.pageType).toBe(OfflinePageType.normal));
+      },
+    ],
+  ])('writes nothing when %s meanwhile', async (_case, afterDrop) => {
+    const choose = await holdRecordingPage();
+    const slot = controller.modelList[1];
+    const held = `${controller.cacheHelper.getReplyDirName(2)}/好的.mp3`;
+    await controller.cacheHelper.createEntryDir(2);
+    await fileSystemSlot.get().writeFile(held, new Uint8Array(7));
+    const sent = vi.spyOn(BleProvider, 'sendVoiceData');
+    const write = controller.clickUploadAudio(EntryClickType.reply, slot);
+    await settle(10);
+    drop();
+    await until(() => expect(controller.pageType).toBe(OfflinePageType.disconnected));
+    await afterDrop();
+    choose();
+    await write;
+    await settle(31_000);
+    expect(sent).not.toHaveBeenCalled();
+    expect(f.views.syncDialogOpen).toBe(false);
+    expect(f.toasts).toContain(tr('sendFailed'));
+    expect(f.module.slots[1].replies.map((r) => r.name)).toEqual(['好的', '空调已打开']);
+    expect((await fileSystemSlot.get().readFile(held)).length).toBe(7);
   });
 });

@@ -84,10 +84,11 @@ export class OfflineTransfer {
     model: DeviceOfflineModel,
     clickType: EntryClickType,
     file: string,
+    drops = this.link.linkDrops,
   ): Promise<void> {
     const cache = this.host.cacheHelper;
     const isCommand = clickType === EntryClickType.command;
-    const drops = this.link.linkDrops;
+    if (this.givenUpSince(drops, [file])) return;
     if (!isCommand && replyNameRefused(stemOf(file))) return this.endOperation();
     const stem = stemOf(cache.getUniquePath(file, model.id, isCommand));
     const folder = joinInside(documentDir(), transferCacheFolder);
