@@ -1,31 +1,32 @@
 import { UserStore } from '../../controller/user_store';
 import { HttpProvider } from '../../http/http_provider';
 import { errorMessage, Logger } from '../../logger';
-import { filePickerSlot } from '../../platform/file_picker';
 import { fileSystemSlot } from '../../platform/file_system';
-import { FileDirType } from '../../utils/file_dir_type';
 import { conversionReport } from '../../utils/audio_converter';
 import { FileUtil } from '../../utils/file_util';
 import { showToast } from '../../utils/overlay_requests';
+import { pickIntoScratch } from '../../utils/scratch_pick';
 
 const UPLOAD_BIT_RATE = 16;
 
 /**
  * Picks an MP3, brings it to 16 kbit/s mono 16 kHz and has the device play it. Each upload
- * converts into a file of its own, so two uploads in a row never share one; both the picked
- * copy and the converted file are removed afterwards.
+ * works on files of its own (see `pickIntoScratch`), so two uploads in a row never share one
+ * and a page that empties the scratch folder meanwhile leaves them; both the picked copy and
+ * the converted file are removed afterwards.
  */
 export async function uploadMp3ToDevice(deviceCode: string): Promise<void> {
-  const folder = await FileDirType.unionTempCache.absolutePath();
-  const picked = await filePickerSlot
-    .get()
-    .pickFile({ mimeType: 'audio/mpeg', extensions: ['mp3'] }, folder);
+  const pick = await pickIntoScratch(
+    { mimeType: 'audio/mpeg', extensions: ['mp3'] },
+    'online_upload',
+  );
   const files = fileSystemSlot.get();
-  if (UserStore.isTouristRequest() || !picked) {
-    if (picked) await files.remove(picked);
+  if (UserStore.isTouristRequest() || !pick) {
+    if (pick) await files.remove(pick.path);
     return;
   }
-  const target = await FileUtil.shared.getRandomNoRepeatFileName(folder);
+  const picked = pick.path;
+  const target = await FileUtil.shared.getRandomNoRepeatFileName(pick.folder);
   try {
     const [report] = await conversionReport<[number]>(
       (done) =>

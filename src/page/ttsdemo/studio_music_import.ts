@@ -8,7 +8,8 @@ import { conversionReport, type AudioConverter } from '../../utils/audio_convert
 import { eventBus, TtsFileRefreshEvent } from '../../utils/event_bus';
 import { FileDirType } from '../../utils/file_dir_type';
 import { FileUtil } from '../../utils/file_util';
-import { joinInside, stemOf } from '../../utils/path_util';
+import { stemOf } from '../../utils/path_util';
+import { pickIntoScratch, type ScratchPick } from '../../utils/scratch_pick';
 
 /** Copies into the uploads one at a time, so that two imports never take one free name. */
 const uploadCopies = new InTurn();
@@ -26,30 +27,24 @@ async function copyIntoUploads(source: string, stem = stemOf(source)): Promise<b
 
 /**
  * Picks an MP3 as background music; true when a file was chosen (the import runs on).
- * Each import works on copies of its own, in a folder that emptying the scratch folder
- * leaves alone: a second file of the same name picked meanwhile, or a synthesis, does not
- * touch them.
+ * Each import works on copies of its own (see `pickIntoScratch`): a second file of the same
+ * name picked meanwhile, or a synthesis, does not touch them.
  */
 export async function pickMusic(converter: AudioConverter): Promise<boolean> {
-  const folder = joinInside(await FileDirType.unionTempCache.absolutePath(), musicImportFolder);
-  await fileSystemSlot.get().mkdir(folder);
-  const picked = await filePickerSlot
-    .get()
-    .pickFile({ mimeType: 'audio/mpeg', extensions: ['mp3'] }, folder);
-  if (!picked) return false;
-  void importMusic(picked, folder, converter).catch((error: unknown) => {
+  const pick = await pickIntoScratch(
+    { mimeType: 'audio/mpeg', extensions: ['mp3'] },
+    'music_import',
+  );
+  if (!pick) return false;
+  void importMusic(pick, converter).catch((error: unknown) => {
     Logger.log(errorMessage(error));
     showToast(tr('importFailed'));
   });
   return true;
 }
 
-const musicImportFolder = 'music_import';
-
-async function importMusic(picked: string, folder: string, converter: AudioConverter) {
+async function importMusic({ path: source, name, folder }: ScratchPick, converter: AudioConverter) {
   const files = fileSystemSlot.get();
-  const source = await FileUtil.shared.getRandomNoRepeatFileName(folder);
-  await files.rename(picked, source);
   const testCopy = await FileUtil.shared.getRandomNoRepeatFileName(folder);
   try {
     // Only a file the converter can read is taken.
@@ -58,7 +53,7 @@ async function importMusic(picked: string, folder: string, converter: AudioConve
       [-1],
     );
     if (report !== 100) return showToast(tr('audioFormatError'));
-    if (!(await copyIntoUploads(source, stemOf(picked)))) showToast(tr('importFailed'));
+    if (!(await copyIntoUploads(source, stemOf(name)))) showToast(tr('importFailed'));
   } finally {
     await files.remove(source);
     await files.remove(testCopy);
