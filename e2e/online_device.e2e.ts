@@ -26,6 +26,15 @@ async function openOnlineDevice(page: Page): Promise<Locator> {
   return onlinePage;
 }
 
+/** The voice-command dialog of the demo's online device, and its microphone. */
+async function openVoiceCommand(page: Page): Promise<{ dialog: Locator; mic: Locator }> {
+  const online = await openOnlineDevice(page);
+  await online.getByRole('button', { name: 'voiceCommand' }).click();
+  const dialog = page.getByTestId('voice-command');
+  await expectShown(dialog.getByText("You speak, I'm listening"));
+  return { dialog, mic: dialog.getByRole('button', { name: 'holdToTalk' }) };
+}
+
 test('the online device page adds and deletes a command word and switches the app language', async ({
   page,
 }) => {
@@ -93,11 +102,7 @@ test('a held microphone sends a voice command, and the log shows what the device
   page,
 }) => {
   test.setTimeout(90_000);
-  const online = await openOnlineDevice(page);
-  await online.getByRole('button', { name: 'voiceCommand' }).click();
-  const dialog = page.getByTestId('voice-command');
-  await expectShown(dialog.getByText("You speak, I'm listening"));
-  const mic = dialog.getByRole('button', { name: 'holdToTalk' });
+  const { dialog, mic } = await openVoiceCommand(page);
 
   await mic.click();
   await expectShown(page.getByText('Press and hold to start a conversation'));
@@ -138,4 +143,26 @@ test('a held microphone sends a voice command, and the log shows what the device
   await log.getByTestId('load-more-footer').scrollIntoViewIfNeeded();
   await nextPage;
   await expect(log.getByTestId('load-more-footer')).toContainText('Update～～～');
+});
+
+test('a held microphone released beside the button still ends the recording and sends it', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const { dialog, mic } = await openVoiceCommand(page);
+  const hold = async (beforeRelease: () => Promise<void>) => {
+    await mic.hover();
+    await page.mouse.down();
+    await page.waitForTimeout(900);
+    await beforeRelease();
+    await page.mouse.up();
+  };
+  // The first long press only asks for the microphone.
+  await hold(async () => undefined);
+  await hold(async () => {
+    await expectShown(dialog.getByText(/聆听中/));
+    await dialog.getByText("You speak, I'm listening").hover();
+  });
+  await expectShown(page.getByText('Sent successfully'), 15_000);
+  await expect(dialog.getByText(/聆听中/)).toBeHidden();
 });

@@ -1,6 +1,6 @@
 import { IonSpinner } from '../../ui/ionic_after_sign_in';
 import { observer } from 'mobx-react-lite';
-import { createElement, useEffect, useRef, useState } from 'react';
+import { createElement, useEffect, useRef, useState, type PointerEvent } from 'react';
 import { tr } from '../../message/tr';
 import { PageControllerLease } from '../../utils/page_controller';
 import { RouteUtil } from '../../utils/route_util';
@@ -24,7 +24,9 @@ const MicButton = observer(function MicButton({
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const longPress = useRef(false);
   useEffect(() => () => clearTimeout(timer.current), []);
-  const down = () => {
+  const down = (event: PointerEvent<HTMLButtonElement>) => {
+    // The release ends the press wherever the pointer is by then, as a finger's does.
+    event.currentTarget.setPointerCapture(event.pointerId);
     controller.setPressed(true);
     longPress.current = false;
     timer.current = setTimeout(() => {
