@@ -343,6 +343,28 @@ describe('a run the module or the user cuts short', () => {
       [2, OfflineVoiceType.rename, 'Z.mp3'],
     ]);
   });
+  it('stages a file chosen while the lists were read again into the slot read again', async () => {
+    const controller = await openBatch(f);
+    const path = `${f.dir}/tmp/晚安.mp3`;
+    await fileSystemSlot.get().writeFile(path, makeMp3(f.dir, 'rec.mp3', 1));
+    let choose = () => {};
+    const chosen = new Promise<string>((resolve) => (choose = () => resolve(path)));
+    vi.spyOn(f.views, 'pickRecording').mockReturnValue(chosen);
+    f.views.sourceAnswer = SelectVoiceType.record;
+    const staging = controller.clickUploadAudio(EntryClickType.reply, controller.modelList[1]);
+    await settle(10);
+    (f.module as unknown as { link: { dropConnection(): void } }).link.dropConnection();
+    await settle(100);
+    await controller.disconnect();
+    await until(() => expect(controller.pageType).toBe(OfflinePageType.normal));
+    choose();
+    await staging;
+    expect(controller.modelList[1].replies.map((r) => [r.original, r.voiceType])).toEqual([
+      ['晚安.mp3', OfflineVoiceType.batchAdd],
+      ['空调已打开', OfflineVoiceType.haveAdd],
+      ['好的', OfflineVoiceType.initAdd],
+    ]);
+  });
 });
 
 describe("an alias staged over the module's alias", () => {

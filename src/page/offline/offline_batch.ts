@@ -141,10 +141,14 @@ export class OfflineBatch {
    * checked against the free capacity first, so that a refused file leaves the staged work as
    * it was.
    */
-  async stage(model: DeviceOfflineModel, clickType: EntryClickType, file: string): Promise<void> {
+  async stage(picked: DeviceOfflineModel, clickType: EntryClickType, file: string): Promise<void> {
     const host = this.host;
     const files = fileSystemSlot.get();
     try {
+      // Lists read again while the source was chosen replaced the slot it was chosen for.
+      const model = host.modelList.find((slot) => slot.id === picked.id);
+      if (model === undefined) return;
+      host.cacheHelper.model = model;
       const isCommand = clickType === EntryClickType.command;
       const list = model.entriesOf(clickType);
       if (nameTaken(list, baseName(file))) {
