@@ -26,24 +26,11 @@ import { FocusNode } from '../../utils/focus_node';
 import { progressIndicator, showToast } from '../../utils/overlay_requests';
 import { RouteUtil } from '../../utils/route_util';
 import { MqttController } from '../talk/mqtt_controller';
+import { afterChange } from './after_change';
 
 export const AWAKE_WORD = '您好，小澜';
 export const AWAKE_REPLY = '在呢';
 export const MAX_ENTRIES = 10;
-
-/**
- * Reloads a list after the back-end stored a change to it. A failed reload does not undo the
- * change: the caller goes on as after a reload (the input closes, so that "done" cannot store
- * an entry twice) with the list as it was, or as `otherwise` leaves it.
- */
-async function afterChange(reload: () => Promise<void>, otherwise?: () => void): Promise<void> {
-  try {
-    await reload();
-  } catch (error) {
-    Logger.log(`list after a change: ${errorMessage(error)}`);
-    otherwise?.();
-  }
-}
 
 /** What the controller asks of the screen. */
 export interface OnlinePageEffects {

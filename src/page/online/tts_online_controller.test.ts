@@ -8,6 +8,7 @@ import { FakeAudioPlayer } from '../../../tests/support/platform/fake_audio_play
 import type { TtsAliProvider } from '../../plugins/smart_tts/tts_ali_provider';
 import type { TtsVolcanoProvider } from '../../plugins/smart_tts/tts_volcano_provider';
 import { settings } from '../../settings';
+import { progressIndicator } from '../../utils/overlay_requests';
 import { registry } from '../../utils/registry';
 import { DeviceOnlineController } from './device_online_controller';
 import { TtsOnlineController } from './tts_online_controller';
@@ -94,6 +95,22 @@ describe('submit and broadcast', () => {
       1,
     );
     expect(toasts).toEqual([tr('modifiedSuccessfully'), tr('modifiedSuccessfully')]);
+  });
+
+  it('a new configuration saved whose read-back fails is shown as saved; the next submit reads it back', async () => {
+    const controller = await open('A4C1380F22E1');
+    controller.setSelectIndex(1);
+    backend.faults.set('/system/user/tts/voice/getByDeviceCode', { kind: 'drop' }, 1);
+    await controller.onCommitAction();
+    expect(toasts).toEqual([tr('modifiedSuccessfully')]);
+    expect(progressIndicator.isShowing).toBe(false);
+    await controller.onCommitAction();
+    await controller.onCommitAction();
+    const saves = backend.requests.filter((r) => r.method === 'POST').map((r) => r.path);
+    expect(saves.at(-1)).toBe('/system/user/tts/voice/update');
+    expect(backend.state.voiceConfigs.filter((c) => c.deviceCode === 'A4C1380F22E1')).toHaveLength(
+      1,
+    );
   });
 
   it('a broadcast sends the trimmed text with the chosen speaker and the reset parameters', async () => {

@@ -9,6 +9,7 @@ import { progressIndicator, showToast } from '../../utils/overlay_requests';
 import { registry } from '../../utils/registry';
 import { ToolUtil } from '../../utils/tool_util';
 import { DeviceOnlineController } from './device_online_controller';
+import { afterChange } from './after_change';
 import { TtsBaseController } from './tts_base_controller';
 
 export type TtsSliderType = 'volume' | 'pitchRate' | 'speechRate';
@@ -96,7 +97,7 @@ export class TtsOnlineController extends TtsBaseController {
       config.deviceCode = this.deviceCode;
       config.voice = speaker.code;
       const saved = await HttpProvider.getUpdateTTSConfig(config, isNew);
-      if (saved && (isNew || config.id === 1)) await this.readBack(config);
+      if (saved && (isNew || config.id === 1)) await afterChange(() => this.readBack(config));
       progressIndicator.dismiss();
       showToast(tr(saved ? 'modifiedSuccessfully' : 'modifiedFailure'));
     } catch (error) {
