@@ -6,6 +6,7 @@ import { MODULE_MAC } from '../../../tests/support/devices';
 import { tr } from '../../message/tr';
 import { registry } from '../../utils/registry';
 import { DeviceOfflineController } from './device_offline_controller';
+import { SyncController } from './sync_controller';
 import {
   openLinked,
   settle,
@@ -223,6 +224,17 @@ describe('the link button and leaving the page', () => {
       expect(controller.pageType).toBe(OfflinePageType.connectFailed);
     },
   );
+
+  it('reads the lists of a page opened again while the page before it still drops the link', async () => {
+    await openLinked(f);
+    registry.delete(DeviceOfflineController);
+    registry.delete(SyncController);
+    const again = f.open();
+    await settle(6000);
+    expect([again.pageType, again.isConnected]).toEqual([OfflinePageType.normal, true]);
+    expect(f.central.isConnected(f.module.id)).toBe(true);
+    expect(again.modelList.map((m) => m.id)).toEqual([1, 2, 3]);
+  });
 
   it('stops the scan it started when the page closes', async () => {
     f.central.removePeripheral(f.module.id);

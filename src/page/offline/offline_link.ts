@@ -121,13 +121,7 @@ export class OfflineLink {
         host.setPageType(OfflinePageType.connecting);
         await this._connectListenPageDevice();
       } else if (this.isLinkedTo(host.device.deviceCode)) {
-        host.setPageType(OfflinePageType.syncing);
-        this.packetSize = await ToolUtil.getMtu(linked);
-        this.listenTo(linked);
-        // The lists must still arrive; without the watchdog a silent module would keep the page syncing.
-        this._startScheduleTimer();
-        BleProvider.getDiskCapacity();
-        host.setConnected(true);
+        await this.takeLinkUp(linked);
       } else {
         // Another device holds the link: it goes, then the page looks for its own module.
         host.setPageType(OfflinePageType.connecting);
@@ -149,6 +143,24 @@ export class OfflineLink {
         },
       );
     }
+  }
+
+  /** The page's module is linked already: its MTU, then the lists. */
+  private async takeLinkUp(linked: BleDevice): Promise<void> {
+    const host = this.host;
+    host.setPageType(OfflinePageType.syncing);
+    this.packetSize = await ToolUtil.getMtu(linked);
+    // A link that went meanwhile (the page before this one dropping it) is made again.
+    if (!bleCentralSlot.get().isConnected(linked.remoteId)) {
+      host.setPageType(OfflinePageType.connecting);
+      await this._connectListenPageDevice();
+      return;
+    }
+    this.listenTo(linked);
+    // The lists must still arrive; without the watchdog a silent module would keep the page syncing.
+    this._startScheduleTimer();
+    BleProvider.getDiskCapacity();
+    host.setConnected(true);
   }
 
   private listenTo(device: BleDevice): void {
