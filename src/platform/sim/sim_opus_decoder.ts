@@ -22,6 +22,11 @@ interface Session {
   path: string;
 }
 
+interface Stopped {
+  session?: Session;
+  samples?: Float32Array[];
+}
+
 const outputArgs: Record<string, string[]> = {
   mp3: ['-c:a', 'libmp3lame', '-b:a', '24k', '-f', 'mp3'],
   m4a: ['-c:a', 'aac', '-b:a', '32k', '-f', 'ipod'],
@@ -40,6 +45,7 @@ export class SimOpusDecoderNative {
   private samples: Float32Array[] = [];
   private pcmEnabled = false;
   private queue: Promise<unknown> = Promise.resolve();
+  private finishing: Promise<void> = Promise.resolve();
   /** Operations in the order they were taken, for tests. */
   readonly calls: string[] = [];
 
@@ -69,8 +75,10 @@ export class SimOpusDecoderNative {
       return [];
     });
     on('decodeStop', () => {
-      // The file is finished after the reply, as the real decoder does it on its own thread.
-      void this.finish();
+      // What the stop ends is taken now; its file is written after the reply, as the real
+      // decoder does it on its own thread, one stop after the other, each then reported.
+      const stopped = this.takeStopped();
+      this.finishing = this.finishing.then(() => this.finish(stopped)).catch(logFailure);
       return [];
     });
     on('enablePcm', ([enable]) => {
@@ -133,13 +141,18 @@ export class SimOpusDecoderNative {
     return opusChannelName('OpusDecoderApiDelegate', name);
   }
 
-  private async finish(): Promise<void> {
-    const session = this.session;
-    const samples = this.samples;
-    this.samples = [];
+  /** The decoding a stop ends: no samples when none was under way (its file stays as it is). */
+  private takeStopped(): Stopped {
+    const stopped = { session: this.session, samples: this.decoder ? this.samples : undefined };
     this.decoder?.free();
     this.decoder = undefined;
+    this.samples = [];
+    return stopped;
+  }
+
+  private async finish({ session, samples }: Stopped): Promise<void> {
     if (session === undefined) return;
+    if (samples === undefined) return this.reportStopped();
     const raw = `${session.path}.f32`;
     const total = samples.reduce((n, part) => n + part.length, 0);
     const joined = new Float32Array(total);
@@ -169,8 +182,16 @@ export class SimOpusDecoderNative {
     } finally {
       await files.remove(raw);
     }
+    await this.reportStopped();
+  }
+
+  private async reportStopped(): Promise<void> {
     await this.messenger.deliverEncoded(this.callback('opusDecodeStopped'), null);
   }
+}
+
+function logFailure(error: unknown): void {
+  Logger.log(`opus: ${String(error)}`);
 }
 
 function toInt16Bytes(pcm: Float32Array): Uint8Array {
