@@ -337,7 +337,8 @@ export function buildCountryRows(): CountryRow[] {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const folder = new URL('../src/3rd/intl_filed/', import.meta.url);
   const rows = buildCountryRows();
-  const dialCodes = rows.map((row) => [row.isoCode, row.dialCode]);
+  // One text for the first page: each ISO code followed by its calling code.
+  const dialCodes = rows.map((row) => row.isoCode + row.dialCode).join(' ');
   for (const [name, data] of [
     ['country_table.json', rows],
     ['country_dial_codes.json', dialCodes],

@@ -18,6 +18,8 @@ describe('initialCountry and initialDialCode', () => {
   });
 
   it('reads the calling codes of the table, in its order, without loading it', () => {
-    expect(dialCodes).toEqual(countries.map((country) => [country.isoCode, country.dialCode]));
+    expect(dialCodes).toBe(
+      countries.map((country) => country.isoCode + country.dialCode).join(' '),
+    );
   });
 });

@@ -36,7 +36,9 @@ export function initialCountry(countryList: readonly Country[], isoCode: string)
 
 /** The calling code of `initialCountry`'s row, read without the table. */
 export function initialDialCode(isoCode: string): string {
-  return (dialCodes.find(([code]) => code === isoCode) ?? dialCodes[0])[1];
+  // Each entry is an ISO code and its calling code ("AF93 AX358 …"), in the table's order.
+  const entries = dialCodes.split(' ');
+  return (entries.find((entry) => entry.slice(0, 2) === isoCode) ?? entries[0]).slice(2);
 }
 
 /** The picker and its table with the names in 21 languages, loaded when it first opens. */
