@@ -36,6 +36,19 @@ test.describe('phone sign-in in English', () => {
     },
   );
 
+  test('a number pasted with its country prefix keeps the national number and signs in', async ({
+    page,
+  }) => {
+    await openSignIn(page);
+    const field = page.getByRole('textbox', { name: 'enter your mobile phone' });
+    // The number as a contact card or a message carries it, behind the prefix of the device's region.
+    await expect(page.getByRole('button', { name: 'country code' })).toHaveText(/\+1$/);
+    await field.fill('+1 138 0013 8000');
+    await expect(field).toHaveValue('13800138000');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(page).toHaveURL(/\/TabBarPage/);
+  });
+
   test('a sign that the number field drops leaves the caret where it was typed', async ({
     page,
   }) => {

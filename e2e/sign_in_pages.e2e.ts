@@ -142,3 +142,15 @@ test('set password and the help page of "assist"', async ({ page }) => {
   await page.getByRole('button', { name: 'back' }).last().click();
   await expect(page).toHaveURL(/\/SetPasswordPage$/);
 });
+
+test('a number pasted with "+86" in front keeps the national number on the code and reset pages', async ({
+  page,
+}) => {
+  for (const path of ['/LoginCodePage', '/ResetPasswordCodePage']) {
+    await page.goto(path);
+    const phone = page.getByRole('textbox', { name: 'Please enter your phone number' }).last();
+    await phone.fill('+86 13800138000');
+    await expect(phone, path).toHaveValue('13800138000');
+    await expect(toast(page)).toHaveCount(0);
+  }
+});

@@ -7,7 +7,7 @@ import type { Country } from './country';
 import dialCodes from './country_dial_codes.json';
 import type { PickerDialogStyle } from './country_picker_dialog';
 import type { TextEditingController } from './text_editing_controller';
-import { ControlledTextField } from './text_input';
+import { ControlledTextField, withoutDialCode } from './text_input';
 import './intl_phone_field.css';
 
 export interface InputDecoration {
@@ -62,6 +62,7 @@ export const IntlPhoneField = observer(function IntlPhoneField(props: IntlPhoneF
   const [focused, setFocused] = useState(false);
   const opening = useRef(false);
   const decoration = props.decoration ?? {};
+  const dialCode = _selectedCountry?.dialCode ?? initialDialCode(initialCode);
 
   const _changeCountry = async () => {
     // A second tap while the table loads opens no second picker.
@@ -97,7 +98,7 @@ export const IntlPhoneField = observer(function IntlPhoneField(props: IntlPhoneF
       <span aria-hidden className="intl-phone-arrow">
         ▼
       </span>
-      <span>+{_selectedCountry?.dialCode ?? initialDialCode(initialCode)}</span>
+      <span>+{dialCode}</span>
     </button>
   );
 
@@ -111,7 +112,7 @@ export const IntlPhoneField = observer(function IntlPhoneField(props: IntlPhoneF
       {_buildFlagsButton()}
       <ControlledTextField
         controller={props.controller}
-        inputFormatters={props.inputFormatters}
+        inputFormatters={[withoutDialCode(dialCode), ...(props.inputFormatters ?? [])]}
         type={props.keyboardType ?? 'tel'}
         inputMode={props.keyboardType === 'text' ? 'text' : 'tel'}
         autoComplete="tel-national"

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppFilter } from '../../utils/app_filter';
-import { digitsOnly, formatInput } from './text_input';
+import { digitsOnly, formatInput, withoutDialCode } from './text_input';
 
 describe('formatInput', () => {
   it.each([
@@ -93,5 +93,23 @@ describe('a field at its maximum length', () => {
     ],
   ])('%s', (_what, typed, formatters, maxLength, before, expected) => {
     expect(formatInput(typed, formatters, maxLength, before)).toBe(expected);
+  });
+});
+
+describe('a pasted international number in a field behind a dial-code prefix', () => {
+  it.each([
+    ['+86 138 0013 8000', '86', '13800138000'],
+    ['+8613800138000', '86', '13800138000'],
+    ['(+86) 138-0013-8000', '86', '13800138000'],
+    ['Tel: +86 138 0013 8000', '86', '13800138000'],
+    ['+41 79 123 45 67', '41', '791234567'],
+    ['+1 (684) 733-1234', '1684', '7331234'],
+    // Another country's code, or none, is left to the field's other rules.
+    ['+852 9123 4567', '86', '85291234567'],
+    ['138 0013 8000', '86', '13800138000'],
+    ['86 138 0013 8000', '86', '8613800138000'],
+    ['138 +86', '86', '13886'],
+  ])('%j behind +%s', (pasted, dialCode, expected) => {
+    expect(formatInput(pasted, [withoutDialCode(dialCode), digitsOnly])).toBe(expected);
   });
 });

@@ -7,6 +7,15 @@ import type { TextEditingController } from './text_editing_controller';
 export const digitsOnly: TextInputFormatter = (text) => text.replace(/[^0-9]/g, '');
 
 /**
+ * Drops the "+" and `dialCode` that a pasted international number starts with (separators
+ * around them too): a national number never holds a "+", and the prefix shows the dial code.
+ */
+export const withoutDialCode =
+  (dialCode: string): TextInputFormatter =>
+  (text) =>
+    text.replace(RegExp(['^\\D*\\+', ...dialCode, ''].join('\\D*')), '');
+
+/**
  * Runs the formatters in order, then keeps the text within `maxLength` characters as a
  * native `maxlength` does: of what was typed or pasted over `previous`, only as much as fits
  * goes in, and the text around it stays; a full field keeps `previous`.

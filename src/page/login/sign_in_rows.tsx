@@ -3,7 +3,7 @@ import type { LoginCodeController } from '../../controller/login_code_controller
 import { tr } from '../../message/tr';
 import { useObscured } from '../../ui/widget_util';
 import type { TextEditingController } from '../../3rd/intl_filed/text_editing_controller';
-import { digitsOnly } from '../../3rd/intl_filed/text_input';
+import { digitsOnly, withoutDialCode } from '../../3rd/intl_filed/text_input';
 import { PasswordInput } from './password_field';
 import type { PasswordPairState } from './password_pair_state';
 import { AgreementRow, MainButton, PhonePrefix, SignInField, SignInRow } from './sign_in_frame';
@@ -18,7 +18,7 @@ export function PhoneRow(props: { controller: TextEditingController; digitsOnly?
         placeholder={tr('plEnterPhone')}
         type="tel"
         inputMode="tel"
-        inputFormatters={props.digitsOnly ? [digitsOnly] : []}
+        inputFormatters={[withoutDialCode('86'), ...(props.digitsOnly ? [digitsOnly] : [])]}
         maxLength={11}
       />
     </SignInRow>
