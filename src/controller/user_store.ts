@@ -135,13 +135,22 @@ export class UserStore {
     return true;
   }
 
-  /** Takes the user at once; resolves when the stored copy is written (a failure is logged). */
-  async saveUserData(user: UserModel): Promise<void> {
+  /**
+   * Takes the user at once; resolves when the stored copy is written, with whether it was
+   * (a failure is logged).
+   */
+  async saveUserData(user: UserModel): Promise<boolean> {
     this.setUser(user);
-    await registry
+    return registry
       .find(StorageService)
       .setSecret(userModelKey, JSON.stringify(user.toJson()))
-      .catch(() => Logger.log('storing the user failed'));
+      .then(
+        () => true,
+        () => {
+          Logger.log('storing the user failed');
+          return false;
+        },
+      );
   }
 
   signOut(): void {

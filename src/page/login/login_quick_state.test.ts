@@ -143,7 +143,7 @@ describe('signing in', () => {
     const { state, views } = await openPage();
     let stored: (() => void) | undefined;
     vi.spyOn(registry.find(UserStore), 'saveUserData').mockImplementation(
-      () => new Promise<void>((resolve) => (stored = resolve)),
+      () => new Promise<boolean>((resolve) => (stored = () => resolve(true))),
     );
     const tap = state.onClickVisitorAction();
     await vi.waitFor(() => expect(stored).toBeDefined());

@@ -46,7 +46,7 @@ export const ModifyNicknamePage = observer(function ModifyNicknamePage() {
             type="button"
             className="nickname-confirm"
             aria-label={tr('sure')}
-            onClick={() => state.onTapChangeNickName()}
+            onClick={() => void state.onTapChangeNickName()}
           >
             <img src="assets/icon_success.png" alt="" />
           </button>

@@ -18,6 +18,8 @@ export class ModifyNicknameState implements Lifecycle {
   readonly _nickNameController: TextEditingController;
   /** The confirm icon shows while the field is not empty. */
   confirmShown = false;
+  /** Set while the stored copy is written, so that a second tap saves nothing more. */
+  private saving = false;
   private readonly stopWatching: () => void;
 
   constructor(private readonly views: ModifyNicknameViews) {
@@ -39,14 +41,26 @@ export class ModifyNicknameState implements Lifecycle {
     this._nickNameController.dispose();
   }
 
-  /** Saves the text exactly as typed; without a signed-in user nothing happens. */
-  onTapChangeNickName(): void {
+  /**
+   * Saves the text exactly as typed and closes once the stored copy is written; without a
+   * signed-in user nothing happens. A copy that cannot be written is a failure: the old
+   * nickname stays, and so do the page and its text.
+   */
+  async onTapChangeNickName(): Promise<void> {
     const store = registry.find(UserStore);
     const current = store.user;
-    if (!current) return;
+    if (!current || this.saving) return;
     const user = current.getNewObj();
     user.nickName = this._nickNameController.text;
-    void store.saveUserData(user);
+    this.saving = true;
+    const stored = await store.saveUserData(user).finally(() => (this.saving = false));
+    // Signed out meanwhile: the page has gone with the session.
+    if (store.user !== user) return;
+    if (!stored) {
+      store.setUser(current);
+      showToast(tr('saveFailed'));
+      return;
+    }
     this.views.close();
     showToast(tr('modifySuccessful'));
   }

@@ -63,7 +63,7 @@ describe('the nickname editor', () => {
     const close = vi.fn();
     const state = new ModifyNicknameState({ close });
     state._nickNameController.setText(' Tessa ');
-    state.onTapChangeNickName();
+    await state.onTapChangeNickName();
     expect(store.nickName).toBe(' Tessa ');
     expect(store.user?.token).toBe('tok-7');
     expect(close).toHaveBeenCalledTimes(1);
@@ -73,11 +73,31 @@ describe('the nickname editor', () => {
     );
   });
 
+  it('a save whose stored copy cannot be written says so, stays open and keeps the old nickname', async () => {
+    signIn(7, 'Mira');
+    await vi.waitFor(() => expect(secrets.entries.has(userModelKey)).toBe(true));
+    vi.spyOn(secrets, 'set').mockRejectedValueOnce(new Error('storage full'));
+    const close = vi.fn();
+    const state = new ModifyNicknameState({ close });
+    state._nickNameController.setText('Tessa');
+    await state.onTapChangeNickName();
+    expect(close).not.toHaveBeenCalled();
+    expect(toasts).toEqual(['Save failed']);
+    expect(store.nickName).toBe('Mira');
+    expect(state._nickNameController.text).toBe('Tessa');
+    expect(JSON.parse(secrets.entries.get(userModelKey) ?? '{}').nickName).toBe('Mira');
+    // A later save that can be written goes through.
+    await state.onTapChangeNickName();
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(store.nickName).toBe('Tessa');
+    expect(toasts).toEqual(['Save failed', 'Successfully modified']);
+  });
+
   it('without a signed-in user saves nothing and stays open', () => {
     const close = vi.fn();
     const state = new ModifyNicknameState({ close });
     state._nickNameController.setText('Tessa');
-    state.onTapChangeNickName();
+    void state.onTapChangeNickName();
     expect(store.user).toBeUndefined();
     expect(close).not.toHaveBeenCalled();
     expect(toasts).toEqual([]);
@@ -119,6 +139,16 @@ describe('the "mine" tab', () => {
       found ? [0xff, 0xd8, 1] : undefined,
     );
     await fileSystemSlot.get().remove(path);
+  });
+
+  it('a picked avatar whose file cannot be written says so and shows the one kept before', async () => {
+    signIn(34);
+    const state = new PersonalTabState();
+    state.setAvatar(Uint8Array.from([0xff, 0xd8, 1]));
+    vi.spyOn(fileSystemSlot.get(), 'writeFile').mockRejectedValueOnce(new Error('disk full'));
+    state.onAvatarPicked(Uint8Array.from([0xff, 0xd8, 2]));
+    await vi.waitFor(() => expect(toasts).toEqual(['Save failed']));
+    expect([...state.avatar!]).toEqual([0xff, 0xd8, 1]);
   });
 
   it('ignores an answer of nothing or no bytes', () => {

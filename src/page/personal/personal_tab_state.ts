@@ -5,6 +5,7 @@ import { Logger } from '../../logger';
 import { tr } from '../../message/tr';
 import { CellInfoModel } from '../../model/cell_info_model';
 import { fileSystemSlot } from '../../platform/file_system';
+import { showToast } from '../../utils/overlay_requests';
 import { registry, type Lifecycle } from '../../utils/registry';
 
 /** The "mine" tab's state: its four rows and the avatar image of the signed-in user. */
@@ -48,16 +49,25 @@ export class PersonalTabState implements Lifecycle {
     this.disposed = true;
   }
 
-  setAvatar(bytes: Uint8Array): void {
+  setAvatar(bytes: Uint8Array | undefined): void {
     this.avatar = bytes;
   }
 
-  /** The picker's answer: shown at once and written to the avatar file, not awaited. */
+  /**
+   * The picker's answer: shown at once and written to the avatar file, not awaited. When the
+   * file cannot be written, the tab says so and shows again the picture the file still holds.
+   */
   onAvatarPicked(bytes: Uint8Array | undefined): void {
     if (!bytes || bytes.length === 0) return;
+    const previous = this.avatar;
     this.setAvatar(bytes);
     const files = fileSystemSlot.get();
     const path = PersonalTabState.avatarPath;
-    files.writeFile(path, bytes).catch(() => Logger.log('writing the avatar failed'));
+    files.writeFile(path, bytes).catch(() => {
+      Logger.log('writing the avatar failed');
+      showToast(tr('saveFailed'));
+      // A later pick shown meanwhile stays.
+      if (this.avatar === bytes) this.setAvatar(previous);
+    });
   }
 }
