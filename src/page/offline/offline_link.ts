@@ -229,6 +229,7 @@ export class OfflineLink {
       BleProvider.getDiskCapacity();
     } else {
       this.linkDrops += 1;
+      const interrupted = host.isDialogShowing || this.operation.awaitsAnswer;
       // No answer can come over a lost link.
       this.operation.abandon();
       host.setConnected(false);
@@ -243,6 +244,8 @@ export class OfflineLink {
         this.removeListeners();
         host.setPageType(OfflinePageType.disconnected);
       } else {
+        // The page looks for the module again without a word: a write it cut short says so.
+        if (interrupted) showToast(tr('sendFailed'));
         await this._connectListenPageDevice();
       }
     }

@@ -25,6 +25,11 @@ export class OfflineOperation {
     return this.awaited !== undefined || this.preparing;
   }
 
+  /** A write has gone out and waits for the module's answer. */
+  get awaitsAnswer(): boolean {
+    return this.awaited !== undefined;
+  }
+
   /** Runs the preparation of a picked source; no other write starts meanwhile. */
   async whilePreparing<T>(prepare: () => Promise<T>): Promise<T> {
     this.preparing = true;

@@ -331,3 +331,35 @@ describe('the end of an upload', () => {
     await until(() => expect(transferFiles()).toEqual([]));
   });
 });
+
+describe('a write whose link drops', () => {
+  it.each([
+    ['stays disconnected', false, tr('disconnected')],
+    ['looks for the module again', true, tr('sendFailed')],
+  ])('says so when the page %s, and adds nothing', async (_case, reconnects, said) => {
+    const controller = await openLinked(f);
+    const drop = () =>
+      (f.module as unknown as { link: { dropConnection(): void } }).link.dropConnection();
+    if (reconnects) {
+      drop();
+      await settle(100);
+      await controller.disconnect();
+      await until(() => expect(controller.pageType).toBe(OfflinePageType.normal));
+      f.toasts.splice(0);
+    }
+    const send = BleProvider.sendVoiceData.bind(BleProvider);
+    vi.spyOn(BleProvider, 'sendVoiceData').mockImplementation((...args) => {
+      const sent = send(...args);
+      if (args[2] === 2) drop();
+      return sent;
+    });
+    f.picker.enqueue({ name: 'n.mp3', bytes: makeMp3(f.dir, 'n.mp3', 1) });
+    f.views.sourceAnswer = SelectVoiceType.fileUpload;
+    const slot = controller.modelList[2];
+    await controller.clickUploadAudio(EntryClickType.reply, slot);
+    await until(() => expect(f.views.syncDialogOpen).toBe(false));
+    await settle(100);
+    expect(f.toasts).toEqual([said]);
+    expect(controller.modelList[2].replies).toEqual([]);
+  });
+});
