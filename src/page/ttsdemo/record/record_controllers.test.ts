@@ -188,9 +188,12 @@ describe('RecordUploadController with the simulated device', () => {
   it('refuses a second write within 5 seconds of the first', async () => {
     const { c } = await open();
     await record(c);
-    void c.onClickDeviceInput();
+    const first = c.onClickDeviceInput();
     await c.onClickDeviceInput();
     expect(toasts).toContain(tr('audioTransferInProgressPleaseWait'));
+    // The first write ends with the test, not in the next one after its folders are gone.
+    await until(() => expect(toasts).toContain(tr('writeSuccess')));
+    await first;
   });
 
   it('stops by itself at 59.5 seconds', async () => {
