@@ -1,5 +1,5 @@
 import { firstValueFrom } from 'rxjs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startBroker, type RunningBroker } from '../../../sim/broker/broker';
 import {
   SimTalkBackDevice,
@@ -19,6 +19,8 @@ import { FakePermissions } from '../../../tests/support/platform/fake_permission
 import { SimOpusDecoderNative } from '../../platform/sim/sim_opus_decoder';
 import { SimPluginMessenger } from '../../platform/sim/sim_plugin_messenger';
 import { configureSettings, settings } from '../../settings';
+import { DeviceInfoType } from '../../bluetooth/device_info_type';
+import { MqttUtil, subscribedTopics } from '../../utils/mqtt_util';
 import { PermissionUtil } from '../../utils/permission_util';
 import { registry } from '../../utils/registry';
 import { TalkController } from './talk_controller';
@@ -100,15 +102,18 @@ afterAll(async () => {
 
 describe('a push-to-talk conversation through the broker', () => {
   it('sends the recorded message as MP3 mono 16 kHz and plays the answer 1.5 times louder', async () => {
+    const subscribed = vi.spyOn(MqttUtil.prototype, 'onSubscribed');
     const controller = new TalkController(deviceCode);
     controller.onInit();
     const player = players.created.at(-1) as FakeAudioPlayer;
+    // The device answers on the topics that the link subscribes to after it has connected.
+    const topics = subscribedTopics(deviceCode, DeviceInfoType.qm_talkback);
+    const subscribedTo = () => subscribed.mock.calls.map(([topic]) => topic);
     await until(
-      () => controller.recorderReady && controller.mqttUtil?.client?.connected === true,
+      () => controller.recorderReady && topics.every((topic) => subscribedTo().includes(topic)),
       'the link',
     );
-    // Subscriptions follow the connection; let them settle.
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    subscribed.mockRestore();
 
     const received = firstValueFrom(device.received);
     const answered = firstValueFrom(device.answered);
