@@ -110,6 +110,27 @@ test('the guest lands on the guest page; log-out asks and then leaves for the si
   await expect(page.getByRole('button', { name: 'back' })).toHaveCount(0);
 });
 
+test.describe('an address of the other home, or of a home while signed out, lands on the session’s own home', () => {
+  const cases: Array<[who: 'nobody' | 'user' | 'guest', address: string, home: RegExp]> = [
+    ['nobody', '/TabBarPage', /\/LoginQuickPage$/],
+    ['nobody', '/TouristPage', /\/LoginQuickPage$/],
+    ['guest', '/TabBarPage', /\/TouristPage$/],
+    ['user', '/TouristPage', /\/TabBarPage$/],
+  ];
+  for (const [who, address, home] of cases) {
+    test(`${who} at ${address}`, async ({ page }) => {
+      if (who !== 'nobody') await restartSignedIn(page, who);
+      await page.goto(address);
+      await expect(page).toHaveURL(home);
+      const canGoBack = await page.evaluate(async () => {
+        const { RouteUtil } = await import('/src/utils/route_util.ts' as string);
+        return RouteUtil.navigator?.canGoBack();
+      });
+      expect(canGoBack).toBe(false);
+    });
+  }
+});
+
 test('a guest card opens its demo device page and the back arrow returns', async ({ page }) => {
   await restartSignedIn(page, 'guest');
   await page.getByRole('button', { name: /Online Speech Recognition/ }).click();

@@ -123,7 +123,8 @@ export class RouteUtil {
     RouteUtil.replaceAll(RouteUtil.tabBarRoute());
   }
 
-  private static tabBarRoute(): string {
+  /** The home of the current session: the guest page for the guest account, else the tab page. */
+  static tabBarRoute(): string {
     return registry.maybeFind(UserStore)?.isTourist === true
       ? RouteNames.tourist
       : RouteNames.tabBar;

@@ -11,6 +11,7 @@ import { RouteNames } from '../../utils/route_util';
 import { PersonalTabPage } from '../personal/personal_tab_page';
 import { DeviceTabPage } from '../device/device_tab_page';
 import { DoubleBackPress } from './double_back_press';
+import { sessionHome } from './session_home';
 import { TabModel } from './tab_model';
 
 function tabItems(): TabModel[] {
@@ -20,8 +21,7 @@ function tabItems(): TabModel[] {
   ];
 }
 
-/** The home of a signed-in user: the device tab and the "mine" tab. */
-export const TabBarPage = observer(function TabBarPage() {
+const TabBarShell = observer(function TabBarShell() {
   const [items, setItems] = useState(tabItems);
   const [currentIndex, setCurrentIndex] = useState(0);
   const backPress = useMemo(() => new DoubleBackPress(), []);
@@ -69,3 +69,6 @@ export const TabBarPage = observer(function TabBarPage() {
     </IonPage>
   );
 });
+
+/** The home of a signed-in user: the device tab and the "mine" tab. */
+export const TabBarPage = sessionHome(RouteNames.tabBar, TabBarShell);

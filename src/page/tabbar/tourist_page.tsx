@@ -9,6 +9,8 @@ import { NaviView } from '../../ui/navi_view';
 import { useOpenOnce } from '../../ui/use_open_once';
 import { WidgetUtil } from '../../ui/widget_util';
 import { registry } from '../../utils/registry';
+import { RouteNames } from '../../utils/route_util';
+import { sessionHome } from './session_home';
 import { BasicModel } from './tab_model';
 import { guestDevicePages } from './guest_device_pages';
 import './tourist_page.css';
@@ -46,8 +48,7 @@ const cardActions = [
   () => guestDevicePages.openOfflineModule(touristOfflineDevice),
 ];
 
-/** The home of the shared guest account: cards that open pages on demo devices. */
-export const TouristPage = observer(function TouristPage() {
+const TouristShell = observer(function TouristShell() {
   // Titles are translated when the page is created.
   const [items] = useState(cards);
   // A double tap on a card opens its page once.
@@ -80,3 +81,6 @@ export const TouristPage = observer(function TouristPage() {
     </IonPage>
   );
 });
+
+/** The home of the shared guest account: cards that open pages on demo devices. */
+export const TouristPage = sessionHome(RouteNames.tourist, TouristShell);
