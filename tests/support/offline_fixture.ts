@@ -56,7 +56,8 @@ export const moduleSlots = (): ModuleSlot[] => {
 export class FakeViews implements OfflineViews {
   syncDialogOpen = false;
   private closeSync: (() => void) | undefined;
-  results: { type: number; count: number; onRelearn?: () => void }[] = [];
+  /** The result dialogs shown; `close` is the user's closing of one without relearning. */
+  results: { type: number; count: number; onRelearn?: () => void; close?: () => void }[] = [];
   confirmAnswer = true;
   sourceAnswer: unknown = undefined;
   renameText: string | undefined;
@@ -87,9 +88,10 @@ export class FakeViews implements OfflineViews {
 
   showStudyResult(
     type: number,
-    options: { isBatch: boolean; count: number; onRelearn?: () => void },
+    options: { isBatch: boolean; count: number; onRelearn?: () => void; onClosed?: () => void },
   ): void {
-    this.results.push({ type, count: options.count, onRelearn: options.onRelearn });
+    const { count, onRelearn, onClosed } = options;
+    this.results.push({ type, count, onRelearn, close: onClosed });
   }
 
   confirm(): Promise<boolean> {

@@ -54,10 +54,10 @@ export const offlinePageViews: OfflineViews = {
       },
     };
   },
-  showStudyResult(type: StudyResultType, { isBatch, count, onRelearn }) {
+  showStudyResult(type: StudyResultType, { isBatch, count, onRelearn, onClosed }) {
     void showDialog(
       <StudyResultDialog type={type} isBatch={isBatch} count={count} onRelearn={onRelearn} />,
-    );
+    ).then(() => onClosed?.());
   },
   confirm(message) {
     return new Promise((resolve) => {

@@ -24,9 +24,10 @@ export interface OfflineViews {
     texts: { text: Watched<string>; description: Watched<string> },
     onClosed: () => void,
   ): OpenDialog;
+  /** The result dialog; `onClosed` runs when it closes, by either button. */
   showStudyResult(
     type: StudyResultType,
-    options: { isBatch: boolean; count: number; onRelearn?: () => void },
+    options: { isBatch: boolean; count: number; onRelearn?: () => void; onClosed?: () => void },
   ): void;
   /** A confirm dialog; true when the user chose "sure". */
   confirm(message: string): Promise<boolean>;

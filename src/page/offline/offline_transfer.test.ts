@@ -8,6 +8,7 @@ import {
   StudyResultType,
 } from '../../const/app_enum';
 import { BleProvider } from '../../bluetooth/ble_provider';
+import { LearnStatus } from '../../../sim/devices/offline_module';
 import { fileSystemSlot } from '../../platform/file_system';
 import { tr } from '../../message/tr';
 import { DeviceOfflineController } from './device_offline_controller';
@@ -312,6 +313,16 @@ describe('the end of an upload', () => {
       expect(controller.cacheHelper.cacheType).toBe(DeviceCacheType.normal);
     },
   );
+
+  it('leaves the transfer cache empty once a learning failure is closed without relearning', async () => {
+    f.module.learnResult = LearnStatus.failed;
+    f.picker.enqueue({ name: 'learn.mp3', bytes: makeMp3(f.dir, 'src.mp3', 1) });
+    f.views.sourceAnswer = SelectVoiceType.fileUpload;
+    await controller.clickUploadAudio(EntryClickType.command, controller.modelList[2]);
+    await until(() => expect(f.views.results.map((r) => r.type)).toEqual([StudyResultType.fail]));
+    f.views.results[0].close?.();
+    await until(() => expect(transferFiles()).toEqual([]));
+  });
 
   it.each([
     ['a reply written under a name made unique', '好的.mp3', 1, 'ok'],

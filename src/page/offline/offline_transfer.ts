@@ -333,6 +333,10 @@ export class OfflineTransfer {
         void this._startCommandVoiceData(0);
         host._showSyncDialog(writingText());
       },
+      // Closed without a relearn: the operation ends.
+      onClosed: () => {
+        if (this.relearnOffered) this.endOperation();
+      },
     });
   }
 
