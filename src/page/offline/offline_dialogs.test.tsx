@@ -32,3 +32,22 @@ describe('the rename field', () => {
     expect(submitted).toHaveBeenCalledWith(expected);
   });
 });
+
+describe('a rename left blank', () => {
+  it.each([
+    ['nothing typed', ''],
+    ['spaces only', '   '],
+    ['a full-width space', '\u3000'],
+  ])('with %s asks for a name and submits nothing', async (_case, typed) => {
+    const { toastRequests } = await import('../../utils/overlay_requests');
+    const toasts: string[] = [];
+    const subscription = toastRequests.subscribe((toast) => toasts.push(toast.text));
+    const submitted = vi.fn();
+    const page = dom.render(<RenameDialog onSubmit={submitted} />);
+    if (typed) dom.fireEvent.change(page.getByRole('textbox'), { target: { value: typed } });
+    dom.fireEvent.click(page.getByRole('button', { name: tr('sure') }));
+    subscription.unsubscribe();
+    expect(submitted).not.toHaveBeenCalled();
+    expect(toasts).toEqual([tr('plEnterFileName')]);
+  });
+});

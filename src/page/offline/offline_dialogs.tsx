@@ -61,7 +61,8 @@ export function RenameDialog({ onSubmit }: { onSubmit: (text: string) => void })
       />
       <Buttons
         onSure={() => {
-          if (text === '') showToast(tr('plEnterFileName'));
+          // A name of blanks alone would show as no name at all.
+          if (text.trim() === '') showToast(tr('plEnterFileName'));
           else onSubmit(text);
         }}
       />
