@@ -137,7 +137,7 @@ describe('MyAppState.onShareResult', () => {
     });
   });
 
-  it('copies a file from outside the app folders into the cache folder, then converts it', async () => {
+  it('copies a file from outside the app folders into the cache folder, converts it and removes the copy', async () => {
     const elsewhere = mkdtempSync(join(tmpdir(), 'messenger-'));
     onTestFinished(() => rmSync(elsewhere, { recursive: true, force: true }));
     const shared = makeTone(join(elsewhere, 'voice message.m4a'), { seconds: 1, codec: [] });
@@ -151,6 +151,8 @@ describe('MyAppState.onShareResult', () => {
     expect(isInsideFolder(imports[0], `${dirs.cacheDir}/union_cache`)).toBe(true);
     expect(progressIndicator.isShowing).toBe(false);
     expect(existsSync(shared)).toBe(true);
+    // Every share would otherwise leave a copy of the file in the cache folder for good.
+    await vi.waitFor(() => expect(existsSync(input)).toBe(false));
   });
 
   it('converts two files of one name shared together from outside each from its own copy', async () => {
@@ -161,10 +163,16 @@ describe('MyAppState.onShareResult', () => {
       writeFileSync(path, `recording ${i}`);
       return path;
     });
-    const inputs: string[] = [];
+    // Each conversion reads its input once both are under way.
+    const converted: string[] = [];
+    let started = 0;
+    let bothStarted!: () => void;
+    const both = new Promise<void>((resolve) => (bothStarted = resolve));
     vi.spyOn(FileUtil.shared.audioConverter, 'rebitrate').mockImplementation(
       async (input: string, _output: string, onProgress: ProgressCallback) => {
-        inputs.push(input);
+        if (++started === 2) bothStarted();
+        await both;
+        converted.push(readFileSync(input, 'utf8'));
         onProgress(100);
       },
     );
@@ -180,7 +188,6 @@ describe('MyAppState.onShareResult', () => {
     const state = stateWithPermission(true);
     await Promise.all(shared.map((path) => state.onShareResult(path)));
 
-    const converted = inputs.map((input) => readFileSync(input, 'utf8'));
     expect(converted.sort()).toEqual(['recording 0', 'recording 1']);
     expect(imports).toHaveLength(2);
   });
