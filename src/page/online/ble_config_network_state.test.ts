@@ -232,6 +232,22 @@ describe('own provisioning frame', () => {
     ]);
   });
 
+  it('leaving the page while the link comes up leaves the device free', async () => {
+    const connect = central.connect.bind(central);
+    let linkUp = () => {};
+    vi.spyOn(central, 'connect').mockImplementationOnce(async (id: string) => {
+      await new Promise<void>((resolve) => (linkUp = resolve));
+      return connect(id);
+    });
+    const { state, calls } = await openPage('joined');
+    state.onClose();
+    linkUp();
+    await vi.advanceTimersByTimeAsync(CONNECT_TIMEOUT_MS);
+    expect(central.isConnected(peripheral.id)).toBe(false);
+    expect(registry.find(BleService).currentDevice).toBeUndefined();
+    expect(calls).toEqual([]);
+  });
+
   it('leaving the page while it waits for the answer ends its indicator and its timer', async () => {
     const { state, calls } = await openPage('silence');
     await send(state);

@@ -120,8 +120,10 @@ export class BleConfigNetworkState implements Lifecycle {
     }
     BleConnectionDelegate.listen(this, { device: this.device });
     this.connectTimer = setTimeout(() => this.onConnectFailed(), CONNECT_TIMEOUT_MS);
-    void this.bleService.connectToDevice(this.device).then((linked) => {
-      if (!linked) this.onConnectFailed();
+    void this.bleService.connectToDevice(this.device).then(async (linked) => {
+      if (!linked) return this.onConnectFailed();
+      // Left while the link came up: the close's disconnect found no link yet to end.
+      if (!this.shown) await this.bleService.disconnect();
     });
   }
 
