@@ -12,6 +12,20 @@ import { registry } from '../utils/registry';
 import { DbController } from './db_controller';
 import { DbService, LocalDatabase } from './db_service';
 
+/** `failNextLoad` makes the next load of the SQL engine fail, as a WASM file that did not arrive. */
+const engine = vi.hoisted(() => ({ failNextLoad: false }));
+vi.mock('sql.js', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('sql.js')>();
+  return {
+    ...actual,
+    default: (config?: Parameters<typeof actual.default>[0]) => {
+      if (!engine.failNextLoad) return actual.default(config);
+      engine.failNextLoad = false;
+      return Promise.reject(new Error('sql-wasm.wasm did not load'));
+    },
+  };
+});
+
 class SyncTable extends DbController<SyncModel> {
   readonly tableName = 'sync_list';
 }
@@ -58,6 +72,16 @@ describe('DbService', () => {
     const rows = await new SyncTable().selectList();
     expect(rows.map((row) => [row.id, row.deviceCode])).toEqual([[1, 'AA:01']]);
     expect(registry.find(LocalDatabase)).toBe(second);
+  });
+
+  it('loads the SQL engine again at the next use after a load that failed', async () => {
+    vi.resetModules();
+    const { NodeDatabasePlatform: FreshPlatform } = await import('../platform/node/node_database');
+    databaseSlot.set(new FreshPlatform(files, () => dir));
+    engine.failNextLoad = true;
+    const database = await start();
+    await expect(database.query('PRAGMA user_version')).rejects.toThrow('did not load');
+    expect(await database.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
   });
 
   it('tries a failed opening again at the next use', async () => {

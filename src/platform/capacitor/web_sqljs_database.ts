@@ -5,6 +5,7 @@ import { SqlJsDatabasePlatform } from '../sqljs_database';
 
 let sqlJs: Promise<SqlJsStatic> | undefined;
 
+/** The sql.js module and its WASM file, loaded on first use; a failed load is tried again. */
 function loadSqlJs(): Promise<SqlJsStatic> {
   sqlJs ??= (async () => {
     const [{ default: initSqlJs }, wasm] = await Promise.all([
@@ -12,7 +13,10 @@ function loadSqlJs(): Promise<SqlJsStatic> {
       import('sql.js/dist/sql-wasm-browser.wasm?url'),
     ]);
     return initSqlJs({ locateFile: () => wasm.default });
-  })();
+  })().catch((error: unknown) => {
+    sqlJs = undefined;
+    throw error;
+  });
   return sqlJs;
 }
 

@@ -8,10 +8,13 @@ import { SqlJsDatabasePlatform } from '../sqljs_database';
 const require = createRequire(import.meta.url);
 let sqlJs: Promise<SqlJsStatic> | undefined;
 
-/** The sql.js module of Node, with its WASM file from the package; loaded once. */
+/** The sql.js module of Node, with its WASM file from the package; loaded once, again after a failure. */
 export function loadSqlJs(): Promise<SqlJsStatic> {
   const wasmDir = dirname(require.resolve('sql.js/dist/sql-wasm.wasm'));
-  sqlJs ??= initSqlJs({ locateFile: (file) => `${wasmDir}/${file}` });
+  sqlJs ??= initSqlJs({ locateFile: (file) => `${wasmDir}/${file}` }).catch((error: unknown) => {
+    sqlJs = undefined;
+    throw error;
+  });
   return sqlJs;
 }
 
