@@ -67,6 +67,8 @@ export class BleService implements BleConnectionDelegate {
   scanResultsSub: Subscription | undefined = undefined;
   scanTimer: ReturnType<typeof setInterval> | undefined = undefined;
   onlineDevice = false;
+  /** Connects asked for so far; tells a page that left whether a newer one wants the link. */
+  private connectsAsked = 0;
 
   constructor() {
     makeObservable(this, {
@@ -216,7 +218,20 @@ export class BleService implements BleConnectionDelegate {
       .catch((error: unknown) => Logger.log(`继续扫描失败: ${String(error)}`));
   }
 
+  /**
+   * Connects for a page. When the page has gone by the time the link is up (its close found no
+   * link yet to end) and no connect was asked for since, the link is dropped again.
+   */
+  async connectForPage(device: BleDevice, pageGone: () => boolean): Promise<boolean> {
+    const connecting = this.connectToDevice(device);
+    const asked = this.connectsAsked;
+    const linked = await connecting;
+    if (linked && pageGone() && this.connectsAsked === asked) await this.disconnect();
+    return linked;
+  }
+
   async connectToDevice(device: BleDevice): Promise<boolean> {
+    this.connectsAsked++;
     const central = this.central;
     if (!(await central.isSupported())) {
       Logger.log('不支持蓝牙');

@@ -236,6 +236,33 @@ describe('the link button and leaving the page', () => {
     expect(again.modelList.map((m) => m.id)).toEqual([1, 2, 3]);
   });
 
+  it.each([
+    ['after the link is up', false],
+    ['before the link is up', true],
+  ])(
+    'leaving the page while the link comes up leaves the module free; the page opened again %s connects',
+    async (_case, reopenFirst) => {
+      const connect = f.central.connect.bind(f.central);
+      let linkUp = () => {};
+      vi.spyOn(f.central, 'connect').mockImplementationOnce(async (id: string) => {
+        await new Promise<void>((resolve) => (linkUp = resolve));
+        return connect(id);
+      });
+      f.open();
+      await until(() => expect(f.central.connect).toHaveBeenCalled());
+      await f.leave();
+      const again = reopenFirst ? f.open() : undefined;
+      linkUp();
+      await settle(3000);
+      if (again === undefined) expect(f.central.isConnected(f.module.id)).toBe(false);
+      const opened = again ?? f.open();
+      await settle(6000);
+      expect([opened.pageType, opened.isConnected]).toEqual([OfflinePageType.normal, true]);
+      expect(f.central.isConnected(f.module.id)).toBe(true);
+      expect(opened.modelList.map((m) => m.id)).toEqual([1, 2, 3]);
+    },
+  );
+
   it('stops the scan it started when the page closes', async () => {
     f.central.removePeripheral(f.module.id);
     f.open();

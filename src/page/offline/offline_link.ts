@@ -208,7 +208,7 @@ export class OfflineLink {
     this._cancelConnectListener();
     if (this.host.closed) return;
     this._startScheduleTimer();
-    void this.bleService.connectToDevice(device);
+    void this.bleService.connectForPage(device, () => this.host.closed);
     this.listenTo(device);
   }
 

@@ -232,21 +232,32 @@ describe('own provisioning frame', () => {
     ]);
   });
 
-  it('leaving the page while the link comes up leaves the device free', async () => {
-    const connect = central.connect.bind(central);
-    let linkUp = () => {};
-    vi.spyOn(central, 'connect').mockImplementationOnce(async (id: string) => {
-      await new Promise<void>((resolve) => (linkUp = resolve));
-      return connect(id);
-    });
-    const { state, calls } = await openPage('joined');
-    state.onClose();
-    linkUp();
-    await vi.advanceTimersByTimeAsync(CONNECT_TIMEOUT_MS);
-    expect(central.isConnected(peripheral.id)).toBe(false);
-    expect(registry.find(BleService).currentDevice).toBeUndefined();
-    expect(calls).toEqual([]);
-  });
+  it.each([
+    ['is not opened again', false],
+    ['is opened again meanwhile', true],
+  ])(
+    'leaving the page while the link comes up leaves the device free unless the page %s',
+    async (_case, reopen) => {
+      const connect = central.connect.bind(central);
+      let linkUp = () => {};
+      vi.spyOn(central, 'connect').mockImplementationOnce(async (id: string) => {
+        await new Promise<void>((resolve) => (linkUp = resolve));
+        return connect(id);
+      });
+      const { state, calls } = await openPage('joined');
+      state.onClose();
+      const again = reopen ? await openPage('joined') : undefined;
+      linkUp();
+      await vi.advanceTimersByTimeAsync(CONNECT_TIMEOUT_MS);
+      expect(central.isConnected(peripheral.id)).toBe(reopen);
+      expect(registry.find(BleService).currentDevice !== undefined).toBe(reopen);
+      expect(calls).toEqual([]);
+      if (again) {
+        expect(again.state.connected).toBe(true);
+        expect(again.calls).toEqual([]);
+      }
+    },
+  );
 
   it('leaving the page while it waits for the answer ends its indicator and its timer', async () => {
     const { state, calls } = await openPage('silence');

@@ -120,11 +120,11 @@ export class BleConfigNetworkState implements Lifecycle {
     }
     BleConnectionDelegate.listen(this, { device: this.device });
     this.connectTimer = setTimeout(() => this.onConnectFailed(), CONNECT_TIMEOUT_MS);
-    void this.bleService.connectToDevice(this.device).then(async (linked) => {
-      if (!linked) return this.onConnectFailed();
-      // Left while the link came up: the close's disconnect found no link yet to end.
-      if (!this.shown) await this.bleService.disconnect();
-    });
+    void this.bleService
+      .connectForPage(this.device, () => !this.shown)
+      .then((linked) => {
+        if (!linked) this.onConnectFailed();
+      });
   }
 
   private stopConnectTimer(): void {

@@ -147,4 +147,22 @@ describe('VoiceAlertController over Bluetooth', () => {
     expect(controller.isConnected).toBe(true);
     expect(controller.deviceTTS.get()?.connectionState.value).toBe('connected');
   });
+
+  it('leaving the page while the link lost comes up again leaves the device free', async () => {
+    const bound = new SimTtsDevice({ mac: TTS_MAC, name: 'QM_TTS_Hall' });
+    central.addPeripheral(bound);
+    open();
+    await settle(3000);
+    const connect = service.connectToDevice.bind(service);
+    vi.spyOn(service, 'connectToDevice').mockImplementationOnce((device) => {
+      const connecting = connect(device);
+      controller.onClose();
+      return connecting;
+    });
+    void central.disconnect(bound.id);
+    await settle(3000);
+    expect(service.connectToDevice).toHaveBeenCalledTimes(1);
+    expect(central.isConnected(bound.id)).toBe(false);
+    expect(service.currentDevice).toBeUndefined();
+  });
 });

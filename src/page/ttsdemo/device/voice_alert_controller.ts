@@ -112,9 +112,7 @@ export class VoiceAlertController extends MqttController implements BleConnectio
     BluetoothDeviceExtension.of(matches[0]).model = DeviceInfoType.qm_bletts;
     await service.disconnect();
     if (this.closed) return;
-    await service.connectToDevice(matches[0]);
-    // Left while the link came up: the close's disconnect found no link yet to end.
-    if (this.closed) await service.disconnect();
+    await service.connectForPage(matches[0], () => this.closed);
   }
 
   private async scan(): Promise<void> {
@@ -147,7 +145,7 @@ export class VoiceAlertController extends MqttController implements BleConnectio
     showToast(tr('connectionDisconnected'));
     this.setConnected(false);
     this.deviceTTS.get()?.connectionState.next('disconnected');
-    void this.bleService.connectToDevice(device);
+    void this.bleService.connectForPage(device, () => this.closed);
     Logger.log(`text-to-speech device link lost: ${this.deviceCode}`);
     progressIndicator.dismiss();
   }
