@@ -86,7 +86,13 @@ test(
     const speech = page.locator('.tts-online-page').filter({ visible: true });
     await expectShown(speech.getByText('Speaker', { exact: true }));
     await expect(speech.getByRole('button', { name: /Abby/ })).toHaveClass(/chosen/);
-    await speech.getByRole('textbox', { name: 'broadcastText' }).fill('Dinner is ready');
+    const text = speech.getByRole('textbox', { name: 'broadcastText' });
+    // An emoji that the text drops leaves the caret where it was typed.
+    await text.fill('Dinner ready');
+    await text.evaluate((field: HTMLTextAreaElement) => field.setSelectionRange(6, 6));
+    await page.keyboard.insertText('\u{1F600}');
+    await page.keyboard.insertText(' is');
+    await expect(text).toHaveValue('Dinner is ready');
     await expect(speech.getByText('15/300')).toBeVisible();
     await speech.getByRole('slider', { name: 'volume' }).fill('70');
     await screen(page, 'online_speech_page');

@@ -125,6 +125,11 @@ test('a reply made on the offline speech page is written into the module', async
   await text.evaluate((field: HTMLTextAreaElement) => field.setSelectionRange(50, 50));
   await page.keyboard.insertText('xyzw');
   await expect(text).toHaveValue(`${head}xy${tail}`);
+  // A sign the filter drops leaves the caret where the typing was.
+  await text.fill('Lights on now');
+  await text.evaluate((field: HTMLTextAreaElement) => field.setSelectionRange(6, 6));
+  await text.pressSequentially('.:!');
+  await expect(text).toHaveValue('Lights! on now');
   await text.fill('Lights are on.: now');
   await expect(text).toHaveValue('Lights are on now');
   await page.getByRole('button', { name: 'Xiaoyun' }).click();

@@ -1,5 +1,6 @@
 import { IonPage } from '@ionic/react';
 import { IonSpinner } from '../../ui/ionic_after_sign_in';
+import { caretAfterLimit } from '../../3rd/intl_filed/text_input';
 import { observer } from 'mobx-react-lite';
 import { LoadWidgetType } from '../../const/app_enum';
 import { tr } from '../../message/tr';
@@ -26,9 +27,11 @@ const TextBox = observer(function TextBox({ controller }: Props) {
         enterKeyHint="done"
         placeholder={tr('pleaseEnter')}
         value={field.text}
-        onChange={(event) =>
-          field.setText(AppFilter.filterEmoji(event.target.value).slice(0, MAX_TEXT))
-        }
+        onChange={(event) => {
+          const typed = event.target.value;
+          const text = AppFilter.filterEmoji(typed).slice(0, MAX_TEXT);
+          field.setText(text, caretAfterLimit(event.target, typed, text));
+        }}
         onFocus={() => controller.focusNode.setFocused(true)}
         onBlur={() => controller.focusNode.setFocused(false)}
         onKeyDown={(event) => {

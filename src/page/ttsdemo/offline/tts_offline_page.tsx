@@ -1,5 +1,6 @@
 import { IonPage } from '@ionic/react';
 import { IonSpinner } from '../../../ui/ionic_after_sign_in';
+import { caretAfterLimit } from '../../../3rd/intl_filed/text_input';
 import { observer } from 'mobx-react-lite';
 import { LoadWidgetType } from '../../../const/app_enum';
 import { tr } from '../../../message/tr';
@@ -44,7 +45,11 @@ const OfflineForm = observer(function OfflineForm({
         placeholder={tr('plEnterTextSynthesize')}
         enterKeyHint="done"
         value={editor.text}
-        onChange={(event) => editor.setText(filterOfflineText(event.target.value, editor.text))}
+        onChange={(event) => {
+          const typed = event.target.value;
+          const text = filterOfflineText(typed, editor.text);
+          editor.setText(text, caretAfterLimit(event.target, typed, text));
+        }}
         onFocus={() => controller.focusNode.setFocused(true)}
         onBlur={() => {
           controller.focusNode.setFocused(false);
