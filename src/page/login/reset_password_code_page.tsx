@@ -1,7 +1,7 @@
 import { LoginCodeController } from '../../controller/login_code_controller';
 import { tr } from '../../message/tr';
 import { usePageController } from '../../ui/use_page_controller';
-import { RouteUtil } from '../../utils/route_util';
+import { RouteNames, RouteUtil } from '../../utils/route_util';
 import { MainButton, SignInFrame } from './sign_in_frame';
 import { PhoneAndCodeRows } from './sign_in_rows';
 
@@ -12,7 +12,12 @@ export function ResetPasswordCodePage() {
     <SignInFrame isBack={true} title="resetPassword">
       <PhoneAndCodeRows controller={controller} digitsOnly />
       <MainButton title="verify" onTap={() => controller.checkForgetPassword()} />
-      <button type="button" className="sign-in-bordered-button" onClick={() => RouteUtil.pop()}>
+      {/* Closes this page only while it is on top: a double tap's second tap closes nothing below. */}
+      <button
+        type="button"
+        className="sign-in-bordered-button"
+        onClick={() => RouteUtil.closePage(RouteNames.resetPasswordCode)}
+      >
         {tr('cancel')}
       </button>
     </SignInFrame>
