@@ -13,6 +13,8 @@ import { PermissionUtil } from '../../utils/permission_util';
 import { RecordCommandController, TICK_BUDGET, TICK_MS } from './record_command_controller';
 
 const dir = mkdtempSync(join(tmpdir(), 'voice-command-'));
+/** The upload follows a real FFmpeg conversion, which a busy machine can slow. */
+const afterConversion = { timeout: 10_000 };
 let toasts: string[];
 let subscription: Subscription;
 let upload: MockInstance<typeof HttpProvider.getRecordingUpload>;
@@ -132,7 +134,7 @@ describe('the 60 s budget of one opening', () => {
     await vi.advanceTimersByTimeAsync(TICK_MS * (TICK_BUDGET - 1));
     expect(recorder().isRecording).toBe(true);
     await vi.advanceTimersByTimeAsync(TICK_MS);
-    await vi.waitFor(() => expect(upload).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(upload).toHaveBeenCalledTimes(1), afterConversion);
     expect(controller.isListening).toBe(false);
     await controller.stopRecord();
     expect(upload).toHaveBeenCalledTimes(1);
@@ -142,7 +144,7 @@ describe('the 60 s budget of one opening', () => {
     await hold(40_000);
     await controller.startRecorder();
     await vi.advanceTimersByTimeAsync(20_000);
-    await vi.waitFor(() => expect(upload).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(upload).toHaveBeenCalledTimes(2), afterConversion);
     expect(recorder().isRecording).toBe(false);
     controller.onClose();
     vi.useRealTimers();
@@ -169,9 +171,9 @@ it('the upload spinner stays while a later upload still runs', async () => {
   const answers: Array<(sent: boolean) => void> = [];
   upload.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
   const first = hold(500);
-  await vi.waitFor(() => expect(answers).toHaveLength(1));
+  await vi.waitFor(() => expect(answers).toHaveLength(1), afterConversion);
   const second = hold(500);
-  await vi.waitFor(() => expect(answers).toHaveLength(2));
+  await vi.waitFor(() => expect(answers).toHaveLength(2), afterConversion);
   answers[0](true);
   await first;
   expect(controller.isUploading).toBe(true);

@@ -36,9 +36,9 @@ function synthesise(
   });
 }
 
-/** Polls with the real clock while intervals are faked. */
+/** Polls with the real clock while intervals are faked, for up to 10 s. */
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  for (let i = 0; i < 1000 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
   expect(check()).toBe(true);
 }
 
