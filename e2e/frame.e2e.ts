@@ -49,12 +49,15 @@ test('a signed-in user lands on the tab page and switches tabs', async ({ page }
 });
 
 test.describe('back presses on the tab page', () => {
-  // The page's clock is paused at the first press, so the gap between presses is exact.
+  // The page's clock is paused at the first press, so the gap between presses is exact. The
+  // pause moves the clock on a minute: the device list is waited for, so that its request is
+  // not timed out by the jump.
   async function firstPress(page: Page): Promise<void> {
     await page.clock.install();
     await restartSignedIn(page, 'user');
     await expect(page).toHaveURL(/\/TabBarPage$/);
     await expect(page.getByRole('tab', { name: 'Device' })).toBeVisible();
+    await expect(page.getByTestId('device-cell').first()).toBeVisible();
     await page.clock.pauseAt(Date.now() + 60_000);
     await pressBack(page);
     await page.clock.runFor(300);
