@@ -196,7 +196,7 @@ test('a double click on "Add device" opens one add-device page; one back returns
   await page.screenshot({ path: `${screens}/double_tap_add_device.png` });
 });
 
-test('a double click on "Cancel" of the reset page or on the nickname\'s save leaves that page only', async ({
+test('a double click on "Cancel" or the back arrow of the reset page or on the nickname\'s save leaves that page only', async ({
   page,
 }) => {
   await page.goto('/LoginCodePage');
@@ -209,23 +209,26 @@ test('a double click on "Cancel" of the reset page or on the nickname\'s save le
   await expect(page).toHaveURL(/\/LoginPasswordPage$/);
   await page.waitForTimeout(600);
   await expect(page).toHaveURL(/\/LoginPasswordPage$/);
-  // A slower double tap: the second tap reaches the leaving page's "Cancel" once the router
-  // shows the page below.
-  await page.getByRole('button', { name: 'Forgot password' }).filter({ visible: true }).click();
-  await expect(page).toHaveURL(/\/ResetPasswordCodePage$/);
-  await page.waitForTimeout(600);
-  await page
-    .getByRole('button', { name: 'Cancel' })
-    .filter({ visible: true })
-    .evaluate(async (cancel: HTMLElement) => {
-      const { RouteUtil } = await import('/src/utils/route_util.ts' as string);
-      cancel.click();
-      for (let i = 0; i < 100 && RouteUtil.currentPath !== '/LoginPasswordPage'; i++)
-        await new Promise((resolve) => setTimeout(resolve, 5));
-      cancel.click();
-    });
-  await page.waitForTimeout(600);
-  await expect(page).toHaveURL(/\/LoginPasswordPage$/);
+  // A slower double tap on "Cancel" or on the back arrow: the second tap reaches the leaving
+  // page's control once the router shows the page below.
+  for (const control of ['Cancel', 'back']) {
+    await page.getByRole('button', { name: 'Forgot password' }).filter({ visible: true }).click();
+    await expect(page).toHaveURL(/\/ResetPasswordCodePage$/);
+    await page.waitForTimeout(600);
+    await page
+      .getByRole('button', { name: control, exact: true })
+      .filter({ visible: true })
+      .last()
+      .evaluate(async (button: HTMLElement) => {
+        const { RouteUtil } = await import('/src/utils/route_util.ts' as string);
+        button.click();
+        for (let i = 0; i < 100 && RouteUtil.currentPath !== '/LoginPasswordPage'; i++)
+          await new Promise((resolve) => setTimeout(resolve, 5));
+        button.click();
+      });
+    await page.waitForTimeout(600);
+    await expect(page).toHaveURL(/\/LoginPasswordPage$/);
+  }
 
   await signInFresh(page, '177');
   await page.getByRole('tab', { name: 'Mine' }).click();

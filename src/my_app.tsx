@@ -71,9 +71,11 @@ function namedRoute(page: RoutePage): ComponentType {
     const [release] = useState(() => page.binding?.().dependencies());
     useEffect(() => () => release?.(), [release]);
     return (
-      <Suspense fallback={null}>
-        <Page />
-      </Suspense>
+      <PageRouteContext.Provider value={page.name}>
+        <Suspense fallback={null}>
+          <Page />
+        </Suspense>
+      </PageRouteContext.Provider>
     );
   };
 }
