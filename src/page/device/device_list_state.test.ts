@@ -152,6 +152,33 @@ describe('DeviceTabState', () => {
   });
 
   it.each([
+    ['an empty list for the earlier query, answered last', [], devices(1, 1), 'later'],
+    ['a failure of the earlier query, answered last', 'fails', devices(1, 1), 'later'],
+    ['a device for the later query, answered last', [], devices(1, 1), 'earlier'],
+  ] as const)(
+    'of two queries under way, the later one decides the state: %s',
+    async (_case, earlierAnswer, laterAnswer, answeredFirst) => {
+      const answers: Array<(page: readonly DeviceBindEntity[] | 'fails') => void> = [];
+      listSpy.mockImplementation(
+        () =>
+          new Promise<DeviceBindEntity[]>((resolve, reject) =>
+            answers.push((page) =>
+              page === 'fails' ? reject(new Error('offline')) : resolve([...page]),
+            ),
+          ),
+      );
+      const tab = new DeviceTabState();
+      const queries = [tab.queryDevices(), tab.queryDevices()];
+      const [earlier, later] = answers;
+      if (answeredFirst === 'later') later(laterAnswer);
+      earlier(earlierAnswer);
+      if (answeredFirst === 'earlier') later(laterAnswer);
+      await Promise.all(queries);
+      expect(tab.loadState).toBe(LoadWidgetType.haveData);
+    },
+  );
+
+  it.each([
     [LoadWidgetType.haveData, false, true, true],
     [LoadWidgetType.haveData, true, false, false],
     [LoadWidgetType.emptyData, true, false, true],

@@ -14,23 +14,24 @@ export const DEVICE_PAGE_SIZE = 10;
 /** The device tab: whether the account has any device at all. */
 export class DeviceTabState {
   loadState = LoadWidgetType.init;
+  /** The query asked last; an earlier one that answers after it changes nothing. */
+  private latestQuery = 0;
 
   constructor() {
     makeObservable(this, { loadState: observable, retry: action });
   }
 
   async queryDevices(): Promise<void> {
+    const query = ++this.latestQuery;
+    let state: LoadWidgetType;
     try {
       const first = await HttpProvider.getDeviceList({ pageNum: 1, pageSize: 1 });
-      runInAction(
-        () =>
-          (this.loadState =
-            first.length === 0 ? LoadWidgetType.emptyData : LoadWidgetType.haveData),
-      );
+      state = first.length === 0 ? LoadWidgetType.emptyData : LoadWidgetType.haveData;
     } catch (error) {
       Logger.log(`设备列表查询失败: ${String(error)}`);
-      runInAction(() => (this.loadState = LoadWidgetType.error));
+      state = LoadWidgetType.error;
     }
+    if (query === this.latestQuery) runInAction(() => (this.loadState = state));
   }
 
   /** Whether a list event asks for a new query. */
